@@ -1,0 +1,35 @@
+import { z } from 'zod';
+import { AnswerFormatFailure } from './client_failure';
+
+export type JsonObject = Record<string, unknown>;
+
+export const jsonObject = z.record(z.string(), z.unknown());
+export const arrayOfObjects = z.array(jsonObject);
+
+/** The envelope's rule: only the literal true counts as success. */
+export function isSuccess(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && (answer as JsonObject).Success === true;
+}
+
+export function field(answer: unknown, key: string): unknown {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+    ? (answer as JsonObject)[key]
+    : undefined;
+}
+
+/** Checks a value against a schema; a mismatch is a failure while reading the answer. */
+export function readShape<S extends z.ZodType>(schema: S, value: unknown, what: string): z.infer<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = [what, ...(issue?.path ?? []).map(String)].join('.');
+    throw new AnswerFormatFailure(`${where}: ${issue?.message ?? 'unexpected shape'}`);
+  }
+  return result.data;
+}
+
+/** "Msg" when it is a text, otherwise nothing. */
+export function messageOf(answer: unknown): string | undefined {
+  const msg = field(answer, 'Msg');
+  return typeof msg === 'string' ? msg : undefined;
+}
