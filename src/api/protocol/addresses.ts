@@ -26,6 +26,9 @@ export function purchaseRequestUrl(
 }
 
 /** A cheque module request address: module + "AjaxRequest=<code>" + parameters. */
-export function chequeRequestUrl(code: number, params: ReadonlyArray<readonly [string, string]> = []): string {
+export function chequeRequestUrl(
+  code: number,
+  params: ReadonlyArray<readonly [string, string]> = [],
+): string {
   return `${chequeModuleUrl()}AjaxRequest=${code}${queryTail(params)}`;
 }

@@ -89,9 +89,14 @@ export async function send(address: string, options: RequestOptions): Promise<An
   try {
     bytes = await response.arrayBuffer();
   } catch (error) {
-    throw new TransportFailure(error instanceof Error && error.message ? error.message : 'answer interrupted');
+    throw new TransportFailure(
+      error instanceof Error && error.message ? error.message : 'answer interrupted',
+    );
   }
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type'), options.forceUtf8) };
+  return {
+    status: response.status,
+    text: decodeBody(bytes, response.headers.get('content-type'), options.forceUtf8),
+  };
 }
 
 export function parseJson(text: string): unknown {

@@ -1,0 +1,22 @@
+import { z } from 'zod';
+import { BUILD_NUMBER } from '../../constants';
+import { field, isSuccess, jsonObject, readShape } from '../protocol/answer';
+import { purchaseRequestUrl } from '../protocol/addresses';
+import { ClientFailure, guarded } from '../protocol/client_failure';
+import { parseJson, send } from '../protocol/http';
+
+const buildData = z.array(jsonObject).min(1, 'no build entry');
+
+/** The backend's latest build when it differs from this one; null when this build is current. */
+export function VerifyBuildApi(): Promise<string | null> {
+  return guarded('Error validating build: ', async () => {
+    const answer = await send(purchaseRequestUrl(21, [['ProjectId', '1']]), { method: 'POST' });
+    if (answer.status !== 200) throw new ClientFailure('Failed to validate build');
+    const parsed = parseJson(answer.text);
+    if (!isSuccess(parsed)) throw new ClientFailure('Failed to validate build');
+    const [latest] = readShape(buildData, field(parsed, 'Data'), 'Data');
+    const build = latest.psp_buildversion;
+    if (build === undefined || build === BUILD_NUMBER) return null;
+    return readShape(z.string(), build, 'Data.0.psp_buildversion');
+  });
+}

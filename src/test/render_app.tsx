@@ -1,0 +1,36 @@
+import { IonApp } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppStateProvider, createAppState, type AppState } from '../provider/provider_context';
+import { MessageBarProvider } from '../widgets/message_bar';
+
+export interface RenderAppOptions {
+  state?: AppState;
+  path?: string;
+}
+
+/** Renders a screen or widget with the app's shared state, message bars and a memory router. */
+export function renderWithApp(
+  ui: ReactElement,
+  options: RenderAppOptions = {},
+): RenderResult & { state: AppState } {
+  const state = options.state ?? createAppState();
+  const result = render(
+    <AppStateProvider state={state}>
+      <MessageBarProvider>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={[options.path ?? '/']}>{ui}</IonReactMemoryRouter>
+        </IonApp>
+      </MessageBarProvider>
+    </AppStateProvider>,
+  );
+  return { ...result, state };
+}
+
+/** Sets the browser window's width, as the layouts read it, and tells listeners. */
+export function setViewportWidth(width: number, height = 800): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}

@@ -1,0 +1,86 @@
+// Every date text of the app, in one place. Dates are local calendar values.
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** "yyyy-MM-dd" (2024-03-05), or the empty text for none. */
+export function formatDateForAPI(date: Date | null | undefined): string {
+  if (!date) return '';
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "dd-MM-yyyy" (05-03-2024), or the empty text for none. */
+export function formatDateForDisplay(date: Date | null | undefined): string {
+  if (!date) return '';
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)}`;
+}
+
+/** Day/month/year without leading zeros (5/3/2024), or "Not set" for none. */
+export function formatShortDate(date: Date | null | undefined): string {
+  if (!date) return 'Not set';
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/**
+ * The standard date-time text: 2024-03-15 14:05:09.123, with three more digits of microseconds only
+ * when they are not zero.
+ */
+export function standardDateTimeText(date: Date, microseconds = 0): string {
+  const base =
+    `${formatDateForAPI(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`;
+  return microseconds > 0 ? base + pad(microseconds % 1000, 3) : base;
+}
+
+/** Local date and time without the fraction of the second: 2024-03-15 14:05:09. */
+export function dateTimeToSeconds(date: Date): string {
+  return standardDateTimeText(date).slice(0, 19);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "MMM yy" with English month names: Dec 23. */
+export function monthYearLabel(date: Date): string {
+  return `${MONTHS[date.getMonth()]} ${pad(date.getFullYear() % 100)}`;
+}
+
+function validLocalDate(year: number, month: number, day: number, h = 0, m = 0, s = 0, ms = 0): Date | null {
+  if (month < 1 || month > 12 || day < 1 || day > 31 || h > 23 || m > 59 || s > 59) return null;
+  const date = new Date(year, month - 1, day, h, m, s, ms);
+  date.setFullYear(year);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+/** Reads a "dd-MM-yyyy" text as that local day at midnight; anything else (including "00-00-0000") is null. */
+export function parseDayMonthYear(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text);
+  if (!match) return null;
+  return validLocalDate(Number(match[3]), Number(match[2]), Number(match[1]));
+}
+
+/** Reads an ISO 8601 date or local date-time (2024-03-05, 2024-03-05 10:20:00, 2024-03-05T10:20:00.000). */
+export function parseIsoDate(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = match;
+  const ms = Math.floor(Number(frac.padEnd(6, '0')) / 1000);
+  return validLocalDate(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s), ms);
+}
+
+/**
+ * A backend date as a date: none, empty or "00-00-0000" give the current moment; otherwise ISO 8601, then
+ * "dd-MM-yyyy"; anything unreadable also gives the current moment.
+ */
+export function parseDateFromAPI(text: string | null | undefined, now: () => Date = () => new Date()): Date {
+  if (!text || text === '00-00-0000') return now();
+  return parseIsoDate(text) ?? parseDayMonthYear(text) ?? now();
+}
+
+/** The local day at midnight. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The first and last days the date pickers offer. */
+export const PICKER_FIRST_DAY = new Date(2000, 0, 1);
+export const PICKER_LAST_DAY = new Date(2101, 0, 1);

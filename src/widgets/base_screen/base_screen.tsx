@@ -1,0 +1,42 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+
+export interface BaseScreenProps {
+  title: string;
+  children: ReactNode;
+  /** Controls at the right end of the title bar. */
+  actions?: ReactNode;
+  /** A floating button (an IonFab with slot="fixed"). */
+  floatingButton?: ReactNode;
+  /** false when the body lays out its own scrolling columns. */
+  scrollable?: boolean;
+}
+
+/** The common frame of the working pages: pink title bar with the drawer button, the body, a floating button. */
+export function BaseScreen({ title, children, actions, floatingButton, scrollable = true }: BaseScreenProps) {
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonMenuButton aria-label="Open menu" />
+          </IonButtons>
+          <IonTitle className="base-screen__title">{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={scrollable}>
+        {children}
+        {floatingButton}
+      </IonContent>
+    </IonPage>
+  );
+}
