@@ -1,0 +1,23 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.marlo.app',
+  appName: 'Marlo App',
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    // WebView debugging follows the build type: on in debug builds, off in release builds.
+    webContentsDebuggingEnabled: undefined,
+  },
+  plugins: {
+    // Requests go through the native HTTP stack, so the company's backend needs no CORS.
+    CapacitorHttp: { enabled: true },
+    StatusBar: { backgroundColor: '#E91E63', style: 'DARK', overlaysWebView: false },
+  },
+};
+
+export default config;
