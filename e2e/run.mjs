@@ -1,4 +1,4 @@
-// Builds the app, then runs the browser flows against fresh local backends.
+// Builds the app, copies it into the Android project, then runs the browser flows against fresh local backends.
 import { spawnSync } from 'node:child_process';
 
 function run(command, args) {
@@ -7,4 +7,5 @@ function run(command, args) {
 }
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['cap', 'sync', 'android']);
 run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

@@ -1,0 +1,22 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+function digests(dir: string): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    result[path.relative(dir, file)] = createHash('sha256').update(readFileSync(file)).digest('hex');
+  }
+  return result;
+}
+
+it('the Android project carries exactly the built app', () => {
+  const built = digests(path.join(root, 'dist'));
+  expect(Object.keys(built)).toContain('index.html');
+  expect(digests(path.join(root, 'android/app/src/main/assets/public'))).toEqual(built);
+});

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+
+const root = path.resolve(import.meta.dirname, '..');
+const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+
+describe('the Android package', () => {
+  it('is the Marlo App, served over https from the built app, through the native HTTP stack', () => {
+    expect(config).toMatchObject({ appId: 'com.marlo.app', appName: 'Marlo App', webDir: 'dist' });
+    expect(config.server?.androidScheme).toBe('https');
+    expect(config.server?.cleartext).not.toBe(true);
+    expect(config.server?.url).toBeUndefined();
+    expect(config.android?.allowMixedContent).not.toBe(true);
+    expect(config.android?.webContentsDebuggingEnabled).not.toBe(true);
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
+  });
+
+  it('keeps nothing in backups and asks for the INTERNET permission only', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    expect(manifest).toMatch(/android:usesCleartextTraffic="false"/);
+    expect(manifest).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/);
+    expect(manifest).not.toMatch(/android:debuggable="true"/);
+    const permissions = [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+    expect(permissions).toEqual(['android.permission.INTERNET']);
+  });
+
+  it('allows cleartext nowhere in release and only to the emulator host in debug', () => {
+    const release = read('android/app/src/main/res/xml/network_security_config.xml');
+    expect(release).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    expect(release).not.toMatch(/cleartextTrafficPermitted="true"/);
+    const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
+    const permitted = [...debug.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)];
+    expect(permitted).toHaveLength(1);
+    expect([...permitted[0][1].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual(['10.0.2.2']);
+    expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+  });
+
+  it('refuses to package a release without a release web bundle aimed at https', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/preReleaseBuild[\s\S]*checkReleaseWebBundle/);
+    expect(gradle).toMatch(/startsWith\('https:\/\/'\)/);
+  });
+});
