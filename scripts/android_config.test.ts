@@ -23,7 +23,9 @@ describe('the Android package', () => {
     expect(manifest).toMatch(/android:usesCleartextTraffic="false"/);
     expect(manifest).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/);
     expect(manifest).not.toMatch(/android:debuggable="true"/);
-    const permissions = [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+    const permissions = [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
     expect(permissions).toEqual(['android.permission.INTERNET']);
   });
 
@@ -32,9 +34,13 @@ describe('the Android package', () => {
     expect(release).toMatch(/<base-config cleartextTrafficPermitted="false">/);
     expect(release).not.toMatch(/cleartextTrafficPermitted="true"/);
     const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
-    const permitted = [...debug.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)];
+    const permitted = [
+      ...debug.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
+    ];
     expect(permitted).toHaveLength(1);
-    expect([...permitted[0][1].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual(['10.0.2.2']);
+    expect([...permitted[0][1].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual([
+      '10.0.2.2',
+    ]);
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
   });
 
