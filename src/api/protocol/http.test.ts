@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { purchaseRequestUrl, queryTail } from './addresses';
 import { charsetOf, decodeBody, isSafeBackendUrl } from './http';
 import { ClientFailure, displayTextOf, guarded, TransportFailure } from './client_failure';
@@ -55,6 +55,14 @@ describe('backend address check', () => {
     ['not a url', false],
   ])('%s is safe: %s', (address, safe) => {
     expect(isSafeBackendUrl(address)).toBe(safe);
+  });
+
+  it('allows the emulator host over http only outside release builds', () => {
+    expect(isSafeBackendUrl('http://10.0.2.2:8080/x')).toBe(true);
+    vi.stubEnv('MODE', 'release');
+    expect(isSafeBackendUrl('http://10.0.2.2:8080/x')).toBe(false);
+    expect(isSafeBackendUrl('https://10.0.2.2/x')).toBe(true);
+    vi.unstubAllEnvs();
   });
 });
 

@@ -20,6 +20,9 @@ export interface Answer {
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
+// The Android emulator's alias of the development machine's loopback; never allowed in release builds.
+const EMULATOR_HOST = '10.0.2.2';
+
 /** Credentials travel in the query, so only https, or plain http to this machine, is allowed. */
 export function isSafeBackendUrl(address: string): boolean {
   let url: URL;
@@ -29,7 +32,8 @@ export function isSafeBackendUrl(address: string): boolean {
     return false;
   }
   if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && LOOPBACK.test(url.hostname);
+  if (url.protocol !== 'http:') return false;
+  return LOOPBACK.test(url.hostname) || (url.hostname === EMULATOR_HOST && import.meta.env.MODE !== 'release');
 }
 
 function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string } {
