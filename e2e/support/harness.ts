@@ -112,6 +112,7 @@ export async function newPage(browser: Browser, viewport: Viewport): Promise<Pag
     hasTouch: true,
     isMobile: false,
     locale: 'en-US',
+    timezoneId: process.env.TZ || undefined,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   const page = await context.newPage();
