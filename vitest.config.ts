@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   plugins: [react()],
@@ -7,9 +8,17 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        resolve: {
+          alias: {
+            '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/development/index.js', import.meta.url)),
+          },
+        },
         test: {
           name: 'app',
           environment: 'jsdom',
+          // Under node, @lit/react's node build never attaches the Ionic components' event listeners
+          // (onIonChange, onIonInput…); jsdom needs its browser build.
+          server: { deps: { inline: ['@stencil/react-output-target'] } },
           globals: true,
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],

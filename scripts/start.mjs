@@ -31,9 +31,21 @@ export function needsBuild(root) {
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-function run(args, root) {
+/**
+ * The local tsx command line, run by node itself: what `npx tsx` runs, minus the npm and shell layers that
+ * would not pass a signal sent to this process on to the server.
+ */
+function tsxCommand() {
+  try {
+    return [process.execPath, [fileURLToPath(import.meta.resolve('tsx/cli'))]];
+  } catch {
+    return [npx, ['tsx']];
+  }
+}
+
+function run([command, args], root) {
   return new Promise((resolve, reject) => {
-    const child = spawn(npx, args, { cwd: root, stdio: 'inherit', env: process.env });
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env });
     const forward = (signal) => child.kill(signal);
     const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
     for (const signal of signals) process.on(signal, forward);
@@ -49,13 +61,14 @@ async function main() {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   if (needsBuild(root)) {
     console.log('Building the app (dist/ is missing or older than its sources)…');
-    const build = await run(['vite', 'build'], root);
+    const build = await run([npx, ['vite', 'build']], root);
     if (build.code !== 0) {
       console.error('The app build failed; the backend was not started.');
       process.exit(build.code ?? 1);
     }
   }
-  const server = await run(['tsx', 'server/main.ts'], root);
+  const [tsx, tsxArgs] = tsxCommand();
+  const server = await run([tsx, [...tsxArgs, 'server/main.ts']], root);
   if (server.signal) process.kill(process.pid, server.signal);
   process.exit(server.code ?? 0);
 }

@@ -1,6 +1,26 @@
-import { BaseScreen } from '../../widgets/base_screen/base_screen';
+import { IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { WIDE_LAYOUT_WIDTH } from '../../constants';
+import { useWindowWidth } from '../../widgets/use_window_width';
+import { useVersionUpdatePopup } from '../../widgets/version_update_pop_up/version_update_pop_up';
+import { LoginForm } from './widgets/login_form';
+import { MobileLayout } from './widgets/mobile_layout';
+import { TabletDesktopLayout } from './widgets/tablet_desktop_layout';
+import './login_screen.css';
 
-// Placeholder until this page is built.
+/** The page behind "/login" and "/home". A switch between the two layouts starts a new form. */
 export function LoginScreen() {
-  return <BaseScreen title="LoginScreen">{null}</BaseScreen>;
+  const wide = useWindowWidth() >= WIDE_LAYOUT_WIDTH;
+  const { showVersionUpdatePopup, dialogs } = useVersionUpdatePopup();
+
+  // When the page is shown and at each switch of layout, not at every redraw.
+  useEffect(() => showVersionUpdatePopup(), [wide, showVersionUpdatePopup]);
+
+  const form = <LoginForm showVersionUpdatePopup={showVersionUpdatePopup} />;
+  return (
+    <IonPage className="login-screen">
+      {wide ? <TabletDesktopLayout>{form}</TabletDesktopLayout> : <MobileLayout>{form}</MobileLayout>}
+      {dialogs}
+    </IonPage>
+  );
 }

@@ -1,11 +1,110 @@
+import { IonCard, IonCardContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { SupplierPurchaseApi, type PurchaseValues } from '../../api/purchase_entry_api/supplier_purchase_api';
+import { SupplierGetApi } from '../../api/supplier_api/supplier_get_api';
+import { WIDE_LAYOUT_WIDTH } from '../../constants';
+import { useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
+import { useWindowWidth } from '../../widgets/use_window_width';
+import { nameOfCode, NOT_SELECTED, toSupplierEntries, UNKNOWN_USER, type SupplierEntry } from './purchase_form_logic';
+import { PurchaseForm } from './widgets/purchase_form';
+import { PurchaseOverviewCard } from './widgets/purchase_overview_card';
+import './purchase_entry_screen.css';
 
 export interface PurchaseEntryScreenProps {
   /** 1 when an administrator is logged in, otherwise 0. */
   roleNumber: number;
 }
 
-// Placeholder until this page is built.
+const doNothing = () => {};
+
+/** The page on which a new purchase is recorded: the form and, beside or above it, its overview. */
 export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
-  return <BaseScreen title="Purchase Entry">{roleNumber}</BaseScreen>;
+  const userName = useUser().userName;
+  const width = useWindowWidth();
+
+  const [supplierGetApi] = useState(() => new SupplierGetApi());
+  const [supplierPurchaseApi] = useState(() => new SupplierPurchaseApi());
+  const [suppliers, setSuppliers] = useState<readonly SupplierEntry[]>([]);
+  const [selectedSupplierCode, _updateSupplier] = useState<string | null>(null);
+  const [purchaseDate, _updatePurchaseDate] = useState<Date | null>(null);
+  const [goodsReceiveDate, _updateGoodsReceiveDate] = useState<Date | null>(null);
+  const [purchaseAmount, _updatePurchaseAmount] = useState('0.00');
+  const [invoiceNumber, _updateInvoiceNumber] = useState('');
+  // The entrance plays once; the class is dropped so that moving the cards between layouts does not replay it.
+  const [entered, setEntered] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    const _fetchSuppliers = async () => {
+      try {
+        const records = await supplierGetApi.fetchSuppliers();
+        if (alive) setSuppliers(toSupplierEntries(records));
+      } catch {
+        // The form then offers no supplier; the rest of the page works.
+      }
+    };
+    void _fetchSuppliers();
+    return () => {
+      alive = false;
+    };
+  }, [supplierGetApi]);
+
+  const _handleSubmit = (record: PurchaseValues) => supplierPurchaseApi.savePurchase(record);
+
+  const wide = width > WIDE_LAYOUT_WIDTH;
+
+  const formCard = (
+    <div
+      key="form"
+      className={`purchase-entry__column purchase-entry__column--form${entered ? '' : ' purchase-entry--entering'}`}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) setEntered(true);
+      }}
+    >
+      <IonCard className="purchase-entry__form-card">
+        <IonCardContent>
+          <h2 className="purchase-entry__heading">Purchase Details</h2>
+          <PurchaseForm
+            suppliers={suppliers}
+            selectedSupplierCode={selectedSupplierCode}
+            purchaseDate={purchaseDate}
+            goodsReceiveDate={goodsReceiveDate}
+            onSupplierSelected={_updateSupplier}
+            onPurchaseDateSelected={_updatePurchaseDate}
+            onGoodsReceiveDateSelected={_updateGoodsReceiveDate}
+            onAmountChanged={_updatePurchaseAmount}
+            onInvoiceNumberChanged={_updateInvoiceNumber}
+            onSubmit={_handleSubmit}
+            onCleared={doNothing}
+            roleNumber={roleNumber}
+            creatorName={userName ?? UNKNOWN_USER}
+          />
+        </IonCardContent>
+      </IonCard>
+    </div>
+  );
+
+  const overviewCard = (
+    <div
+      key="overview"
+      className={`purchase-entry__column purchase-entry__column--overview${entered ? '' : ' purchase-entry--entering'}`}
+    >
+      <PurchaseOverviewCard
+        supplierName={nameOfCode(suppliers, selectedSupplierCode) ?? NOT_SELECTED}
+        purchaseDate={purchaseDate}
+        goodsReceiveDate={goodsReceiveDate}
+        amount={purchaseAmount}
+        invoiceNumber={invoiceNumber}
+      />
+    </div>
+  );
+
+  return (
+    <BaseScreen title="Purchase Entry" scrollable={false}>
+      <div className={`purchase-entry purchase-entry--${wide ? 'wide' : 'narrow'}`} data-layout={wide ? 'wide' : 'narrow'}>
+        {wide ? [formCard, overviewCard] : [overviewCard, formCard]}
+      </div>
+    </BaseScreen>
+  );
 }

@@ -1,6 +1,23 @@
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useRef } from 'react';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
+import { PurchaseListWidget, type PurchaseListHandle } from './widgets/purchase_list_widget';
+import './purchase_report.css';
 
-// Placeholder until this page is built.
+/** Every recorded purchase, filtered, searched, grouped by supplier and paged. */
 export function PurchaseReportScreen() {
-  return <BaseScreen title="PurchaseReportScreen">{null}</BaseScreen>;
+  const list = useRef<PurchaseListHandle>(null);
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void (list.current?.refresh() ?? Promise.resolve()).finally(() => event.detail.complete());
+  };
+  return (
+    <BaseScreen title="Purchase Report">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="purchase-report">
+        <PurchaseListWidget ref={list} />
+      </div>
+    </BaseScreen>
+  );
 }

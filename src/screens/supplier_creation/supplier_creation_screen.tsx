@@ -1,6 +1,105 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { displayTextOf } from '../../api/protocol/client_failure';
+import type { SupplierRecord } from '../../api/protocol/records';
+import { SupplierGetApi } from '../../api/supplier_api/supplier_get_api';
+import { WIDE_LAYOUT_WIDTH } from '../../constants';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
+import { useMessageBar } from '../../widgets/message_bar';
+import { SkeletonPurchasesList } from '../../widgets/skeleton_screen/skeleton_purchases_list';
+import { useWindowWidth } from '../../widgets/use_window_width';
+import { SupplierForm } from './widgets/supplier_form';
+import { SupplierListTile, type SupplierListTileHandle } from './widgets/supplier_list_tile';
+import { SupplierOverviewCard } from './widgets/supplier_overview_card';
+import './supplier_creation_screen.css';
 
-// Placeholder until this page is built.
+const FADE_MS = 400;
+
+interface LayoutParts {
+  overview: ReactNode;
+  form: ReactNode;
+  listArea: ReactNode;
+}
+
+// Both layouts build the same element tree, so the list panel (rows, search text) survives a switch;
+// only the classes differ: one scrolling column, or two columns sharing the width 2 : 3.
+function layoutTree(layout: 'narrow' | 'wide', { overview, form, listArea }: LayoutParts) {
+  return (
+    <div className={`supplier-screen supplier-screen--${layout}`} data-layout={layout}>
+      <div className="supplier-screen__column supplier-screen__column--form">
+        {overview}
+        {form}
+      </div>
+      <div className="supplier-screen__column supplier-screen__column--list">{listArea}</div>
+    </div>
+  );
+}
+
+const _buildMobileLayout = (parts: LayoutParts) => layoutTree('narrow', parts);
+const _buildTabletDesktopLayout = (parts: LayoutParts) => layoutTree('wide', parts);
+
+/** Create suppliers by a unique name, and list, search and rename them. */
 export function SupplierCreationScreen() {
-  return <BaseScreen title="SupplierCreationScreen">{null}</BaseScreen>;
+  const [suppliers, setSuppliers] = useState<readonly SupplierRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  // How far the 400 ms fade, started with the screen, had got when the panel first showed.
+  const [fadeElapsed, setFadeElapsed] = useState<number | null>(null);
+  const [client] = useState(() => new SupplierGetApi());
+  const listKey = useRef<SupplierListTileHandle>(null);
+  const mounted = useRef(false);
+  const startedAt = useRef(0);
+  const showMessage = useMessageBar();
+  const wide = useWindowWidth() >= WIDE_LAYOUT_WIDTH;
+
+  const _fetchSuppliers = useCallback(async () => {
+    const leaveLoading = () => {
+      setLoading(false);
+      setFadeElapsed((elapsed) => elapsed ?? performance.now() - startedAt.current);
+    };
+    try {
+      const loaded = await client.fetchSuppliers();
+      if (!mounted.current) return;
+      setSuppliers(loaded);
+      leaveLoading();
+      listKey.current?.refresh(loaded);
+    } catch (failure) {
+      if (!mounted.current) return;
+      showMessage(`Failed to fetch suppliers: ${displayTextOf(failure)}`);
+      leaveLoading();
+    }
+  }, [client, showMessage]);
+
+  useEffect(() => {
+    mounted.current = true;
+    startedAt.current = performance.now();
+    void _fetchSuppliers();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_fetchSuppliers]);
+
+  const listArea = loading ? (
+    <SkeletonPurchasesList />
+  ) : (
+    <div
+      className="supplier-screen__list-fade"
+      style={{
+        animationDelay: `-${Math.min(fadeElapsed ?? 0, FADE_MS)}ms`,
+        animationDuration: `${FADE_MS}ms`,
+      }}
+    >
+      <SupplierListTile ref={listKey} suppliers={suppliers} onRefresh={_fetchSuppliers} />
+    </div>
+  );
+  const parts: LayoutParts = {
+    overview: <SupplierOverviewCard count={String(suppliers.length)} />,
+    // A new form on every layout switch: an unsent name does not carry over.
+    form: <SupplierForm key={wide ? 'wide' : 'narrow'} onCreated={_fetchSuppliers} />,
+    listArea,
+  };
+
+  return (
+    <BaseScreen title="Supplier Creation" scrollable={false}>
+      {wide ? _buildTabletDesktopLayout(parts) : _buildMobileLayout(parts)}
+    </BaseScreen>
+  );
 }

@@ -1,0 +1,68 @@
+import autocannon from 'autocannon';
+import { median, startBackend } from './support';
+
+export interface BackendFigures {
+  list10k: number;
+  list100k: number;
+  listGrowth: number;
+  load: Array<{ request: string; throughput: number; p99: number; failed: number; total: number }>;
+}
+
+const PURCHASE_MODULE = '/norvalbex/controller/getPurModule.php?';
+
+async function timeList(url: string, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 1; i++) {
+    const start = performance.now();
+    const response = await fetch(`${url}${PURCHASE_MODULE}PurRequest=25`);
+    const body = await response.json();
+    if (!body.Success) throw new Error('request 25 failed');
+    if (i > 0) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export async function benchBackend(): Promise<BackendFigures> {
+  const small = await startBackend({ MARLO_SEED_PURCHASES: '10000' });
+  const big = await startBackend({ MARLO_SEED_PURCHASES: '100000' });
+  try {
+    const list10k = await timeList(small.url, 9);
+    const list100k = await timeList(big.url, 5);
+    const suppliers = (await (await fetch(`${small.url}${PURCHASE_MODULE}PurRequest=1`)).json()).Data;
+    const body = JSON.stringify({
+      pim_sup_id: String(suppliers[0].Id),
+      pim_pur_invno: 'BENCH-1',
+      pim_inv_date: '2026-01-05',
+      pim_rec_date: '2026-01-06',
+      pim_pur_amt: '120.50',
+      pim_pur_status: 'Pending',
+      pim_pur_notes: 'load',
+      pim_pur_userid: '1',
+    });
+    const load = [];
+    for (const [request, options] of [
+      ['25 (10,000 purchases)', { url: `${small.url}${PURCHASE_MODULE}PurRequest=25` }],
+      [
+        '12 (save)',
+        {
+          url: `${small.url}${PURCHASE_MODULE}PurRequest=12`,
+          method: 'POST',
+          body,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        },
+      ],
+    ] as const) {
+      const result = await autocannon({ connections: 100, duration: 5, ...options });
+      load.push({
+        request,
+        throughput: result.requests.average,
+        p99: result.latency.p99,
+        failed: result.errors + result.timeouts + result.non2xx,
+        total: result.requests.total,
+      });
+    }
+    return { list10k, list100k, listGrowth: list100k / list10k, load };
+  } finally {
+    await Promise.all([small.stop(), big.stop()]);
+  }
+}

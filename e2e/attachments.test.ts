@@ -1,0 +1,183 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import { loginAs } from './support/login';
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
+const WAIT = { timeout: 20_000 };
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(process.env.ATT_STATIC ? { MARLO_STATIC_DIR: process.env.ATT_STATIC } : {}), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function purchaseModule(code: number, params: Record<string, string> = {}, init: RequestInit = {}) {
+  const query = new URLSearchParams({ PurRequest: String(code), ...params });
+  const response = await fetch(`${backend.url}/norvalbex/controller/getPurModule.php?${query}`, init);
+  const answer = (await response.json()) as { Success: boolean; Data?: unknown; Msg?: string };
+  if (!answer.Success) throw new Error(`request ${code} refused: ${answer.Msg}`);
+  return answer;
+}
+
+const today = new Date().toISOString().slice(0, 10);
+
+/** A supplier of its own with one purchase, so the report can be narrowed to exactly that card. */
+async function seedPurchase(supplierName: string, invoice: string, status: string): Promise<string> {
+  const created = await purchaseModule(3, { PayeeName: supplierName }, { method: 'POST' });
+  const supplierId = String((created.Data as { Id: unknown }).Id);
+  await purchaseModule(
+    12,
+    {},
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        pim_sup_id: supplierId,
+        pim_pur_invno: invoice,
+        pim_inv_date: today,
+        pim_rec_date: today,
+        pim_pur_amt: '250.00',
+        pim_pur_status: status,
+        pim_pur_notes: 'attachment flow',
+        pim_pur_userid: '1',
+      }),
+    },
+  );
+  const list = (await purchaseModule(25)).Data as Array<Record<string, string>>;
+  const record = list.find((purchase) => purchase.pim_pur_invno === invoice);
+  if (!record) throw new Error(`purchase ${invoice} was not stored`);
+  return record.pim_id;
+}
+
+async function storedPaths(trid: string): Promise<string[]> {
+  return (await purchaseModule(19, { trid, suppcode: '' })).Data as string[];
+}
+
+async function attachThroughProtocol(trid: string, name: string, content: Buffer) {
+  const form = new FormData();
+  form.append('trid', trid);
+  form.append('suppcode', '');
+  form.append('invoiceno', '');
+  form.append('file', new Blob([new Uint8Array(content)], { type: 'application/octet-stream' }), name);
+  await purchaseModule(17, {}, { method: 'POST', body: form });
+}
+
+async function openReport(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Purchase Report', exact: true }).click();
+  await page.getByLabel('Search purchases...').waitFor(WAIT);
+}
+
+/** Narrows the report to one invoice and expands its supplier's card. */
+async function showPurchase(page: Page, supplierName: string, invoice: string, status?: string): Promise<Locator> {
+  if (status) {
+    await page.getByRole('button', { name: 'Status' }).click();
+    await page.getByRole('option', { name: status, exact: true }).click();
+  }
+  await page.getByLabel('Search purchases...').fill(invoice);
+  const header = page.getByRole('button', { name: supplierName, exact: true });
+  await header.click(WAIT);
+  await page.getByText(`Invoice: ${invoice}`).waitFor(WAIT);
+  return page.locator('section').filter({ has: header });
+}
+
+const uploadDialog = (page: Page) =>
+  page.locator('ion-modal.attachment-dialog').filter({ has: page.getByRole('heading', { name: 'Upload File' }) });
+const previewDialog = (page: Page) =>
+  page.locator('ion-modal.attachment-dialog').filter({ has: page.getByRole('heading', { name: 'Preview' }) });
+const message = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text }).last();
+
+async function upload(page: Page, card: Locator, name: string, buffer: Buffer, expected: string | RegExp) {
+  await card.getByRole('button', { name: 'Upload', exact: true }).click();
+  const dialog = uploadDialog(page);
+  await dialog.waitFor(WAIT);
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Select' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+  await dialog.getByText(`Selected File: ${name}`).waitFor(WAIT);
+  await dialog.getByRole('button', { name: 'Upload', exact: true }).click();
+  await message(page, expected).waitFor(WAIT);
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+}
+
+async function listedFiles(page: Page, card: Locator, count: number): Promise<string[]> {
+  await card.getByRole('button', { name: 'Preview', exact: true }).click();
+  const items = previewDialog(page).getByRole('listitem');
+  await expect.poll(() => items.count(), WAIT).toBe(count);
+  return (await items.allTextContents()).map((text) => text.trim()).sort();
+}
+
+describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
+  it('attaches a PDF and a PNG, lists them, copies an address and deletes one', async () => {
+    const supplier = `Attach Traders ${viewport.name}`;
+    const invoice = `ATT-${viewport.name.toUpperCase()}-001`;
+    const trid = await seedPurchase(supplier, invoice, 'Pending');
+    const page = await newPage(browser, viewport);
+    try {
+      await loginAs(page, backend.url, 'admin');
+      await openReport(page);
+      const card = await showPurchase(page, supplier, invoice);
+
+      await upload(page, card, 'invoice.pdf', PDF, 'Upload Successful');
+      await upload(page, card, 'receipt.png', PNG, 'Upload Successful');
+      // Refusals tell why and store nothing.
+      await upload(page, card, 'notes.txt', PDF, 'Invalid file type. Only PDF, JPG, JPEG, and PNG are allowed.');
+      await upload(page, card, 'disguised.pdf', HTML, /^Upload Failed: .+/);
+      expect((await storedPaths(trid)).sort()).toEqual([`${trid}/invoice.pdf`, `${trid}/receipt.png`]);
+
+      expect(await listedFiles(page, card, 2)).toEqual([`${trid}/invoice.pdf`, `${trid}/receipt.png`]);
+      const preview = previewDialog(page);
+      const pdfItem = preview.getByRole('listitem').filter({ hasText: 'invoice.pdf' });
+      await pdfItem.getByRole('button', { name: 'Copy link' }).click();
+      await message(page, 'Link copied to clipboard!').waitFor(WAIT);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe(`${backend.url}/norvalbex/upload/${trid}/invoice.pdf`);
+      const served = await page.request.get(copied);
+      expect(served.status()).toBe(200);
+      expect(served.headers()['content-type']).toMatch(/^application\/pdf/);
+      expect(Buffer.from(await served.body()).equals(PDF)).toBe(true);
+
+      await pdfItem.getByRole('button', { name: 'Delete file' }).click();
+      const confirmation = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to delete this file?' });
+      await confirmation.getByRole('button', { name: 'Delete' }).click();
+      await message(page, 'File deleted').waitFor(WAIT);
+      await preview.waitFor({ state: 'detached', ...WAIT });
+      await confirmation.waitFor({ state: 'hidden', ...WAIT });
+
+      expect(await listedFiles(page, card, 1)).toEqual([`${trid}/receipt.png`]);
+      expect((await page.request.get(copied)).status()).toBe(404);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('offers no Upload on a completed purchase but still lists its files', async () => {
+    const supplier = `Closed Books ${viewport.name}`;
+    const invoice = `ATT-${viewport.name.toUpperCase()}-DONE`;
+    const trid = await seedPurchase(supplier, invoice, 'Completed');
+    await attachThroughProtocol(trid, 'final.pdf', PDF);
+    const page = await newPage(browser, viewport);
+    try {
+      await loginAs(page, backend.url, 'staff');
+      await openReport(page);
+      const card = await showPurchase(page, supplier, invoice, 'Completed');
+      await card.getByRole('button', { name: 'Preview', exact: true }).waitFor(WAIT);
+      expect(await card.getByRole('button', { name: 'Upload', exact: true }).count()).toBe(0);
+      expect(await listedFiles(page, card, 1)).toEqual([`${trid}/final.pdf`]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

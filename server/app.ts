@@ -1,0 +1,161 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { chequeRoutes } from './cheque_module.js';
+import { redactUrl } from './log_redaction.js';
+import { LoginThrottle, type ThrottleOptions } from './login_throttle.js';
+import { purchaseRoutes, type RequestRoute } from './purchase_module.js';
+import { JsonText, Refusal, refused } from './refusal.js';
+import { seed, type SeedMode } from './seed.js';
+import { createStore, openDatabase } from './store.js';
+import { createUploads } from './uploads.js';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  uploadDir: string;
+  latestBuild?: string;
+  adminPassword: string;
+  userPassword: string;
+  /** The built app, served at "/". */
+  staticDir?: string;
+  seed: SeedMode;
+  logger?: boolean;
+  /** Where log lines go when logging is on (standard output otherwise). */
+  logStream?: { write(line: string): void };
+  loginThrottle?: ThrottleOptions;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+export const PURCHASE_MODULE = '/norvalbex/controller/getPurModule.php';
+export const CHEQUE_MODULE = '/norvalbex/controller/getChqModule.php';
+export const UPLOAD_PREFIX = '/norvalbex/upload/';
+
+const ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${BODY_LIMIT / 1024} KiB)`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length is wrong',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_TYPE: 'The content type is empty',
+  FST_ERR_CTP_INVALID_TYPE: 'The content type is not valid',
+};
+
+function errorAnswer(error: FastifyError): { status: number; message: string } {
+  if (error instanceof Refusal) return { status: error.status, message: error.message };
+  const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: known! };
+  if (known) return { status: 200, message: known };
+  if (error instanceof SyntaxError || error.statusCode === 400) {
+    return { status: 200, message: 'The request body is not valid JSON' };
+  }
+  if (error.statusCode && error.statusCode < 500) return { status: 200, message: 'The request was refused' };
+  return { status: 500, message: 'The server could not complete the request' };
+}
+
+function dispatcher(parameter: string, routes: Record<string, RequestRoute>) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const code = (request.query as Record<string, unknown>)[parameter];
+    const route = typeof code === 'string' && Object.hasOwn(routes, code) ? routes[code] : undefined;
+    if (!route) {
+      return refused(typeof code === 'string' ? `Unknown ${parameter} ${code}` : `${parameter} is missing`);
+    }
+    if (request.method !== route.method)
+      return refused(`${parameter} ${code} must be sent with ${route.method}`);
+    const answer = await route.handle(request);
+    if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+    return answer;
+  };
+}
+
+const looksLikeFile = (url: string) => /\.[^/]*$/.test(url.split('?')[0]);
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbFile);
+  const store = createStore(db);
+  await seed(store, options.seed, {
+    adminPassword: options.adminPassword,
+    userPassword: options.userPassword,
+  });
+  store.setSetting('latest_build', options.latestBuild ?? '126');
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: redactUrl(request.url),
+              remoteAddress: request.ip,
+            }),
+          },
+        }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    // Malformed addresses are refused in the protocol's own way, without echoing them into the log.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as unknown as FastifyReply).code(200).send(refused('The request address is not valid'));
+    },
+  });
+
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart);
+
+  const uploads = createUploads(store, options.uploadDir);
+  const throttle = new LoginThrottle(options.loginThrottle);
+  const purchase = purchaseRoutes(store, uploads, () => store.setting('latest_build') ?? '126');
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = errorAnswer(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(refused(message));
+  });
+
+  // Every method reaches the dispatcher, so a wrong one gets the protocol's own refusal.
+  const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
+  app.route({ method: methods, url: PURCHASE_MODULE, handler: dispatcher('PurRequest', purchase) });
+  app.route({
+    method: methods,
+    url: CHEQUE_MODULE,
+    handler: dispatcher('AjaxRequest', chequeRoutes(store, throttle)),
+  });
+  app.get(`${UPLOAD_PREFIX}*`, (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) =>
+    uploads.serve(request.params['*'], reply, request.raw.url ?? ''),
+  );
+
+  const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  const hasApp = staticRoot !== undefined && existsSync(path.join(staticRoot, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      dotfiles: 'ignore',
+      index: 'index.html',
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const appPage =
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !request.url.startsWith('/norvalbex');
+    if (appPage && !looksLikeFile(request.url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(refused('Not found'));
+  });
+
+  return app;
+}

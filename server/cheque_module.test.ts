@@ -1,0 +1,116 @@
+import { localIsoDate } from './field_checks.js';
+import { ADMIN_PASSWORD, startTestServer, USER_PASSWORD, type TestServer } from './test_support.js';
+
+let server: TestServer;
+let waits: number[];
+beforeEach(async () => {
+  waits = [];
+  server = await startTestServer({
+    loginThrottle: {
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    },
+  });
+});
+afterEach(() => server.close());
+
+const login = (name: string, pass: string) => server.chq(45, { method: 'POST', query: { name, pass } });
+const NO_USER = { UserId: '', UserName: '', UserRole: '' };
+
+describe('user list, cheque module request 1', () => {
+  it('answers the user names under "User", without an envelope', async () => {
+    const reply = await server.chq(1);
+    expect(reply.contentType).toBe('application/json; charset=utf-8');
+    expect(reply.body).toEqual({ User: [{ UserName: 'admin' }, { UserName: 'staff' }] });
+  });
+});
+
+describe("today's cheques, request 13", () => {
+  const now = new Date();
+  const today = localIsoDate(now);
+
+  it.each([`${today} 14:05:09.123`, `${today} 00:00:00.000123`, today])(
+    'lists the cheques of the day for frdate %j',
+    async (frdate) => {
+      const reply = await server.chq(13, { query: { frdate } });
+      expect(reply.body.Success).toBe(true);
+      const cheques = reply.body.Data as Array<Record<string, string>>;
+      expect(cheques.length).toBeGreaterThan(0);
+      for (const c of cheques) {
+        expect(Object.keys(c)).toEqual(['BankName', 'CompanyName', 'PayeeAmountDr']);
+        expect(c.PayeeAmountDr).toMatch(/^\d+\.\d\d$/);
+      }
+    },
+  );
+
+  it('answers an empty list for a day without cheques', async () => {
+    expect((await server.chq(13, { query: { frdate: '2001-01-01 09:00:00.000' } })).body).toEqual({
+      Success: true,
+      Data: [],
+    });
+  });
+
+  it.each(['', '15-03-2024 10:00:00.000', '2024-02-30 10:00:00.000', "2024-03-15' OR '1'='1", 'now'])(
+    'refuses the frdate %j',
+    async (frdate) => {
+      const reply = await server.chq(13, { query: { frdate } });
+      expect(reply.status).toBe(200);
+      expect(reply.body.Success).toBe(false);
+      expect(reply.body.Msg).toMatch(/frdate/);
+    },
+  );
+});
+
+describe('login, request 45', () => {
+  it.each([
+    ['admin', ADMIN_PASSWORD, { UserId: '1', UserName: 'admin', UserRole: '1' }],
+    ['staff', USER_PASSWORD, { UserId: '2', UserName: 'staff', UserRole: '2' }],
+  ])('logs %s in with a password holding & + # %% and spaces', async (name, pass, data) => {
+    expect((await login(name, pass)).body).toEqual({ Success: true, Msg: 'Login successful', Data: data });
+  });
+
+  it.each([
+    ['admin', 'wrong'],
+    ['admin', ''],
+    ['admin', ADMIN_PASSWORD.toUpperCase()],
+    ['admin', USER_PASSWORD],
+    ['nobody', ADMIN_PASSWORD],
+    ["admin' --", 'x'],
+    ["' OR '1'='1", "' OR '1'='1"],
+  ])('refuses %j / %j with the same answer, carrying empty user texts', async (name, pass) => {
+    expect((await login(name, pass)).body).toEqual({
+      Success: false,
+      Msg: 'Invalid username or password',
+      Data: NO_USER,
+    });
+  });
+
+  it('refuses a login sent with GET, or without name or password', async () => {
+    expect((await server.chq(45, { query: { name: 'admin', pass: ADMIN_PASSWORD } })).body.Success).toBe(
+      false,
+    );
+    expect((await server.chq(45, { method: 'POST', query: { name: 'admin' } })).body).toEqual({
+      Success: false,
+      Msg: 'pass is missing',
+      Data: NO_USER,
+    });
+    expect((await server.chq(45, { method: 'POST', query: { pass: 'x' } })).body.Msg).toBe('name is missing');
+  });
+
+  it('slows repeated failures for one name only, and a success resets it', async () => {
+    for (let i = 0; i < 5; i++) await login('admin', 'wrong');
+    expect(waits).toEqual([]);
+    await login('admin', 'wrong');
+    await login('admin', 'wrong');
+    expect(waits).toEqual([250, 500]);
+
+    expect((await login('staff', USER_PASSWORD)).body.Success).toBe(true);
+    expect(waits).toHaveLength(2);
+
+    expect((await login('admin', ADMIN_PASSWORD)).body.Success).toBe(true);
+    expect(waits).toEqual([250, 500, 1000]);
+    await login('admin', 'wrong');
+    expect(waits).toHaveLength(3);
+  });
+});

@@ -1,0 +1,107 @@
+import { Refusal } from './refusal.js';
+
+export interface ThrottleOptions {
+  /** Failures allowed before attempts start to wait. */
+  freeFailures?: number;
+  baseDelayMs?: number;
+  maxDelayMs?: number;
+  /** Attempts for one name that may queue up before further ones are turned away. */
+  maxWaiting?: number;
+  /** Names remembered at most; the longest idle are forgotten first. */
+  maxEntries?: number;
+  forgetAfterMs?: number;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+interface Entry {
+  failures: number;
+  lastFailure: number;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Failed logins per user name. Attempts for one name run one after another, and once the free failures
+ * are used up each waits longer (doubling up to a cap) before it is checked; a success forgets the
+ * failures. Other names never wait for this one.
+ */
+export class LoginThrottle {
+  private readonly failures = new Map<string, Entry>();
+  private readonly queues = new Map<string, { tail: Promise<void>; waiting: number }>();
+  private readonly freeFailures: number;
+  private readonly baseDelayMs: number;
+  private readonly maxDelayMs: number;
+  private readonly maxWaiting: number;
+  private readonly maxEntries: number;
+  private readonly forgetAfterMs: number;
+  private readonly now: () => number;
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  constructor(options: ThrottleOptions = {}) {
+    this.freeFailures = options.freeFailures ?? 5;
+    this.baseDelayMs = options.baseDelayMs ?? 250;
+    this.maxDelayMs = options.maxDelayMs ?? 4000;
+    this.maxWaiting = options.maxWaiting ?? 20;
+    this.maxEntries = options.maxEntries ?? 10_000;
+    this.forgetAfterMs = options.forgetAfterMs ?? 15 * 60 * 1000;
+    this.now = options.now ?? Date.now;
+    this.sleep = options.sleep ?? realSleep;
+  }
+
+  private static key(name: string): string {
+    return name.normalize('NFC').toLowerCase();
+  }
+
+  private failureCount(key: string): number {
+    const entry = this.failures.get(key);
+    if (entry && this.now() - entry.lastFailure > this.forgetAfterMs) {
+      this.failures.delete(key);
+      return 0;
+    }
+    return entry?.failures ?? 0;
+  }
+
+  /** Milliseconds the next attempt for this name waits before it is checked. */
+  delayFor(name: string): number {
+    const over = this.failureCount(LoginThrottle.key(name)) - this.freeFailures;
+    if (over < 0) return 0;
+    return Math.min(this.maxDelayMs, this.baseDelayMs * 2 ** Math.min(over, 20));
+  }
+
+  private recordFailure(key: string): void {
+    const failures = this.failureCount(key) + 1;
+    // Re-inserting keeps the map in order of last failure, so its first key is the longest idle.
+    this.failures.delete(key);
+    this.failures.set(key, { failures, lastFailure: this.now() });
+    if (this.failures.size > this.maxEntries) {
+      const oldest = this.failures.keys().next().value;
+      if (oldest !== undefined) this.failures.delete(oldest);
+    }
+  }
+
+  /** Runs one credential check for the name in its turn, after the wait its failures call for. */
+  async attempt(name: string, check: () => Promise<boolean>): Promise<boolean> {
+    const key = LoginThrottle.key(name);
+    const queue = this.queues.get(key) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (queue.waiting >= this.maxWaiting) throw new Refusal('Too many login attempts, try again later');
+    let release!: () => void;
+    const previous = queue.tail;
+    queue.tail = new Promise<void>((resolve) => (release = resolve));
+    queue.waiting += 1;
+    this.queues.set(key, queue);
+    try {
+      await previous;
+      const delay = this.delayFor(name);
+      if (delay > 0) await this.sleep(delay);
+      const ok = await check();
+      if (ok) this.failures.delete(key);
+      else this.recordFailure(key);
+      return ok;
+    } finally {
+      queue.waiting -= 1;
+      if (queue.waiting === 0) this.queues.delete(key);
+      release();
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { buildServer } from './app.js';
+import type { SeedMode } from './seed.js';
+
+const DEMO_ADMIN_PASSWORD = 'admin123';
+const DEMO_USER_PASSWORD = 'staff123';
+const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|::1)$/i;
+
+function seedMode(env: NodeJS.ProcessEnv): SeedMode {
+  const count = env.MARLO_SEED_PURCHASES;
+  if (count !== undefined && count !== '') {
+    const n = Number(count);
+    if (!Number.isInteger(n) || n < 0)
+      throw new Error(`MARLO_SEED_PURCHASES must be a whole number, not "${count}"`);
+    return { purchases: n };
+  }
+  return env.MARLO_SEED === 'none' ? 'none' : 'demo';
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const dbFile = env.MARLO_DB ?? 'data/marlo.db';
+  const uploadDir = env.MARLO_UPLOAD_DIR ?? 'data/upload';
+  const adminPassword = env.MARLO_ADMIN_PASSWORD || DEMO_ADMIN_PASSWORD;
+  const userPassword = env.MARLO_USER_PASSWORD || DEMO_USER_PASSWORD;
+  const demoPasswords = adminPassword === DEMO_ADMIN_PASSWORD || userPassword === DEMO_USER_PASSWORD;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (demoPasswords && !LOOPBACK.test(host)) {
+    // The demo passwords are public: only this machine may reach a server that uses them.
+    throw new Error('Set MARLO_ADMIN_PASSWORD and MARLO_USER_PASSWORD before listening beyond this machine');
+  }
+
+  if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
+  mkdirSync(uploadDir, { recursive: true });
+
+  const app = await buildServer({
+    dbFile,
+    uploadDir,
+    latestBuild: env.MARLO_LATEST_BUILD || '126',
+    adminPassword,
+    userPassword,
+    staticDir: env.MARLO_STATIC_DIR ?? 'dist',
+    seed: seedMode(env),
+    logger: env.MARLO_LOG === '1',
+  });
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal} received, stopping`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const realPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`Marlo backend listening on http://${shownHost}:${realPort}`);
+  console.log(`Database ${dbFile}, uploads in ${uploadDir}`);
+  // Only the public demo passwords are ever printed; chosen ones stay out of the output.
+  const shown = (password: string, demo: string, variable: string) =>
+    password === demo ? `password ${demo}` : `password from ${variable}`;
+  console.log('Logins (set when the database is first created):');
+  console.log(
+    `  admin (administrator), ${shown(adminPassword, DEMO_ADMIN_PASSWORD, 'MARLO_ADMIN_PASSWORD')}`,
+  );
+  console.log(`  staff (user), ${shown(userPassword, DEMO_USER_PASSWORD, 'MARLO_USER_PASSWORD')}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,23 @@
+/** A request the protocol refuses: answered with status 200, "Success": false and this message. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 200,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export interface Envelope {
+  Success: boolean;
+  Msg?: string;
+  Data?: unknown;
+}
+
+export const refused = (message: string): Envelope => ({ Success: false, Msg: message });
+
+/** An answer already written as JSON text, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}

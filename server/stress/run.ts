@@ -1,0 +1,279 @@
+// Load and durability run against the real backend process on loopback. Exits non-zero on any failure.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const CLIENTS = 200;
+const SAVES_PER_CLIENT = 50;
+const DURABILITY_WRITERS = 20;
+const KILL_AFTER_ACKNOWLEDGED = 400;
+const BIG_LIST_ROWS = 100_000;
+const RUN_DEADLINE_MS = 150_000;
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<void>;
+}
+
+const failures: string[] = [];
+const fail = (message: string) => {
+  failures.push(message);
+  console.error(`FAIL: ${message}`);
+};
+
+function startServer(dataDir: string, extraEnv: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      MARLO_DB: path.join(dataDir, 'marlo.db'),
+      MARLO_UPLOAD_DIR: path.join(dataDir, 'upload'),
+      MARLO_STATIC_DIR: path.join(dataDir, 'no-app'),
+      MARLO_LOG: '0',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Marlo backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({ child, base: match[1], exited });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before listening:\n${output}`));
+    });
+  });
+}
+
+async function stopServer(server: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill(signal);
+  await server.exited;
+}
+
+const purchaseUrl = (base: string, code: number) => `${base}/norvalbex/controller/getPurModule.php?PurRequest=${code}`;
+
+function purchase(invoice: string): Record<string, string> {
+  return {
+    pim_sup_id: '1',
+    pim_pur_invno: invoice,
+    pim_inv_date: '2024-03-05',
+    pim_rec_date: '2024-03-07',
+    pim_pur_amt: '1500.50',
+    pim_pur_status: 'Pending',
+    pim_pur_notes: 'stress',
+    pim_pur_userid: '1',
+  };
+}
+
+async function save(base: string, invoice: string): Promise<{ ok: boolean; id?: string; problem?: string }> {
+  const res = await fetch(purchaseUrl(base, 12), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(purchase(invoice)),
+  });
+  const text = await res.text();
+  if (res.status !== 200) return { ok: false, problem: `status ${res.status}` };
+  const body = JSON.parse(text) as { Success?: unknown; Data?: { pim_id?: string }; Msg?: string };
+  return body.Success === true ? { ok: true, id: body.Data?.pim_id } : { ok: false, problem: String(body.Msg) };
+}
+
+async function invoiceCounts(base: string, prefix: string): Promise<Map<string, number>> {
+  const res = await fetch(purchaseUrl(base, 25));
+  const body = (await res.json()) as { Success?: unknown; Data?: Array<{ pim_pur_invno: string }> };
+  if (res.status !== 200 || body.Success !== true || !Array.isArray(body.Data)) {
+    throw new Error(`request 25 failed with status ${res.status}`);
+  }
+  const counts = new Map<string, number>();
+  for (const record of body.Data) {
+    if (record.pim_pur_invno.startsWith(prefix)) {
+      counts.set(record.pim_pur_invno, (counts.get(record.pim_pur_invno) ?? 0) + 1);
+    }
+  }
+  return counts;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
+}
+
+async function loadPhase(dataDir: string): Promise<void> {
+  console.log(`\n[load] ${CLIENTS} clients x ${SAVES_PER_CLIENT} saves through request 12`);
+  const server = await startServer(dataDir);
+  try {
+    const latencies: number[] = [];
+    const problems: string[] = [];
+    const ids = new Set<string>();
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, client) => {
+        for (let i = 0; i < SAVES_PER_CLIENT; i++) {
+          const t = performance.now();
+          try {
+            const result = await save(server.base, `STRESS-L-${client}-${i}`);
+            if (result.ok && result.id) ids.add(result.id);
+            else problems.push(`client ${client} save ${i}: ${result.problem}`);
+          } catch (error) {
+            problems.push(`client ${client} save ${i}: ${(error as Error).message}`);
+          }
+          latencies.push(performance.now() - t);
+        }
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    latencies.sort((a, b) => a - b);
+    const total = CLIENTS * SAVES_PER_CLIENT;
+    console.log(
+      `[load] ${total} saves in ${seconds.toFixed(2)} s (${Math.round(total / seconds)}/s); latency ms ` +
+        `p50 ${percentile(latencies, 50).toFixed(1)}, p95 ${percentile(latencies, 95).toFixed(1)}, ` +
+        `p99 ${percentile(latencies, 99).toFixed(1)}, max ${latencies[latencies.length - 1].toFixed(1)}`,
+    );
+    if (problems.length) fail(`${problems.length} saves failed, first: ${problems[0]}`);
+    if (ids.size !== total) fail(`expected ${total} distinct purchase ids, got ${ids.size}`);
+
+    const t = performance.now();
+    const counts = await invoiceCounts(server.base, 'STRESS-L-');
+    console.log(`[load] request 25 listed ${counts.size} stress purchases in ${(performance.now() - t).toFixed(0)} ms`);
+    let missing = 0;
+    let doubled = 0;
+    for (let client = 0; client < CLIENTS; client++) {
+      for (let i = 0; i < SAVES_PER_CLIENT; i++) {
+        const n = counts.get(`STRESS-L-${client}-${i}`) ?? 0;
+        if (n === 0) missing++;
+        if (n > 1) doubled++;
+      }
+    }
+    if (missing || doubled || counts.size !== total) {
+      fail(`list check: ${missing} missing, ${doubled} listed more than once, ${counts.size} listed`);
+    } else {
+      console.log('[load] every save is listed exactly once');
+    }
+  } finally {
+    await stopServer(server);
+  }
+}
+
+async function durabilityPhase(dataDir: string): Promise<void> {
+  console.log(`\n[durability] ${DURABILITY_WRITERS} writers; SIGKILL after ${KILL_AFTER_ACKNOWLEDGED} acknowledged saves`);
+  const server = await startServer(dataDir);
+  const acknowledged = new Set<string>();
+  const unanswered = new Set<string>();
+  let refused = 0;
+  let killed = false;
+  let sent = 0;
+  const writers = Array.from({ length: DURABILITY_WRITERS }, async (_, writer) => {
+    for (let i = 0; !killed && i < 10_000; i++) {
+      const invoice = `STRESS-D-${writer}-${i}`;
+      sent++;
+      try {
+        const result = await save(server.base, invoice);
+        if (result.ok) acknowledged.add(invoice);
+        else refused++;
+      } catch {
+        unanswered.add(invoice);
+        return;
+      }
+      if (!killed && acknowledged.size >= KILL_AFTER_ACKNOWLEDGED) {
+        killed = true;
+        server.child.kill('SIGKILL');
+      }
+    }
+  });
+  await Promise.all(writers);
+  await stopServer(server, 'SIGKILL');
+  console.log(
+    `[durability] sent ${sent}, acknowledged ${acknowledged.size}, cut off by the kill ${unanswered.size}, ` +
+      `refused ${refused}; server killed by ${server.child.signalCode}`,
+  );
+  if (refused) fail(`${refused} saves were refused before the kill`);
+  if (server.child.signalCode !== 'SIGKILL') fail('the server was not killed mid-run');
+
+  const restarted = await startServer(dataDir);
+  try {
+    const counts = await invoiceCounts(restarted.base, 'STRESS-D-');
+    const lost = [...acknowledged].filter((invoice) => !counts.has(invoice));
+    const doubled = [...counts.values()].filter((n) => n > 1).length;
+    const strays = [...counts.keys()].filter((inv) => !acknowledged.has(inv) && !unanswered.has(inv));
+    const inFlightKept = [...unanswered].filter((invoice) => counts.has(invoice)).length;
+    console.log(
+      `[durability] after restart: ${counts.size} stress purchases, ${lost.length} acknowledged lost, ` +
+        `${inFlightKept} of ${unanswered.size} cut-off saves kept`,
+    );
+    if (lost.length) fail(`${lost.length} acknowledged saves were lost, first: ${lost[0]}`);
+    if (doubled) fail(`${doubled} saves are stored more than once`);
+    if (strays.length) fail(`${strays.length} purchases appeared that were never sent`);
+  } finally {
+    await stopServer(restarted);
+  }
+  const db = new Database(path.join(dataDir, 'marlo.db'), { readonly: true });
+  const integrity = db.pragma('integrity_check', { simple: true });
+  db.close();
+  console.log(`[durability] integrity check: ${integrity}`);
+  if (integrity !== 'ok') fail(`database integrity check said ${integrity}`);
+}
+
+async function bigListPhase(dataDir: string): Promise<void> {
+  console.log(`\n[big list] request 25 with ${BIG_LIST_ROWS} purchases`);
+  const started = performance.now();
+  const server = await startServer(dataDir, { MARLO_SEED_PURCHASES: String(BIG_LIST_ROWS) });
+  console.log(`[big list] seeded and listening in ${((performance.now() - started) / 1000).toFixed(2)} s`);
+  try {
+    for (let round = 1; round <= 3; round++) {
+      const t = performance.now();
+      const res = await fetch(purchaseUrl(server.base, 25));
+      const text = await res.text();
+      const ms = performance.now() - t;
+      const body = JSON.parse(text) as { Success?: unknown; Data?: unknown[] };
+      console.log(`[big list] round ${round}: ${(text.length / 1e6).toFixed(1)} MB in ${ms.toFixed(0)} ms`);
+      if (body.Success !== true || body.Data?.length !== BIG_LIST_ROWS) {
+        fail(`request 25 answered ${body.Data?.length} rows instead of ${BIG_LIST_ROWS}`);
+      }
+    }
+  } finally {
+    await stopServer(server);
+  }
+}
+
+async function main(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.error(`FAIL: the run took longer than ${RUN_DEADLINE_MS / 1000} s`);
+    process.exit(1);
+  }, RUN_DEADLINE_MS);
+  const dirs = ['load', 'durability', 'big'].map((name) => mkdtempSync(path.join(tmpdir(), `marlo-stress-${name}-`)));
+  const started = performance.now();
+  try {
+    await loadPhase(dirs[0]);
+    await durabilityPhase(dirs[1]);
+    await bigListPhase(dirs[2]);
+  } catch (error) {
+    fail((error as Error).message);
+  } finally {
+    clearTimeout(deadline);
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`\nStress run finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  if (failures.length) {
+    console.error(`${failures.length} failure(s)`);
+    process.exit(1);
+  }
+  console.log('All stress checks passed');
+}
+
+await main();

@@ -1,0 +1,130 @@
+import { startTestServer, type TestServer } from './test_support.js';
+
+type Supplier = { Id: string; PayeeName: string; Active: string };
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ seed: 'none' });
+});
+afterEach(() => server.close());
+
+const suppliers = async () => (await server.pur(1)).body.Data as Supplier[];
+const create = (name: string) => server.pur(3, { method: 'POST', query: { PayeeName: name } });
+const rename = (id: string, name: string) => server.pur(4, { form: { PayeeName: name, PayeeId: id } });
+
+const INJECTIONS = [
+  "Robert'); DROP TABLE suppliers;--",
+  "x' OR '1'='1",
+  '" OR ""="',
+  "1; UPDATE suppliers SET name = 'pwned'",
+  'A&B=C+D#E%20',
+];
+
+describe('supplier requests 1 to 4', () => {
+  it('lists every supplier, inactive ones included, with text ids', async () => {
+    const demo = await startTestServer();
+    try {
+      const list = (await demo.pur(1)).body.Data as Supplier[];
+      expect(list.length).toBeGreaterThanOrEqual(10);
+      expect(list.map((s) => s.Id)).toEqual(list.map((_, i) => String(i + 1)));
+      expect(list.some((s) => s.Active === '0')).toBe(true);
+      expect(list.some((s) => /[\u0080-\uffff]/.test(s.PayeeName))).toBe(true);
+      for (const s of list) expect(Object.keys(s)).toEqual(['Id', 'PayeeName', 'Active']);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('creates a supplier and answers the record; request 2 then says the name is taken', async () => {
+    expect((await server.pur(2, { query: { PayeeName: 'Acme' } })).body).toMatchObject({ Success: false });
+    const created = await create('Acme');
+    expect(created.status).toBe(200);
+    expect(created.contentType).toBe('application/json; charset=utf-8');
+    expect(created.body).toEqual({
+      Success: true,
+      Msg: 'Supplier created',
+      Data: { Id: '1', PayeeName: 'Acme' },
+    });
+    expect(await suppliers()).toEqual([{ Id: '1', PayeeName: 'Acme', Active: '1' }]);
+    expect((await server.pur(2, { query: { PayeeName: 'Acme' } })).body.Success).toBe(true);
+  });
+
+  it.each([
+    ['ACME', 'Acme'],
+    ['kedai müller', 'Kedai MÜLLER'],
+    ['東方', '東方'],
+  ])('treats %j as taken once %j exists', async (second, first) => {
+    await create(first);
+    expect((await server.pur(2, { query: { PayeeName: second } })).body.Success).toBe(true);
+    expect((await create(second)).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
+    expect(await suppliers()).toHaveLength(1);
+  });
+
+  it('keeps a name made of spaces as typed, and refuses an empty or missing one', async () => {
+    expect((await create('  ')).body.Success).toBe(true);
+    expect((await suppliers())[0].PayeeName).toBe('  ');
+    for (const reply of [await create(''), await server.pur(3, { method: 'POST' })]) {
+      expect(reply.body.Success).toBe(false);
+      expect(reply.body.Msg).toMatch(/PayeeName/);
+    }
+    expect((await server.pur(2)).body).toMatchObject({ Success: false, Msg: 'PayeeName is missing' });
+  });
+
+  it('stores injection texts verbatim and leaves other rows alone', async () => {
+    await create('Keep Me');
+    for (const name of INJECTIONS) expect((await create(name)).body.Success).toBe(true);
+    const list = await suppliers();
+    expect(list.map((s) => s.PayeeName)).toEqual(['Keep Me', ...INJECTIONS]);
+    for (const name of INJECTIONS)
+      expect((await server.pur(2, { query: { PayeeName: name } })).body.Success).toBe(true);
+
+    expect((await rename('1', INJECTIONS[0])).body.Success).toBe(false);
+    expect((await rename('2', "Bobby' --")).body.Success).toBe(true);
+    expect((await suppliers()).map((s) => s.PayeeName)).toEqual([
+      'Keep Me',
+      "Bobby' --",
+      ...INJECTIONS.slice(1),
+    ]);
+  });
+
+  it('renames through form fields, including a change of letter case only', async () => {
+    await create('Acme');
+    await create('Beta');
+    expect((await rename('1', 'ACME Trading')).body).toEqual({
+      Success: true,
+      Msg: 'Supplier updated',
+      Data: { Id: '1', PayeeName: 'ACME Trading' },
+    });
+    expect((await rename('2', 'beta')).body.Success).toBe(true);
+    expect((await suppliers()).map((s) => s.PayeeName)).toEqual(['ACME Trading', 'beta']);
+  });
+
+  it.each([
+    [{ PayeeName: 'X', PayeeId: '99' }, 'Supplier not found'],
+    [{ PayeeName: 'Beta', PayeeId: '1' }, 'Supplier name already exists'],
+    [{ PayeeName: '', PayeeId: '1' }, 'PayeeName is required'],
+    [{ PayeeName: 'X', PayeeId: '1 OR 1=1' }, 'PayeeId must be a record id'],
+    [{ PayeeName: 'X' }, 'PayeeId is missing'],
+  ])('refuses the rename %j', async (form, message) => {
+    await create('Acme');
+    await create('Beta');
+    expect((await server.pur(4, { form })).body).toEqual({ Success: false, Msg: message });
+    expect((await suppliers()).map((s) => s.PayeeName)).toEqual(['Acme', 'Beta']);
+  });
+
+  it('refuses a rename sent without a form or with wrong JSON types', async () => {
+    await create('Acme');
+    expect((await server.pur(4, { method: 'POST' })).body).toMatchObject({ Success: false });
+    expect((await server.pur(4, { json: { PayeeName: 5, PayeeId: '1' } })).body).toEqual({
+      Success: false,
+      Msg: 'PayeeName must be text',
+    });
+    expect((await suppliers())[0].PayeeName).toBe('Acme');
+  });
+
+  it('lets only one of two simultaneous creations of a name win', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => create('Race Ltd')));
+    expect(replies.filter((r) => r.body.Success === true)).toHaveLength(1);
+    expect(await suppliers()).toHaveLength(1);
+  });
+});

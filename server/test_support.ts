@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, CHEQUE_MODULE, PURCHASE_MODULE, type ServerOptions } from './app.js';
+
+export const ADMIN_PASSWORD = 'Adm1n&pass+#%';
+export const USER_PASSWORD = 'st@ff pass';
+
+export interface TestServer {
+  app: FastifyInstance;
+  uploadDir: string;
+  /** A purchase module request: code and query parameters in order, as the app writes them. */
+  pur(code: number | string, request?: Call): Promise<Reply>;
+  chq(code: number | string, request?: Call): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export interface Call {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  query?: Record<string, string>;
+  json?: unknown;
+  form?: Record<string, string>;
+  payload?: InjectOptions['payload'];
+  headers?: Record<string, string>;
+}
+
+export interface Reply {
+  status: number;
+  contentType: string | undefined;
+  body: Record<string, unknown> & { Success?: unknown; Msg?: unknown; Data?: unknown };
+  raw: string;
+}
+
+export function requestUrl(module: string, codeName: string, code: number | string, query = {}): string {
+  const tail = Object.entries(query)
+    .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+    .join('');
+  return `${module}?${codeName}=${code}${tail}`;
+}
+
+async function call(app: FastifyInstance, url: string, request: Call, defaultMethod: 'GET' | 'POST') {
+  const headers: Record<string, string> = { ...request.headers };
+  let payload = request.payload;
+  if (request.json !== undefined) {
+    payload = JSON.stringify(request.json);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  } else if (request.form) {
+    payload = new URLSearchParams(request.form).toString();
+    headers['content-type'] ??= 'application/x-www-form-urlencoded; charset=utf-8';
+  }
+  const method = request.method ?? (payload !== undefined ? 'POST' : defaultMethod);
+  const res = await app.inject({ method, url, headers, payload });
+  let body: Reply['body'];
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    body = {};
+  }
+  return {
+    status: res.statusCode,
+    contentType: res.headers['content-type'] as string | undefined,
+    body,
+    raw: res.body,
+  };
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const uploadDir = mkdtempSync(path.join(tmpdir(), 'marlo-upload-'));
+  const app = await buildServer({
+    dbFile: ':memory:',
+    uploadDir,
+    adminPassword: ADMIN_PASSWORD,
+    userPassword: USER_PASSWORD,
+    seed: 'demo',
+    ...options,
+  });
+  return {
+    app,
+    uploadDir,
+    pur: (code, request = {}) =>
+      call(app, requestUrl(PURCHASE_MODULE, 'PurRequest', code, request.query), request, 'GET'),
+    chq: (code, request = {}) =>
+      call(app, requestUrl(CHEQUE_MODULE, 'AjaxRequest', code, request.query), request, 'GET'),
+    close: async () => {
+      await app.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A purchase as the entry form sends it (request 12). */
+export function newPurchase(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    pim_sup_id: '1',
+    pim_pur_invno: 'INV-TEST-0001',
+    pim_inv_date: '2024-03-05',
+    pim_rec_date: '2024-03-07',
+    pim_pur_amt: '1500.50',
+    pim_pur_status: 'Pending',
+    pim_pur_notes: 'NOTES',
+    pim_pur_userid: '1',
+    ...overrides,
+  };
+}
+
+export type PurchaseRecord = Record<string, string>;
+
+export async function purchaseList(server: TestServer): Promise<PurchaseRecord[]> {
+  const reply = await server.pur(25);
+  return reply.body.Data as PurchaseRecord[];
+}

@@ -1,0 +1,45 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/theme.css';
+
+import { MyApp } from './my_app';
+import { PLATFORM_PLUGINS, registerPlugins } from './plugin_registration';
+import { AppStateProvider, createAppState } from './provider/provider_context';
+import { AppTheme, applyTheme } from './theme/app_theme';
+import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
+import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
+import { MessageBarProvider } from './widgets/message_bar';
+
+setupIonicReact({ mode: 'md' });
+applyTheme(AppTheme.lightTheme);
+
+async function start(): Promise<void> {
+  await registerPlugins(PLATFORM_PLUGINS);
+  // The two shared holders live for the whole run; nothing is restored at start.
+  const state = createAppState();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ErrorBoundary fallback={() => <AppCrashScreen />}>
+        <AppStateProvider state={state}>
+          <MessageBarProvider>
+            <MyApp />
+          </MessageBarProvider>
+        </AppStateProvider>
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -1,0 +1,85 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { shellTransition } from './animation/page_transition';
+import { APP_TITLE } from './constants';
+import { useAppStateOnce } from './provider/provider_context';
+import { DashboardScreen } from './screens/dashboard_screen/dashboard_screen';
+import { LoginScreen } from './screens/login_screen/login_screen';
+import { PurchaseEntryScreen } from './screens/purchase_entry/purchase_entry_screen';
+import { PurchaseReportScreen } from './screens/purchase_report/purchase_report_screen';
+import { SupplierCreationScreen } from './screens/supplier_creation/supplier_creation_screen';
+import { AppTheme, applyTheme } from './theme/app_theme';
+import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
+import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
+import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
+import { ROUTES, roleNumberOf, visitNumberOf, type RouteName } from './widgets/navigation';
+import { SplashScreen } from './widgets/splash_screen/splash_screen';
+
+/** The id of the router outlet, which the drawer slides over. */
+export const MAIN_CONTENT_ID = 'main-content';
+export const APP_LOCALE = 'en-US';
+
+/**
+ * One visit of a route. A new visit (a new history entry, or the same route asked for again) creates the page
+ * anew; a page revealed by going back keeps its state.
+ */
+function RoutedPage({ route, page }: { route: RouteName; page: () => ReactElement }) {
+  const location = useLocation();
+  const visit = `${location.key}#${visitNumberOf(route)}`;
+  const [shown, setShown] = useState(visit);
+  if (location.pathname === route && visit !== shown) setShown(visit);
+  return (
+    <ErrorBoundary key={shown} fallback={() => <RecoveryScreen />}>
+      {page()}
+    </ErrorBoundary>
+  );
+}
+
+function PurchaseEntryRoute() {
+  const { user } = useAppStateOnce();
+  // Fixed when the route is created: the role at that moment, read without subscribing.
+  const [roleNumber] = useState(() => roleNumberOf(user.userRole));
+  return <PurchaseEntryScreen roleNumber={roleNumber} />;
+}
+
+const PAGES: ReadonlyArray<[RouteName, () => ReactElement]> = [
+  [ROUTES.splash, () => <SplashScreen />],
+  [ROUTES.dashboard, () => <DashboardScreen />],
+  [ROUTES.purchaseEntry, () => <PurchaseEntryRoute />],
+  [ROUTES.supplierCreation, () => <SupplierCreationScreen />],
+  [ROUTES.purchaseReport, () => <PurchaseReportScreen />],
+  [ROUTES.login, () => <LoginScreen />],
+  [ROUTES.home, () => <LoginScreen />],
+];
+
+/** The drawer and the named routes; any other path shows no page. Must sit inside an Ionic router. */
+export function AppRoutes() {
+  return (
+    <>
+      <CustomDrawer contentId={MAIN_CONTENT_ID} />
+      <IonRouterOutlet id={MAIN_CONTENT_ID} animation={shellTransition}>
+        {PAGES.map(([route, page]) => (
+          <Route key={route} path={route} caseSensitive element={<RoutedPage route={route} page={page} />} />
+        ))}
+      </IonRouterOutlet>
+    </>
+  );
+}
+
+/** The application: title, locale, theme and routes. */
+export function MyApp() {
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+    applyTheme(AppTheme.lightTheme);
+  }, []);
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <AppRoutes />
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+
+export interface PluginRegistration {
+  name: string;
+  register: () => Promise<unknown>;
+}
+
+/** Registers each plug-in in turn; one that fails is reported on the console and the rest still run. */
+export async function registerPlugins(
+  plugins: readonly PluginRegistration[],
+  report: (message: string, error: unknown) => void = console.error,
+): Promise<void> {
+  for (const plugin of plugins) {
+    try {
+      await plugin.register();
+    } catch (error) {
+      report(`Plug-in ${plugin.name} failed to register`, error);
+    }
+  }
+}
+
+/** The platform plug-ins the app uses. */
+export const PLATFORM_PLUGINS: readonly PluginRegistration[] = [
+  { name: 'App', register: () => import('@capacitor/app') },
+  { name: 'Clipboard', register: () => import('@capacitor/clipboard') },
+  {
+    name: 'StatusBar',
+    register: async () => {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      if (!Capacitor.isNativePlatform()) return;
+      await StatusBar.setStyle({ style: Style.Dark });
+      await StatusBar.setBackgroundColor({ color: '#E91E63' });
+    },
+  },
+];

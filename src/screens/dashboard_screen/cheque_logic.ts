@@ -1,0 +1,37 @@
+import { textForm, type ChequeRecord } from '../../api/protocol/records';
+import { standardDateTimeText } from '../../utils/date_text';
+
+export interface ChequeTexts {
+  readonly bankName: string;
+  readonly companyName: string;
+  /** Exactly as the backend sent it: no rounding, no grouping. */
+  readonly amount: string;
+}
+
+/** What one cheque card shows; values that are not texts are shown in their text form. */
+export function chequeTexts(cheque: ChequeRecord): ChequeTexts {
+  return {
+    bankName: textForm(cheque.BankName),
+    companyName: textForm(cheque.CompanyName),
+    amount: textForm(cheque.PayeeAmountDr),
+  };
+}
+
+/** The day printed on a cheque card: the year-month-day part of the standard date-time text. */
+export function chequeDayText(now: Date): string {
+  return standardDateTimeText(now).slice(0, 10);
+}
+
+/** Wrap-around makes sense only when there is another cheque to wrap to. */
+export function pagerLoops(count: number): boolean {
+  return count >= 2;
+}
+
+/**
+ * The cheque shown on each page of the pager. The wrap-around pager needs three pages to peek at both
+ * neighbours, so two cheques are laid out twice.
+ */
+export function pagerSlides(count: number): number[] {
+  const order = Array.from({ length: count }, (_, index) => index);
+  return count === 2 ? [...order, ...order] : order;
+}

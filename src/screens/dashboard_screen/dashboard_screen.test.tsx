@@ -1,0 +1,356 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { Route } from 'react-router-dom';
+import { createAppState } from '../../provider/provider_context';
+import { renderWithApp } from '../../test/render_app';
+import { DashboardScreen } from './dashboard_screen';
+
+type Json = Record<string, unknown>;
+
+const backend = {
+  suppliers: [] as Json[] | (() => Response),
+  purchases: [] as Json[] | (() => Response),
+  cheques: [] as Json[] | (() => Response),
+  seen: [] as URL[],
+};
+
+const answer = (data: Json[] | (() => Response)) =>
+  typeof data === 'function' ? data() : HttpResponse.json({ Success: true, Data: data });
+
+const server = setupServer(
+  http.get('*/norvalbex/controller/getPurModule.php', ({ request }) => {
+    const url = new URL(request.url);
+    backend.seen.push(url);
+    const code = url.searchParams.get('PurRequest');
+    if (code === '1') return answer(backend.suppliers);
+    if (code === '25') return answer(backend.purchases);
+    return HttpResponse.json({ Success: false }, { status: 404 });
+  }),
+  http.get('*/norvalbex/controller/getChqModule.php', ({ request }) => {
+    const url = new URL(request.url);
+    backend.seen.push(url);
+    return answer(backend.cheques);
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  backend.suppliers = [];
+  backend.purchases = [];
+  backend.cheques = [];
+  backend.seen = [];
+  vi.useRealTimers();
+});
+afterAll(() => server.close());
+
+const supplier = (id: string, active = '1') => ({ Id: id, PayeeName: `Supplier ${id}`, Active: active });
+const purchase = (status: string, amount: string, date = '15-03-2024') => ({
+  pim_id: `${Math.random()}`,
+  pim_pur_status: status,
+  pim_pur_amt: amount,
+  pim_inv_date: date,
+});
+
+function renderDashboard(roleCode?: string) {
+  const state = createAppState();
+  if (roleCode) state.user.setUser('7', 'Aina', roleCode);
+  return renderWithApp(<DashboardScreen />, { state, path: '/dashboard' });
+}
+
+const requestsOf = (code: string) =>
+  backend.seen.filter((url) => url.searchParams.get('PurRequest') === code);
+const figure = (label: string) => within(screen.getByRole('group', { name: label }));
+
+/** The column as it stands once the placeholder second is over and every panel has loaded. */
+async function loadedColumn() {
+  await screen.findByText('Overview', {}, { timeout: 3000 });
+  await screen.findByRole('button', { name: 'Pending' });
+}
+
+describe('DashboardOverviewCard', () => {
+  it('counts active suppliers and all purchases, and sums exactly "Pending" amounts', async () => {
+    backend.suppliers = [supplier('1'), supplier('2'), supplier('3', '0')];
+    backend.purchases = [
+      purchase('Pending', '1000.25'),
+      purchase('Pending', '250.25'),
+      purchase('pending', '40'),
+      purchase('Approved', '9'),
+      purchase('Completed', '70'),
+    ];
+    renderDashboard('2');
+    await loadedColumn();
+    expect(figure('Suppliers').getByText('2')).toBeInTheDocument();
+    expect(figure('Purchases').getByText('5')).toBeInTheDocument();
+    expect(figure('Pending Amount').getByText('RM1250.50')).toBeInTheDocument();
+  });
+
+  it('skips a pending amount that is not a number instead of stopping at RM0.00', async () => {
+    backend.suppliers = [supplier('1')];
+    backend.purchases = [purchase('Pending', 'abc'), purchase('Pending', ''), purchase('Pending', '99.5')];
+    renderDashboard('2');
+    await loadedColumn();
+    expect(figure('Purchases').getByText('3')).toBeInTheDocument();
+    expect(figure('Pending Amount').getByText('RM99.50')).toBeInTheDocument();
+  });
+
+  it('keeps the supplier count when the purchase list fails', async () => {
+    backend.suppliers = [supplier('1'), supplier('2')];
+    backend.purchases = () => HttpResponse.json({ Success: false, Msg: 'down' });
+    renderDashboard('2');
+    await screen.findByText('Overview', {}, { timeout: 3000 });
+    expect(figure('Suppliers').getByText('2')).toBeInTheDocument();
+    expect(figure('Purchases').getByText('0')).toBeInTheDocument();
+    expect(figure('Pending Amount').getByText('RM0.00')).toBeInTheDocument();
+  });
+
+  it('asks for the purchases only after the suppliers answered', async () => {
+    backend.suppliers = () => HttpResponse.json({ Success: false });
+    backend.purchases = [purchase('Pending', '10')];
+    renderDashboard('2');
+    await loadedColumn();
+    await waitFor(() => expect(figure('Suppliers').getByText('0')).toBeInTheDocument());
+    // The one purchase request left is the chart's own.
+    expect(requestsOf('25')).toHaveLength(1);
+    expect(figure('Pending Amount').getByText('RM0.00')).toBeInTheDocument();
+  });
+});
+
+describe('DashboardScreen placeholder and refresh', () => {
+  it('shows the placeholder for one second, then the column; a pull shows it again and then new panels', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend.suppliers = [supplier('1')];
+    renderDashboard('2');
+    const boxes = () => screen.getByTestId('skeleton-screen').children;
+    expect(boxes()).toHaveLength(3);
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(screen.getByTestId('skeleton-screen')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('skeleton-screen')).not.toBeInTheDocument();
+    vi.useRealTimers();
+    await loadedColumn();
+    const firstCard = screen.getByText('Overview');
+    expect(requestsOf('1')).toHaveLength(1);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const complete = vi.fn();
+    const refresher = document.querySelector('ion-refresher') as HTMLElement;
+    act(() => {
+      fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    expect(screen.getByTestId('skeleton-screen')).toBeInTheDocument();
+    expect(screen.queryByText('Overview')).not.toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(complete).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(complete).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await loadedColumn();
+    expect(screen.getByText('Overview')).not.toBe(firstCard);
+    await waitFor(() => expect(requestsOf('1')).toHaveLength(2));
+  });
+});
+
+describe('add button', () => {
+  it('pushes purchase entry over the dashboard, also during the placeholder second', async () => {
+    renderWithApp(
+      <IonRouterOutlet>
+        <Route path="/dashboard" element={<DashboardScreen />} />
+        <Route
+          path="/purchase_entry"
+          element={
+            <IonPage>
+              <p>Purchase entry page</p>
+            </IonPage>
+          }
+        />
+      </IonRouterOutlet>,
+      { path: '/dashboard' },
+    );
+    expect(await screen.findByTestId('skeleton-screen')).toBeInTheDocument();
+    await userEvent.click(await screen.findByLabelText('Add purchase'));
+    expect(await screen.findByText('Purchase entry page')).toBeInTheDocument();
+    // Pushed, not replaced: the dashboard stays beneath.
+    expect(document.querySelector('.dashboard-screen__body')).toBeInTheDocument();
+  });
+});
+
+describe('role slot', () => {
+  it('holds the cheque panel only while the user is exactly an administrator', async () => {
+    const { state } = renderDashboard('1');
+    await loadedColumn();
+    expect(await screen.findByRole('heading', { name: "Today's Cheque" })).toBeInTheDocument();
+    act(() => state.user.setUser('8', 'Ben', '2'));
+    expect(screen.queryByRole('heading', { name: "Today's Cheque" })).not.toBeInTheDocument();
+    act(() => state.user.setUser('9', 'Cy', '1'));
+    expect(await screen.findByRole('heading', { name: "Today's Cheque" })).toBeInTheDocument();
+    act(() => state.user.clearUser());
+    expect(screen.queryByRole('heading', { name: "Today's Cheque" })).not.toBeInTheDocument();
+    expect(document.querySelector('.dashboard-screen__divider')).toBeInTheDocument();
+  });
+});
+
+describe('DashboardCheque', () => {
+  const chequeRequests = () => backend.seen.filter((url) => url.searchParams.get('AjaxRequest') === '13');
+
+  it('asks once with the standard date-time text and shows one card per cheque as sent', async () => {
+    backend.cheques = [
+      { BankName: 'Maybank', CompanyName: 'Marlo Trading Sdn Bhd', PayeeAmountDr: '1,500.50' },
+      { BankName: 77, CompanyName: 'Other Co', PayeeAmountDr: 1500.5 },
+      { BankName: 'CIMB', CompanyName: 'Third Co', PayeeAmountDr: '20.00' },
+    ];
+    renderDashboard('1');
+    expect(await screen.findAllByText('Maybank', {}, { timeout: 3000 })).not.toHaveLength(0);
+    expect(chequeRequests()).toHaveLength(1);
+    expect(chequeRequests()[0].searchParams.get('frdate')).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/,
+    );
+    expect(screen.getAllByText('1,500.50').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('1500.5').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('77').length).toBeGreaterThan(0);
+    const dots = screen.getAllByRole('tab');
+    expect(dots).toHaveLength(3);
+    expect(dots.map((dot) => dot.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+  });
+
+  it.each([
+    ['an empty list', () => HttpResponse.json({ Success: true, Data: [] }), 'No cheque data available'],
+    [
+      'an answer that reports no success',
+      () => HttpResponse.json({ Success: false, Msg: 'none' }),
+      'Error: Exception: Error fetching cheque data: Exception: No data found',
+    ],
+    [
+      'a server error',
+      () => new HttpResponse('oops', { status: 500 }),
+      'Error: Exception: Error fetching cheque data: Exception: Failed to fetch cheque data',
+    ],
+  ])('shows %s as one line', async (_name, reply, text) => {
+    backend.cheques = reply;
+    renderDashboard('1');
+    expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
+  });
+
+  it('shows a spinner while the request runs', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get('*/norvalbex/controller/getChqModule.php', async () => {
+        await gate;
+        return HttpResponse.json({ Success: true, Data: [] });
+      }),
+    );
+    renderDashboard('1');
+    expect(await screen.findByLabelText('Loading cheques', {}, { timeout: 3000 })).toBeInTheDocument();
+    release();
+    expect(await screen.findByText('No cheque data available')).toBeInTheDocument();
+  });
+});
+
+describe('DashboardChart', () => {
+  // jsdom lays nothing out; give the chart's containers the size a phone would.
+  const sized = (name: 'clientWidth' | 'clientHeight', value: number) => {
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.className.toString().startsWith('recharts-') ? value : original.get!.call(this);
+      },
+    });
+  };
+  beforeAll(() => {
+    sized('clientWidth', 340);
+    sized('clientHeight', 300);
+  });
+  afterAll(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
+    Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+  });
+
+  it('charts the months in order with the axis top from the tallest month', async () => {
+    backend.purchases = [
+      purchase('Completed', '2000', '10-01-2024'),
+      purchase('Pending', '1000', '20-01-2024'),
+      purchase('Pending', '100', '05-12-2023'),
+      purchase('Pending', 'oops', '05-11-2023'),
+    ];
+    renderDashboard('2');
+    await loadedColumn();
+    expect(screen.getByRole('heading', { name: 'Purchase Summary' })).toBeInTheDocument();
+    expect(screen.getByTestId('purchase-summary-chart')).toHaveAttribute('data-max-y', '3400');
+    await waitFor(() => expect(screen.getByText('Dec 23')).toBeInTheDocument());
+    const december = screen.getByText('Dec 23');
+    expect(december.compareDocumentPosition(screen.getByText('Jan 24'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(screen.queryByText('Nov 23')).not.toBeInTheDocument();
+  });
+
+  it('stacks both series and takes a hidden one out of the stack', async () => {
+    backend.purchases = [
+      purchase('Pending', '300', '01-02-2024'),
+      purchase('Completed', '500', '09-02-2024'),
+    ];
+    renderDashboard('2');
+    await loadedColumn();
+    const chart = screen.getByTestId('purchase-summary-chart');
+    const segments = (colour: string) => chart.querySelectorAll(`path[fill="${colour}"]`);
+    await waitFor(() => expect(segments('#E91E63')).toHaveLength(1), { timeout: 4000 });
+    await waitFor(() => expect(segments('#004D40')).toHaveLength(1));
+    // A segment's path starts at its bottom edge: "M x,bottom L x,…".
+    const bottom = (path: Element) => Number(/^M[\d.]+,([\d.]+)/.exec(path.getAttribute('d')!)![1]);
+    const pendingTop = (path: Element) =>
+      Number(/^M[\d.]+,[\d.]+ L[\d.]+,([\d.]+)/.exec(path.getAttribute('d')!)![1]);
+    const baseline = bottom(segments('#004D40')[0]);
+    // Completed sits on top of Pending instead of covering it from 0.
+    expect(bottom(segments('#E91E63')[0])).toBeCloseTo(pendingTop(segments('#004D40')[0]), 5);
+
+    const pending = screen.getByRole('button', { name: 'Pending' });
+    expect(pending).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(pending);
+    expect(pending).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: 'Completed' })).toHaveAttribute('aria-pressed', 'true');
+    await waitFor(() => expect(segments('#004D40')).toHaveLength(0));
+    expect(segments('#E91E63')).toHaveLength(1);
+    expect(bottom(segments('#E91E63')[0])).toBeCloseTo(baseline, 5);
+    expect(chart).toHaveAttribute('data-max-y', '900');
+    await userEvent.click(pending);
+    expect(pending).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('leaves an empty chart with its legend when the load fails', async () => {
+    backend.purchases = () => new HttpResponse('nope', { status: 500 });
+    renderDashboard('2');
+    await loadedColumn();
+    expect(screen.getByRole('heading', { name: 'Purchase Summary' })).toBeInTheDocument();
+    expect(screen.getByTestId('purchase-summary-chart')).toHaveAttribute('data-max-y', '0');
+    expect(screen.getByRole('button', { name: 'Completed' })).toBeInTheDocument();
+  });
+});
+
+describe('notification panel', () => {
+  it('opens empty, follows new notifications live, newest first, and clears without closing', async () => {
+    const { state } = renderDashboard('2');
+    // Ionic draws its buttons in a shadow root that jsdom does not expose; the label sits on the host.
+    await userEvent.click(await screen.findByLabelText('Notifications'));
+    const panel = await screen.findByRole('region', { name: 'Notifications' });
+    expect(within(panel).getByText('There are no new notifications')).toBeInTheDocument();
+
+    act(() => state.notifications.addNotification('First', new Date(2024, 2, 15, 14, 5, 9, 123)));
+    act(() => state.notifications.addNotification('Second', new Date(2024, 2, 15, 14, 6, 0, 7)));
+    const rows = within(panel).getAllByRole('heading', { level: 3 });
+    expect(rows.map((row) => row.textContent)).toEqual(['Second', 'First']);
+    expect(within(panel).getByText('2024-03-15 14:05:09.123')).toBeInTheDocument();
+    expect(within(panel).getByText('2024-03-15 14:06:00.007')).toBeInTheDocument();
+
+    await userEvent.click(within(panel).getByText('Clear All'));
+    expect(within(panel).getByText('There are no new notifications')).toBeInTheDocument();
+    expect(state.notifications.notifications).toHaveLength(0);
+    expect(screen.getByRole('region', { name: 'Notifications' })).toBe(panel);
+  });
+});

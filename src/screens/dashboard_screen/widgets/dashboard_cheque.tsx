@@ -1,0 +1,119 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Autoplay, EffectCoverflow } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import 'swiper/css/effect-coverflow';
+import { ChequeDataApi } from '../../../api/cheque_data/cheque_data_api';
+import { displayTextOf } from '../../../api/protocol/client_failure';
+import type { ChequeRecord } from '../../../api/protocol/records';
+import { standardDateTimeText } from '../../../utils/date_text';
+import { pagerLoops, pagerSlides } from '../cheque_logic';
+import { ExpandingDots } from './expanding_dots';
+import { ModernCheque } from './modern_cheque';
+import './dashboard_cheque.css';
+
+type ChequeRequest =
+  | { state: 'waiting' }
+  | { state: 'failed'; text: string }
+  | { state: 'done'; cheques: readonly ChequeRecord[] };
+
+/** Yes while another page lies over the page that holds `ref` (the router marks it hidden). */
+function usePageCovered(ref: RefObject<HTMLElement | null>): boolean {
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    const page = ref.current?.closest('.ion-page');
+    if (!page) return;
+    const read = () => setCovered(page.classList.contains('ion-page-hidden'));
+    read();
+    const observer = new MutationObserver(read);
+    observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, [ref]);
+  return covered;
+}
+
+function ChequePager({ cheques }: { cheques: readonly ChequeRecord[] }) {
+  const [currentPage, setCurrentPage] = useState(0);
+  const holder = useRef<HTMLDivElement>(null);
+  const swiper = useRef<SwiperInstance | null>(null);
+  const covered = usePageCovered(holder);
+  const loop = pagerLoops(cheques.length);
+  const slides = pagerSlides(cheques.length);
+
+  useEffect(() => {
+    const autoplay = swiper.current?.autoplay;
+    if (!autoplay) return;
+    if (covered) autoplay.stop();
+    else if (!autoplay.running) autoplay.start();
+  }, [covered]);
+
+  return (
+    <div ref={holder} className="dashboard-cheque__pager">
+      <Swiper
+        modules={[Autoplay, EffectCoverflow]}
+        className="dashboard-cheque__swiper"
+        effect="coverflow"
+        coverflowEffect={{ rotate: 0, stretch: 0, depth: 0, modifier: 1, scale: 0.7, slideShadows: false }}
+        slidesPerView={1 / 0.85}
+        centeredSlides
+        initialSlide={0}
+        loop={loop}
+        speed={800}
+        autoplay={{ delay: 5000, disableOnInteraction: false }}
+        onSwiper={(instance) => {
+          swiper.current = instance;
+        }}
+        onSlideChange={(instance) => setCurrentPage(instance.realIndex % cheques.length)}
+      >
+        {slides.map((chequeIndex, position) => (
+          <SwiperSlide key={position} className="dashboard-cheque__slide">
+            <ModernCheque cheque={cheques[chequeIndex]} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <ExpandingDots count={cheques.length} active={currentPage} />
+    </div>
+  );
+}
+
+/** Today's cheques for administrators: asked for once per panel, shown as an auto-advancing pager. */
+export function DashboardCheque() {
+  const [request, setRequest] = useState<ChequeRequest>({ state: 'waiting' });
+
+  useEffect(() => {
+    let alive = true;
+    const frdate = standardDateTimeText(new Date());
+    new ChequeDataApi().getChequeData(frdate).then(
+      (cheques) => alive && setRequest({ state: 'done', cheques }),
+      (failure: unknown) => alive && setRequest({ state: 'failed', text: displayTextOf(failure) }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <section className="dashboard-cheque" aria-labelledby="dashboard-cheque-title">
+      <h2 id="dashboard-cheque-title" className="dashboard-cheque__title">
+        Today&apos;s Cheque
+      </h2>
+      <div className="dashboard-cheque__result">
+        {request.state === 'waiting' && (
+          <IonSpinner
+            name="circular"
+            color="primary"
+            className="dashboard-cheque__spinner"
+            aria-label="Loading cheques"
+          />
+        )}
+        {request.state === 'failed' && <p className="dashboard-cheque__message">Error: {request.text}</p>}
+        {request.state === 'done' && request.cheques.length === 0 && (
+          <p className="dashboard-cheque__message">No cheque data available</p>
+        )}
+        {request.state === 'done' && request.cheques.length > 0 && <ChequePager cheques={request.cheques} />}
+      </div>
+    </section>
+  );
+}

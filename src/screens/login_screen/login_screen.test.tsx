@@ -1,0 +1,270 @@
+import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { Route } from 'react-router-dom';
+import { renderWithApp, setViewportWidth } from '../../test/render_app';
+import { LoginScreen } from './login_screen';
+
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
+
+interface Seen {
+  code: string;
+  params: URLSearchParams;
+}
+
+const NAMES = ['admin', 'staff', 'mei.ling'];
+const ACCEPTED = { Success: true, Data: { UserId: '7', UserName: 'Mei Ling', UserRole: '2' } };
+
+let seen: Seen[] = [];
+let build: () => Response;
+let login: () => Response;
+const server = setupServer(
+  http.all('*/norvalbex/controller/getPurModule.php', ({ request }) => {
+    const params = new URL(request.url).searchParams;
+    seen.push({ code: `Pur${params.get('PurRequest')}`, params });
+    return build();
+  }),
+  http.all('*/norvalbex/controller/getChqModule.php', ({ request }) => {
+    const params = new URL(request.url).searchParams;
+    const code = params.get('AjaxRequest');
+    seen.push({ code: `Chq${code}`, params });
+    if (code === '1') return HttpResponse.json({ User: NAMES.map((UserName) => ({ UserName })) });
+    return login();
+  }),
+);
+const latest = (psp_buildversion?: unknown) => () =>
+  HttpResponse.json({ Success: true, Data: [psp_buildversion === undefined ? {} : { psp_buildversion }] });
+const json = (body: unknown, status = 200) => () => HttpResponse.json(body as object, { status });
+
+const count = (code: string) => seen.filter((request) => request.code === code).length;
+const credentialRequests = () => count('Chq45');
+
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  // The picker's menu scrolls the chosen name into view; jsdom lays nothing out.
+  Element.prototype.scrollIntoView ??= () => undefined;
+});
+beforeEach(() => {
+  seen = [];
+  build = latest('126');
+  login = json(ACCEPTED);
+  setViewportWidth(390);
+});
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+function renderLogin() {
+  return renderWithApp(
+    <IonRouterOutlet>
+      <Route path="/login" element={<LoginScreen />} />
+      <Route
+        path="/dashboard"
+        element={
+          <IonPage>
+            <p>Dashboard page</p>
+          </IonPage>
+        }
+      />
+    </IonRouterOutlet>,
+    { path: '/login' },
+  );
+}
+
+/** The form after the names have loaded and the page's own build check has been answered. */
+async function renderLoadedLogin() {
+  const rendered = renderLogin();
+  await screen.findByLabelText('Password');
+  await waitFor(() => expect(count('Pur21')).toBe(1));
+  return rendered;
+}
+
+async function pickUser(name: string) {
+  const picker = document.querySelector('ion-select.login-form__user') as HTMLElement;
+  fireEvent.click(picker);
+  const option = await waitFor(() => {
+    const radio = document.querySelector(`ion-popover ion-radio[value="${name}"]`);
+    expect(radio).not.toBeNull();
+    return radio as HTMLElement;
+  });
+  fireEvent.click(option);
+  await waitFor(() => expect(picker.shadowRoot?.querySelector('button')).toHaveAttribute('aria-label', `User ID, ${name}`));
+}
+
+const typePassword = (text: string) => userEvent.type(screen.getByLabelText('Password'), text);
+const loginButton = () => screen.getByText('Login', { selector: 'ion-button' });
+const pressLogin = () => userEvent.click(loginButton());
+
+describe('LoginForm', () => {
+  it('shows a spinner until the names arrive, then offers them in the server\'s order', async () => {
+    renderLogin();
+    expect(await screen.findByRole('progressbar', { name: 'Loading user names' })).toBeInTheDocument();
+    await screen.findByLabelText('Password');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const options = [...document.querySelectorAll('ion-select.login-form__user ion-select-option')];
+    expect(options.map((option) => option.textContent)).toEqual(NAMES);
+    expect(screen.getByLabelText('Password')).toHaveAttribute('type', 'password');
+  });
+
+  it('leaves the picker empty and says nothing when the names cannot be loaded', async () => {
+    server.use(http.all('*/norvalbex/controller/getChqModule.php', () => new HttpResponse(null, { status: 500 })));
+    renderLogin();
+    await screen.findByLabelText('Password');
+    expect(document.querySelectorAll('ion-select-option')).toHaveLength(0);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['no user is chosen', null, 'secret'],
+    ['the password is empty', 'staff', ''],
+  ])('asks for both when %s, and sends nothing', async (_case, name, password) => {
+    await renderLoadedLogin();
+    const before = seen.length;
+    if (name) await pickUser(name);
+    if (password) await typePassword(password);
+    await pressLogin();
+    expect(await screen.findByText('Please enter username and password')).toBeVisible();
+    expect(screen.getByRole('status')).toHaveClass('message-bar--error');
+    expect(seen).toHaveLength(before);
+  });
+
+  it('logs in: the shared user holds the answer\'s id, name and role, and the dashboard replaces the page', async () => {
+    const { state } = await renderLoadedLogin();
+    await pickUser('mei.ling');
+    await typePassword('p@ss w0rd&=');
+    await pressLogin();
+    expect(await screen.findByText('Dashboard page')).toBeInTheDocument();
+    expect([state.user.userId, state.user.userName, state.user.userRole]).toEqual(['7', 'Mei Ling', 'User']);
+    const credentials = seen.find((request) => request.code === 'Chq45')!.params;
+    expect([credentials.get('name'), credentials.get('pass')]).toEqual(['mei.ling', 'p@ss w0rd&=']);
+    // The gate ran before the credentials left.
+    expect(seen.map((request) => request.code).filter((code) => code !== 'Chq1')).toEqual(['Pur21', 'Pur21', 'Chq45']);
+  });
+
+  it.each([
+    ['the same build', latest('126')],
+    ['no build in the answer', latest()],
+  ])('opens no update dialog for %s', async (_case, answer) => {
+    build = answer;
+    login = json({ Success: false });
+    await renderLoadedLogin();
+    await pickUser('admin');
+    await typePassword('wrong');
+    await pressLogin();
+    // The page's own check was asked first, so it has been answered once the login step has.
+    expect(await screen.findByText('Invalid username or password')).toBeVisible();
+    expect(screen.queryByText('New Version Available')).toBeNull();
+  });
+
+  it.each([
+    ['a refused login', 'Invalid username or password', json({ Success: false })],
+    ['status 500', 'Error validating user', json(ACCEPTED, 500)],
+    ['a role that is a number', 'Error validating user', json({ Success: true, Data: { ...ACCEPTED.Data, UserRole: 1 } })],
+    ['no "Data"', 'Error validating user', json({ Success: true })],
+    ['a body that is not JSON', 'Error validating user', () => new HttpResponse('Fatal error', { status: 200 })],
+    ['no network', 'Error validating user', () => HttpResponse.error()],
+  ])('reports %s as "%s" and keeps what was typed', async (_case, message, answer) => {
+    login = answer;
+    const { state } = await renderLoadedLogin();
+    await pickUser('staff');
+    await typePassword('staff123');
+    await pressLogin();
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(state.user.userId).toBeNull();
+    expect(screen.getByLabelText('Password')).toHaveValue('staff123');
+    expect(screen.queryByText('Dashboard page')).toBeNull();
+  });
+
+  it('stops with "Error validating user" before any credential is sent when the build check fails', async () => {
+    build = json({ Success: false }, 500);
+    await renderLoadedLogin();
+    await pickUser('staff');
+    await typePassword('staff123');
+    await pressLogin();
+    expect(await screen.findByText('Error validating user')).toBeVisible();
+    expect(credentialRequests()).toBe(0);
+    expect(screen.queryByText('New Version Available')).toBeNull();
+  });
+
+  it('stops silently on an outdated build: a build request, no credentials, one more update dialog', async () => {
+    build = latest('127');
+    await renderLoadedLogin();
+    expect(await screen.findByText('Latest Version: 127')).toBeVisible();
+    expect(screen.getByText('Current Version: 63')).toBeVisible();
+    await userEvent.click(screen.getByText('Remind Me Later'));
+    await waitFor(() => expect(screen.queryByText('New Version Available')).toBeNull());
+
+    await pickUser('admin');
+    await typePassword('admin123');
+    await pressLogin();
+    expect(await screen.findByText('Latest Version: 127')).toBeVisible();
+    // The login step's check and the dialog's own one.
+    expect(count('Pur21')).toBe(3);
+    expect(credentialRequests()).toBe(0);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('starts a second login step on a second press while the first is waiting', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    login = () => json({ Success: false })();
+    server.use(
+      http.all('*/norvalbex/controller/getChqModule.php', async ({ request }) => {
+        const params = new URL(request.url).searchParams;
+        seen.push({ code: `Chq${params.get('AjaxRequest')}`, params });
+        if (params.get('AjaxRequest') === '1') return HttpResponse.json({ User: [{ UserName: 'staff' }] });
+        await held;
+        return HttpResponse.json({ Success: false });
+      }),
+    );
+    await renderLoadedLogin();
+    await pickUser('staff');
+    await typePassword('nope');
+    await pressLogin();
+    await waitFor(() => expect(credentialRequests()).toBe(1));
+    expect(loginButton()).not.toHaveAttribute('disabled');
+    await pressLogin();
+    await waitFor(() => expect(credentialRequests()).toBe(2));
+    await act(async () => release());
+    await waitFor(() => expect(screen.getAllByText('Invalid username or password')).toHaveLength(2));
+  });
+});
+
+describe('LoginScreen layouts', () => {
+  it.each([
+    [599, 'Login', 'Stock Management'],
+    [600, 'Stock Management', 'Login'],
+  ])('at %i px shows the "%s" layout', async (width, shown, absent) => {
+    setViewportWidth(width);
+    renderLogin();
+    expect(await screen.findByRole('heading', { name: shown })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: absent })).toBeNull();
+    expect(screen.getAllByRole('img', { name: 'Stock Management logo' })).toHaveLength(1);
+  });
+
+  it('starts a new form at a switch of layout, and checks the build again', async () => {
+    await renderLoadedLogin();
+    await pickUser('staff');
+    await typePassword('half-typed');
+    expect(count('Chq1')).toBe(1);
+
+    // A resize within the same layout keeps the form and runs no check.
+    act(() => setViewportWidth(420));
+    expect(screen.getByLabelText('Password')).toHaveValue('half-typed');
+
+    act(() => setViewportWidth(800));
+    expect(await screen.findByRole('heading', { name: 'Stock Management' })).toBeVisible();
+    const password = await screen.findByLabelText('Password');
+    expect(password).toHaveValue('');
+    expect(count('Chq1')).toBe(2);
+    await waitFor(() => expect(count('Pur21')).toBe(2));
+    const picker = document.querySelector('ion-select.login-form__user') as HTMLElement;
+    await waitFor(() => expect(picker.shadowRoot?.querySelector('button')).toHaveAttribute('aria-label', 'User ID'));
+
+    // Nothing was chosen in the new form.
+    await typePassword('x');
+    await pressLogin();
+    expect(await screen.findByText('Please enter username and password')).toBeVisible();
+  });
+});

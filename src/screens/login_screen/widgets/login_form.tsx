@@ -1,0 +1,122 @@
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { caretDown, lockClosed, person } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { LoginApi } from '../../../api/login_api/login_api';
+import { useAppStateOnce } from '../../../provider/provider_context';
+import { useMessageBar } from '../../../widgets/message_bar';
+import { ROUTES, useReplaceRoute } from '../../../widgets/navigation';
+import { backendLoginServices, LOGIN_MESSAGES, loginMessageOf, runLoginStep } from '../login_step';
+
+export interface LoginFormProps {
+  /** Schedules the update dialog's own build check (the login step found this build outdated). */
+  showVersionUpdatePopup: () => void;
+}
+
+/** User picker, password and the login step. Every new form starts empty and fetches the names again. */
+export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
+  const [userNames, setUserNames] = useState<readonly string[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [chosenUser, setChosenUser] = useState<string | null>(null);
+  const [password, setPassword] = useState('');
+  const [services] = useState(() => {
+    const api = new LoginApi();
+    return { api, login: backendLoginServices(api) };
+  });
+  const { user } = useAppStateOnce();
+  const showMessage = useMessageBar();
+  const replaceRoute = useReplaceRoute();
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // _fetchUserIds: a failure leaves the picker empty and says nothing.
+  useEffect(() => {
+    let current = true;
+    services.api.fetchUserIds().then(
+      (names) => {
+        if (!current) return;
+        setUserNames(names);
+        setLoading(false);
+      },
+      () => {
+        if (current) setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [services]);
+
+  const showError = (text: string) => showMessage(text, { tone: 'error' });
+
+  const _login = async () => {
+    const outcome = await runLoginStep(chosenUser, password, services.login);
+    if (!mounted.current) return;
+    if (outcome.kind === 'outdated') {
+      showVersionUpdatePopup();
+      return;
+    }
+    if (outcome.kind === 'accepted') {
+      try {
+        user.setUser(outcome.user.id, outcome.user.name, outcome.user.roleCode);
+        replaceRoute(ROUTES.dashboard);
+      } catch {
+        showError(LOGIN_MESSAGES.failed);
+      }
+      return;
+    }
+    const message = loginMessageOf(outcome);
+    if (message) showError(message);
+  };
+
+  if (loading) {
+    return (
+      <div className="login-form__loading" role="progressbar" aria-label="Loading user names">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+
+  return (
+    <div className="login-form">
+      <IonSelect
+        className="login-form__field login-form__user"
+        label="User ID"
+        labelPlacement="floating"
+        fill="solid"
+        interface="popover"
+        interfaceOptions={{ cssClass: 'login-form__user-popover' }}
+        toggleIcon={caretDown}
+        value={chosenUser ?? undefined}
+        onIonChange={(event) => setChosenUser(typeof event.detail.value === 'string' ? event.detail.value : null)}
+      >
+        <IonIcon slot="start" icon={person} color="primary" aria-hidden="true" />
+        {userNames.map((name, index) => (
+          <IonSelectOption key={`${index}:${name}`} value={name}>
+            {name}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <IonInput
+        className="login-form__field login-form__password"
+        label="Password"
+        labelPlacement="floating"
+        fill="solid"
+        type="password"
+        autocomplete="current-password"
+        value={password}
+        onIonInput={(event) => setPassword(event.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={lockClosed} color="primary" aria-hidden="true" />
+      </IonInput>
+      <IonButton className="login-form__button" expand="block" color="secondary" onClick={_login}>
+        Login
+      </IonButton>
+    </div>
+  );
+}

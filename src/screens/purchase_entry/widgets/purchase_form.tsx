@@ -1,0 +1,267 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  addCircle,
+  businessOutline,
+  calendarOutline,
+  cashOutline,
+  checkmarkCircleOutline,
+  codeSlashOutline,
+  documentTextOutline,
+  informationCircleOutline,
+  receiptOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { PurchaseValues } from '../../../api/purchase_entry_api/supplier_purchase_api';
+import { displayTextOf } from '../../../api/protocol/client_failure';
+import { useAppStateOnce } from '../../../provider/provider_context';
+import { useMessageBar } from '../../../widgets/message_bar';
+import { ROUTES, usePushRoute } from '../../../widgets/navigation';
+import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_dropdown/reusable_dropdown';
+import { modernDropdownTheme } from '../../../widgets/reusable_components/reusable_dropdown/modern_dropdown_theme';
+import {
+  codeOfName,
+  firstEntryProblem,
+  nameOfCode,
+  NEW_PURCHASE_STATUS,
+  newPurchaseRecord,
+  NOT_SELECTED,
+  purchaseNotificationText,
+  purchaseSavedText,
+  type SupplierEntry,
+} from '../purchase_form_logic';
+import { PurchaseDateField } from './purchase_date_field';
+import { PurchaseFormTextField } from './purchase_form_text_field';
+import './purchase_form.css';
+
+export interface PurchaseFormProps {
+  suppliers: readonly SupplierEntry[];
+  /** Read once, when the form is created. */
+  selectedSupplierCode: string | null;
+  purchaseDate: Date | null;
+  goodsReceiveDate: Date | null;
+  onSupplierSelected: (code: string) => void;
+  onPurchaseDateSelected: (date: Date | null) => void;
+  onGoodsReceiveDateSelected: (date: Date | null) => void;
+  onAmountChanged: (text: string) => void;
+  onInvoiceNumberChanged: (text: string) => void;
+  /** Saves the purchase; settles when the backend has answered, rejecting with the failure. */
+  onSubmit: (record: PurchaseValues) => Promise<unknown>;
+  /** Called after the form has cleared itself. */
+  onCleared: () => void;
+  /** 1 when an administrator is logged in. */
+  roleNumber: number;
+  creatorName: string;
+}
+
+/** The form that records one new purchase. */
+export function PurchaseForm(props: PurchaseFormProps) {
+  const { suppliers, purchaseDate, goodsReceiveDate, roleNumber, creatorName } = props;
+  const appState = useAppStateOnce();
+  const showMessage = useMessageBar();
+  const pushRoute = usePushRoute();
+
+  const [supplierCodeText, setSupplierCodeText] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [notesText, setNotesText] = useState('');
+  const [invoiceNumberText, setInvoiceNumberText] = useState('');
+  const [chosenCode, setChosenCode] = useState<string | null>(props.selectedSupplierCode);
+  const [chosenName, setChosenName] = useState<string>(
+    () => nameOfCode(suppliers, props.selectedSupplierCode) ?? NOT_SELECTED,
+  );
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _showSnackbar = (text: string) => showMessage(text, { tone: 'error' });
+
+  const onAmountEdited = (text: string) => {
+    setAmountText(text);
+    props.onAmountChanged(text);
+    props.onSupplierSelected(supplierCodeText);
+  };
+
+  const onInvoiceNumberEdited = (text: string) => {
+    setInvoiceNumberText(text);
+    props.onInvoiceNumberChanged(text);
+  };
+
+  const onSupplierPicked = (name: string) => {
+    const code = codeOfName(suppliers, name);
+    setChosenName(name);
+    setChosenCode(code);
+    setSupplierCodeText(code);
+    props.onSupplierSelected(code);
+  };
+
+  const _validateForm = (): boolean => {
+    const problem = firstEntryProblem({
+      chosenCode,
+      invoiceNumber: invoiceNumberText,
+      purchaseDate,
+      goodsReceiveDate,
+      amount: amountText,
+    });
+    if (problem) _showSnackbar(problem);
+    return problem === null;
+  };
+
+  const _clearForm = () => {
+    setSupplierCodeText('');
+    if (amountText !== '') {
+      setAmountText('');
+      props.onAmountChanged('');
+      props.onSupplierSelected('');
+    }
+    setNotesText('');
+    if (invoiceNumberText !== '') {
+      setInvoiceNumberText('');
+      props.onInvoiceNumberChanged('');
+    }
+    props.onPurchaseDateSelected(null);
+    props.onGoodsReceiveDateSelected(null);
+    setChosenCode(null);
+    setChosenName(NOT_SELECTED);
+  };
+
+  const onSubmitTapped = async () => {
+    if (savingNow.current || !_validateForm()) return;
+    const record = newPurchaseRecord({
+      supplierCode: supplierCodeText,
+      invoiceNumber: invoiceNumberText,
+      purchaseDate,
+      goodsReceiveDate,
+      amount: amountText,
+      notes: notesText,
+      userId: appState.user.userId,
+    });
+    const summary = { supplierName: chosenName, invoiceNumber: invoiceNumberText, amount: amountText, purchaseDate };
+    const notification = purchaseNotificationText(roleNumber, creatorName, summary);
+    const confirmation = purchaseSavedText(summary);
+
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await props.onSubmit(record);
+    } catch (failure) {
+      if (mounted.current) _showSnackbar(`Error: ${displayTextOf(failure)}`);
+      return;
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+    if (!mounted.current) return;
+    appState.notifications.addNotification(notification);
+    showMessage(confirmation, { tone: 'success', floating: true, action: 'DISMISS' });
+    _clearForm();
+    props.onCleared();
+  };
+
+  return (
+    <form
+      className="purchase-form"
+      aria-label="Purchase Details"
+      aria-busy={saving}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void onSubmitTapped();
+      }}
+    >
+      {/* The entry that is being saved stays as it is until the backend has answered. */}
+      <fieldset className="purchase-form__fields" disabled={saving}>
+        {roleNumber === 1 && <h3 className="purchase-form__admin">Admin Options</h3>}
+
+        <div className="purchase-form__code-row">
+          <PurchaseFormTextField
+            label="Supplier Code"
+            icon={codeSlashOutline}
+            value={supplierCodeText}
+            enabled={false}
+          />
+          <button
+            type="button"
+            className="purchase-form__add-supplier"
+            aria-label="Add supplier"
+            title="Add supplier"
+            onClick={() => pushRoute(ROUTES.supplierCreation)}
+          >
+            <IonIcon icon={businessOutline} aria-hidden="true" />
+            <IonIcon icon={addCircle} aria-hidden="true" className="purchase-form__add-badge" />
+          </button>
+        </div>
+
+        <ReusableDropdown
+          items={suppliers.map((entry) => entry.name)}
+          hint="Select Supplier"
+          value={chosenName}
+          theme={modernDropdownTheme}
+          onChanged={onSupplierPicked}
+          disabled={saving}
+        />
+
+        <PurchaseFormTextField
+          label="Invoice Number"
+          icon={receiptOutline}
+          value={invoiceNumberText}
+          onChange={onInvoiceNumberEdited}
+        />
+
+        <div className="purchase-form__dates">
+          <PurchaseDateField
+            label="Invoice Date"
+            icon={calendarOutline}
+            date={purchaseDate}
+            onPick={props.onPurchaseDateSelected}
+            disabled={saving}
+          />
+          <PurchaseDateField
+            label="Received Date"
+            icon={calendarOutline}
+            date={goodsReceiveDate}
+            onPick={props.onGoodsReceiveDateSelected}
+            disabled={saving}
+          />
+        </div>
+
+        <PurchaseFormTextField
+          label="Purchase Amount"
+          icon={cashOutline}
+          value={amountText}
+          keyboard="decimal"
+          onChange={onAmountEdited}
+        />
+
+        <PurchaseFormTextField
+          label="Status"
+          icon={informationCircleOutline}
+          initialText={NEW_PURCHASE_STATUS}
+          enabled={false}
+        />
+
+        <PurchaseFormTextField
+          label="Notes"
+          icon={documentTextOutline}
+          value={notesText}
+          lines={3}
+          onChange={setNotesText}
+        />
+
+        <button type="submit" className="purchase-form__submit" disabled={saving}>
+          {saving ? (
+            <IonSpinner name="crescent" aria-hidden="true" className="purchase-form__submit-icon" />
+          ) : (
+            <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" className="purchase-form__submit-icon" />
+          )}
+          <span>Submit</span>
+        </button>
+      </fieldset>
+    </form>
+  );
+}

@@ -1,0 +1,354 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { useState } from 'react';
+import type { PurchaseRecord } from '../../../../api/protocol/records';
+import { renderWithApp } from '../../../../test/render_app';
+import { openFilePicker } from '../../file_upload/file_picker';
+import { useNodeMultipart } from '../../file_upload/node_multipart';
+import { PreviewDialog, UploadDialog } from './attachment_dialogs';
+
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
+vi.mock('../../file_upload/file_picker', () => ({ openFilePicker: vi.fn() }));
+
+const pick = vi.mocked(openFilePicker);
+const clipboardWrite = vi.mocked(Clipboard.write);
+
+interface Seen {
+  code: string | null;
+  query: URLSearchParams;
+  form?: FormData;
+}
+const seen: Seen[] = [];
+const closes = vi.fn();
+const answers = new Map<string, () => Response>();
+
+const server = setupServer(
+  http.all('*/norvalbex/controller/getPurModule.php', async ({ request }) => {
+    const query = new URL(request.url).searchParams;
+    const code = query.get('PurRequest');
+    seen.push({ code, query, form: request.method === 'POST' ? await request.formData() : undefined });
+    return answers.get(code ?? '')?.() ?? HttpResponse.json({ Success: true });
+  }),
+);
+
+beforeAll(async () => {
+  await useNodeMultipart();
+  server.listen({ onUnhandledRequest: 'error' });
+});
+afterEach(() => {
+  seen.length = 0;
+  answers.clear();
+  pick.mockReset();
+  closes.mockReset();
+  clipboardWrite.mockReset();
+});
+afterAll(() => {
+  server.close();
+  vi.unstubAllGlobals();
+});
+
+const pending: PurchaseRecord = {
+  pim_id: '41',
+  pim_sup_id: '7',
+  pim_pur_invno: 'INV-0041',
+  pim_pur_status: 'Pending',
+};
+
+const requests = (code: string) => seen.filter((request) => request.code === code);
+
+function listFiles(paths: string[] | null, status = 200) {
+  answers.set('19', () =>
+    paths === null ? new HttpResponse('oops', { status }) : HttpResponse.json({ Success: true, Data: paths }),
+  );
+}
+
+/** Opens the dialog from a button, as a purchase card does, and closes it when told. */
+function Host({ Dialog, purchase }: { Dialog: typeof UploadDialog; purchase: PurchaseRecord }) {
+  const [open, setOpen] = useState<PurchaseRecord | null>(null);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(purchase)}>
+        Open dialog
+      </button>
+      <Dialog
+        purchase={open}
+        onClose={() => {
+          closes();
+          setOpen(null);
+        }}
+      />
+    </>
+  );
+}
+
+async function openDialog(Dialog: typeof UploadDialog, purchase = pending) {
+  const user = userEvent.setup();
+  renderWithApp(<Host Dialog={Dialog} purchase={purchase} />);
+  await user.click(screen.getByRole('button', { name: 'Open dialog' }));
+  return user;
+}
+
+const dialogTitle = (title: string) => screen.queryByRole('heading', { name: title });
+
+/** Ionic buttons keep their native button, and so their accessible name, inside a shadow root. */
+function nameOf(host: Element): string {
+  const native = host.shadowRoot?.querySelector('button');
+  return (
+    native?.getAttribute('aria-label') ??
+    host.getAttribute('aria-label') ??
+    host.textContent ??
+    ''
+  ).trim();
+}
+const ionButtons = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>('ion-button')].filter((b) => nameOf(b) === name);
+function ionButton(name: string): HTMLElement {
+  const [button, ...others] = ionButtons(name);
+  if (!button || others.length)
+    throw new Error(`expected one "${name}" button, found ${ionButtons(name).length}`);
+  return button;
+}
+
+function pickResolves(...files: Array<File | null>) {
+  for (const file of files) pick.mockResolvedValueOnce(file);
+}
+
+/** A dismissed alert stays in the page, hidden. */
+const confirmationShown = () =>
+  [...document.querySelectorAll('ion-alert:not(.overlay-hidden)')].some((alert) =>
+    alert.textContent?.includes('Confirm Deletion'),
+  );
+
+async function dismissFromOutside() {
+  // What the back key and a tap on the backdrop do.
+  await document.querySelector<HTMLIonModalElement>('ion-modal')!.dismiss(undefined, 'backdrop');
+}
+
+const pdf = () => new File(['%PDF-1.4'], 'scan.pdf');
+
+describe('UploadDialog', () => {
+  it('names the purchase and offers Select and Upload', async () => {
+    await openDialog(UploadDialog);
+    expect(await screen.findByRole('heading', { name: 'Upload File' })).toBeVisible();
+    expect(screen.getByText(/Transaction No/).textContent).toBe('Transaction No : 41 \nInvoice: INV-0041');
+    expect(ionButton('Select')).toBeInTheDocument();
+    expect(ionButton('Upload')).toBeInTheDocument();
+    expect(ionButton('Close')).toBeInTheDocument();
+    expect(screen.queryByText(/Selected File/)).not.toBeInTheDocument();
+  });
+
+  it.each(['Completed'])('offers nothing to do for a %s purchase', async (status) => {
+    await openDialog(UploadDialog, { ...pending, pim_pur_status: status });
+    await screen.findByRole('heading', { name: 'Upload File' });
+    expect(ionButtons('Select')).toHaveLength(0);
+    expect(ionButtons('Upload')).toHaveLength(0);
+    expect(ionButton('Close')).toBeInTheDocument();
+  });
+
+  it('keeps Select and Upload for a status that only looks completed', async () => {
+    await openDialog(UploadDialog, { ...pending, pim_pur_status: 'completed' });
+    await screen.findByRole('heading', { name: 'Upload File' });
+    expect(ionButton('Upload')).toBeInTheDocument();
+  });
+
+  it('does nothing on Upload before a file is selected', async () => {
+    const user = await openDialog(UploadDialog);
+    await user.click(ionButton('Upload'));
+    expect(dialogTitle('Upload File')).toBeInTheDocument();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('shows the selection, and a later cancelled pick clears it', async () => {
+    pickResolves(pdf(), null);
+    const user = await openDialog(UploadDialog);
+    await user.click(ionButton('Select'));
+    const line = await screen.findByText('Selected File: scan.pdf');
+    expect(line).toHaveClass('attachment-dialog__selected');
+    await user.click(ionButton('Select'));
+    await waitFor(() => expect(screen.queryByText(/Selected File/)).not.toBeInTheDocument());
+  });
+
+  it('refuses an oversized pick with its message and selects nothing', async () => {
+    pickResolves(new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'huge.pdf'));
+    const user = await openDialog(UploadDialog);
+    await user.click(ionButton('Select'));
+    expect(await screen.findByText('File size exceeds 10MB limit.')).toHaveClass('message-bar__text');
+    expect(screen.queryByText(/Selected File/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['accepted', () => HttpResponse.json({ Success: true }), 'Upload Successful', 'message-bar--success'],
+    [
+      'refused',
+      () => HttpResponse.json({ Success: false, Msg: 'Not a PDF' }),
+      'Upload Failed: Not a PDF',
+      'message-bar--error',
+    ],
+  ])('uploads the selection, and closes once it is %s', async (_case, answer, text, tone) => {
+    answers.set('17', answer);
+    pickResolves(pdf());
+    const user = await openDialog(UploadDialog);
+    await user.click(ionButton('Select'));
+    await screen.findByText('Selected File: scan.pdf');
+    await user.click(ionButton('Upload'));
+    expect((await screen.findByText(text)).closest('[role="status"]')).toHaveClass(tone);
+    await waitFor(() => expect(dialogTitle('Upload File')).not.toBeInTheDocument());
+    const [upload] = requests('17');
+    expect(upload.form?.get('trid')).toBe('41');
+    expect((upload.form?.get('file') as File).name).toBe('scan.pdf');
+  });
+
+  it.each([
+    ['the close button', (user: ReturnType<typeof userEvent.setup>) => user.click(ionButton('Close'))],
+    ['the back key or a tap outside', () => dismissFromOutside()],
+  ])('forgets the selection when closed by %s', async (_case, closeIt) => {
+    pickResolves(pdf());
+    const user = await openDialog(UploadDialog);
+    await user.click(ionButton('Select'));
+    await screen.findByText('Selected File: scan.pdf');
+    await closeIt(user);
+    await waitFor(() => expect(dialogTitle('Upload File')).not.toBeInTheDocument());
+    await waitFor(() => expect(document.querySelector('ion-modal.overlay-hidden')).not.toBeNull());
+    expect(closes).toHaveBeenCalledOnce();
+    await user.click(screen.getByRole('button', { name: 'Open dialog' }));
+    await screen.findByRole('heading', { name: 'Upload File' });
+    expect(screen.queryByText(/Selected File/)).not.toBeInTheDocument();
+  });
+
+  it('drops a pick that ends after the dialog was closed', async () => {
+    let finishPick: (file: File | null) => void = () => {};
+    pick.mockReturnValueOnce(new Promise((resolve) => (finishPick = resolve)));
+    const user = await openDialog(UploadDialog);
+    await user.click(ionButton('Select'));
+    await user.click(ionButton('Close'));
+    await waitFor(() => expect(dialogTitle('Upload File')).not.toBeInTheDocument());
+    finishPick(pdf());
+    await user.click(screen.getByRole('button', { name: 'Open dialog' }));
+    await screen.findByRole('heading', { name: 'Upload File' });
+    expect(screen.queryByText(/Selected File/)).not.toBeInTheDocument();
+  });
+});
+
+describe('PreviewDialog', () => {
+  it('waits under its title, then lists a card per path in order', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    answers.set('19', () => HttpResponse.json({ Success: true, Data: ['41/b.png', '41/a.pdf'] }));
+    server.use(
+      http.get(
+        '*/norvalbex/controller/getPurModule.php',
+        async () => {
+          await gate;
+          return undefined;
+        },
+        { once: true },
+      ),
+    );
+    await openDialog(PreviewDialog);
+    expect(await screen.findByRole('heading', { name: 'Preview' })).toBeVisible();
+    expect(screen.getByLabelText('Loading files')).toBeInTheDocument();
+    release();
+    const list = await screen.findByRole('list', { name: 'Stored files' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['41/b.png', '41/a.pdf']);
+    expect(ionButtons('Copy link')).toHaveLength(2);
+    expect(ionButtons('Delete file')).toHaveLength(2);
+    expect(ionButtons('Close')).toHaveLength(2);
+    expect(requests('19')[0].query.get('trid')).toBe('41');
+    expect(requests('19')[0].query.get('suppcode')).toBe('7');
+  });
+
+  it.each([
+    ['an empty list', () => listFiles([])],
+    ['a failed request', () => listFiles(null, 500)],
+  ])('says there are no files, with no buttons, for %s', async (_case, arrange) => {
+    arrange();
+    await openDialog(PreviewDialog);
+    expect(await screen.findByText('No files found for this transaction.')).toBeVisible();
+    expect(dialogTitle('Preview')).toBeInTheDocument();
+    expect(document.querySelectorAll('ion-modal ion-button')).toHaveLength(0);
+  });
+
+  it('asks for empty ids when the purchase lacks them', async () => {
+    listFiles([]);
+    await openDialog(PreviewDialog, { pim_pur_status: 'Pending' });
+    await screen.findByText('No files found for this transaction.');
+    expect(requests('19')[0].query.get('trid')).toBe('');
+    expect(requests('19')[0].query.get('suppcode')).toBe('');
+  });
+
+  it.each([
+    [
+      'copies the address',
+      () => clipboardWrite.mockResolvedValue(),
+      'Link copied to clipboard!',
+      'message-bar--success',
+    ],
+    [
+      'reports a refusing clipboard',
+      () => clipboardWrite.mockRejectedValue(new Error('Write permission denied.')),
+      'Error copying link: Write permission denied.',
+      'message-bar--error',
+    ],
+  ])('%s and stays open', async (_case, arrange, text, tone) => {
+    arrange();
+    listFiles(['41/Invoice March.pdf']);
+    const user = await openDialog(PreviewDialog);
+    await screen.findByText('41/Invoice March.pdf');
+    await user.click(ionButton('Copy link'));
+    expect((await screen.findByText(text)).closest('[role="status"]')).toHaveClass(tone);
+    expect(clipboardWrite).toHaveBeenCalledExactlyOnceWith({
+      string: 'http://localhost:3000/norvalbex/upload/41/Invoice March.pdf',
+    });
+    expect(dialogTitle('Preview')).toBeInTheDocument();
+  });
+
+  it('sends nothing when the deletion is cancelled', async () => {
+    listFiles(['41/a.pdf']);
+    const user = await openDialog(PreviewDialog);
+    await screen.findByText('41/a.pdf');
+    await user.click(ionButton('Delete file'));
+    expect(await screen.findByText('Are you sure you want to delete this file?')).toBeInTheDocument();
+    expect(screen.getByText('Confirm Deletion')).toBeInTheDocument();
+    expect(confirmationShown()).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(confirmationShown()).toBe(false));
+    expect(requests('20')).toHaveLength(0);
+    expect(screen.getByText('41/a.pdf')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['deleted', () => HttpResponse.json({ Success: true }), 'File deleted'],
+    [
+      'refused',
+      () => HttpResponse.json({ Success: false, Msg: 'Not stored' }),
+      'Failed to delete file: Not stored',
+    ],
+  ])(
+    'closes the confirmation and the preview once the file is %s, and lists afresh when reopened',
+    async (_case, answer, text) => {
+      listFiles(['41/a.pdf', '41/b.png']);
+      answers.set('20', answer);
+      const user = await openDialog(PreviewDialog);
+      await screen.findByText('41/b.png');
+      await user.click(ionButtons('Delete file')[1]);
+      await user.click(await screen.findByRole('button', { name: 'Delete' }));
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      await waitFor(() => expect(confirmationShown()).toBe(false));
+      await waitFor(() => expect(dialogTitle('Preview')).not.toBeInTheDocument());
+      expect(requests('20').map((request) => request.query.get('path'))).toEqual(['41/b.png']);
+
+      listFiles(['41/a.pdf']);
+      await user.click(screen.getByRole('button', { name: 'Open dialog' }));
+      expect(await screen.findByText('41/a.pdf')).toBeInTheDocument();
+      expect(screen.queryByText('41/b.png')).not.toBeInTheDocument();
+      expect(requests('19')).toHaveLength(2);
+    },
+  );
+});

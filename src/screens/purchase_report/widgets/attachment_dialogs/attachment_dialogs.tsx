@@ -1,0 +1,276 @@
+import { IonAlert, IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import {
+  closeOutline,
+  cloudUploadOutline,
+  documentTextOutline,
+  downloadOutline,
+  folderOpenOutline,
+  imageOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FileViewApi } from '../../../../api/file_upload/file_view_api';
+import { storedFileUrl } from '../../../../api/protocol/addresses';
+import { optionalText, type PurchaseRecord } from '../../../../api/protocol/records';
+import { useMessageBar } from '../../../../widgets/message_bar';
+import { copyLinkToClipboard } from '../../file_upload/copy_link';
+import { extensionOf, type PickedFile } from '../../file_upload/file_checks';
+import { FileUploadService } from '../../file_upload/file_upload_service';
+import './attachment_dialogs.css';
+
+export interface AttachmentDialogProps {
+  /** The purchase of the tapped card; the dialog is open while this is set. */
+  purchase: PurchaseRecord | null;
+  onClose: () => void;
+}
+
+const textOf = (purchase: PurchaseRecord, key: string): string => optionalText(purchase, key) ?? '';
+
+/**
+ * Closing runs once per opening: the modal's own dismissal after a close we started must not tell the
+ * panel again, or it could shut a dialog opened in the meantime. Yields [close, the modal's dismissal].
+ */
+function useCloseOnce(purchase: PurchaseRecord | null, close: () => void): [() => void, () => void] {
+  const open = useRef(purchase !== null);
+  useEffect(() => {
+    open.current = purchase !== null;
+  }, [purchase]);
+  const closeOnce = () => {
+    open.current = false;
+    close();
+  };
+  return [closeOnce, () => open.current && closeOnce()];
+}
+
+interface DialogFrameProps {
+  isOpen: boolean;
+  title: string;
+  /** The close button. */
+  onClose: () => void;
+  /** The back key, a tap outside, or the modal going away after a close. */
+  onDismiss: () => void;
+  /** Draws the close button at the right of the title. */
+  closeButton?: boolean;
+  busy?: boolean;
+  children: ReactNode;
+  footer?: ReactNode;
+}
+
+/** A centred card dialog; the back key and a tap outside dismiss it like the close button. */
+function DialogFrame({
+  isOpen,
+  title,
+  onClose,
+  onDismiss,
+  closeButton,
+  busy,
+  children,
+  footer,
+}: DialogFrameProps) {
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="attachment-dialog" aria-label={title}>
+      <div className="attachment-dialog__card">
+        {busy && <IonProgressBar type="indeterminate" className="attachment-dialog__progress" />}
+        <div className="attachment-dialog__head">
+          <h2 className="attachment-dialog__title">{title}</h2>
+          {closeButton && (
+            <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+            </IonButton>
+          )}
+        </div>
+        <div className="attachment-dialog__body">{children}</div>
+        {footer && <div className="attachment-dialog__footer">{footer}</div>}
+      </div>
+    </IonModal>
+  );
+}
+
+/** Picks one invoice file and uploads it for the purchase; nothing to do for a completed one. */
+export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
+  const show = useMessageBar();
+  const uploadService = useMemo(() => new FileUploadService(show), [show]);
+  const [selectedFile, setSelectedFile] = useState<PickedFile | null>(null);
+  const [uploading, setUploading] = useState(false);
+  // Each opening is one session; a pick or upload that ends after its dialog closed changes nothing.
+  const session = useRef(0);
+
+  const [close, dismissed] = useCloseOnce(purchase, () => {
+    session.current += 1;
+    setSelectedFile(null);
+    setUploading(false);
+    onClose();
+  });
+
+  const select = async () => {
+    const opened = session.current;
+    const picked = await uploadService.pickFile();
+    if (session.current === opened) setSelectedFile(picked);
+  };
+
+  const upload = async () => {
+    if (!purchase || !selectedFile || uploading) return;
+    const opened = session.current;
+    setUploading(true);
+    await uploadService.uploadFile(purchase, selectedFile);
+    if (session.current === opened) close();
+  };
+
+  const completed = purchase?.pim_pur_status === 'Completed';
+  return (
+    <DialogFrame
+      isOpen={purchase !== null}
+      title="Upload File"
+      onClose={close}
+      onDismiss={dismissed}
+      closeButton
+      busy={uploading}
+      footer={
+        purchase &&
+        !completed && (
+          <>
+            <IonButton color="secondary" onClick={() => void select()}>
+              <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
+              Select
+            </IonButton>
+            <IonButton onClick={() => void upload()}>
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+              Upload
+            </IonButton>
+          </>
+        )
+      }
+    >
+      {purchase && (
+        <p className="attachment-dialog__text">
+          {`Transaction No : ${textOf(purchase, 'pim_id')} \nInvoice: ${textOf(purchase, 'pim_pur_invno')}`}
+        </p>
+      )}
+      {selectedFile && <p className="attachment-dialog__selected">{`Selected File: ${selectedFile.name}`}</p>}
+    </DialogFrame>
+  );
+}
+
+interface LoadedFiles {
+  purchase: PurchaseRecord;
+  paths: string[];
+}
+
+/** Lists the purchase's stored files; each can have its address copied or be deleted after confirming. */
+export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
+  const show = useMessageBar();
+  const uploadService = useMemo(() => new FileUploadService(show), [show]);
+  const [loaded, setLoaded] = useState<LoadedFiles | null>(null);
+  const [pathToDelete, setPathToDelete] = useState<string | null>(null);
+  const deleting = useRef(false);
+
+  // One load per opening; a list that arrives after its dialog closed or moved on is dropped.
+  useEffect(() => {
+    if (!purchase) return;
+    let live = true;
+    void new FileViewApi()
+      .fetchFiles(textOf(purchase, 'pim_id'), textOf(purchase, 'pim_sup_id'))
+      .then((paths) => {
+        if (live) setLoaded({ purchase, paths: paths ?? [] });
+      });
+    return () => {
+      live = false;
+    };
+  }, [purchase]);
+
+  const files = loaded && loaded.purchase === purchase ? loaded.paths : null;
+
+  const [close, dismissed] = useCloseOnce(purchase, () => {
+    setPathToDelete(null);
+    setLoaded(null);
+    onClose();
+  });
+
+  const _downloadFileMobile = (address: string) => copyLinkToClipboard(address, show);
+
+  const confirmDelete = async () => {
+    if (pathToDelete === null || deleting.current) return;
+    deleting.current = true;
+    await uploadService.deleteFile(pathToDelete);
+    deleting.current = false;
+    setPathToDelete(null);
+    close();
+  };
+
+  const hasFiles = files !== null && files.length > 0;
+  return (
+    <>
+      <DialogFrame
+        isOpen={purchase !== null}
+        title="Preview"
+        onClose={close}
+        onDismiss={dismissed}
+        closeButton={hasFiles}
+        footer={
+          hasFiles && (
+            <IonButton fill="clear" onClick={close}>
+              Close
+            </IonButton>
+          )
+        }
+      >
+        {files === null ? (
+          <div className="attachment-dialog__waiting">
+            <IonSpinner name="circular" color="primary" aria-label="Loading files" />
+          </div>
+        ) : files.length === 0 ? (
+          <p className="attachment-dialog__text">No files found for this transaction.</p>
+        ) : (
+          <ul className="attachment-files" aria-label="Stored files">
+            {files.map((path) => (
+              <li key={path} className="attachment-file">
+                <IonIcon
+                  className="attachment-file__icon"
+                  icon={
+                    ['jpg', 'jpeg', 'png'].includes(extensionOf(path)) ? imageOutline : documentTextOutline
+                  }
+                  aria-hidden="true"
+                />
+                <span className="attachment-file__path">{path}</span>
+                <IonButton
+                  fill="clear"
+                  color="secondary"
+                  aria-label="Copy link"
+                  onClick={() => void _downloadFileMobile(storedFileUrl(path))}
+                >
+                  <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+                </IonButton>
+                <IonButton
+                  fill="clear"
+                  color="danger"
+                  aria-label="Delete file"
+                  onClick={() => setPathToDelete(path)}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                </IonButton>
+              </li>
+            ))}
+          </ul>
+        )}
+      </DialogFrame>
+      <IonAlert
+        isOpen={pathToDelete !== null}
+        header="Confirm Deletion"
+        message="Are you sure you want to delete this file?"
+        onDidDismiss={() => setPathToDelete(null)}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Delete',
+            cssClass: 'attachment-alert__delete',
+            handler: () => {
+              void confirmDelete();
+              // The confirmation stays up until the deletion has been answered.
+              return false;
+            },
+          },
+        ]}
+      />
+    </>
+  );
+}

@@ -1,0 +1,158 @@
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import {
+  calendarNumberOutline,
+  calendarOutline,
+  cashOutline,
+  codeSlashOutline,
+  documentTextOutline,
+  informationCircleOutline,
+  receiptOutline,
+  saveOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { PurchaseRecord } from '../../../api/protocol/records';
+import { SupplierGetApi } from '../../../api/supplier_api/supplier_get_api';
+import { useAppStateOnce, useUser } from '../../../provider/provider_context';
+import { useMessageBar } from '../../../widgets/message_bar';
+import { nameOfCode, NOT_SELECTED, toSupplierEntries, type SupplierEntry } from '../../purchase_entry/purchase_form_logic';
+import { PurchaseDateField } from '../../purchase_entry/widgets/purchase_date_field';
+import { PurchaseFormTextField } from '../../purchase_entry/widgets/purchase_form_text_field';
+import { PurchaseSupplierNameDropdown } from '../../purchase_entry/widgets/purchase_supplier_name_dropdown';
+import {
+  EDIT_STATUS_CHOICES,
+  editEntriesOf,
+  saveValuesOf,
+  validateEditEntries,
+  type EditEntries,
+  type EditSaveValues,
+} from '../edit_purchase_rules';
+import { ChoiceField } from './choice_field';
+
+export interface EditPurchaseFormProps {
+  purchase: PurchaseRecord;
+  /** Called once per valid "Save Changes"; taps while it runs are ignored. */
+  onSave: (values: EditSaveValues) => void | Promise<void>;
+  onInvoiceChanged: (text: string) => void;
+}
+
+/** The white panel the edit form is drawn on. */
+export function EditPurchaseFormCard({ children }: { children: ReactNode }) {
+  return <div className="edit-purchase-form-card">{children}</div>;
+}
+
+/** Edits a recorded purchase; it sends nothing itself and hands valid values to onSave. */
+export function EditPurchaseForm({ purchase, onSave, onInvoiceChanged }: EditPurchaseFormProps) {
+  const show = useMessageBar();
+  const user = useUser();
+  const appState = useAppStateOnce();
+  const [entries, setEntries] = useState<EditEntries>(() => editEntriesOf(purchase));
+  const [selectedSupplierCode, setSelectedSupplierCode] = useState(entries.supplierCode);
+  const [suppliers, setSuppliers] = useState<SupplierEntry[]>([]);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    new SupplierGetApi().fetchSuppliers().then(
+      (records) => {
+        if (live) setSuppliers(toSupplierEntries(records));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const change = <K extends keyof EditEntries>(key: K, value: EditEntries[K]) =>
+    setEntries((current) => ({ ...current, [key]: value }));
+
+  const onSupplierChanged = (code: string) => {
+    setSelectedSupplierCode(code);
+    setEntries((current) => ({
+      ...current,
+      supplierCode: code,
+      supplierName: nameOfCode(suppliers, code) ?? NOT_SELECTED,
+    }));
+  };
+
+  const _validateForm = (): boolean => {
+    const problem = validateEditEntries(entries);
+    if (problem !== null) show(problem, { tone: 'error' });
+    return problem === null;
+  };
+
+  const save = async () => {
+    if (saving || !_validateForm()) return;
+    setSaving(true);
+    try {
+      await onSave(saveValuesOf(purchase, entries, appState.user.userId));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <EditPurchaseFormCard>
+      {saving && <IonProgressBar type="indeterminate" className="edit-purchase-form__progress" />}
+      <div className="edit-purchase-form">
+        <h2 className="edit-purchase-form__title">Edit Purchase</h2>
+        <PurchaseFormTextField label="Supplier Code" icon={codeSlashOutline} value={entries.supplierCode} enabled={false} />
+        <PurchaseSupplierNameDropdown
+          suppliers={suppliers}
+          selectedCode={selectedSupplierCode}
+          onChange={onSupplierChanged}
+        />
+        <PurchaseDateField
+          label="Purchase Date"
+          icon={calendarOutline}
+          date={entries.purchaseDate}
+          pickerStartDate={entries.purchaseDate}
+          onPick={(day) => change('purchaseDate', day)}
+        />
+        <PurchaseDateField
+          label="Goods Receive Date"
+          icon={calendarNumberOutline}
+          date={entries.goodsReceiveDate}
+          pickerStartDate={entries.goodsReceiveDate}
+          onPick={(day) => change('goodsReceiveDate', day)}
+        />
+        <PurchaseFormTextField
+          label="Invoice Number"
+          icon={receiptOutline}
+          value={entries.invoiceNumber}
+          onChange={(text) => {
+            change('invoiceNumber', text);
+            onInvoiceChanged(text);
+          }}
+        />
+        <PurchaseFormTextField
+          label="Purchase Amount"
+          icon={cashOutline}
+          value={entries.amount}
+          keyboard="decimal"
+          onChange={(text) => change('amount', text)}
+        />
+        <PurchaseFormTextField
+          label="Notes"
+          icon={documentTextOutline}
+          value={entries.notes}
+          lines={3}
+          onChange={(text) => change('notes', text)}
+        />
+        {user.userRole === 'Admin' && (
+          <ChoiceField
+            label="Status"
+            icon={informationCircleOutline}
+            value={entries.status}
+            choices={EDIT_STATUS_CHOICES}
+            onChoose={(status) => change('status', status)}
+          />
+        )}
+        <IonButton expand="block" className="edit-purchase-form__save" onClick={() => void save()}>
+          <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+          Save Changes
+        </IonButton>
+      </div>
+    </EditPurchaseFormCard>
+  );
+}

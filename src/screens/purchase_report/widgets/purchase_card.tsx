@@ -1,0 +1,95 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import {
+  calendarNumberOutline,
+  calendarOutline,
+  cashOutline,
+  cloudUploadOutline,
+  createOutline,
+  eyeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { optionalText, type PurchaseRecord } from '../../../api/protocol/records';
+import { actionRowFor, shownValue, statusColour } from '../purchase_list_rules';
+
+export type PurchaseAction = 'upload' | 'preview' | 'edit' | 'delete';
+
+export interface PurchaseCardProps {
+  purchase: PurchaseRecord;
+  /** The backend's role code of the logged-in user. */
+  roleCode: string;
+  onAction: (action: PurchaseAction, purchase: PurchaseRecord) => void;
+}
+
+export function StatusChip({ status }: { status: string }) {
+  const colour = statusColour(status);
+  const style = { '--chip-colour': colour } as CSSProperties;
+  return (
+    <span className="status-chip" style={style}>
+      {status}
+    </span>
+  );
+}
+
+function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div className="purchase-card__info">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="purchase-card__info-label">{label}:</span>
+      <span className="purchase-card__info-value">{value}</span>
+    </div>
+  );
+}
+
+function ActionButton(props: { label: string; icon: string; tone: 'teal' | 'pink' | 'red'; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`purchase-card__action purchase-card__action--${props.tone} ion-activatable`}
+      aria-label={props.label}
+      title={props.label}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}
+
+/** One purchase: code and status, its texts, the three detail rows and the actions its status and role allow. */
+export function PurchaseCard({ purchase, roleCode, onAction }: PurchaseCardProps) {
+  const status = optionalText(purchase, 'pim_pur_status');
+  const row = actionRowFor(status, roleCode);
+  const act = (action: PurchaseAction) => () => onAction(action, purchase);
+  const notes = shownValue(purchase, 'pim_pur_notes').toUpperCase();
+  return (
+    <article className="purchase-card">
+      <div className="purchase-card__head">
+        <strong>{`Supplier Code: ${shownValue(purchase, 'pim_sup_id')}`}</strong>
+        {status !== undefined && <StatusChip status={status} />}
+      </div>
+      <hr className="purchase-card__divider" />
+      <p className="purchase-card__line">{`Transaction ID: ${shownValue(purchase, 'pim_id')}`}</p>
+      <p className="purchase-card__line">{`Invoice: ${shownValue(purchase, 'pim_pur_invno')}`}</p>
+      <p className="purchase-card__line purchase-card__creator">
+        {`Created By: ${shownValue(purchase, 'username')}\nNotes: ${notes}`}
+      </p>
+      <InfoRow icon={cashOutline} label="Amount" value={shownValue(purchase, 'pim_pur_amt')} />
+      <InfoRow icon={calendarOutline} label="Invoice Date" value={shownValue(purchase, 'pim_inv_date')} />
+      <InfoRow icon={calendarNumberOutline} label="Receive Date" value={shownValue(purchase, 'pim_rec_date')} />
+      <hr className="purchase-card__divider" />
+      <div className="purchase-card__actions">
+        {row.upload && <ActionButton label="Upload" icon={cloudUploadOutline} tone="teal" onClick={act('upload')} />}
+        {row.preview && <ActionButton label="Preview" icon={eyeOutline} tone="teal" onClick={act('preview')} />}
+        <span className="purchase-card__gap" />
+        {row.noPermission && <span className="no-permission-badge">No Permission</span>}
+        {row.editAndDelete && (
+          <>
+            <ActionButton label="Edit" icon={createOutline} tone="pink" onClick={act('edit')} />
+            <ActionButton label="Delete" icon={trashOutline} tone="red" onClick={act('delete')} />
+          </>
+        )}
+      </div>
+    </article>
+  );
+}

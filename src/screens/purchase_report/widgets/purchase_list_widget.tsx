@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { displayTextOf } from '../../../api/protocol/client_failure';
+import { textForm, type PurchaseRecord } from '../../../api/protocol/records';
+import { loggedInUserRole } from '../../../api/login_api/logged_in_user';
+import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
+import { useMessageBar } from '../../../widgets/message_bar';
+import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_helper';
+import {
+  actionFailureText,
+  DELETE_REFUSED,
+  DELETE_SUCCESS,
+  saveValueTexts,
+  UPDATE_SUCCESS,
+  type EditSaveValues,
+} from '../edit_purchase_rules';
+import {
+  applyLoadPlan,
+  DEFAULT_STATUS,
+  GROUPS_PER_PAGE,
+  groupPurchasesBySupplier,
+  loadPlanFor,
+  pageAfterLoad,
+  type FilterState,
+  type LoadTrigger,
+} from '../purchase_list_rules';
+import { PreviewDialog, UploadDialog } from './attachment_dialogs/attachment_dialogs';
+import { DeletePurchaseDialog } from './delete_purchase_dialog';
+import { PurchaseEditDialog } from './purchase_edit_dialog';
+import type { PurchaseAction } from './purchase_card';
+import { PurchaseFilterCard } from './purchase_filter_card';
+import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
+import { PurchaseSearchWidget } from './purchase_search_widget';
+
+export interface PurchaseListHandle {
+  /** A new load with the current filters and search text; settles when it has arrived. */
+  refresh(): Promise<void>;
+}
+
+const INITIAL_FILTERS: FilterState = { fromDate: null, toDate: null, selectedStatus: DEFAULT_STATUS, searchQuery: '' };
+
+type OpenDialog = { kind: PurchaseAction; purchase: PurchaseRecord } | null;
+
+/** The filter section, the search box and the list area, with the actions of the purchase cards. */
+export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
+  const show = useMessageBar();
+  const [filters, setFilters] = useState<FilterState>(INITIAL_FILTERS);
+  const [outcome, setOutcome] = useState<ListOutcome>({ kind: 'loading' });
+  const [currentPage, setCurrentPage] = useState(1);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+
+  // The filters as they stand right now, for loads started in the same event that changed them.
+  const filtersNow = useRef(INITIAL_FILTERS);
+  const latestLoad = useRef(0);
+  const inFlight = useRef<AbortController | null>(null);
+
+  const startLoad = useCallback(async (trigger: LoadTrigger, nextFilters: FilterState = filtersNow.current) => {
+    filtersNow.current = nextFilters;
+    setFilters(nextFilters);
+    const plan = loadPlanFor(trigger, nextFilters);
+    inFlight.current?.abort();
+    const controller = new AbortController();
+    inFlight.current = controller;
+    const load = ++latestLoad.current;
+    setOutcome({ kind: 'loading' });
+    if (plan.page === 'firstAtStart') setCurrentPage(1);
+    let next: ListOutcome;
+    let groupCount = 0;
+    try {
+      const fetched = await new SupplierPurchaseApi().getPurchaseList(controller.signal);
+      if (load !== latestLoad.current) return;
+      const groups = groupPurchasesBySupplier(applyLoadPlan(fetched, plan));
+      groupCount = groups.length;
+      next = { kind: 'loaded', groups };
+    } catch (failure) {
+      next = { kind: 'failed', text: `Error: ${displayTextOf(failure)}` };
+    }
+    // A superseded load's outcome is dropped.
+    if (load !== latestLoad.current) return;
+    inFlight.current = null;
+    if (next.kind === 'loaded') setCurrentPage((page) => pageAfterLoad(plan.page, page, groupCount));
+    setOutcome(next);
+  }, []);
+
+  useEffect(() => {
+    void startLoad('created', INITIAL_FILTERS);
+    return () => {
+      latestLoad.current += 1;
+      inFlight.current?.abort();
+    };
+  }, [startLoad]);
+
+  useImperativeHandle(ref, () => ({ refresh: () => startLoad('refreshed') }), [startLoad]);
+
+  const _onStatusChanged = (status: string) =>
+    void startLoad('statusChosen', { ...filtersNow.current, selectedStatus: status });
+  const _selectDate = (isFrom: boolean, day: Date) =>
+    void startLoad('datePicked', { ...filtersNow.current, [isFrom ? 'fromDate' : 'toDate']: day });
+  const _clearFilters = () =>
+    void startLoad('filtersCleared', { ...filtersNow.current, fromDate: null, toDate: null, selectedStatus: DEFAULT_STATUS });
+  const _onSearch = (text: string) =>
+    void startLoad('searchChanged', { ...filtersNow.current, searchQuery: text.toLowerCase() });
+
+  const toggleSupplier = useCallback((name: string) => {
+    setExpanded((current) => {
+      const next = new Set(current);
+      if (!next.delete(name)) next.add(name);
+      return next;
+    });
+  }, []);
+
+  const openDialog = useCallback((kind: PurchaseAction, purchase: PurchaseRecord) => setDialog({ kind, purchase }), []);
+  const closeDialog = useCallback(() => setDialog(null), []);
+  const dialogFor = (kind: PurchaseAction) => (dialog?.kind === kind ? dialog.purchase : null);
+
+  const savePurchase = async (values: EditSaveValues) => {
+    try {
+      await new SupplierPurchaseApi().updatePurchase(saveValueTexts(values));
+    } catch (failure) {
+      show(actionFailureText(failure), { tone: 'error' });
+      return;
+    }
+    void startLoad('recordChanged');
+    setDialog(null);
+    show(UPDATE_SUCCESS, { tone: 'success' });
+  };
+
+  /** Yes when the purchase is gone and the confirmation may close. */
+  const deletePurchase = async (purchase: PurchaseRecord): Promise<boolean> => {
+    try {
+      if (!(await new SupplierPurchaseApi().deletePurchase(textForm(purchase.pim_id)))) {
+        show(DELETE_REFUSED, { tone: 'error' });
+        return false;
+      }
+    } catch (failure) {
+      show(actionFailureText(failure), { tone: 'error' });
+      return false;
+    }
+    void startLoad('recordChanged');
+    show(DELETE_SUCCESS, { tone: 'success' });
+    return true;
+  };
+
+  const pagination = useMemo(() => new PaginationHelper(GROUPS_PER_PAGE, currentPage), [currentPage]);
+
+  return (
+    <div className="purchase-list-widget">
+      <PurchaseFilterCard
+        fromDate={filters.fromDate}
+        toDate={filters.toDate}
+        selectedStatus={filters.selectedStatus}
+        onDatePicked={_selectDate}
+        onStatusChanged={_onStatusChanged}
+        onClearFilters={_clearFilters}
+      />
+      <PurchaseSearchWidget onSearch={_onSearch} />
+      <PurchaseListArea
+        outcome={outcome}
+        pagination={pagination}
+        onPageChanged={setCurrentPage}
+        expanded={expanded}
+        onToggle={toggleSupplier}
+        roleCode={loggedInUserRole}
+        onAction={openDialog}
+      />
+      <UploadDialog purchase={dialogFor('upload')} onClose={closeDialog} />
+      <PreviewDialog purchase={dialogFor('preview')} onClose={closeDialog} />
+      <PurchaseEditDialog purchase={dialogFor('edit')} onSave={savePurchase} onClose={closeDialog} />
+      <DeletePurchaseDialog purchase={dialogFor('delete')} onDelete={deletePurchase} onClose={closeDialog} />
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { IonIcon } from '@ionic/react';
+import { businessOutline, chevronDown } from 'ionicons/icons';
+import { useId, type CSSProperties } from 'react';
+import type { SupplierGroup } from '../purchase_list_rules';
+import { PurchaseCard, type PurchaseCardProps } from './purchase_card';
+
+export interface SupplierCardProps extends Omit<PurchaseCardProps, 'purchase'> {
+  group: SupplierGroup;
+  /** 0 to 9 on its page: the fade starts 50 ms later per position. */
+  position: number;
+  expanded: boolean;
+  onToggle: (name: string) => void;
+}
+
+/** A supplier's collapsible card holding its purchases. */
+export function SupplierCard({ group, position, expanded, onToggle, ...cardProps }: SupplierCardProps) {
+  const bodyId = useId();
+  const style = { animationDelay: `${position * 50}ms` } as CSSProperties;
+  return (
+    <section className={`supplier-card${expanded ? ' supplier-card--expanded' : ''}`} style={style}>
+      <button
+        type="button"
+        className="supplier-card__header"
+        aria-expanded={expanded}
+        aria-controls={expanded ? bodyId : undefined}
+        onClick={() => onToggle(group.name)}
+      >
+        <IonIcon icon={businessOutline} className="supplier-card__icon" aria-hidden="true" />
+        <span className="supplier-card__name">{group.name}</span>
+        <IonIcon icon={chevronDown} className="supplier-card__chevron" aria-hidden="true" />
+      </button>
+      {expanded && (
+        <div id={bodyId} className="supplier-card__body">
+          {group.purchases.map((purchase, index) => (
+            <PurchaseCard key={`${String(purchase.pim_id)}-${index}`} purchase={purchase} {...cardProps} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

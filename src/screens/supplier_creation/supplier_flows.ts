@@ -1,0 +1,79 @@
+import { isSuccess, messageOf } from '../../api/protocol/answer';
+import { ClientFailure, displayTextOf } from '../../api/protocol/client_failure';
+
+/** error: pink; success: green; plain: the default bar. */
+export type FlowTone = 'error' | 'success' | 'plain';
+
+export interface FlowMessage {
+  text: string;
+  tone: FlowTone;
+}
+
+export interface CreateSupplierSteps {
+  /** Yes when a supplier already has this name. */
+  nameTaken(name: string): Promise<boolean>;
+  /** The user's answer to the confirmation; dismissing it counts as no. */
+  confirm(): Promise<boolean>;
+  create(name: string): Promise<unknown>;
+  /** Started, not awaited: the reload runs in the background. */
+  afterCreate(): unknown;
+}
+
+export interface CreateSupplierOutcome {
+  message: FlowMessage | null;
+  clearField: boolean;
+}
+
+export interface UpdateSupplierSteps {
+  nameTaken(name: string): Promise<boolean>;
+  update(name: string, id: string): Promise<unknown>;
+  /** Started, not awaited; it closes the dialog at once. */
+  afterUpdate(updated: { Id: string; PayeeName: string }): unknown;
+}
+
+const NAME_REQUIRED: FlowMessage = { text: 'Supplier name is required', tone: 'plain' };
+const NAME_TAKEN: FlowMessage = { text: 'Supplier name already exists', tone: 'error' };
+
+/** A result record counts only when its "Success" is true; otherwise its "Msg" becomes the failure. */
+function requireSuccess(result: unknown): void {
+  if (!isSuccess(result)) throw new ClientFailure(messageOf(result));
+}
+
+/** The creation run: required name, name check, confirmation, creation. Names are used as typed. */
+export async function confirmCreateSupplier(
+  name: string,
+  steps: CreateSupplierSteps,
+): Promise<CreateSupplierOutcome> {
+  if (name === '') return { message: NAME_REQUIRED, clearField: false };
+  let message: FlowMessage | null = null;
+  try {
+    if (await steps.nameTaken(name)) {
+      message = NAME_TAKEN;
+    } else if (await steps.confirm()) {
+      requireSuccess(await steps.create(name));
+      void steps.afterCreate();
+      message = { text: `Successfully added ${name}`, tone: 'success' };
+    }
+  } catch (failure) {
+    message = { text: `Failed to create supplier: ${displayTextOf(failure)}`, tone: 'plain' };
+  }
+  return { message, clearField: true };
+}
+
+/** The rename run; an unchanged name is taken by the supplier itself and so is refused. */
+export async function updateSupplierName(
+  oldName: string,
+  name: string,
+  id: string,
+  steps: UpdateSupplierSteps,
+): Promise<FlowMessage> {
+  if (name === '') return NAME_REQUIRED;
+  try {
+    if (await steps.nameTaken(name)) return NAME_TAKEN;
+    requireSuccess(await steps.update(name, id));
+    void steps.afterUpdate({ Id: id, PayeeName: name });
+    return { text: `Successfully updated ${oldName} to ${name}`, tone: 'success' };
+  } catch (failure) {
+    return { text: `Failed to update supplier: ${displayTextOf(failure)}`, tone: 'plain' };
+  }
+}

@@ -1,0 +1,154 @@
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import { ClientFailure } from '../../api/protocol/client_failure';
+import { confirmCreateSupplier, updateSupplierName } from './supplier_flows';
+import {
+  replaceSupplierById,
+  searchSuppliers,
+  supplierNameText,
+  supplierTextForm,
+  type SupplierEntry,
+} from './supplier_logic';
+
+const suppliers = [
+  { Id: '12', PayeeName: 'Alpha Abrasives', Active: '1' },
+  { Id: '112', PayeeName: 'bravo', Active: '1' },
+  { Id: '120', PayeeName: 'CAB Trading', Active: '1' },
+  { Id: '7', PayeeName: null, Active: '1' },
+  { Id: 31, PayeeName: 'Numbered', Active: '1' },
+];
+
+describe('searchSuppliers', () => {
+  it.each<[string, string[]]>([
+    ['', ['12', '112', '120', '7', '31']],
+    ['ab', ['12', '120']],
+    ['AB', ['12', '120']],
+    ['12', ['12', '112', '120']],
+    ['3', ['31']],
+    ['unknown', ['7']],
+    ['null', []],
+    ['bravo ', []],
+  ])('"%s" keeps %j in their order', (text, ids) => {
+    expect(searchSuppliers(suppliers, text).map((supplier) => String(supplier.Id))).toEqual(ids);
+  });
+
+  it('keeps exactly the suppliers whose name or code contains the text, in order', () => {
+    const entry = fc.record({ Id: fc.string({ maxLength: 4 }), PayeeName: fc.string({ maxLength: 6 }) });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 8 }), fc.string({ maxLength: 2 }), (list, text) => {
+        const q = text.toLowerCase();
+        const expected = list.filter(
+          (s) => s.PayeeName.toLowerCase().includes(q) || s.Id.toLowerCase().includes(q),
+        );
+        expect(searchSuppliers(list, text)).toEqual(expected);
+      }),
+    );
+  });
+});
+
+describe('rows', () => {
+  it.each<[SupplierEntry, string]>([
+    [{ Id: '1', PayeeName: 'Acme' }, 'Acme'],
+    [{ Id: '1', PayeeName: null }, 'Unknown'],
+    [{ Id: '1', PayeeName: undefined }, 'Unknown'],
+    [{ Id: '1', PayeeName: 42 }, '42'],
+    [{ Id: '1', PayeeName: '' }, ''],
+  ])('%j is titled "%s"', (supplier, title) => {
+    expect(supplierNameText(supplier)).toBe(title);
+  });
+
+  it('replaces only the first record with the code, comparing text forms', () => {
+    const list = [
+      { Id: 5, PayeeName: 'Old' },
+      { Id: '5', PayeeName: 'Twin' },
+      { Id: '6', PayeeName: 'Other' },
+    ];
+    const updated = { Id: '5', PayeeName: 'New' };
+    expect(replaceSupplierById(list, 5, updated)).toEqual([updated, list[1], list[2]]);
+    expect(replaceSupplierById(list, '9', updated)).toEqual(list);
+    expect(list[0]!.PayeeName).toBe('Old');
+  });
+
+  it('hands the edit form every value as text', () => {
+    expect(supplierTextForm({ Id: 5, PayeeName: 'Acme', Active: '1' })).toEqual({
+      Id: '5',
+      PayeeName: 'Acme',
+      Active: '1',
+    });
+  });
+});
+
+const never = () => new Promise<never>(() => {});
+
+describe('the creation and rename runs', () => {
+  it('reports the creation without waiting for the reload it starts', async () => {
+    const afterCreate = vi.fn(never);
+    const outcome = await confirmCreateSupplier('Acme', {
+      nameTaken: async () => false,
+      confirm: async () => true,
+      create: async () => ({ Success: true, Msg: 'ok', Data: null }),
+      afterCreate,
+    });
+    expect(outcome).toEqual({
+      message: { text: 'Successfully added Acme', tone: 'success' },
+      clearField: true,
+    });
+    expect(afterCreate).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [{ Success: 'true', Msg: 'odd' }, 'Exception: odd'],
+    [{ Success: false, Msg: 7 }, 'Exception'],
+  ])('treats a result %j as a failure', async (result, display) => {
+    const afterCreate = vi.fn();
+    const outcome = await confirmCreateSupplier('Acme', {
+      nameTaken: async () => false,
+      confirm: async () => true,
+      create: async () => result,
+      afterCreate,
+    });
+    expect(outcome.message?.text).toBe(`Failed to create supplier: ${display}`);
+    expect(afterCreate).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing further once the name is taken, and never trims', async () => {
+    const confirm = vi.fn(async () => true);
+    const nameTaken = vi.fn(async () => true);
+    const outcome = await confirmCreateSupplier(' Acme ', {
+      nameTaken,
+      confirm,
+      create: never,
+      afterCreate: vi.fn(),
+    });
+    expect(nameTaken).toHaveBeenCalledWith(' Acme ');
+    expect(confirm).not.toHaveBeenCalled();
+    expect(outcome).toEqual({
+      message: { text: 'Supplier name already exists', tone: 'error' },
+      clearField: true,
+    });
+  });
+
+  it('renames with the id as given and reports old and new name without waiting for the reload', async () => {
+    const update = vi.fn(async () => ({ Success: true }));
+    const afterUpdate = vi.fn(never);
+    const message = await updateSupplierName('Alpha', 'Beta', '12', {
+      nameTaken: async () => false,
+      update,
+      afterUpdate,
+    });
+    expect(message).toEqual({ text: 'Successfully updated Alpha to Beta', tone: 'success' });
+    expect(update).toHaveBeenCalledWith('Beta', '12');
+    expect(afterUpdate).toHaveBeenCalledWith({ Id: '12', PayeeName: 'Beta' });
+  });
+
+  it('reports a failing name check of a rename with its display text', async () => {
+    const message = await updateSupplierName('Alpha', 'Beta', '12', {
+      nameTaken: () => Promise.reject(new ClientFailure('Error validating supplier name: Exception: down')),
+      update: never,
+      afterUpdate: vi.fn(),
+    });
+    expect(message.text).toBe(
+      'Failed to update supplier: Exception: Error validating supplier name: Exception: down',
+    );
+  });
+});

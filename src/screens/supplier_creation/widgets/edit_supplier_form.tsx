@@ -1,0 +1,42 @@
+import { IonButton } from '@ionic/react';
+import { business, codeSlash } from 'ionicons/icons';
+import { useState } from 'react';
+import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
+import { SupplierUpdateApi } from '../../../api/supplier_api/supplier_update_api';
+import { useMessageBar } from '../../../widgets/message_bar';
+import { updateSupplierName } from '../supplier_flows';
+import { SupplierFormTextField } from './supplier_form_text_field';
+
+export interface EditSupplierFormProps {
+  /** The supplier with every value in its text form. */
+  supplier: Readonly<Record<string, string>>;
+  onUpdated: (updated: { Id: string; PayeeName: string }) => unknown;
+}
+
+/** Renames one supplier; the fields keep what was typed after a refusal or a failure. */
+export function EditSupplierForm({ supplier, onUpdated }: EditSupplierFormProps) {
+  const [id] = useState(supplier.Id ?? '');
+  const [name, setName] = useState(supplier.PayeeName ?? '');
+  const [nameClient] = useState(() => new SupplierCreateApi());
+  const [updateClient] = useState(() => new SupplierUpdateApi());
+  const showMessage = useMessageBar();
+
+  const _updateSupplier = async () => {
+    const message = await updateSupplierName(supplier.PayeeName ?? '', name, id, {
+      nameTaken: (typed) => nameClient.validateSupplierName(typed),
+      update: (typed, code) => updateClient.updateSupplier(typed, code),
+      afterUpdate: onUpdated,
+    });
+    showMessage(message.text, { tone: message.tone });
+  };
+
+  return (
+    <div className="edit-supplier-form">
+      <SupplierFormTextField label="Supplier ID" icon={codeSlash} value={id} enabled={false} />
+      <SupplierFormTextField label="Supplier Name" icon={business} value={name} onChange={setName} />
+      <IonButton className="supplier-card__button" expand="block" onClick={() => void _updateSupplier()}>
+        Save Changes
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { IonButton, IonCard, IonCardContent, useIonAlert } from '@ionic/react';
+import { business } from 'ionicons/icons';
+import { useState } from 'react';
+import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
+import { useMessageBar } from '../../../widgets/message_bar';
+import { confirmCreateSupplier } from '../supplier_flows';
+import { SupplierFormTextField } from './supplier_form_text_field';
+
+export interface SupplierFormProps {
+  /** Run after a supplier has been created; not awaited. */
+  onCreated: () => unknown;
+}
+
+/** The "Supplier Details" card: one name, checked for uniqueness, confirmed, then created. */
+export function SupplierForm({ onCreated }: SupplierFormProps) {
+  const [name, setName] = useState('');
+  const [client] = useState(() => new SupplierCreateApi());
+  const [presentAlert] = useIonAlert();
+  const showMessage = useMessageBar();
+
+  const confirm = () =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Confirm',
+        message: 'Are you sure you want to create this supplier?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', role: 'confirm' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const _confirmCreateSupplier = async () => {
+    const outcome = await confirmCreateSupplier(name, {
+      nameTaken: (typed) => client.validateSupplierName(typed),
+      confirm,
+      create: (typed) => client.createSupplier(typed),
+      afterCreate: onCreated,
+    });
+    if (outcome.message) showMessage(outcome.message.text, { tone: outcome.message.tone });
+    if (outcome.clearField) setName('');
+  };
+
+  return (
+    <IonCard className="supplier-card">
+      <IonCardContent>
+        <h2 className="supplier-card__title">Supplier Details</h2>
+        <SupplierFormTextField label="Supplier Name" icon={business} value={name} onChange={setName} />
+        <IonButton
+          className="supplier-card__button"
+          expand="block"
+          onClick={() => void _confirmCreateSupplier()}
+        >
+          Create Supplier
+        </IonButton>
+      </IonCardContent>
+    </IonCard>
+  );
+}

@@ -1,0 +1,102 @@
+import { IonIcon, IonInput } from '@ionic/react';
+import { closeCircle, search } from 'ionicons/icons';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { displayTextOf } from '../../../api/protocol/client_failure';
+import { SupplierGetApi } from '../../../api/supplier_api/supplier_get_api';
+import { useMessageBar } from '../../../widgets/message_bar';
+import { searchSuppliers, type SupplierEntry } from '../supplier_logic';
+
+export interface SupplierSearchHandle {
+  /** Makes a newer list the one searched; yields its matches for the text in the field. */
+  searchIn(suppliers: readonly SupplierEntry[]): SupplierEntry[];
+}
+
+export interface SupplierSearchWidgetProps {
+  onSearchResults: (matches: SupplierEntry[]) => void;
+  ref?: Ref<SupplierSearchHandle>;
+}
+
+/** The search field above the supplier rows: narrows the latest list by name or code and counts the matches. */
+export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWidgetProps) {
+  const [text, setText] = useState('');
+  const [filteredSuppliers, setFilteredSuppliers] = useState<SupplierEntry[]>([]);
+  const allSuppliers = useRef<readonly SupplierEntry[]>([]);
+  const currentText = useRef('');
+  const report = useRef(onSearchResults);
+  const field = useRef<HTMLIonInputElement>(null);
+  const [client] = useState(() => new SupplierGetApi());
+  const showMessage = useMessageBar();
+
+  useEffect(() => {
+    report.current = onSearchResults;
+  }, [onSearchResults]);
+
+  // The field's text applies to every list, whenever it arrives: the search never shows stale rows.
+  const apply = useCallback((suppliers: readonly SupplierEntry[], query: string): SupplierEntry[] => {
+    allSuppliers.current = suppliers;
+    currentText.current = query;
+    const matches = searchSuppliers(suppliers, query);
+    setFilteredSuppliers(matches);
+    return matches;
+  }, []);
+
+  useImperativeHandle(ref, () => ({ searchIn: (suppliers) => apply(suppliers, currentText.current) }), [
+    apply,
+  ]);
+
+  useEffect(() => {
+    let alive = true;
+    const _fetchSuppliers = async () => {
+      try {
+        const loaded = await client.fetchSuppliers();
+        if (alive) report.current(apply(loaded, currentText.current));
+      } catch (failure) {
+        if (alive) showMessage(`Failed to fetch suppliers: ${displayTextOf(failure)}`);
+      }
+    };
+    void _fetchSuppliers();
+    return () => {
+      alive = false;
+    };
+  }, [client, showMessage, apply]);
+
+  const _onSearchChanged = (query: string) => {
+    setText(query);
+    report.current(apply(allSuppliers.current, query));
+  };
+
+  const clear = () => {
+    _onSearchChanged('');
+    void field.current?.getInputElement().then((input) => input.blur());
+  };
+
+  return (
+    <div className="supplier-search">
+      <div className="supplier-search__box">
+        <IonInput
+          ref={field}
+          className="supplier-search__field"
+          aria-label="Search suppliers..."
+          placeholder="Search suppliers..."
+          type="text"
+          value={text}
+          onIonInput={(event) => _onSearchChanged(String(event.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={search} color="primary" aria-hidden="true" />
+          {text !== '' && (
+            <button
+              slot="end"
+              type="button"
+              className="supplier-search__clear"
+              aria-label="Clear search"
+              onClick={clear}
+            >
+              <IonIcon icon={closeCircle} color="primary" aria-hidden="true" />
+            </button>
+          )}
+        </IonInput>
+      </div>
+      <p className="supplier-search__count">{filteredSuppliers.length} results found</p>
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import { IonContent, IonIcon, IonMenu } from '@ionic/react';
+import {
+  add,
+  cart,
+  documentText,
+  grid,
+  helpCircle,
+  logOut,
+  person,
+  personAdd,
+  shieldCheckmark,
+} from 'ionicons/icons';
+import { useRef, useState, type CSSProperties } from 'react';
+import { useLocation } from 'react-router-dom';
+import { VERSION_LINE } from '../../constants';
+import { useAppStateOnce, useUser } from '../../provider/provider_context';
+import { ROUTES, useReplaceRoute } from '../navigation';
+import {
+  DRAWER_ENTRIES,
+  drawerHeaderOf,
+  entryEntranceMs,
+  type DrawerEntry,
+  type EntryIconKind,
+  type RoleIconKind,
+} from './drawer_model';
+import './custom_drawer.css';
+
+export const DRAWER_MENU_ID = 'main-drawer';
+
+/** Pages that show no drawer: the splash and the login page. */
+const PAGES_WITHOUT_DRAWER = new Set<string>([ROUTES.splash, ROUTES.login, ROUTES.home]);
+
+const ROLE_ICONS: Record<RoleIconKind, string> = { admin: shieldCheckmark, person, unknown: helpCircle };
+
+function EntryIcon({ kind }: { kind: EntryIconKind }) {
+  if (kind === 'purchase') {
+    return (
+      <span className="drawer-entry__icon drawer-entry__icon--stacked" aria-hidden="true">
+        <IonIcon icon={cart} />
+        <IonIcon icon={add} className="drawer-entry__badge" />
+      </span>
+    );
+  }
+  const icon = { dashboard: grid, supplier: personAdd, report: documentText }[kind];
+  return <IonIcon icon={icon} className="drawer-entry__icon" aria-hidden="true" />;
+}
+
+function DrawerHeaderView() {
+  const user = useUser();
+  // The time is taken once, when the drawer opens.
+  const [openedAt] = useState(() => new Date());
+  const header = drawerHeaderOf(user, openedAt);
+  return (
+    <header className="drawer-header">
+      <div className="drawer-header__row">
+        <div className="drawer-header__avatar" aria-hidden="true">
+          {header.initial}
+        </div>
+        <div className="drawer-header__who">
+          <div className="drawer-header__name" data-testid="drawer-user-name">
+            {header.name}
+          </div>
+          <div className="drawer-header__role">
+            <IonIcon icon={ROLE_ICONS[header.roleIcon]} data-role-icon={header.roleIcon} aria-hidden="true" />
+            <span>{header.roleText}</span>
+          </div>
+        </div>
+      </div>
+      <div className="drawer-header__time">{header.loggedInText}</div>
+    </header>
+  );
+}
+
+function DrawerBody({ onNavigate }: { onNavigate: (route: string) => void }) {
+  const { user } = useAppStateOnce();
+  const logout = () => {
+    user.clearUser();
+    onNavigate(ROUTES.splash);
+  };
+  return (
+    <div className="drawer-body">
+      <DrawerHeaderView />
+      <nav className="drawer-entries" aria-label="Main menu">
+        {DRAWER_ENTRIES.map((entry: DrawerEntry, index) => (
+          <button
+            key={entry.route}
+            type="button"
+            className="drawer-entry"
+            style={{ '--entrance-ms': `${entryEntranceMs(index)}ms` } as CSSProperties}
+            onClick={() => onNavigate(entry.route)}
+          >
+            <EntryIcon kind={entry.icon} />
+            <span className="drawer-entry__title">{entry.title}</span>
+          </button>
+        ))}
+      </nav>
+      <hr className="drawer-divider" />
+      <button type="button" className="drawer-logout" onClick={logout}>
+        <IonIcon icon={logOut} aria-hidden="true" />
+        <span>Logout</span>
+      </button>
+      <p className="drawer-version">{VERSION_LINE}</p>
+    </div>
+  );
+}
+
+export interface CustomDrawerProps {
+  /** The id of the element the drawer slides over (the router outlet). */
+  contentId: string;
+}
+
+/**
+ * The navigation drawer. Its content is created at every opening and dropped when it closes, so the
+ * header time and the entrance animations start afresh each time.
+ */
+export function CustomDrawer({ contentId }: CustomDrawerProps) {
+  const { pathname } = useLocation();
+  const replace = useReplaceRoute();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [opening, setOpening] = useState<number | null>(null);
+  const disabled = PAGES_WITHOUT_DRAWER.has(pathname);
+
+  const navigate = (route: string) => {
+    void menu.current?.close();
+    replace(route);
+  };
+
+  return (
+    <IonMenu
+      ref={menu}
+      menuId={DRAWER_MENU_ID}
+      contentId={contentId}
+      type="overlay"
+      disabled={disabled}
+      swipeGesture={!disabled}
+      className="custom-drawer"
+      onIonWillOpen={() => setOpening((count) => (count ?? 0) + 1)}
+      onIonDidClose={() => setOpening(null)}
+    >
+      <IonContent className="custom-drawer__content">
+        {opening !== null && <DrawerBody key={opening} onNavigate={navigate} />}
+      </IonContent>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,57 @@
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useRef } from 'react';
+
+/** The named routes of the app. */
+export const ROUTES = {
+  splash: '/',
+  dashboard: '/dashboard',
+  purchaseEntry: '/purchase_entry',
+  supplierCreation: '/supplier_creation',
+  purchaseReport: '/purchase_report',
+  login: '/login',
+  home: '/home',
+} as const;
+
+export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
+
+// Every navigation requested through these hooks counts as a new visit of its route, so a page
+// that the router would otherwise reuse (the same route again, or one revealed by a replace)
+// is created anew.
+const visits = new Map<string, number>();
+let visitCount = 0;
+
+/** The number of the latest requested visit of a route (0 before any). */
+export function visitNumberOf(route: string): number {
+  return visits.get(route) ?? 0;
+}
+
+function recordVisit(route: string): void {
+  visitCount += 1;
+  visits.set(route, visitCount);
+}
+
+type Navigate = (route: RouteName | string) => void;
+
+function useNavigation(action: 'replace' | 'push'): Navigate {
+  const router = useIonRouter();
+  const current = useRef(router);
+  current.current = router;
+  return useCallback(
+    (route) => {
+      recordVisit(route);
+      current.current.push(route, 'forward', action);
+    },
+    [action],
+  );
+}
+
+/** Replaces the current page with a route's page; the back action cannot return to it. */
+export const useReplaceRoute = (): Navigate => useNavigation('replace');
+
+/** Shows a route's page on top of the current one; going back returns to the page as it was. */
+export const usePushRoute = (): Navigate => useNavigation('push');
+
+/** The number the purchase entry page is given: 1 for an administrator, 0 for anyone else or nobody. */
+export function roleNumberOf(userRole: string | null | undefined): 0 | 1 {
+  return userRole === 'Admin' ? 1 : 0;
+}

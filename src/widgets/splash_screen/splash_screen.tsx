@@ -1,0 +1,36 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
+import splashIcon from '../../assets/icon/splash_icon.png';
+import { APP_TITLE } from '../../constants';
+import { ROUTES, useReplaceRoute } from '../navigation';
+import './splash_screen.css';
+
+export const SPLASH_DURATION_MS = 3000;
+
+/** The start-up page: the app mark fades and grows in over 3 s, then the login page replaces it. */
+export function SplashScreen() {
+  const replace = useReplaceRoute();
+
+  useEffect(() => {
+    const timer = setTimeout(() => replace(ROUTES.home), SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [replace]);
+
+  return (
+    <IonPage className={`splash-screen ${STANDARD_TRANSITION_CLASS}`}>
+      <IonContent className="splash-screen__content" scrollY={false}>
+        <div className="splash-screen__stage">
+          <img
+            className="splash-screen__icon"
+            src={splashIcon}
+            alt={APP_TITLE}
+            width={500}
+            height={500}
+            style={{ animationDuration: `${SPLASH_DURATION_MS}ms` }}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,132 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { useEffect } from 'react';
+import { renderWithApp } from '../../test/render_app';
+import { COPY_FAILED_PREFIX, LINK_COPIED_MESSAGE, useVersionUpdatePopup } from './version_update_pop_up';
+
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
+
+const CHAT_LINK = 'https://chat.example/admin?text=Please%20send%20the%20latest%20build';
+const write = vi.mocked(Clipboard.write);
+
+let buildAnswer: () => Response;
+let buildRequests = 0;
+const server = setupServer(
+  http.post('*/norvalbex/controller/getPurModule.php', ({ request }) => {
+    if (new URL(request.url).searchParams.get('PurRequest') !== '21') return HttpResponse.json({}, { status: 404 });
+    buildRequests += 1;
+    return buildAnswer();
+  }),
+);
+const latestBuild = (build: unknown) => () =>
+  HttpResponse.json({ Success: true, Data: [{ psp_buildversion: build }] });
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  buildRequests = 0;
+  buildAnswer = latestBuild('127');
+  write.mockReset();
+  write.mockResolvedValue();
+  vi.stubEnv('VITE_ADMIN_CHAT_LINK', CHAT_LINK);
+});
+afterEach(() => {
+  server.resetHandlers();
+  vi.unstubAllEnvs();
+});
+afterAll(() => server.close());
+
+/** A page that runs the gate `checks` times when it is shown. */
+function GatedPage({ checks = 1 }: { checks?: number }) {
+  const { showVersionUpdatePopup, dialogs } = useVersionUpdatePopup();
+  useEffect(() => {
+    for (let i = 0; i < checks; i += 1) showVersionUpdatePopup();
+  }, [checks, showVersionUpdatePopup]);
+  return <div>{dialogs}</div>;
+}
+
+/** Lets every answer already on its way arrive and be applied. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('showVersionUpdatePopup', () => {
+  it('opens the dialog with both versions when the backend names a newer build', async () => {
+    renderWithApp(<GatedPage />);
+    expect(await screen.findByText('New Version Available')).toBeVisible();
+    expect(screen.getByText('A new version of the application is available.')).toBeVisible();
+    expect(screen.getByText('Current Version: 63')).toBeVisible();
+    expect(screen.getByText('Latest Version: 127')).toBeVisible();
+    expect(buildRequests).toBe(1);
+  });
+
+  it.each([
+    ['the same build', latestBuild('126')],
+    ['no build', () => HttpResponse.json({ Success: true, Data: [{}] })],
+    ['a failed check', () => HttpResponse.json({ Success: false }, { status: 500 })],
+    ['a malformed answer', () => new HttpResponse('<html>', { headers: { 'Content-Type': 'text/html' } })],
+  ])('opens nothing and says nothing for %s', async (_case, answer) => {
+    buildAnswer = answer;
+    renderWithApp(<GatedPage />);
+    await waitFor(() => expect(buildRequests).toBe(1));
+    await settle();
+    expect(screen.queryByText('New Version Available')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('opens one dialog per call, each with its own request', async () => {
+    renderWithApp(<GatedPage checks={2} />);
+    await waitFor(() => expect(screen.getAllByText('New Version Available')).toHaveLength(2));
+    expect(buildRequests).toBe(2);
+  });
+
+  it('"Remind Me Later" closes only its own dialog', async () => {
+    const user = userEvent.setup();
+    renderWithApp(<GatedPage checks={2} />);
+    await waitFor(() => expect(screen.getAllByText('Remind Me Later')).toHaveLength(2));
+    await user.click(screen.getAllByText('Remind Me Later')[1]);
+    await waitFor(() => expect(screen.getAllByText('New Version Available')).toHaveLength(1));
+    await user.click(screen.getByText('Remind Me Later'));
+    await waitFor(() => expect(screen.queryByText('New Version Available')).toBeNull());
+  });
+});
+
+describe('"Contact Admin"', () => {
+  it('copies the link at every press, confirms on green and keeps the dialog open', async () => {
+    const user = userEvent.setup();
+    renderWithApp(<GatedPage />);
+    const contact = await screen.findByText('Contact Admin');
+    await user.click(contact);
+    await user.click(contact);
+    await waitFor(() => expect(screen.getAllByText(LINK_COPIED_MESSAGE)).toHaveLength(2));
+    expect(write.mock.calls).toEqual([[{ string: CHAT_LINK }], [{ string: CHAT_LINK }]]);
+    expect(screen.getAllByRole('status')[0]).toHaveClass('message-bar--success');
+    expect(screen.getByText('New Version Available')).toBeVisible();
+  });
+
+  it('reports a refused clipboard on pink and keeps the dialog open', async () => {
+    write.mockRejectedValue(new Error('Write permission denied.'));
+    const user = userEvent.setup();
+    renderWithApp(<GatedPage />);
+    await user.click(await screen.findByText('Contact Admin'));
+    const bar = await screen.findByText(`${COPY_FAILED_PREFIX}Error: Write permission denied.`);
+    expect(bar.closest('[role="status"]')).toHaveClass('message-bar--error');
+    expect(screen.getByText('New Version Available')).toBeVisible();
+  });
+
+  it('refuses to report a copy when no chat link is configured', async () => {
+    vi.stubEnv('VITE_ADMIN_CHAT_LINK', '');
+    const user = userEvent.setup();
+    renderWithApp(<GatedPage />);
+    await user.click(await screen.findByText('Contact Admin'));
+    expect(
+      await screen.findByText(`${COPY_FAILED_PREFIX}Exception: No admin chat link is configured`),
+    ).toBeVisible();
+    expect(write).not.toHaveBeenCalled();
+    expect(screen.queryByText(LINK_COPIED_MESSAGE)).toBeNull();
+  });
+});
