@@ -1,0 +1,70 @@
+import type { PurchaseRecord } from '../src/api/protocol/records';
+import { _groupPurchasesByMonth, pendingAmount } from '../src/screens/dashboard_screen/dashboard_logic';
+import {
+  applyLoadPlan,
+  groupPurchasesBySupplier,
+  GROUPS_PER_PAGE,
+  loadPlanFor,
+} from '../src/screens/purchase_report/purchase_list_rules';
+import { timeMedian } from './support';
+
+const STATUSES = ['Pending', 'Approved', 'Completed'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Purchases like the backend's: 300 suppliers, dates over three years. */
+export function generatePurchases(count: number): PurchaseRecord[] {
+  let seed = 42;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const records: PurchaseRecord[] = [];
+  for (let i = 0; i < count; i++) {
+    const supplier = Math.floor(next() * 300);
+    const day = (d: number) => {
+      const date = new Date(2024, 0, 1 + d);
+      return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+    };
+    const invoiceDay = Math.floor(next() * 1000);
+    records.push({
+      pim_id: String(i + 1),
+      pim_sup_id: String(supplier + 1),
+      pim_pur_invno: `INV-${100000 + i}`,
+      pim_inv_date: day(invoiceDay),
+      pim_rec_date: day(invoiceDay + Math.floor(next() * 10)),
+      pim_pur_amt: (next() * 5000).toFixed(2),
+      pim_pur_status: STATUSES[Math.floor(next() * 3)],
+      pim_pur_notes: 'Delivered to the main store',
+      pim_pur_userid: '1',
+      SupplierName: `Supplier ${supplier + 1}`,
+      username: 'admin',
+    });
+  }
+  return records;
+}
+
+export interface ListRulesFigures {
+  n: number;
+  parseMs: number;
+  rulesMs: number;
+  ratio: number;
+  chartMs: number;
+  pendingMs: number;
+}
+
+export function benchListRules(sizes = [1000, 10000, 100000]): ListRulesFigures[] {
+  const figures: ListRulesFigures[] = [];
+  for (const n of sizes) {
+    const text = JSON.stringify({ Success: true, Data: generatePurchases(n) });
+    const runs = n >= 100000 ? 7 : 15;
+    const records = JSON.parse(text).Data as PurchaseRecord[];
+    const parseMs = timeMedian(() => JSON.parse(text), runs);
+    const state = { fromDate: new Date(2024, 2, 1), toDate: null, selectedStatus: 'Pending', searchQuery: '5' };
+    const rulesMs = timeMedian(() => {
+      const list = applyLoadPlan(records, loadPlanFor('searchChanged', state));
+      const groups = groupPurchasesBySupplier(list);
+      return groups.slice(0, GROUPS_PER_PAGE);
+    }, runs);
+    const chartMs = timeMedian(() => _groupPurchasesByMonth(records), runs);
+    const pendingMs = timeMedian(() => pendingAmount(records), runs);
+    figures.push({ n, parseMs, rulesMs, ratio: rulesMs / parseMs, chartMs, pendingMs });
+  }
+  return figures;
+}
