@@ -1,0 +1,11 @@
+// What the Android back action does once no dialog, sheet, picker or drawer is left to close.
+
+/** Pages from which the back action leaves the app. */
+const LEAVING_PAGES = new Set(['/', '/login', '/home', '/dashboard']);
+
+export type BackAction = 'leave' | 'back' | 'dashboard';
+
+export function backActionFor(path: string, canGoBack: boolean): BackAction {
+  if (LEAVING_PAGES.has(path)) return 'leave';
+  return canGoBack ? 'back' : 'dashboard';
+}

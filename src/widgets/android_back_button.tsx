@@ -1,0 +1,38 @@
+import { useIonRouter } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useLocation } from 'react-router-dom';
+import { backActionFor } from '../platform/back_action';
+import { leaveApp } from '../platform/android_behaviour';
+import { ROUTES, useReplaceRoute } from './navigation';
+
+// Above the router's own handler (0), below the menu (99) and the overlays (100), which close first.
+const PAGE_BACK_PRIORITY = 1;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/** The hardware back action once nothing is left to close: back through the pages, or out of the app. */
+export function AndroidBackButton() {
+  const router = useIonRouter();
+  const location = useLocation();
+  const replace = useReplaceRoute();
+  const state = useRef({ router, path: location.pathname, replace });
+  state.current = { router, path: location.pathname, replace };
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(PAGE_BACK_PRIORITY, (processNextHandler) => {
+        const { router: current, path, replace: replaceRoute } = state.current;
+        const action = backActionFor(path, current.canGoBack());
+        if (action === 'leave') leaveApp();
+        else if (action === 'back') processNextHandler();
+        else replaceRoute(ROUTES.dashboard);
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  return null;
+}
