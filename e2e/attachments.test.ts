@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
 import { loginAs } from './support/login';
 
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n');
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
+);
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -15,7 +17,7 @@ let backend: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(process.env.ATT_STATIC ? { MARLO_STATIC_DIR: process.env.ATT_STATIC } : {}), launchBrowser()]);
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
 });
 
 afterAll(async () => {
@@ -81,10 +83,15 @@ async function openReport(page: Page) {
 }
 
 /** Narrows the report to one invoice and expands its supplier's card. */
-async function showPurchase(page: Page, supplierName: string, invoice: string, status?: string): Promise<Locator> {
+async function showPurchase(
+  page: Page,
+  supplierName: string,
+  invoice: string,
+  status?: string,
+): Promise<Locator> {
   if (status) {
     await page.getByRole('button', { name: 'Status' }).click();
-    await page.getByRole('option', { name: status, exact: true }).click();
+    await page.locator('ion-popover').getByText(status, { exact: true }).click();
   }
   await page.getByLabel('Search purchases...').fill(invoice);
   const header = page.getByRole('button', { name: supplierName, exact: true });
@@ -94,10 +101,13 @@ async function showPurchase(page: Page, supplierName: string, invoice: string, s
 }
 
 const uploadDialog = (page: Page) =>
-  page.locator('ion-modal.attachment-dialog').filter({ has: page.getByRole('heading', { name: 'Upload File' }) });
+  page
+    .locator('ion-modal.attachment-dialog')
+    .filter({ has: page.getByRole('heading', { name: 'Upload File' }) });
 const previewDialog = (page: Page) =>
   page.locator('ion-modal.attachment-dialog').filter({ has: page.getByRole('heading', { name: 'Preview' }) });
-const message = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text }).last();
+const message = (page: Page, text: string | RegExp) =>
+  page.getByRole('status').filter({ hasText: text }).last();
 
 async function upload(page: Page, card: Locator, name: string, buffer: Buffer, expected: string | RegExp) {
   await card.getByRole('button', { name: 'Upload', exact: true }).click();
@@ -133,7 +143,13 @@ describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
       await upload(page, card, 'invoice.pdf', PDF, 'Upload Successful');
       await upload(page, card, 'receipt.png', PNG, 'Upload Successful');
       // Refusals tell why and store nothing.
-      await upload(page, card, 'notes.txt', PDF, 'Invalid file type. Only PDF, JPG, JPEG, and PNG are allowed.');
+      await upload(
+        page,
+        card,
+        'notes.txt',
+        PDF,
+        'Invalid file type. Only PDF, JPG, JPEG, and PNG are allowed.',
+      );
       await upload(page, card, 'disguised.pdf', HTML, /^Upload Failed: .+/);
       expect((await storedPaths(trid)).sort()).toEqual([`${trid}/invoice.pdf`, `${trid}/receipt.png`]);
 
@@ -150,7 +166,9 @@ describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
       expect(Buffer.from(await served.body()).equals(PDF)).toBe(true);
 
       await pdfItem.getByRole('button', { name: 'Delete file' }).click();
-      const confirmation = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to delete this file?' });
+      const confirmation = page
+        .locator('ion-alert')
+        .filter({ hasText: 'Are you sure you want to delete this file?' });
       await confirmation.getByRole('button', { name: 'Delete' }).click();
       await message(page, 'File deleted').waitFor(WAIT);
       await preview.waitFor({ state: 'detached', ...WAIT });

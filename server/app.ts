@@ -50,13 +50,11 @@ const ERROR_MESSAGES: Record<string, string> = {
 };
 
 function errorAnswer(error: FastifyError): { status: number; message: string } {
-  if (error instanceof Refusal) return { status: error.status, message: error.message };
+  if (error instanceof Refusal) return { status: 200, message: error.message };
   const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: known! };
   if (known) return { status: 200, message: known };
-  if (error instanceof SyntaxError || error.statusCode === 400) {
-    return { status: 200, message: 'The request body is not valid JSON' };
-  }
+  if (error instanceof SyntaxError) return { status: 200, message: 'The request body is not valid JSON' };
   if (error.statusCode && error.statusCode < 500) return { status: 200, message: 'The request was refused' };
   return { status: 500, message: 'The server could not complete the request' };
 }
@@ -66,10 +64,13 @@ function dispatcher(parameter: string, routes: Record<string, RequestRoute>) {
     const code = (request.query as Record<string, unknown>)[parameter];
     const route = typeof code === 'string' && Object.hasOwn(routes, code) ? routes[code] : undefined;
     if (!route) {
-      return refused(typeof code === 'string' ? `Unknown ${parameter} ${code}` : `${parameter} is missing`);
+      return refused(
+        typeof code === 'string' ? `Unknown ${parameter} ${code.slice(0, 20)}` : `${parameter} is missing`,
+      );
     }
-    if (request.method !== route.method)
+    if (request.method !== route.method) {
       return refused(`${parameter} ${code} must be sent with ${route.method}`);
+    }
     const answer = await route.handle(request);
     if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
     return answer;

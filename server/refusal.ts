@@ -1,9 +1,6 @@
 /** A request the protocol refuses: answered with status 200, "Success": false and this message. */
 export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 200,
-  ) {
+  constructor(message: string) {
     super(message);
     this.name = 'Refusal';
   }

@@ -249,12 +249,12 @@ describe('serving stored files', () => {
     expect(res.rawPayload).toEqual(content);
   });
 
-  it('serves names with spaces and non-ASCII letters by their encoded address', async () => {
-    await upload('Rechnung Müller.pdf', PDF);
-    const res = await server.app.inject({
-      url: `/norvalbex/upload/1/${encodeURIComponent('Rechnung Müller.pdf')}`,
-    });
+  it('serves long names with spaces and non-ASCII letters by their encoded address', async () => {
+    const name = `Rechnung Müller ${'東方'.repeat(25)}.pdf`;
+    expect((await upload(name, PDF)).body.Data).toEqual({ path: `1/${name}` });
+    const res = await server.app.inject({ url: `/norvalbex/upload/1/${encodeURIComponent(name)}` });
     expect(res.statusCode).toBe(200);
+    expect(res.rawPayload).toEqual(PDF);
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useLayoutEffect, useState, type ReactElement } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import { APP_TITLE } from './constants';
 import { useAppStateOnce } from './provider/provider_context';
@@ -14,7 +14,7 @@ import { AppTheme, applyTheme } from './theme/app_theme';
 import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
-import { ROUTES, roleNumberOf, visitNumberOf, type RouteName } from './widgets/navigation';
+import { ROUTES, roleNumberOf, useVisitNumber, type RouteName } from './widgets/navigation';
 import { SplashScreen } from './widgets/splash_screen/splash_screen';
 
 /** The id of the router outlet, which the drawer slides over. */
@@ -22,14 +22,15 @@ export const MAIN_CONTENT_ID = 'main-content';
 export const APP_LOCALE = 'en-US';
 
 /**
- * One visit of a route. A new visit (a new history entry, or the same route asked for again) creates the page
- * anew; a page revealed by going back keeps its state.
+ * One visit of a route. A new navigation, or the same route asked for again, creates the page anew; a page
+ * revealed by going back keeps its state. It follows the Ionic router's route (not the raw location) so that a
+ * new page registers with the navigation that shows it.
  */
 function RoutedPage({ route, page }: { route: RouteName; page: () => ReactElement }) {
-  const location = useLocation();
-  const visit = `${location.key}#${visitNumberOf(route)}`;
+  const { routeInfo } = useIonRouter();
+  const visit = `${routeInfo.id}#${useVisitNumber(route)}`;
   const [shown, setShown] = useState(visit);
-  if (location.pathname === route && visit !== shown) setShown(visit);
+  if (routeInfo.pathname === route && visit !== shown) setShown(visit);
   return (
     <ErrorBoundary key={shown} fallback={() => <RecoveryScreen />}>
       {page()}

@@ -14,7 +14,9 @@ export function userPicker(page: Page): Locator {
 export async function pickLoginUser(page: Page, name: string): Promise<void> {
   const picker = userPicker(page);
   await picker.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
-  const option = page.locator('ion-popover.login-form__user-popover').getByRole('radio', { name, exact: true });
+  const option = page
+    .locator('ion-popover.login-form__user-popover')
+    .getByRole('radio', { name, exact: true });
   // A tap that lands while the page is still sliding in may not open the menu; try again.
   for (let attempt = 0; ; attempt += 1) {
     await picker.click();
@@ -26,7 +28,9 @@ export async function pickLoginUser(page: Page, name: string): Promise<void> {
     }
   }
   await option.click();
-  await page.locator('ion-popover.login-form__user-popover').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+  await page
+    .locator('ion-popover.login-form__user-popover')
+    .waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
 }
 
 /** Fills the login form (without pressing "Login"). */

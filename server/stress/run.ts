@@ -68,7 +68,8 @@ async function stopServer(server: Running, signal: NodeJS.Signals = 'SIGTERM'): 
   await server.exited;
 }
 
-const purchaseUrl = (base: string, code: number) => `${base}/norvalbex/controller/getPurModule.php?PurRequest=${code}`;
+const purchaseUrl = (base: string, code: number) =>
+  `${base}/norvalbex/controller/getPurModule.php?PurRequest=${code}`;
 
 function purchase(invoice: string): Record<string, string> {
   return {
@@ -92,7 +93,9 @@ async function save(base: string, invoice: string): Promise<{ ok: boolean; id?: 
   const text = await res.text();
   if (res.status !== 200) return { ok: false, problem: `status ${res.status}` };
   const body = JSON.parse(text) as { Success?: unknown; Data?: { pim_id?: string }; Msg?: string };
-  return body.Success === true ? { ok: true, id: body.Data?.pim_id } : { ok: false, problem: String(body.Msg) };
+  return body.Success === true
+    ? { ok: true, id: body.Data?.pim_id }
+    : { ok: false, problem: String(body.Msg) };
 }
 
 async function invoiceCounts(base: string, prefix: string): Promise<Map<string, number>> {
@@ -150,7 +153,9 @@ async function loadPhase(dataDir: string): Promise<void> {
 
     const t = performance.now();
     const counts = await invoiceCounts(server.base, 'STRESS-L-');
-    console.log(`[load] request 25 listed ${counts.size} stress purchases in ${(performance.now() - t).toFixed(0)} ms`);
+    console.log(
+      `[load] request 25 listed ${counts.size} stress purchases in ${(performance.now() - t).toFixed(0)} ms`,
+    );
     let missing = 0;
     let doubled = 0;
     for (let client = 0; client < CLIENTS; client++) {
@@ -171,7 +176,9 @@ async function loadPhase(dataDir: string): Promise<void> {
 }
 
 async function durabilityPhase(dataDir: string): Promise<void> {
-  console.log(`\n[durability] ${DURABILITY_WRITERS} writers; SIGKILL after ${KILL_AFTER_ACKNOWLEDGED} acknowledged saves`);
+  console.log(
+    `\n[durability] ${DURABILITY_WRITERS} writers; SIGKILL after ${KILL_AFTER_ACKNOWLEDGED} acknowledged saves`,
+  );
   const server = await startServer(dataDir);
   const acknowledged = new Set<string>();
   const unanswered = new Set<string>();
@@ -256,7 +263,9 @@ async function main(): Promise<void> {
     console.error(`FAIL: the run took longer than ${RUN_DEADLINE_MS / 1000} s`);
     process.exit(1);
   }, RUN_DEADLINE_MS);
-  const dirs = ['load', 'durability', 'big'].map((name) => mkdtempSync(path.join(tmpdir(), `marlo-stress-${name}-`)));
+  const dirs = ['load', 'durability', 'big'].map((name) =>
+    mkdtempSync(path.join(tmpdir(), `marlo-stress-${name}-`)),
+  );
   const started = performance.now();
   try {
     await loadPhase(dirs[0]);

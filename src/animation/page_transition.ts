@@ -1,4 +1,9 @@
-import { createAnimation, getIonPageElement, mdTransitionAnimation, type AnimationBuilder } from '@ionic/react';
+import {
+  createAnimation,
+  getIonPageElement,
+  mdTransitionAnimation,
+  type AnimationBuilder,
+} from '@ionic/react';
 
 export const PAGE_TRANSITION_MS = 300;
 /** Pages carrying this class enter and leave with the platform's standard transition. */

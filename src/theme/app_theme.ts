@@ -113,7 +113,11 @@ function channels(hex: string): [number, number, number] {
 }
 
 const toHex = (rgb: number[]): string =>
-  '#' + rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase();
+  '#' +
+  rgb
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 
 /** Mixes a colour towards another by a weight from 0 to 1, as Ionic derives its shade and tint. */
 function mix(hex: string, towards: string, weight: number): string {

@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 /** The named routes of the app. */
 export const ROUTES = {
@@ -18,16 +18,25 @@ export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
 // that the router would otherwise reuse (the same route again, or one revealed by a replace)
 // is created anew.
 const visits = new Map<string, number>();
+const visitListeners = new Set<() => void>();
 let visitCount = 0;
-
-/** The number of the latest requested visit of a route (0 before any). */
-export function visitNumberOf(route: string): number {
-  return visits.get(route) ?? 0;
-}
 
 function recordVisit(route: string): void {
   visitCount += 1;
   visits.set(route, visitCount);
+  for (const listener of [...visitListeners]) listener();
+}
+
+function subscribeToVisits(listener: () => void): () => void {
+  visitListeners.add(listener);
+  return () => {
+    visitListeners.delete(listener);
+  };
+}
+
+/** The number of the latest requested visit of a route (0 before any); redraws the caller when it changes. */
+export function useVisitNumber(route: string): number {
+  return useSyncExternalStore(subscribeToVisits, () => visits.get(route) ?? 0);
 }
 
 type Navigate = (route: RouteName | string) => void;

@@ -27,11 +27,14 @@ export function pagerLoops(count: number): boolean {
   return count >= 2;
 }
 
-/**
- * The cheque shown on each page of the pager. The wrap-around pager needs three pages to peek at both
- * neighbours, so two cheques are laid out twice.
- */
+/** The fewest pages the wrap-around pager needs to keep a neighbour on each side of the centred page. */
+const LOOP_MIN_PAGES = 4;
+
+/** The cheque shown on each page of the pager; with wrap-around, a short list is laid out again. */
 export function pagerSlides(count: number): number[] {
   const order = Array.from({ length: count }, (_, index) => index);
-  return count === 2 ? [...order, ...order] : order;
+  if (!pagerLoops(count)) return order;
+  const slides = [...order];
+  while (slides.length < LOOP_MIN_PAGES) slides.push(...order);
+  return slides;
 }

@@ -235,7 +235,8 @@ describe('cheque cards', () => {
   it.each([
     [1, false, [0]],
     [2, true, [0, 1, 0, 1]],
-    [3, true, [0, 1, 2]],
+    [3, true, [0, 1, 2, 0, 1, 2]],
+    [5, true, [0, 1, 2, 3, 4]],
   ])('%d cheques: wrap-around %s, pages %o', (count, loops, slides) => {
     expect(pagerLoops(count)).toBe(loops);
     expect(pagerSlides(count)).toEqual(slides);

@@ -36,7 +36,10 @@ const server = setupServer(
 );
 const latest = (psp_buildversion?: unknown) => () =>
   HttpResponse.json({ Success: true, Data: [psp_buildversion === undefined ? {} : { psp_buildversion }] });
-const json = (body: unknown, status = 200) => () => HttpResponse.json(body as object, { status });
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    HttpResponse.json(body as object, { status });
 
 const count = (code: string) => seen.filter((request) => request.code === code).length;
 const credentialRequests = () => count('Chq45');
@@ -89,7 +92,11 @@ async function pickUser(name: string) {
     return radio as HTMLElement;
   });
   fireEvent.click(option);
-  await waitFor(() => expect(picker.shadowRoot?.querySelector('button')).toHaveAttribute('aria-label', `User ID, ${name}`));
+  await waitFor(() =>
+    expect(picker.shadowRoot?.querySelector('button')).toHaveAttribute('aria-label', `User ID, ${name}`),
+  );
+  // The picker takes the focus back once its menu has gone; typing must wait for that.
+  await waitFor(() => expect(document.querySelector('ion-popover')).toBeNull());
 }
 
 const typePassword = (text: string) => userEvent.type(screen.getByLabelText('Password'), text);
@@ -97,7 +104,7 @@ const loginButton = () => screen.getByText('Login', { selector: 'ion-button' });
 const pressLogin = () => userEvent.click(loginButton());
 
 describe('LoginForm', () => {
-  it('shows a spinner until the names arrive, then offers them in the server\'s order', async () => {
+  it("shows a spinner until the names arrive, then offers them in the server's order", async () => {
     renderLogin();
     expect(await screen.findByRole('progressbar', { name: 'Loading user names' })).toBeInTheDocument();
     await screen.findByLabelText('Password');
@@ -108,7 +115,9 @@ describe('LoginForm', () => {
   });
 
   it('leaves the picker empty and says nothing when the names cannot be loaded', async () => {
-    server.use(http.all('*/norvalbex/controller/getChqModule.php', () => new HttpResponse(null, { status: 500 })));
+    server.use(
+      http.all('*/norvalbex/controller/getChqModule.php', () => new HttpResponse(null, { status: 500 })),
+    );
     renderLogin();
     await screen.findByLabelText('Password');
     expect(document.querySelectorAll('ion-select-option')).toHaveLength(0);
@@ -129,7 +138,7 @@ describe('LoginForm', () => {
     expect(seen).toHaveLength(before);
   });
 
-  it('logs in: the shared user holds the answer\'s id, name and role, and the dashboard replaces the page', async () => {
+  it("logs in: the shared user holds the answer's id, name and role, and the dashboard replaces the page", async () => {
     const { state } = await renderLoadedLogin();
     await pickUser('mei.ling');
     await typePassword('p@ss w0rd&=');
@@ -139,7 +148,11 @@ describe('LoginForm', () => {
     const credentials = seen.find((request) => request.code === 'Chq45')!.params;
     expect([credentials.get('name'), credentials.get('pass')]).toEqual(['mei.ling', 'p@ss w0rd&=']);
     // The gate ran before the credentials left.
-    expect(seen.map((request) => request.code).filter((code) => code !== 'Chq1')).toEqual(['Pur21', 'Pur21', 'Chq45']);
+    expect(seen.map((request) => request.code).filter((code) => code !== 'Chq1')).toEqual([
+      'Pur21',
+      'Pur21',
+      'Chq45',
+    ]);
   });
 
   it.each([
@@ -160,9 +173,17 @@ describe('LoginForm', () => {
   it.each([
     ['a refused login', 'Invalid username or password', json({ Success: false })],
     ['status 500', 'Error validating user', json(ACCEPTED, 500)],
-    ['a role that is a number', 'Error validating user', json({ Success: true, Data: { ...ACCEPTED.Data, UserRole: 1 } })],
+    [
+      'a role that is a number',
+      'Error validating user',
+      json({ Success: true, Data: { ...ACCEPTED.Data, UserRole: 1 } }),
+    ],
     ['no "Data"', 'Error validating user', json({ Success: true })],
-    ['a body that is not JSON', 'Error validating user', () => new HttpResponse('Fatal error', { status: 200 })],
+    [
+      'a body that is not JSON',
+      'Error validating user',
+      () => new HttpResponse('Fatal error', { status: 200 }),
+    ],
     ['no network', 'Error validating user', () => HttpResponse.error()],
   ])('reports %s as "%s" and keeps what was typed', async (_case, message, answer) => {
     login = answer;
@@ -260,7 +281,9 @@ describe('LoginScreen layouts', () => {
     expect(count('Chq1')).toBe(2);
     await waitFor(() => expect(count('Pur21')).toBe(2));
     const picker = document.querySelector('ion-select.login-form__user') as HTMLElement;
-    await waitFor(() => expect(picker.shadowRoot?.querySelector('button')).toHaveAttribute('aria-label', 'User ID'));
+    await waitFor(() =>
+      expect(picker.shadowRoot?.querySelector('button')).toHaveAttribute('aria-label', 'User ID'),
+    );
 
     // Nothing was chosen in the new form.
     await typePassword('x');

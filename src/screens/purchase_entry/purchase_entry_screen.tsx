@@ -6,7 +6,13 @@ import { WIDE_LAYOUT_WIDTH } from '../../constants';
 import { useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useWindowWidth } from '../../widgets/use_window_width';
-import { nameOfCode, NOT_SELECTED, toSupplierEntries, UNKNOWN_USER, type SupplierEntry } from './purchase_form_logic';
+import {
+  nameOfCode,
+  NOT_SELECTED,
+  toSupplierEntries,
+  UNKNOWN_USER,
+  type SupplierEntry,
+} from './purchase_form_logic';
 import { PurchaseForm } from './widgets/purchase_form';
 import { PurchaseOverviewCard } from './widgets/purchase_overview_card';
 import './purchase_entry_screen.css';
@@ -102,7 +108,10 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
 
   return (
     <BaseScreen title="Purchase Entry" scrollable={false}>
-      <div className={`purchase-entry purchase-entry--${wide ? 'wide' : 'narrow'}`} data-layout={wide ? 'wide' : 'narrow'}>
+      <div
+        className={`purchase-entry purchase-entry--${wide ? 'wide' : 'narrow'}`}
+        data-layout={wide ? 'wide' : 'narrow'}
+      >
         {wide ? [formCard, overviewCard] : [overviewCard, formCard]}
       </div>
     </BaseScreen>

@@ -55,7 +55,13 @@ describe('firstEntryProblem', () => {
 
   it('reports only the supplier when everything is empty', () => {
     expect(
-      firstEntryProblem({ chosenCode: null, invoiceNumber: '', purchaseDate: null, goodsReceiveDate: null, amount: '' }),
+      firstEntryProblem({
+        chosenCode: null,
+        invoiceNumber: '',
+        purchaseDate: null,
+        goodsReceiveDate: null,
+        amount: '',
+      }),
     ).toBe('Supplier name is required');
   });
 
@@ -129,7 +135,12 @@ describe('newPurchaseRecord', () => {
 });
 
 describe('texts of a recorded purchase', () => {
-  const summary = { supplierName: 'Acme', invoiceNumber: 'INV-1', amount: '100.50', purchaseDate: new Date(2024, 2, 5) };
+  const summary = {
+    supplierName: 'Acme',
+    invoiceNumber: 'INV-1',
+    amount: '100.50',
+    purchaseDate: new Date(2024, 2, 5),
+  };
 
   it.each([
     [1, 'Admin'],

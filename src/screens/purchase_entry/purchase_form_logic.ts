@@ -92,7 +92,11 @@ export function roleWord(roleNumber: number): 'Admin' | 'User' {
 }
 
 /** The in-app notification raised for a recorded purchase (four lines). */
-export function purchaseNotificationText(roleNumber: number, creatorName: string, purchase: PurchaseSummary): string {
+export function purchaseNotificationText(
+  roleNumber: number,
+  creatorName: string,
+  purchase: PurchaseSummary,
+): string {
   return (
     `Purchase Created: ${roleWord(roleNumber)} ${creatorName} created a purchase for supplier ` +
     `${purchase.supplierName}.\nInvoice Number: ${purchase.invoiceNumber}\nAmount: ${purchase.amount}` +

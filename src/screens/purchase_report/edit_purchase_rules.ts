@@ -78,7 +78,11 @@ export interface EditSaveValues {
 }
 
 /** The save values of valid entries (validateEditEntries answered null). */
-export function saveValuesOf(record: PurchaseRecord, entries: EditEntries, userId: string | null): EditSaveValues {
+export function saveValuesOf(
+  record: PurchaseRecord,
+  entries: EditEntries,
+  userId: string | null,
+): EditSaveValues {
   const code = readWholeNumber(entries.supplierCode);
   const amount = readDecimal(entries.amount);
   if (code === null || amount === null) throw new Error('the entries were not checked');

@@ -108,7 +108,12 @@ function boundsOf(filters: ListFilters): FilterBounds {
   };
 }
 
-function passesFilter(record: PurchaseRecord, receiveDay: number, invoiceDay: number, bounds: FilterBounds): boolean {
+function passesFilter(
+  record: PurchaseRecord,
+  receiveDay: number,
+  invoiceDay: number,
+  bounds: FilterBounds,
+): boolean {
   // A date that cannot be read counts as missing.
   if (invoiceDay === NO_DAY || receiveDay === NO_DAY) return false;
   if (bounds.from !== null && invoiceDay < bounds.from) return false;
@@ -137,7 +142,13 @@ export function filterPurchasesByDate(
   );
 }
 
-const SEARCHED_KEYS = ['pim_sup_id', 'pim_pur_invno', 'SupplierName', 'pim_pur_status', 'pim_pur_amt'] as const;
+const SEARCHED_KEYS = [
+  'pim_sup_id',
+  'pim_pur_invno',
+  'SupplierName',
+  'pim_pur_status',
+  'pim_pur_amt',
+] as const;
 
 function matchesSearch(record: PurchaseRecord, query: string): boolean {
   for (const key of SEARCHED_KEYS) {
@@ -180,7 +191,11 @@ export interface LoadPlan {
 }
 
 export function loadPlanFor(trigger: LoadTrigger, state: FilterState): LoadPlan {
-  const filters: ListFilters = { fromDate: state.fromDate, toDate: state.toDate, status: state.selectedStatus };
+  const filters: ListFilters = {
+    fromDate: state.fromDate,
+    toDate: state.toDate,
+    status: state.selectedStatus,
+  };
   switch (trigger) {
     case 'created':
       return { sort: true, filters: null, search: null, page: 'keep' };
@@ -271,7 +286,8 @@ export interface ActionRow {
 
 /** The card's buttons. Status compared exactly; role code "2" is an ordinary user. */
 export function actionRowFor(status: string | undefined, roleCode: string): ActionRow {
-  if (status === 'Completed') return { upload: false, preview: true, editAndDelete: false, noPermission: false };
+  if (status === 'Completed')
+    return { upload: false, preview: true, editAndDelete: false, noPermission: false };
   const locked = status === 'Approved' && roleCode === '2';
   return { upload: true, preview: true, editAndDelete: !locked, noPermission: locked };
 }

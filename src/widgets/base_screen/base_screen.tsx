@@ -8,13 +8,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { DRAWER_MENU_ID } from '../custom_drawer/custom_drawer';
+import './base_screen.css';
 
 export interface BaseScreenProps {
   title: string;
   children: ReactNode;
   /** Controls at the right end of the title bar. */
   actions?: ReactNode;
-  /** A floating button (an IonFab with slot="fixed"). */
+  /** A floating button (an IonFab with slot="fixed"; its vertical/horizontal props place it). */
   floatingButton?: ReactNode;
   /** false when the body lays out its own scrolling columns. */
   scrollable?: boolean;
@@ -23,17 +25,17 @@ export interface BaseScreenProps {
 /** The common frame of the working pages: pink title bar with the drawer button, the body, a floating button. */
 export function BaseScreen({ title, children, actions, floatingButton, scrollable = true }: BaseScreenProps) {
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
+    <IonPage className="base-screen">
+      <IonHeader className="ion-no-border base-screen__header">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton aria-label="Open menu" />
+            <IonMenuButton menu={DRAWER_MENU_ID} aria-label="Open menu" />
           </IonButtons>
           <IonTitle className="base-screen__title">{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={scrollable}>
+      <IonContent className="base-screen__body" scrollY={scrollable}>
         {children}
         {floatingButton}
       </IonContent>

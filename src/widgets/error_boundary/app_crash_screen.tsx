@@ -6,7 +6,9 @@ export function AppCrashScreen() {
     <div className="recovery-screen recovery-screen--app" role="alert">
       <div className="recovery-screen__card">
         <h1 className="recovery-screen__title">Something went wrong</h1>
-        <p className="recovery-screen__text">The app ran into an unexpected problem. Reload it to start again.</p>
+        <p className="recovery-screen__text">
+          The app ran into an unexpected problem. Reload it to start again.
+        </p>
         <button type="button" className="recovery-screen__reload" onClick={() => window.location.reload()}>
           Reload
         </button>

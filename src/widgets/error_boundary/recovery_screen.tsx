@@ -17,7 +17,8 @@ export function RecoveryScreen() {
           <IonIcon icon={alertCircleOutline} className="recovery-screen__icon" aria-hidden="true" />
           <h1 className="recovery-screen__title">Something went wrong</h1>
           <p className="recovery-screen__text">
-            This page ran into an unexpected problem and could not be shown. Reload it, or go back to the dashboard.
+            This page ran into an unexpected problem and could not be shown. Reload it, or go back to the
+            dashboard.
           </p>
           <IonButton expand="block" onClick={() => replace(ROUTES.dashboard)}>
             Back to Dashboard

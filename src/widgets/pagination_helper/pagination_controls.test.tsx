@@ -8,7 +8,9 @@ const NAMES = ['First page', 'Previous page', 'Next page', 'Last page'] as const
 async function asked(current: number, total: number): Promise<(number | 'disabled')[]> {
   const onPageChanged = vi.fn();
   const user = userEvent.setup();
-  const { unmount } = render(<PaginationControls currentPage={current} totalPages={total} onPageChanged={onPageChanged} />);
+  const { unmount } = render(
+    <PaginationControls currentPage={current} totalPages={total} onPageChanged={onPageChanged} />,
+  );
   expect(screen.getByText(`Page ${current} of ${total}`)).toBeInTheDocument();
   const result: (number | 'disabled')[] = [];
   for (const name of NAMES) {

@@ -1,5 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
 import splashIcon from '../../assets/icon/splash_icon.png';
 import { APP_TITLE } from '../../constants';
@@ -11,9 +11,15 @@ export const SPLASH_DURATION_MS = 3000;
 /** The start-up page: the app mark fades and grows in over 3 s, then the login page replaces it. */
 export function SplashScreen() {
   const replace = useReplaceRoute();
+  const { routeInfo } = useIonRouter();
+  // The router may keep a hidden copy of this page alive; only the one on show hands over.
+  const shown = useRef(true);
+  shown.current = routeInfo.pathname === ROUTES.splash;
 
   useEffect(() => {
-    const timer = setTimeout(() => replace(ROUTES.home), SPLASH_DURATION_MS);
+    const timer = setTimeout(() => {
+      if (shown.current) replace(ROUTES.home);
+    }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, [replace]);
 

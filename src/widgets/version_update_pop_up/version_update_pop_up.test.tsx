@@ -16,7 +16,8 @@ let buildAnswer: () => Response;
 let buildRequests = 0;
 const server = setupServer(
   http.post('*/norvalbex/controller/getPurModule.php', ({ request }) => {
-    if (new URL(request.url).searchParams.get('PurRequest') !== '21') return HttpResponse.json({}, { status: 404 });
+    if (new URL(request.url).searchParams.get('PurRequest') !== '21')
+      return HttpResponse.json({}, { status: 404 });
     buildRequests += 1;
     return buildAnswer();
   }),

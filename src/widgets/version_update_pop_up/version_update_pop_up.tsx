@@ -61,7 +61,12 @@ export function VersionUpdatePopup({
   };
 
   return (
-    <IonModal isOpen={isOpen} className="version-update-popup" aria-label={POPUP_TITLE} onDidDismiss={onClosed}>
+    <IonModal
+      isOpen={isOpen}
+      className="version-update-popup"
+      aria-label={POPUP_TITLE}
+      onDidDismiss={onClosed}
+    >
       <div className="version-update-popup__content">
         <div className="version-update-popup__title-row">
           <SystemUpdateIcon />
@@ -133,7 +138,9 @@ export function useVersionUpdatePopup(): {
       currentVersion={CURRENT_VERSION}
       latestVersion={dialog.latestVersion}
       onRemindLater={() =>
-        setOpen((current) => current.map((item) => (item.id === dialog.id ? { ...item, closing: true } : item)))
+        setOpen((current) =>
+          current.map((item) => (item.id === dialog.id ? { ...item, closing: true } : item)),
+        )
       }
       onClosed={() => setOpen((current) => current.filter((item) => item.id !== dialog.id))}
     />

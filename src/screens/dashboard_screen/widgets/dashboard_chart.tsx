@@ -1,5 +1,5 @@
 import { IonCard, IonCardContent, IonSpinner } from '@ionic/react';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { BarShapeProps, TooltipContentProps } from 'recharts';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
@@ -25,6 +25,8 @@ const GROWTH_MS = 1500;
 const TRACK_FILL = 'rgba(233, 30, 99, 0.1)';
 const TITLE_ROTATION_DEG = (-0.5 * 180) / Math.PI;
 const CORNER_RADIUS = 4;
+// Below this slot width the fixed-width bars would overlap; the chart then scrolls sideways.
+const MONTH_SLOT = 40;
 
 /** Progress of the one growth run, 0 → 1 on an ease-in-out cubic curve, started when `run` turns true. */
 function useGrowth(run: boolean): number {
@@ -131,48 +133,96 @@ interface ChartAreaProps {
   grow: boolean;
 }
 
-/** Only this part redraws on each frame of the growth; the totals and maxY come in ready-made. */
+const CHART_HEIGHT = 300;
+const AXIS_WIDTH = 50;
+const MARGIN = { top: 16, right: 12, left: 12, bottom: 0 };
+
+/**
+ * Only this part redraws on each frame of the growth; the totals and maxY come in ready-made. The value axis
+ * stays in place while the months scroll sideways beside it.
+ */
 const ChartArea = memo(function ChartArea({ totals, maxY, visibility, grow }: ChartAreaProps) {
   const t = useGrowth(grow);
   const groups = _createBarGroups(totals, maxY, visibility, t);
   const ticks = axisTicks(maxY);
+  const domain: [number, number] = [0, maxY > 0 ? maxY : 1];
   const grown = t >= 1;
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // When the months do not fit, show the latest ones first, also once the chart has been measured.
+    const area = scroller.current;
+    if (!area) return;
+    const toEnd = () => {
+      area.scrollLeft = area.scrollWidth;
+    };
+    toEnd();
+    const observer = new ResizeObserver(toEnd);
+    if (area.firstElementChild) observer.observe(area.firstElementChild);
+    return () => observer.disconnect();
+  }, [totals]);
+
   return (
-    <ResponsiveContainer width="100%" height={300} initialDimension={{ width: 320, height: 300 }}>
-      <BarChart data={groups} margin={{ top: 16, right: 12, left: 0, bottom: 0 }} barCategoryGap={0}>
-        <CartesianGrid vertical={false} stroke={TRACK_FILL} strokeWidth={1} strokeDasharray="" />
+    <div className="dashboard-chart__frame">
+      <BarChart
+        width={AXIS_WIDTH + 2}
+        height={CHART_HEIGHT}
+        data={groups}
+        margin={{ ...MARGIN, left: 0, right: 0 }}
+      >
         <YAxis
           type="number"
-          domain={[0, maxY > 0 ? maxY : 1]}
+          domain={domain}
           ticks={ticks}
-          width={50}
+          width={AXIS_WIDTH}
           allowDataOverflow
           axisLine={false}
           tickLine={false}
           tickFormatter={(value: number) => compactMoneyText(value)}
-          tick={{ fill: COMPLETED_COLOUR, fontWeight: 'bold', fontSize: 11 }}
+          tickMargin={2}
+          tick={{ fill: COMPLETED_COLOUR, fontWeight: 'bold', fontSize: 10 }}
         />
-        <XAxis
-          type="category"
-          dataKey="x"
-          height={40}
-          interval={0}
-          axisLine={false}
-          tickLine={false}
-          tick={<MonthTick totals={totals} />}
-        />
-        <Tooltip cursor={false} content={ChartTooltip} isAnimationActive={false} />
-        <Bar
-          dataKey="top"
-          barSize={28}
-          shape={StackedBar}
-          background={BarTrack}
-          isAnimationActive={grown}
-          animationDuration={250}
-          animationEasing="linear"
-        />
+        <XAxis dataKey="x" height={40} tick={false} axisLine={false} tickLine={false} />
       </BarChart>
-    </ResponsiveContainer>
+      <div className="dashboard-chart__scroller" ref={scroller}>
+        <div style={{ minWidth: MARGIN.left + MARGIN.right + totals.length * MONTH_SLOT }}>
+          <ResponsiveContainer
+            width="100%"
+            height={CHART_HEIGHT}
+            initialDimension={{ width: 320, height: CHART_HEIGHT }}
+          >
+            <BarChart data={groups} margin={MARGIN} barCategoryGap={0}>
+              <CartesianGrid
+                vertical={false}
+                horizontalValues={ticks}
+                stroke={TRACK_FILL}
+                strokeWidth={1}
+                strokeDasharray=""
+              />
+              <YAxis type="number" domain={domain} ticks={ticks} allowDataOverflow hide />
+              <XAxis
+                type="category"
+                dataKey="x"
+                height={40}
+                interval={0}
+                axisLine={false}
+                tickLine={false}
+                tick={<MonthTick totals={totals} />}
+              />
+              <Tooltip cursor={false} content={ChartTooltip} isAnimationActive={false} />
+              <Bar
+                dataKey="top"
+                barSize={28}
+                shape={StackedBar}
+                background={BarTrack}
+                isAnimationActive={grown}
+                animationDuration={250}
+                animationEasing="linear"
+              />
+            </BarChart>
+          </ResponsiveContainer>
+        </div>
+      </div>
+    </div>
   );
 });
 

@@ -55,7 +55,15 @@ function ChequePager({ cheques }: { cheques: readonly ChequeRecord[] }) {
         modules={[Autoplay, EffectCoverflow]}
         className="dashboard-cheque__swiper"
         effect="coverflow"
-        coverflowEffect={{ rotate: 0, stretch: 0, depth: 0, modifier: 1, scale: 0.7, slideShadows: false }}
+        // Neighbours drawn at 70 % and pulled in by the room that frees, so they still peek in at the sides.
+        coverflowEffect={{
+          rotate: 0,
+          stretch: '15%',
+          depth: 0,
+          modifier: 1,
+          scale: 0.7,
+          slideShadows: false,
+        }}
         slidesPerView={1 / 0.85}
         centeredSlides
         initialSlide={0}

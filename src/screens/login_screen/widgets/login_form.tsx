@@ -93,7 +93,9 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
         interfaceOptions={{ cssClass: 'login-form__user-popover' }}
         toggleIcon={caretDown}
         value={chosenUser ?? undefined}
-        onIonChange={(event) => setChosenUser(typeof event.detail.value === 'string' ? event.detail.value : null)}
+        onIonChange={(event) =>
+          setChosenUser(typeof event.detail.value === 'string' ? event.detail.value : null)
+        }
       >
         <IonIcon slot="start" icon={person} color="primary" aria-hidden="true" />
         {userNames.map((name, index) => (
@@ -109,7 +111,7 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
         fill="solid"
         type="password"
         autocomplete="current-password"
-        value={password}
+        // Left uncontrolled: writing the value back after each keystroke could drop a fast typist's characters.
         onIonInput={(event) => setPassword(event.detail.value ?? '')}
       >
         <IonIcon slot="start" icon={lockClosed} color="primary" aria-hidden="true" />

@@ -17,7 +17,14 @@ export interface PurchaseDateFieldProps {
 }
 
 /** Looks like the text fields but cannot be typed into: a tap anywhere on it opens the date picker. */
-export function PurchaseDateField({ label, icon, date, onPick, pickerStartDate = null, disabled }: PurchaseDateFieldProps) {
+export function PurchaseDateField({
+  label,
+  icon,
+  date,
+  onPick,
+  pickerStartDate = null,
+  disabled,
+}: PurchaseDateFieldProps) {
   return (
     <div className={`purchase-field purchase-box-field${disabled ? ' purchase-box-field--disabled' : ''}`}>
       <IonIcon icon={icon} aria-hidden="true" className="purchase-field__icon" />

@@ -141,7 +141,12 @@ export function PurchaseForm(props: PurchaseFormProps) {
       notes: notesText,
       userId: appState.user.userId,
     });
-    const summary = { supplierName: chosenName, invoiceNumber: invoiceNumberText, amount: amountText, purchaseDate };
+    const summary = {
+      supplierName: chosenName,
+      invoiceNumber: invoiceNumberText,
+      amount: amountText,
+      purchaseDate,
+    };
     const notification = purchaseNotificationText(roleNumber, creatorName, summary);
     const confirmation = purchaseSavedText(summary);
 
@@ -257,7 +262,11 @@ export function PurchaseForm(props: PurchaseFormProps) {
           {saving ? (
             <IonSpinner name="crescent" aria-hidden="true" className="purchase-form__submit-icon" />
           ) : (
-            <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" className="purchase-form__submit-icon" />
+            <IonIcon
+              icon={checkmarkCircleOutline}
+              aria-hidden="true"
+              className="purchase-form__submit-icon"
+            />
           )}
           <span>Submit</span>
         </button>

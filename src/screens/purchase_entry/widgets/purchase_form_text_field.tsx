@@ -31,7 +31,7 @@ export function PurchaseFormTextField({
 }: PurchaseFormTextFieldProps) {
   return (
     <IonTextarea
-      className="purchase-field purchase-text-field"
+      className={`purchase-field purchase-text-field${lines && lines > 1 ? ' purchase-text-field--tall' : ''}`}
       label={label}
       aria-label={label}
       labelPlacement="stacked"

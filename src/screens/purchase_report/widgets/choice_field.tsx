@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
 import { useId, useState } from 'react';
 
@@ -22,21 +22,24 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
     onChoose(choice);
   };
   return (
-    <div className="choice-field">
-      {icon && <IonIcon icon={icon} className="choice-field__icon" aria-hidden="true" />}
+    <div className="report-choice-field">
+      {icon && <IonIcon icon={icon} className="report-choice-field__icon" aria-hidden="true" />}
       <button
         type="button"
-        className="choice-field__trigger"
+        className="report-choice-field__trigger"
         aria-haspopup="listbox"
         aria-expanded={openedBy !== null}
         aria-labelledby={labelId}
         onClick={(event) => setOpenedBy(event.nativeEvent)}
       >
-        <span id={labelId} className={`choice-field__label${shown ? ' choice-field__label--raised' : ''}`}>
+        <span
+          id={labelId}
+          className={`report-choice-field__label${shown ? ' report-choice-field__label--raised' : ''}`}
+        >
           {label}
         </span>
-        <span className="choice-field__value">{shown}</span>
-        <IonIcon icon={caretDown} className="choice-field__caret" aria-hidden="true" />
+        <span className="report-choice-field__value">{shown}</span>
+        <IonIcon icon={caretDown} className="report-choice-field__caret" aria-hidden="true" />
       </button>
       <IonPopover
         isOpen={openedBy !== null}
@@ -44,24 +47,25 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
         size="cover"
         side="bottom"
         alignment="start"
-        className="choice-field__popover"
+        className="report-choice-field__popover"
         onDidDismiss={() => setOpenedBy(null)}
       >
-        <IonList role="listbox" aria-label={label} lines="none">
+        <div role="listbox" aria-label={label} className="report-choice-field__options">
           {choices.map((choice) => (
-            <IonItem
+            <button
+              type="button"
               key={choice}
-              button
-              detail={false}
               role="option"
               aria-selected={choice === shown}
+              className="report-choice-field__option ion-activatable"
               onClick={() => choose(choice)}
             >
-              <IonLabel>{choice}</IonLabel>
-              {choice === shown && <IonIcon slot="end" icon={checkmark} color="primary" aria-hidden="true" />}
-            </IonItem>
+              <span>{choice}</span>
+              {choice === shown && <IonIcon icon={checkmark} aria-hidden="true" />}
+              <IonRippleEffect />
+            </button>
           ))}
-        </IonList>
+        </div>
       </IonPopover>
     </div>
   );

@@ -14,7 +14,12 @@ import type { PurchaseRecord } from '../../../api/protocol/records';
 import { SupplierGetApi } from '../../../api/supplier_api/supplier_get_api';
 import { useAppStateOnce, useUser } from '../../../provider/provider_context';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { nameOfCode, NOT_SELECTED, toSupplierEntries, type SupplierEntry } from '../../purchase_entry/purchase_form_logic';
+import {
+  nameOfCode,
+  NOT_SELECTED,
+  toSupplierEntries,
+  type SupplierEntry,
+} from '../../purchase_entry/purchase_form_logic';
 import { PurchaseDateField } from '../../purchase_entry/widgets/purchase_date_field';
 import { PurchaseFormTextField } from '../../purchase_entry/widgets/purchase_form_text_field';
 import { PurchaseSupplierNameDropdown } from '../../purchase_entry/widgets/purchase_supplier_name_dropdown';
@@ -96,7 +101,12 @@ export function EditPurchaseForm({ purchase, onSave, onInvoiceChanged }: EditPur
       {saving && <IonProgressBar type="indeterminate" className="edit-purchase-form__progress" />}
       <div className="edit-purchase-form">
         <h2 className="edit-purchase-form__title">Edit Purchase</h2>
-        <PurchaseFormTextField label="Supplier Code" icon={codeSlashOutline} value={entries.supplierCode} enabled={false} />
+        <PurchaseFormTextField
+          label="Supplier Code"
+          icon={codeSlashOutline}
+          value={entries.supplierCode}
+          enabled={false}
+        />
         <PurchaseSupplierNameDropdown
           suppliers={suppliers}
           selectedCode={selectedSupplierCode}

@@ -25,7 +25,7 @@ export function StatusChip({ status }: { status: string }) {
   const colour = statusColour(status);
   const style = { '--chip-colour': colour } as CSSProperties;
   return (
-    <span className="status-chip" style={style}>
+    <span className="purchase-status-chip" style={style}>
       {status}
     </span>
   );
@@ -41,7 +41,12 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
   );
 }
 
-function ActionButton(props: { label: string; icon: string; tone: 'teal' | 'pink' | 'red'; onClick: () => void }) {
+function ActionButton(props: {
+  label: string;
+  icon: string;
+  tone: 'teal' | 'pink' | 'red';
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
@@ -76,11 +81,19 @@ export function PurchaseCard({ purchase, roleCode, onAction }: PurchaseCardProps
       </p>
       <InfoRow icon={cashOutline} label="Amount" value={shownValue(purchase, 'pim_pur_amt')} />
       <InfoRow icon={calendarOutline} label="Invoice Date" value={shownValue(purchase, 'pim_inv_date')} />
-      <InfoRow icon={calendarNumberOutline} label="Receive Date" value={shownValue(purchase, 'pim_rec_date')} />
+      <InfoRow
+        icon={calendarNumberOutline}
+        label="Receive Date"
+        value={shownValue(purchase, 'pim_rec_date')}
+      />
       <hr className="purchase-card__divider" />
       <div className="purchase-card__actions">
-        {row.upload && <ActionButton label="Upload" icon={cloudUploadOutline} tone="teal" onClick={act('upload')} />}
-        {row.preview && <ActionButton label="Preview" icon={eyeOutline} tone="teal" onClick={act('preview')} />}
+        {row.upload && (
+          <ActionButton label="Upload" icon={cloudUploadOutline} tone="teal" onClick={act('upload')} />
+        )}
+        {row.preview && (
+          <ActionButton label="Preview" icon={eyeOutline} tone="teal" onClick={act('preview')} />
+        )}
         <span className="purchase-card__gap" />
         {row.noPermission && <span className="no-permission-badge">No Permission</span>}
         {row.editAndDelete && (

@@ -14,7 +14,15 @@ export interface PurchaseFilterCardProps {
   onClearFilters: () => void;
 }
 
-function DateBoundButton({ label, day, onPick }: { label: string; day: Date | null; onPick: (day: Date) => void }) {
+function DateBoundButton({
+  label,
+  day,
+  onPick,
+}: {
+  label: string;
+  day: Date | null;
+  onPick: (day: Date) => void;
+}) {
   return (
     <div className={`date-bound-button${day ? ' date-bound-button--set' : ''}`}>
       <IonIcon icon={calendarOutline} aria-hidden="true" />
@@ -34,8 +42,16 @@ export function PurchaseFilterCard(props: PurchaseFilterCardProps) {
           Filter Purchases
         </h2>
         <div className="purchase-filter-card__dates">
-          <DateBoundButton label="From Date" day={props.fromDate} onPick={(day) => props.onDatePicked(true, day)} />
-          <DateBoundButton label="To Date" day={props.toDate} onPick={(day) => props.onDatePicked(false, day)} />
+          <DateBoundButton
+            label="From Date"
+            day={props.fromDate}
+            onPick={(day) => props.onDatePicked(true, day)}
+          />
+          <DateBoundButton
+            label="To Date"
+            day={props.toDate}
+            onPick={(day) => props.onDatePicked(false, day)}
+          />
         </div>
         <ChoiceField
           label="Status"
@@ -43,7 +59,12 @@ export function PurchaseFilterCard(props: PurchaseFilterCardProps) {
           choices={STATUS_VALUES}
           onChoose={props.onStatusChanged}
         />
-        <IonButton expand="block" color="secondary" className="purchase-filter-card__clear" onClick={props.onClearFilters}>
+        <IonButton
+          expand="block"
+          color="secondary"
+          className="purchase-filter-card__clear"
+          onClick={props.onClearFilters}
+        >
           <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
           Clear Filters
         </IonButton>

@@ -7,9 +7,7 @@ import type { PurchaseAction } from './purchase_card';
 import { SupplierCard } from './supplier_card';
 
 export type ListOutcome =
-  | { kind: 'loading' }
-  | { kind: 'failed'; text: string }
-  | { kind: 'loaded'; groups: SupplierGroup[] };
+  { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; groups: SupplierGroup[] };
 
 export interface PurchaseListAreaProps {
   outcome: ListOutcome;
@@ -22,7 +20,12 @@ export interface PurchaseListAreaProps {
 }
 
 /** The outcome of the current load: waiting, the failure, nothing found, or a page of supplier cards. */
-export function PurchaseListArea({ outcome, pagination, onPageChanged, ...cardProps }: PurchaseListAreaProps) {
+export function PurchaseListArea({
+  outcome,
+  pagination,
+  onPageChanged,
+  ...cardProps
+}: PurchaseListAreaProps) {
   if (outcome.kind === 'loading') {
     return (
       <div className="purchase-list__centre">
@@ -42,18 +45,24 @@ export function PurchaseListArea({ outcome, pagination, onPageChanged, ...cardPr
   const shown = new PaginationHelper(pagination.itemsPerPage, Math.min(pagination.currentPage, totalPages));
   return (
     <div className="purchase-list">
-      {shown.pageOf(groups).map((group, position) => (
-        <SupplierCard
-          key={`${shown.currentPage}:${group.name}`}
-          group={group}
-          position={position}
-          expanded={cardProps.expanded.has(group.name)}
-          onToggle={cardProps.onToggle}
-          roleCode={cardProps.roleCode}
-          onAction={cardProps.onAction}
-        />
-      ))}
-      <PaginationControls currentPage={shown.currentPage} totalPages={totalPages} onPageChanged={onPageChanged} />
+      <div role="list" aria-label="Suppliers" className="purchase-list__groups">
+        {shown.pageOf(groups).map((group, position) => (
+          <SupplierCard
+            key={`${shown.currentPage}:${group.name}`}
+            group={group}
+            position={position}
+            expanded={cardProps.expanded.has(group.name)}
+            onToggle={cardProps.onToggle}
+            roleCode={cardProps.roleCode}
+            onAction={cardProps.onAction}
+          />
+        ))}
+      </div>
+      <PaginationControls
+        currentPage={shown.currentPage}
+        totalPages={totalPages}
+        onPageChanged={onPageChanged}
+      />
     </div>
   );
 }

@@ -36,7 +36,12 @@ export interface PurchaseListHandle {
   refresh(): Promise<void>;
 }
 
-const INITIAL_FILTERS: FilterState = { fromDate: null, toDate: null, selectedStatus: DEFAULT_STATUS, searchQuery: '' };
+const INITIAL_FILTERS: FilterState = {
+  fromDate: null,
+  toDate: null,
+  selectedStatus: DEFAULT_STATUS,
+  searchQuery: '',
+};
 
 type OpenDialog = { kind: PurchaseAction; purchase: PurchaseRecord } | null;
 
@@ -54,33 +59,36 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const latestLoad = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
 
-  const startLoad = useCallback(async (trigger: LoadTrigger, nextFilters: FilterState = filtersNow.current) => {
-    filtersNow.current = nextFilters;
-    setFilters(nextFilters);
-    const plan = loadPlanFor(trigger, nextFilters);
-    inFlight.current?.abort();
-    const controller = new AbortController();
-    inFlight.current = controller;
-    const load = ++latestLoad.current;
-    setOutcome({ kind: 'loading' });
-    if (plan.page === 'firstAtStart') setCurrentPage(1);
-    let next: ListOutcome;
-    let groupCount = 0;
-    try {
-      const fetched = await new SupplierPurchaseApi().getPurchaseList(controller.signal);
+  const startLoad = useCallback(
+    async (trigger: LoadTrigger, nextFilters: FilterState = filtersNow.current) => {
+      filtersNow.current = nextFilters;
+      setFilters(nextFilters);
+      const plan = loadPlanFor(trigger, nextFilters);
+      inFlight.current?.abort();
+      const controller = new AbortController();
+      inFlight.current = controller;
+      const load = ++latestLoad.current;
+      setOutcome({ kind: 'loading' });
+      if (plan.page === 'firstAtStart') setCurrentPage(1);
+      let next: ListOutcome;
+      let groupCount = 0;
+      try {
+        const fetched = await new SupplierPurchaseApi().getPurchaseList(controller.signal);
+        if (load !== latestLoad.current) return;
+        const groups = groupPurchasesBySupplier(applyLoadPlan(fetched, plan));
+        groupCount = groups.length;
+        next = { kind: 'loaded', groups };
+      } catch (failure) {
+        next = { kind: 'failed', text: `Error: ${displayTextOf(failure)}` };
+      }
+      // A superseded load's outcome is dropped.
       if (load !== latestLoad.current) return;
-      const groups = groupPurchasesBySupplier(applyLoadPlan(fetched, plan));
-      groupCount = groups.length;
-      next = { kind: 'loaded', groups };
-    } catch (failure) {
-      next = { kind: 'failed', text: `Error: ${displayTextOf(failure)}` };
-    }
-    // A superseded load's outcome is dropped.
-    if (load !== latestLoad.current) return;
-    inFlight.current = null;
-    if (next.kind === 'loaded') setCurrentPage((page) => pageAfterLoad(plan.page, page, groupCount));
-    setOutcome(next);
-  }, []);
+      inFlight.current = null;
+      if (next.kind === 'loaded') setCurrentPage((page) => pageAfterLoad(plan.page, page, groupCount));
+      setOutcome(next);
+    },
+    [],
+  );
 
   useEffect(() => {
     void startLoad('created', INITIAL_FILTERS);
@@ -97,7 +105,12 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const _selectDate = (isFrom: boolean, day: Date) =>
     void startLoad('datePicked', { ...filtersNow.current, [isFrom ? 'fromDate' : 'toDate']: day });
   const _clearFilters = () =>
-    void startLoad('filtersCleared', { ...filtersNow.current, fromDate: null, toDate: null, selectedStatus: DEFAULT_STATUS });
+    void startLoad('filtersCleared', {
+      ...filtersNow.current,
+      fromDate: null,
+      toDate: null,
+      selectedStatus: DEFAULT_STATUS,
+    });
   const _onSearch = (text: string) =>
     void startLoad('searchChanged', { ...filtersNow.current, searchQuery: text.toLowerCase() });
 
@@ -109,7 +122,10 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
     });
   }, []);
 
-  const openDialog = useCallback((kind: PurchaseAction, purchase: PurchaseRecord) => setDialog({ kind, purchase }), []);
+  const openDialog = useCallback(
+    (kind: PurchaseAction, purchase: PurchaseRecord) => setDialog({ kind, purchase }),
+    [],
+  );
   const closeDialog = useCallback(() => setDialog(null), []);
   const dialogFor = (kind: PurchaseAction) => (dialog?.kind === kind ? dialog.purchase : null);
 

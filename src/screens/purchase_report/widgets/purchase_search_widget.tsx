@@ -35,7 +35,13 @@ export function PurchaseSearchWidget({ onSearch }: PurchaseSearchWidgetProps) {
       >
         <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
         {text !== '' && (
-          <button type="button" slot="end" className="purchase-search__clear" aria-label="Clear search" onClick={clear}>
+          <button
+            type="button"
+            slot="end"
+            className="purchase-search__clear"
+            aria-label="Clear search"
+            onClick={clear}
+          >
             <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}

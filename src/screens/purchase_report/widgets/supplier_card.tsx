@@ -17,20 +17,23 @@ export function SupplierCard({ group, position, expanded, onToggle, ...cardProps
   const bodyId = useId();
   const style = { animationDelay: `${position * 50}ms` } as CSSProperties;
   return (
-    <section className={`supplier-card${expanded ? ' supplier-card--expanded' : ''}`} style={style}>
+    <section
+      className={`report-supplier-card${expanded ? ' report-supplier-card--expanded' : ''}`}
+      style={style}
+    >
       <button
         type="button"
-        className="supplier-card__header"
+        className="report-supplier-card__header"
         aria-expanded={expanded}
         aria-controls={expanded ? bodyId : undefined}
         onClick={() => onToggle(group.name)}
       >
-        <IonIcon icon={businessOutline} className="supplier-card__icon" aria-hidden="true" />
-        <span className="supplier-card__name">{group.name}</span>
-        <IonIcon icon={chevronDown} className="supplier-card__chevron" aria-hidden="true" />
+        <IonIcon icon={businessOutline} className="report-supplier-card__icon" aria-hidden="true" />
+        <span className="report-supplier-card__name">{group.name}</span>
+        <IonIcon icon={chevronDown} className="report-supplier-card__chevron" aria-hidden="true" />
       </button>
       {expanded && (
-        <div id={bodyId} className="supplier-card__body">
+        <div id={bodyId} className="report-supplier-card__body">
           {group.purchases.map((purchase, index) => (
             <PurchaseCard key={`${String(purchase.pim_id)}-${index}`} purchase={purchase} {...cardProps} />
           ))}

@@ -22,6 +22,7 @@ export function SupplierForm({ onCreated }: SupplierFormProps) {
     new Promise<boolean>((resolve) => {
       void presentAlert({
         header: 'Confirm',
+        cssClass: 'supplier-confirm-alert',
         message: 'Are you sure you want to create this supplier?',
         buttons: [
           { text: 'Cancel', role: 'cancel' },

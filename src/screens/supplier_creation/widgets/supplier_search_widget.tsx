@@ -75,7 +75,7 @@ export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWid
       <div className="supplier-search__box">
         <IonInput
           ref={field}
-          className="supplier-search__field"
+          className="supplier-search__field field-plain"
           aria-label="Search suppliers..."
           placeholder="Search suppliers..."
           type="text"

@@ -39,6 +39,10 @@ function Host({ items: firstItems, onChanged = () => {}, followPicks = false }: 
 const trigger = () => screen.getByRole('button', { name: 'Select Supplier' });
 const searchField = () => screen.getByLabelText('Search...');
 
+// The sheet takes the focus once it has been presented; typing before that would be lost.
+const sheetPresented = () =>
+  waitFor(() => expect(document.activeElement?.closest('ion-modal')).not.toBeNull());
+
 afterEach(() => {
   vi.restoreAllMocks();
   Reflect.deleteProperty(window, 'visualViewport');
@@ -60,7 +64,11 @@ describe('on a screen 600 wide the floating panel', () => {
 
     await user.type(searchField(), 'ab');
     const listbox = screen.getByRole('listbox', { name: 'Select Supplier' });
-    expect(within(listbox).getAllByRole('option').map((row) => row.textContent)).toEqual(['Abbey', 'Crab', 'LAB']);
+    expect(
+      within(listbox)
+        .getAllByRole('option')
+        .map((row) => row.textContent),
+    ).toEqual(['Abbey', 'Crab', 'LAB']);
 
     await user.click(screen.getByRole('option', { name: 'Crab' }));
     expect(onChanged).toHaveBeenCalledWith('Crab');
@@ -90,7 +98,9 @@ describe('on a screen 600 wide the floating panel', () => {
     setViewportWidth(800, 800);
     const user = userEvent.setup();
     renderWithApp(<Host items={['Acme']} />);
-    vi.spyOn(trigger(), 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 20, y: 100, width: 320, height: 52 }));
+    vi.spyOn(trigger(), 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 20, y: 100, width: 320, height: 52 }),
+    );
 
     await user.click(trigger());
     const panel = screen.getByRole('dialog');
@@ -135,7 +145,8 @@ describe('on a screen 599.9 wide the bottom sheet', () => {
     const user = userEvent.setup();
     renderWithApp(<Host items={['Abbey', 'A b', 'Crab', 'LAB']} onChanged={onChanged} />);
     await user.click(trigger());
-    await user.type(await screen.findByLabelText('Search...'), 'AB');
+    await sheetPresented();
+    await user.type(searchField(), 'AB');
     await waitFor(() =>
       expect(screen.getAllByRole('option').map((row) => row.textContent)).toEqual(['Abbey', 'Crab', 'LAB']),
     );
@@ -147,7 +158,8 @@ describe('on a screen 599.9 wide the bottom sheet', () => {
 });
 
 describe('the keyboard on the trigger', () => {
-  const key = (name: string, init: KeyboardEventInit = {}) => fireEvent.keyDown(trigger(), { key: name, ...init });
+  const key = (name: string, init: KeyboardEventInit = {}) =>
+    fireEvent.keyDown(trigger(), { key: name, ...init });
 
   it('moves without wrap-around and Enter picks at the index', () => {
     const onChanged = vi.fn();

@@ -53,7 +53,14 @@ function themeStyle(theme: ModernDropdownTheme): CSSProperties {
 }
 
 /** A single-choice picker with a search box: a floating panel on wide screens, a bottom sheet on narrow ones. */
-export function ReusableDropdown({ items, onChanged, hint, value, theme, disabled = false }: ReusableDropdownProps) {
+export function ReusableDropdown({
+  items,
+  onChanged,
+  hint,
+  value,
+  theme,
+  disabled = false,
+}: ReusableDropdownProps) {
   const [selected, setSelected] = useState<string | null>(value);
   const [previousValue, setPreviousValue] = useState<string | null>(value);
   if (value !== previousValue) {
@@ -187,21 +194,27 @@ export function ReusableDropdown({ items, onChanged, hint, value, theme, disable
         breakpoints={[0, 0.5, 0.9]}
         initialBreakpoint={0.9}
         onDidDismiss={() => {
-          if (latestSheetKey.current === shownSheetKey) setMode((current) => (current === 'sheet' ? 'closed' : current));
+          if (latestSheetKey.current === shownSheetKey)
+            setMode((current) => (current === 'sheet' ? 'closed' : current));
         }}
       >
         <div className="reusable-dropdown-sheet__surface">
-            <div className="reusable-dropdown-sheet__header">
-              <h2 className="reusable-dropdown-sheet__title">{hint}</h2>
-              <button type="button" className="reusable-dropdown-sheet__close" aria-label="Close" onClick={_removeOverlay}>
-                <IonIcon icon={closeIcon} aria-hidden="true" />
-              </button>
-            </div>
-            <SearchField value={search} onChange={onSearch} />
-            <IonContent className="reusable-dropdown-sheet__content">
-              <ItemList label={hint} items={filtered} selected={selected} onPick={_selectItem} />
-            </IonContent>
+          <div className="reusable-dropdown-sheet__header">
+            <h2 className="reusable-dropdown-sheet__title">{hint}</h2>
+            <button
+              type="button"
+              className="reusable-dropdown-sheet__close"
+              aria-label="Close"
+              onClick={_removeOverlay}
+            >
+              <IonIcon icon={closeIcon} aria-hidden="true" />
+            </button>
           </div>
+          <SearchField value={search} onChange={onSearch} />
+          <IonContent className="reusable-dropdown-sheet__content">
+            <ItemList label={hint} items={filtered} selected={selected} onPick={_selectItem} />
+          </IonContent>
+        </div>
       </IonModal>
     </>
   );
@@ -272,7 +285,11 @@ function DropdownPanel(props: DropdownPanelProps) {
 
   return (
     <div className="reusable-dropdown-overlay" style={props.style}>
-      <div className="reusable-dropdown-overlay__layer" data-testid="dropdown-outside" onClick={props.onOutsideTap} />
+      <div
+        className="reusable-dropdown-overlay__layer"
+        data-testid="dropdown-outside"
+        onClick={props.onOutsideTap}
+      />
       <div
         className="reusable-dropdown-panel"
         role="dialog"
@@ -287,7 +304,12 @@ function DropdownPanel(props: DropdownPanelProps) {
         <SearchField value={props.search} onChange={props.onSearch} inputRef={searchRef} autoFocus dense />
         {props.filtered.length > 0 ? (
           <div className="reusable-dropdown-panel__list">
-            <ItemList label={props.hint} items={props.filtered} selected={props.selected} onPick={props.onPick} />
+            <ItemList
+              label={props.hint}
+              items={props.filtered}
+              selected={props.selected}
+              onPick={props.onPick}
+            />
           </div>
         ) : (
           <p className="reusable-dropdown-panel__empty">No items found</p>

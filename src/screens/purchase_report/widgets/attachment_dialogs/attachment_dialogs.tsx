@@ -163,6 +163,8 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
   const [loaded, setLoaded] = useState<LoadedFiles | null>(null);
   const [pathToDelete, setPathToDelete] = useState<string | null>(null);
   const deleting = useRef(false);
+  const confirmationUp = useRef(false);
+  const closeAfterConfirmation = useRef(false);
 
   // One load per opening; a list that arrives after its dialog closed or moved on is dropped.
   useEffect(() => {
@@ -188,13 +190,33 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
 
   const _downloadFileMobile = (address: string) => copyLinkToClipboard(address, show);
 
+  const askToDelete = (path: string) => {
+    confirmationUp.current = true;
+    setPathToDelete(path);
+  };
+
   const confirmDelete = async () => {
     if (pathToDelete === null || deleting.current) return;
     deleting.current = true;
     await uploadService.deleteFile(pathToDelete);
     deleting.current = false;
+    // Two overlays leaving at once leave the page hidden from assistive technology: the preview
+    // goes only once the confirmation has gone.
+    if (confirmationUp.current) {
+      closeAfterConfirmation.current = true;
+      setPathToDelete(null);
+    } else {
+      close();
+    }
+  };
+
+  const confirmationGone = () => {
+    confirmationUp.current = false;
     setPathToDelete(null);
-    close();
+    if (closeAfterConfirmation.current) {
+      closeAfterConfirmation.current = false;
+      close();
+    }
   };
 
   const hasFiles = files !== null && files.length > 0;
@@ -244,7 +266,7 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
                   fill="clear"
                   color="danger"
                   aria-label="Delete file"
-                  onClick={() => setPathToDelete(path)}
+                  onClick={() => askToDelete(path)}
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
@@ -257,7 +279,7 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
         isOpen={pathToDelete !== null}
         header="Confirm Deletion"
         message="Are you sure you want to delete this file?"
-        onDidDismiss={() => setPathToDelete(null)}
+        onDidDismiss={confirmationGone}
         buttons={[
           { text: 'Cancel', role: 'cancel' },
           {

@@ -1,0 +1,132 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VIEWPORTS, launchBrowser, newPage, startBackend, type Backend } from './support/harness';
+import { loginAs } from './support/login';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+type Row = Record<string, unknown>;
+
+async function purchaseModule(code: number): Promise<Row[]> {
+  const response = await fetch(`${backend.url}/norvalbex/controller/getPurModule.php?PurRequest=${code}`);
+  const body = (await response.json()) as { Success: unknown; Data: Row[] };
+  expect(body.Success).toBeTruthy();
+  return body.Data;
+}
+
+/** The three overview figures as the backend's own data gives them. */
+async function expectedFigures(): Promise<[string, string, string]> {
+  const [suppliers, purchases] = await Promise.all([purchaseModule(1), purchaseModule(25)]);
+  let pending = 0;
+  for (const purchase of purchases) {
+    const amount = Number(purchase.pim_pur_amt);
+    if (purchase.pim_pur_status === 'Pending' && purchase.pim_pur_amt !== '' && Number.isFinite(amount)) {
+      pending += amount;
+    }
+  }
+  const active = suppliers.filter((supplier) => supplier.Active === '1');
+  return [String(active.length), String(purchases.length), `RM${pending.toFixed(2)}`];
+}
+
+const overviewFigure = (page: Page, label: string) =>
+  page.getByRole('group', { name: label, exact: true }).locator('.overview-card__value');
+
+async function expectOverview(page: Page): Promise<void> {
+  const [suppliers, purchases, pending] = await expectedFigures();
+  await overviewFigure(page, 'Suppliers').waitFor({ timeout: 15_000 });
+  expect(await overviewFigure(page, 'Suppliers').textContent()).toBe(suppliers);
+  expect(await overviewFigure(page, 'Purchases').textContent()).toBe(purchases);
+  expect(await overviewFigure(page, 'Pending Amount').textContent()).toBe(pending);
+}
+
+/** Drags the dashboard's content down from its top edge, as a finger pulling to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator('ion-content:has(.dashboard-screen__body)').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}
+
+describe.each(VIEWPORTS)('dashboard on a $name', (viewport) => {
+  it('shows the backend figures, the chart and, for an administrator, the cheque pager', async () => {
+    const page = await newPage(browser, viewport);
+    try {
+      await loginAs(page, backend.url, 'admin');
+      await expectOverview(page);
+      await page.getByRole('heading', { name: 'Purchase Summary' }).waitFor();
+      expect(
+        await page.getByRole('button', { name: 'Pending', exact: true }).getAttribute('aria-pressed'),
+      ).toBe('true');
+      await page.getByRole('heading', { name: "Today's Cheque" }).waitFor({ timeout: 15_000 });
+      await page.locator('.dashboard-cheque .swiper-slide-active .modern-cheque').waitFor();
+      const dots = page.getByRole('tablist', { name: 'Cheque pages' }).getByRole('tab');
+      expect(await dots.count()).toBeGreaterThan(0);
+      expect(await dots.first().getAttribute('aria-selected')).toBe('true');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('gives an ordinary user no cheque panel', async () => {
+    const page = await newPage(browser, viewport);
+    try {
+      await loginAs(page, backend.url, 'staff');
+      await expectOverview(page);
+      await page.getByRole('button', { name: 'Completed', exact: true }).waitFor();
+      expect(await page.locator('.dashboard-screen__divider').count()).toBe(1);
+      expect(await page.getByRole('heading', { name: "Today's Cheque" }).count()).toBe(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('shows the placeholder on a pull to refresh, then a new column that loads again', async () => {
+    const page = await newPage(browser, viewport);
+    try {
+      await loginAs(page, backend.url, 'staff');
+      await expectOverview(page);
+      const supplierRequests: string[] = [];
+      page.on('request', (request) => {
+        if (/[?&]PurRequest=1(&|$)/.test(request.url())) supplierRequests.push(request.url());
+      });
+      await page.locator('.overview-card').evaluate((card) => card.setAttribute('data-old', 'yes'));
+      await pullToRefresh(page);
+      await page.getByTestId('skeleton-screen').waitFor({ timeout: 10_000 });
+      expect(await page.locator('.skeleton-screen__box').count()).toBe(3);
+      await page.getByTestId('skeleton-screen').waitFor({ state: 'detached', timeout: 10_000 });
+      await expectOverview(page);
+      expect(await page.locator('.overview-card[data-old]').count()).toBe(0);
+      expect(supplierRequests).toHaveLength(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('opens the notification panel with its empty state', async () => {
+    const page = await newPage(browser, viewport);
+    try {
+      await loginAs(page, backend.url, 'admin');
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      const panel = page.getByRole('region', { name: 'Notifications' });
+      await panel.getByText('There are no new notifications').waitFor();
+      await panel.getByRole('button', { name: 'Clear All' }).click();
+      await panel.getByText('There are no new notifications').waitFor();
+      expect(await panel.getByRole('heading', { name: 'Notifications' }).isVisible()).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,99 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import { loginAs, userPicker } from './support/login';
+
+const WAIT = { timeout: 20_000 };
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+/** The page in front: the one the router outlet shows. */
+const shownPage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not([aria-hidden="true"])');
+
+async function expectTitle(page: Page, title: string): Promise<void> {
+  await shownPage(page)
+    .locator('ion-header ion-title')
+    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+    .waitFor({ state: 'visible', ...WAIT });
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await shownPage(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu .drawer-body').waitFor({ state: 'visible', ...WAIT });
+}
+
+async function tapEntry(page: Page, name: string): Promise<void> {
+  if (!(await page.locator('ion-menu .drawer-body').isVisible())) await openDrawer(page);
+  await page.locator('ion-menu').getByRole('button', { name, exact: true }).click();
+  await page.locator('ion-menu .drawer-body').waitFor({ state: 'detached', ...WAIT });
+}
+
+async function expectSplashThenLogin(page: Page): Promise<void> {
+  await page.getByRole('img', { name: 'Marlo App' }).waitFor({ state: 'visible', ...WAIT });
+  await page.waitForURL(/\/home$/, WAIT);
+  await userPicker(page).waitFor({ state: 'visible', ...WAIT });
+  await page.locator('.splash-screen').waitFor({ state: 'hidden', ...WAIT });
+}
+
+describe.each(VIEWPORTS)('shell at $name size', (viewport) => {
+  it('starts on the splash screen and then shows the login page', async () => {
+    const page = await newPage(browser, viewport);
+    try {
+      await page.goto(`${backend.url}/`);
+      await expectSplashThenLogin(page);
+      expect(await page.title()).toBe('Marlo App');
+      // No drawer on the login page.
+      expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('moves between the four pages through the drawer and logs out through the splash', async () => {
+    const page = await newPage(browser, viewport);
+    try {
+      await loginAs(page, backend.url, 'admin');
+      await openDrawer(page);
+      const header = page.locator('ion-menu .drawer-header');
+      await expect(header.textContent()).resolves.toMatch(
+        /^A\s*admin\s*Admin\s*Logged in: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+      );
+
+      for (const [entry, url] of [
+        ['Supplier Creation', '/supplier_creation'],
+        ['Purchase Entry', '/purchase_entry'],
+        ['Purchase Report', '/purchase_report'],
+        ['Dashboard', '/dashboard'],
+      ]) {
+        await tapEntry(page, entry);
+        await page.waitForURL(new RegExp(`${url}$`), WAIT);
+        await expectTitle(page, entry);
+        // Replaced, not stacked: only one page stays in the outlet.
+        await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count(), WAIT).toBe(1);
+      }
+
+      await openDrawer(page);
+      await page.locator('ion-menu').getByRole('button', { name: 'Logout', exact: true }).click();
+      await page.waitForURL(/\/$/, WAIT);
+      await expectSplashThenLogin(page);
+
+      // The next user's drawer shows the new user.
+      await loginAs(page, backend.url, 'staff');
+      await openDrawer(page);
+      await expect(header.textContent()).resolves.toMatch(/^S\s*staff\s*User/);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

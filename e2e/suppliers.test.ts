@@ -1,0 +1,94 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import { loginAs } from './support/login';
+
+const WAIT = { timeout: 20_000 };
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  const staticDir = process.env.E2E_STATIC_DIR;
+  [backend, browser] = await Promise.all([
+    startBackend(staticDir ? { MARLO_STATIC_DIR: staticDir } : {}),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function openSupplierScreen(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Supplier Creation', exact: true }).click();
+  await page.getByText(/^\d+ results found$/).waitFor(WAIT);
+  await page.getByRole('list', { name: 'Suppliers' }).waitFor(WAIT);
+}
+
+const totalSuppliers = (page: Page) =>
+  page.getByRole('group', { name: 'Total Suppliers' }).locator('.supplier-overview__count');
+const rows = (page: Page) => page.getByRole('list', { name: 'Suppliers' }).getByRole('listitem');
+const bar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const search = (page: Page) => page.getByLabel('Search suppliers...');
+
+async function createSupplier(page: Page, name: string) {
+  await page.getByLabel('Supplier Name', { exact: true }).fill(name);
+  await page.getByRole('button', { name: 'Create Supplier' }).click();
+}
+
+describe.each(VIEWPORTS)('suppliers on the $name', (viewport) => {
+  it('creates a supplier, finds it, renames it and refuses a taken name', async () => {
+    const page = await newPage(browser, viewport);
+    try {
+      await loginAs(page, backend.url, 'staff');
+      await openSupplierScreen(page);
+      const layout = viewport.width >= 600 ? 'wide' : 'narrow';
+      await expect(page.locator('.supplier-screen').getAttribute('data-layout')).resolves.toBe(layout);
+
+      const before = Number(await totalSuppliers(page).textContent());
+      expect(before).toBeGreaterThan(0);
+      await expect.poll(() => rows(page).count(), WAIT).toBe(before);
+
+      const name = `Harbour Goods ${viewport.name}`;
+      await createSupplier(page, name);
+      const dialog = page.locator('ion-alert.supplier-confirm-alert');
+      await dialog.getByText('Are you sure you want to create this supplier?').waitFor(WAIT);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await bar(page, `Successfully added ${name}`).waitFor(WAIT);
+      await expect.poll(() => totalSuppliers(page).textContent(), WAIT).toBe(String(before + 1));
+      await expect.poll(() => rows(page).count(), WAIT).toBe(before + 1);
+      await expect(page.getByLabel('Supplier Name', { exact: true }).inputValue()).resolves.toBe('');
+
+      await search(page).fill(`goods ${viewport.name}`.toUpperCase());
+      await page.getByText('1 results found').waitFor(WAIT);
+      await expect(rows(page).first().textContent()).resolves.toContain(name);
+
+      await page.getByRole('button', { name: `Edit ${name}` }).click();
+      const edit = page.locator('ion-modal.edit-supplier-dialog');
+      await edit.getByRole('heading', { name: 'Edit Supplier' }).waitFor(WAIT);
+      await expect(edit.getByLabel('Supplier ID').isDisabled()).resolves.toBe(true);
+      const renamed = `Harbour Traders ${viewport.name}`;
+      await edit.getByLabel('Supplier Name').fill(renamed);
+      await edit.getByRole('button', { name: 'Save Changes' }).click();
+      await bar(page, `Successfully updated ${name} to ${renamed}`).waitFor(WAIT);
+      await edit.waitFor({ state: 'hidden', ...WAIT });
+
+      await page.getByRole('button', { name: 'Clear search' }).click();
+      await search(page).fill(`traders ${viewport.name}`);
+      await expect.poll(() => rows(page).allTextContents(), WAIT).toEqual([expect.stringContaining(renamed)]);
+      await search(page).fill(`harbour goods ${viewport.name}`);
+      await page.getByText('0 results found').waitFor(WAIT);
+
+      await createSupplier(page, renamed);
+      await bar(page, 'Supplier name already exists').waitFor(WAIT);
+      await expect(page.getByLabel('Supplier Name', { exact: true }).inputValue()).resolves.toBe('');
+      await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+      expect(Number(await totalSuppliers(page).textContent())).toBe(before + 1);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,278 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppRoutes } from '../../my_app';
+import { createAppState } from '../../provider/provider_context';
+import { renderWithApp, setViewportWidth } from '../../test/render_app';
+import { PurchaseEntryScreen } from './purchase_entry_screen';
+
+const MODULE = '*/norvalbex/controller/getPurModule.php';
+const SUPPLIERS = [
+  { Id: 12, PayeeName: 'Acme', Active: '1' },
+  { Id: '13', PayeeName: 'Bolt Trading', Active: '1' },
+  { Id: '14', PayeeName: 'Acme', Active: '1' },
+];
+
+let saveReply: () => Promise<Response> | Response;
+let saved: unknown[];
+
+const server = setupServer(
+  http.get(MODULE, ({ request }) => {
+    const code = new URL(request.url).searchParams.get('PurRequest');
+    if (code === '1') return HttpResponse.json({ Success: true, Data: SUPPLIERS });
+    return HttpResponse.json({ Success: false }, { status: 404 });
+  }),
+  http.post(MODULE, async ({ request }) => {
+    if (new URL(request.url).searchParams.get('PurRequest') !== '12')
+      return HttpResponse.json({}, { status: 404 });
+    saved.push(JSON.parse(await request.text()));
+    return saveReply();
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  saved = [];
+  saveReply = () => HttpResponse.json({ Success: true });
+  setViewportWidth(1024, 768);
+});
+afterEach(() => server.resetHandlers());
+
+function renderEntry(roleNumber = 1) {
+  const state = createAppState();
+  state.user.setUser('42', 'Mia', roleNumber === 1 ? '1' : '2');
+  return renderWithApp(<PurchaseEntryScreen roleNumber={roleNumber} />, { state, path: '/purchase_entry' });
+}
+
+const overview = () => screen.getByLabelText('Purchase Overview');
+function overviewRows(): Record<string, string> {
+  const rows: Record<string, string> = {};
+  for (const term of within(overview()).getAllByRole('term')) {
+    rows[term.textContent ?? ''] = term.nextElementSibling?.textContent ?? '';
+  }
+  return rows;
+}
+// Before Ionic has drawn a field its host element carries the label; the typed text lives in the textarea.
+const field = (label: string) =>
+  screen.getByLabelText(label, { selector: 'textarea' }) as HTMLTextAreaElement;
+const trigger = () => screen.getByRole('button', { name: 'Select Supplier' });
+const submit = () => screen.getByRole('button', { name: 'Submit' });
+
+async function pickSupplier(user: ReturnType<typeof userEvent.setup>, name: string, nth = 0) {
+  await user.click(trigger());
+  await user.click(screen.getAllByRole('option', { name })[nth]);
+}
+
+async function fillEntry(user: ReturnType<typeof userEvent.setup>) {
+  await waitFor(async () => {
+    await user.click(trigger());
+    expect(screen.getAllByRole('option')).toHaveLength(3);
+  });
+  await user.click(screen.getAllByRole('option', { name: 'Acme' })[1]);
+  await user.type(field('Invoice Number'), 'INV 7');
+  fireEvent.change(screen.getByLabelText('Invoice Date'), { target: { value: '2024-03-05' } });
+  fireEvent.change(screen.getByLabelText('Received Date'), { target: { value: '2024-03-07' } });
+  await user.type(field('Purchase Amount'), '100.50');
+  await user.type(field('Notes'), 'two{Enter}lines');
+}
+
+describe('layout', () => {
+  it.each([
+    [600, 'narrow', ['Purchase Overview', 'Purchase Details']],
+    [601, 'wide', ['Purchase Details', 'Purchase Overview']],
+  ])('a body %i wide uses the %s layout', async (width, layout, order) => {
+    setViewportWidth(width);
+    renderEntry();
+    const headings = await screen.findAllByRole('heading', { level: 2 });
+    expect(headings.map((heading) => heading.textContent)).toEqual(order);
+    expect(document.querySelector('[data-layout]')).toHaveAttribute('data-layout', layout);
+  });
+
+  it('starts empty, and "Admin Options" shows only for role number 1', async () => {
+    renderEntry(1);
+    expect(await screen.findByRole('heading', { name: 'Admin Options' })).toBeInTheDocument();
+    expect(overviewRows()).toEqual({
+      Supplier: 'Not selected',
+      'Purchase Date': 'Not set',
+      'Goods Receive Date': 'Not set',
+      'Purchase Amount': '0.00',
+      'Invoice Number': 'Not set',
+    });
+    expect(await screen.findByLabelText('Status', { selector: 'textarea' })).toHaveValue('Pending');
+    expect(field('Status')).toBeDisabled();
+    expect(field('Supplier Code')).toBeDisabled();
+    expect(field('Purchase Amount')).toHaveAttribute('inputmode', 'decimal');
+    expect(field('Notes')).toHaveAttribute('rows', '3');
+  });
+
+  it('an ordinary user sees no "Admin Options"', async () => {
+    renderEntry(0);
+    await screen.findByRole('heading', { name: 'Purchase Details' });
+    expect(screen.queryByRole('heading', { name: 'Admin Options' })).toBeNull();
+  });
+});
+
+describe('entering a purchase', () => {
+  it('edits flow to the overview; the first of two same-named suppliers gives its code', async () => {
+    const user = userEvent.setup();
+    renderEntry();
+    await screen.findByLabelText('Invoice Number', { selector: 'textarea' });
+    await waitFor(async () => {
+      await user.click(trigger());
+      expect(screen.getAllByRole('option')).toHaveLength(3);
+    });
+    await user.click(screen.getAllByRole('option', { name: 'Acme' })[1]);
+    expect(field('Supplier Code')).toHaveValue('12');
+    expect(trigger()).toHaveTextContent('Acme');
+    await pickSupplier(user, 'Bolt Trading');
+    expect(field('Supplier Code')).toHaveValue('13');
+
+    await user.type(field('Invoice Number'), 'INV 7');
+    fireEvent.change(screen.getByLabelText('Invoice Date'), { target: { value: '2025-01-07' } });
+    await user.type(field('Purchase Amount'), '5');
+    expect(screen.getByText('2025-01-07')).toBeInTheDocument();
+    expect(overviewRows()).toEqual({
+      Supplier: 'Bolt Trading',
+      'Purchase Date': '7/1/2025',
+      'Goods Receive Date': 'Not set',
+      'Purchase Amount': '5',
+      'Invoice Number': 'INV 7',
+    });
+  });
+
+  it('"Add supplier" opens supplier creation on top, keeping the entry page as it was', async () => {
+    const state = createAppState();
+    state.user.setUser('42', 'Mia', '1');
+    const user = userEvent.setup();
+    renderWithApp(<AppRoutes />, { state, path: '/purchase_entry' });
+    // The routed page is created anew once the router has settled; type into the one that stays.
+    await waitFor(async () => {
+      await user.clear(field('Invoice Number'));
+      await user.type(field('Invoice Number'), 'INV 9');
+      expect(field('Invoice Number')).toHaveValue('INV 9');
+    });
+    await user.click(screen.getByRole('button', { name: 'Add supplier' }));
+    expect(await screen.findByText('Supplier Creation')).toBeInTheDocument();
+    expect(field('Invoice Number')).toHaveValue('INV 9');
+  });
+
+  it('reports only the first failing check and sends nothing', async () => {
+    const user = userEvent.setup();
+    renderEntry();
+    await screen.findByLabelText('Invoice Number', { selector: 'textarea' });
+    await user.click(submit());
+    expect(await screen.findByRole('status')).toHaveTextContent('Supplier name is required');
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(saved).toEqual([]);
+  });
+});
+
+describe('submitting', () => {
+  it('waits for the save, sends once, then notifies, confirms and clears', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    saveReply = async () => {
+      await gate;
+      return HttpResponse.json({ Success: true });
+    };
+    const user = userEvent.setup();
+    const { state } = renderEntry(1);
+    await screen.findByLabelText('Invoice Number', { selector: 'textarea' });
+    await fillEntry(user);
+
+    await user.click(submit());
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(submit()).toBeDisabled();
+    expect(screen.getByRole('form', { name: 'Purchase Details' })).toHaveAttribute('aria-busy', 'true');
+    await user.click(submit());
+    fireEvent.submit(screen.getByRole('form', { name: 'Purchase Details' }));
+    expect(state.notifications.notifications).toHaveLength(0);
+    expect(field('Invoice Number')).toHaveValue('INV 7');
+
+    release();
+    const bar = await screen.findByText(
+      'Successfully added supplier Acme with invoice number INV 7, amount 100.50, on date 05-03-2024',
+    );
+    expect(bar.closest('[role="status"]')).toHaveClass('message-bar--success', 'message-bar--floating');
+    expect(
+      within(bar.closest('[role="status"]') as HTMLElement).getByRole('button', { name: 'DISMISS' }),
+    ).toBeVisible();
+    expect(saved).toHaveLength(1);
+    expect(Object.entries(saved[0] as object)).toEqual([
+      ['pim_sup_id', '12'],
+      ['pim_pur_invno', 'INV 7'],
+      ['pim_inv_date', '2024-03-05'],
+      ['pim_rec_date', '2024-03-07'],
+      ['pim_pur_amt', '100.50'],
+      ['pim_pur_status', 'Pending'],
+      ['pim_pur_notes', 'two\nlines'],
+      ['pim_pur_userid', '42'],
+    ]);
+    expect(state.notifications.notifications.map((n) => n.message)).toEqual([
+      'Purchase Created: Admin Mia created a purchase for supplier Acme.\nInvoice Number: INV 7\nAmount: 100.50\nDate: 05-03-2024',
+    ]);
+
+    await waitFor(() => expect(submit()).toBeEnabled());
+    for (const label of ['Supplier Code', 'Invoice Number', 'Purchase Amount', 'Notes']) {
+      expect(field(label)).toHaveValue('');
+    }
+    expect(field('Status')).toHaveValue('Pending');
+    expect(screen.queryByText('2024-03-05')).toBeNull();
+    expect(trigger()).toHaveTextContent('Not selected');
+    expect(overviewRows()).toEqual({
+      Supplier: 'Not selected',
+      'Purchase Date': 'Not set',
+      'Goods Receive Date': 'Not set',
+      'Purchase Amount': '',
+      'Invoice Number': 'Not set',
+    });
+
+    await user.click(submit());
+    expect(await screen.findByText('Supplier name is required')).toBeInTheDocument();
+    expect(saved).toHaveLength(1);
+  });
+
+  it('a refused save keeps every entry, shows the error and adds no notification', async () => {
+    saveReply = () => HttpResponse.json({ Success: false, Msg: 'refused' });
+    const user = userEvent.setup();
+    const { state } = renderEntry(0);
+    await screen.findByLabelText('Invoice Number', { selector: 'textarea' });
+    await fillEntry(user);
+    await user.click(submit());
+
+    const bar = await screen.findByText(
+      'Error: Exception: Error saving purchase: Exception: Failed to save purchase',
+    );
+    expect(bar.closest('[role="status"]')).toHaveClass('message-bar--error');
+    expect(state.notifications.notifications).toHaveLength(0);
+    await waitFor(() => expect(submit()).toBeEnabled());
+    expect(field('Supplier Code')).toHaveValue('12');
+    expect(field('Invoice Number')).toHaveValue('INV 7');
+    expect(field('Purchase Amount')).toHaveValue('100.50');
+    expect(field('Notes')).toHaveValue('two\nlines');
+    expect(screen.getByText('2024-03-05')).toBeInTheDocument();
+    expect(screen.getByText('2024-03-07')).toBeInTheDocument();
+    expect(trigger()).toHaveTextContent('Acme');
+    expect(overviewRows()['Purchase Amount']).toBe('100.50');
+
+    // The same entry can be sent again once the backend accepts it.
+    saveReply = () => HttpResponse.json({ Success: true });
+    await user.click(submit());
+    expect(await screen.findByText(/^Successfully added supplier Acme/)).toBeInTheDocument();
+    expect(saved).toHaveLength(2);
+    expect(state.notifications.notifications[0].message).toMatch(/^Purchase Created: User Mia /);
+  });
+
+  it('a supplier load that fails leaves the picker empty and the page working', async () => {
+    server.use(http.get(MODULE, () => HttpResponse.error()));
+    const user = userEvent.setup();
+    renderEntry();
+    await screen.findByLabelText('Invoice Number', { selector: 'textarea' });
+    await user.click(trigger());
+    expect(screen.getByText('No items found')).toBeInTheDocument();
+    expect(overviewRows().Supplier).toBe('Not selected');
+  });
+});

@@ -1,0 +1,362 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HttpResponse } from 'msw';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storeLoggedInUser } from '../../api/login_api/logged_in_user';
+import type { PurchaseRecord } from '../../api/protocol/records';
+import { renderWithApp } from '../../test/render_app';
+import { PurchaseReportScreen } from './purchase_report_screen';
+import { purchaseRow, reportBackend } from './report_test_backend';
+
+const backend = reportBackend();
+beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  backend.server.resetHandlers();
+  backend.reset();
+});
+afterAll(() => backend.server.close());
+beforeEach(() => storeLoggedInUser('1', 'admin', '1'));
+
+function renderReport() {
+  const user = userEvent.setup();
+  renderWithApp(<PurchaseReportScreen />, { path: '/purchase_report' });
+  return user;
+}
+
+const suppliersList = () => screen.getByRole('list', { name: 'Suppliers' });
+/** The supplier names of the shown page, in order. */
+function shownSuppliers(): string[] {
+  return Array.from(
+    suppliersList().querySelectorAll('[aria-expanded]'),
+    (header) => header.textContent ?? '',
+  );
+}
+async function listed(): Promise<string[]> {
+  await screen.findByRole('list', { name: 'Suppliers' });
+  return shownSuppliers();
+}
+const supplierHeader = (name: string) => within(suppliersList()).getByRole('button', { name });
+
+/** A button of the open confirmation (the alert draws its buttons as plain buttons). */
+const findAlertButton = (name: string) =>
+  within(screen.getByRole('alertdialog', { name: 'Confirm Deletion' })).findByRole('button', { name });
+
+const confirmationOpen = () =>
+  screen
+    .getByText('Are you sure you want to delete this purchase?')
+    .closest('ion-alert')
+    ?.classList.contains('overlay-hidden') === false;
+
+async function chooseStatus(user: ReturnType<typeof userEvent.setup>, status: string) {
+  await user.click(screen.getByRole('button', { name: 'Status' }));
+  await user.click(await screen.findByRole('option', { name: status }));
+}
+
+const mixed = (): PurchaseRecord[] => [
+  purchaseRow({ SupplierName: 'Old Pending', pim_rec_date: '01-01-2024', pim_pur_status: 'Pending' }),
+  purchaseRow({ SupplierName: 'Never Received', pim_rec_date: '00-00-0000', pim_pur_status: 'Pending' }),
+  purchaseRow({ SupplierName: 'New Approved', pim_rec_date: '10-03-2024', pim_pur_status: 'Approved' }),
+  purchaseRow({ SupplierName: 'Mid Completed', pim_rec_date: '01-02-2024', pim_pur_status: 'Completed' }),
+  purchaseRow({ SupplierName: 'Pending Amount', pim_rec_date: '05-02-2024', pim_pur_amt: '1500.00' }),
+];
+
+describe('PurchaseReportScreen loads', () => {
+  it('opens with every status, latest receive date first and unreadable dates last, while the selector shows Pending', async () => {
+    backend.setPurchases(mixed());
+    renderReport();
+    expect(await listed()).toEqual([
+      'New Approved',
+      'Pending Amount',
+      'Mid Completed',
+      'Old Pending',
+      'Never Received',
+    ]);
+    expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('Pending');
+    expect(screen.getByText('Page 1 of 1')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Filter Purchases' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a failed load', () => new HttpResponse('down', { status: 500 }), /^Error: Exception: /],
+    ['an empty list', () => HttpResponse.json({ Success: true, Data: [] }), /^No purchases found$/],
+  ])('shows %s in place of the list', async (_name, answer, text) => {
+    backend.override((request) => (request.code === '25' ? answer() : undefined));
+    renderReport();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Status' })).toBeEnabled();
+  });
+
+  it('narrows by status, fetching again even for the status already chosen', async () => {
+    backend.setPurchases(mixed());
+    const user = renderReport();
+    await listed();
+    await chooseStatus(user, 'Approved');
+    await waitFor(() => expect(shownSuppliers()).toEqual(['New Approved']));
+    await chooseStatus(user, 'Pending');
+    await waitFor(() => expect(shownSuppliers()).toEqual(['Pending Amount', 'Old Pending']));
+    const fetches = backend.requests('25').length;
+    await chooseStatus(user, 'Pending');
+    await waitFor(() => expect(backend.requests('25').length).toBe(fetches + 1));
+    expect(await listed()).toEqual(['Pending Amount', 'Old Pending']);
+  });
+
+  it('searches with the filters applied, and a status choice drops the search text from the load', async () => {
+    backend.setPurchases(mixed());
+    const user = renderReport();
+    await listed();
+    const search = screen.getByLabelText('Search purchases...');
+    await user.type(search, 'a');
+    await user.clear(search);
+    // Only the status filter is left: an empty search keeps every pending purchase.
+    await waitFor(() => expect(shownSuppliers()).toEqual(['Pending Amount', 'Old Pending']));
+    await user.type(search, '500');
+    await waitFor(() => expect(shownSuppliers()).toEqual(['Pending Amount']));
+    await chooseStatus(user, 'Approved');
+    await waitFor(() => expect(shownSuppliers()).toEqual(['New Approved']));
+    expect(search).toHaveValue('500');
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search).toHaveValue('');
+    expect(search).not.toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
+  });
+
+  it('sets the date bounds from the pickers, and "Clear Filters" resets them and the status but keeps the search', async () => {
+    backend.setPurchases([
+      purchaseRow({ SupplierName: 'In Range', pim_inv_date: '05-03-2024', pim_rec_date: '05-03-2024' }),
+      purchaseRow({
+        SupplierName: 'Invoiced Before',
+        pim_inv_date: '04-03-2024',
+        pim_rec_date: '05-03-2024',
+      }),
+      purchaseRow({ SupplierName: 'Received After', pim_inv_date: '05-03-2024', pim_rec_date: '06-03-2024' }),
+      purchaseRow({
+        SupplierName: 'In Range Approved',
+        pim_inv_date: '05-03-2024',
+        pim_rec_date: '05-03-2024',
+        pim_pur_status: 'Approved',
+      }),
+    ]);
+    const user = renderReport();
+    await listed();
+    await user.type(screen.getByLabelText('Search purchases...'), 'range');
+    fireEvent.change(screen.getByLabelText('From Date'), { target: { value: '2024-03-05' } });
+    fireEvent.change(screen.getByLabelText('To Date'), { target: { value: '2024-03-05' } });
+    await waitFor(() => expect(shownSuppliers()).toEqual(['In Range']));
+    expect(screen.getAllByText('2024-03-05', { selector: '.date-bound-button__caption' })).toHaveLength(2);
+    await chooseStatus(user, 'Approved');
+    await waitFor(() => expect(shownSuppliers()).toEqual(['In Range Approved']));
+
+    await user.click(screen.getByText('Clear Filters'));
+    await waitFor(() => expect(shownSuppliers()).toEqual(['Received After', 'In Range', 'Invoiced Before']));
+    expect(screen.getByText('From Date', { selector: '.date-bound-button__caption' })).toBeInTheDocument();
+    expect(screen.getByText('To Date', { selector: '.date-bound-button__caption' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('Pending');
+    expect(screen.getByLabelText('Search purchases...')).toHaveValue('range');
+  });
+
+  it('shows only the latest load, aborting the one it replaced', async () => {
+    backend.setPurchases(mixed());
+    let held: AbortSignal | undefined;
+    let release: () => void = () => {};
+    backend.override(async (request) => {
+      if (request.code !== '25' || backend.requests('25').length !== 2) return undefined;
+      held = request.signal;
+      await new Promise<void>((resolve) => (release = resolve));
+      return HttpResponse.json({ Success: true, Data: [purchaseRow({ SupplierName: 'Stale Answer' })] });
+    });
+    const user = renderReport();
+    await listed();
+    await chooseStatus(user, 'Approved');
+    await waitFor(() => expect(held).toBeDefined());
+    await chooseStatus(user, 'Completed');
+    await waitFor(() => expect(shownSuppliers()).toEqual(['Mid Completed']));
+    expect(held?.aborted).toBe(true);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shownSuppliers()).toEqual(['Mid Completed']);
+  });
+});
+
+describe('PurchaseReportScreen groups and pages', () => {
+  const manySuppliers = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      purchaseRow({
+        SupplierName: `Supplier ${String(i + 1).padStart(2, '0')}`,
+        pim_rec_date: `${String(28 - i).padStart(2, '0')}-02-2024`,
+      }),
+    );
+
+  it('pages ten suppliers at a time and keeps the page, within the last one, after a delete', async () => {
+    backend.setPurchases(manySuppliers(21));
+    const user = renderReport();
+    expect(await listed()).toHaveLength(10);
+    expect(screen.getByText('Page 1 of 3')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Last page' }));
+    expect(shownSuppliers()).toEqual(['Supplier 21']);
+    expect(screen.getByText('Page 3 of 3')).toBeInTheDocument();
+
+    await user.click(supplierHeader('Supplier 21'));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await user.click(await findAlertButton('Delete'));
+    expect(await screen.findByText('Successfully deleted purchase.')).toBeInTheDocument();
+    expect(await screen.findByText('Page 2 of 2')).toBeInTheDocument();
+    expect(shownSuppliers()[0]).toBe('Supplier 11');
+  });
+
+  it('shows a purchase card with its texts, chip and the actions the status and role allow', async () => {
+    storeLoggedInUser('2', 'staff', '2');
+    backend.setPurchases([
+      purchaseRow({
+        SupplierName: 'Acme',
+        pim_id: '9',
+        pim_sup_id: '7',
+        pim_pur_invno: 'INV-77',
+        pim_pur_notes: 'Fragile goods',
+        pim_pur_amt: '1500.00',
+        pim_inv_date: '01-03-2024',
+        pim_rec_date: '05-03-2024',
+        pim_pur_status: 'Approved',
+        username: 'staff',
+      }),
+      purchaseRow({ SupplierName: 'Acme', pim_pur_status: 'Pending' }),
+      purchaseRow({ SupplierName: 'Acme', pim_pur_status: 'Completed' }),
+    ]);
+    const user = renderReport();
+    await listed();
+    expect(screen.queryByText('Supplier Code: 7')).not.toBeInTheDocument();
+    await user.click(supplierHeader('Acme'));
+    expect(supplierHeader('Acme')).toHaveAttribute('aria-expanded', 'true');
+    const [approved, pending, completed] = screen.getAllByRole('article');
+    expect(within(approved).getByText('Supplier Code: 7')).toBeInTheDocument();
+    expect(within(approved).getByText('Transaction ID: 9')).toBeInTheDocument();
+    expect(within(approved).getByText('Invoice: INV-77')).toBeInTheDocument();
+    expect(within(approved).getByText(/Created By: staff/).textContent).toBe(
+      'Created By: staff\nNotes: FRAGILE GOODS',
+    );
+    expect(within(approved).getByText('1500.00')).toBeInTheDocument();
+    expect(within(approved).getByText('01-03-2024')).toBeInTheDocument();
+    expect(within(approved).getByText('05-03-2024')).toBeInTheDocument();
+
+    const actions = (card: HTMLElement) => [
+      ...within(card)
+        .queryAllByRole('button')
+        .map((button) => button.getAttribute('aria-label')),
+      ...within(card)
+        .queryAllByText('No Permission')
+        .map((badge) => badge.textContent),
+    ];
+    expect(actions(approved)).toEqual(['Upload', 'Preview', 'No Permission']);
+    expect(actions(pending)).toEqual(['Upload', 'Preview', 'Edit', 'Delete']);
+    expect(actions(completed)).toEqual(['Preview']);
+  });
+});
+
+describe('PurchaseReportScreen edit and delete', () => {
+  async function openEdit(user: ReturnType<typeof userEvent.setup>, supplier: string) {
+    await user.click(supplierHeader(supplier));
+    await user.click(within(screen.getAllByRole('article')[0]).getByRole('button', { name: 'Edit' }));
+    return screen.findByText('Save Changes');
+  }
+
+  it('sends the edited values as texts, closes, confirms and reloads with the current filters', async () => {
+    backend.setPurchases([
+      purchaseRow({
+        pim_id: '5',
+        SupplierName: 'Acme',
+        pim_sup_id: '7',
+        pim_pur_status: 'Approved',
+        pim_inv_date: '05-03-2024',
+        pim_rec_date: '07-03-2024',
+      }),
+      purchaseRow({ SupplierName: 'Pending Co', pim_pur_status: 'Pending' }),
+    ]);
+    backend.setSuppliers([{ Id: '7', PayeeName: 'Acme', Active: '1' }]);
+    const user = renderReport();
+    await listed();
+    await chooseStatus(user, 'Approved');
+    await waitFor(() => expect(shownSuppliers()).toEqual(['Acme']));
+    await openEdit(user, 'Acme');
+    const amount = screen.getByLabelText('Purchase Amount');
+    await user.clear(amount);
+    await user.type(amount, '150');
+    await user.click(screen.getByText('Save Changes'));
+
+    expect(await screen.findByText('Successfully updated purchase.')).toBeInTheDocument();
+    expect(JSON.parse(backend.requests('13')[0].body)).toMatchObject({
+      pim_id: '5',
+      pim_sup_id: '7',
+      pim_pur_amt: '150.0',
+      pim_inv_date: '2024-03-05 00:00:00.000',
+      pim_rec_date: '2024-03-07 00:00:00.000',
+      pim_pur_status: 'Approved',
+    });
+    await waitFor(() => expect(screen.queryByText('Save Changes')).not.toBeInTheDocument());
+    // The status filter still stands after the reload.
+    await waitFor(() => expect(backend.requests('25')).toHaveLength(3));
+    expect(await listed()).toEqual(['Acme']);
+  });
+
+  it('keeps the dialog open and tells the reason when the update fails', async () => {
+    backend.setPurchases([purchaseRow({ SupplierName: 'Acme' })]);
+    backend.override((request) =>
+      request.code === '13' ? HttpResponse.json({ Success: false, Msg: 'locked' }) : undefined,
+    );
+    const user = renderReport();
+    await listed();
+    await openEdit(user, 'Acme');
+    await user.click(screen.getByText('Save Changes'));
+    expect(
+      await screen.findByText(
+        'Error: Exception: Error updating purchase: Exception: Failed to update purchase',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Save Changes')).toBeInTheDocument();
+    expect(backend.requests('25')).toHaveLength(1);
+  });
+
+  it('stops a save whose Supplier Code is not a whole number', async () => {
+    backend.setPurchases([purchaseRow({ SupplierName: 'Acme', pim_sup_id: undefined })]);
+    const user = renderReport();
+    await listed();
+    await openEdit(user, 'Acme');
+    await user.click(screen.getByText('Save Changes'));
+    expect(await screen.findByText('Supplier Code must be a whole number')).toBeInTheDocument();
+    expect(backend.requests('13')).toHaveLength(0);
+  });
+
+  it('sends nothing on Cancel and stays open with the reason when the delete is refused or fails', async () => {
+    backend.setPurchases([purchaseRow({ pim_id: '8', SupplierName: 'Acme' })]);
+    const user = renderReport();
+    await listed();
+    await user.click(supplierHeader('Acme'));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Are you sure you want to delete this purchase?')).toBeInTheDocument();
+    expect(confirmationOpen()).toBe(true);
+    await user.click(await findAlertButton('Cancel'));
+    await waitFor(() =>
+      expect(screen.queryByText('Are you sure you want to delete this purchase?')).not.toBeVisible(),
+    );
+    expect(backend.requests('14')).toHaveLength(0);
+
+    backend.override((request) =>
+      request.code === '14' ? HttpResponse.json({ Success: false }) : undefined,
+    );
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await user.click(await findAlertButton('Delete'));
+    expect(await screen.findByText('Failed to delete purchase')).toBeInTheDocument();
+    expect(backend.requests('14')[0].params.get('pim_id')).toBe('8');
+    expect(confirmationOpen()).toBe(true);
+
+    backend.reset();
+    backend.override((request) =>
+      request.code === '14' ? new HttpResponse('', { status: 503 }) : undefined,
+    );
+    await user.click(await findAlertButton('Delete'));
+    expect(
+      await screen.findByText(
+        'Error: Exception: Error deleting purchase: Exception: Failed to delete purchase',
+      ),
+    ).toBeInTheDocument();
+    expect(confirmationOpen()).toBe(true);
+  });
+});
