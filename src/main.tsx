@@ -22,7 +22,8 @@ import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { MessageBarProvider } from './widgets/message_bar';
 
-setupIonicReact({ mode: 'md' });
+// The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 applyTheme(AppTheme.lightTheme);
 
 async function start(): Promise<void> {

@@ -11,6 +11,7 @@ import { PurchaseEntryScreen } from './screens/purchase_entry/purchase_entry_scr
 import { PurchaseReportScreen } from './screens/purchase_report/purchase_report_screen';
 import { SupplierCreationScreen } from './screens/supplier_creation/supplier_creation_screen';
 import { AppTheme, applyTheme } from './theme/app_theme';
+import { AndroidBackButton } from './widgets/android_back_button';
 import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
@@ -60,6 +61,7 @@ export function AppRoutes() {
   return (
     <>
       <CustomDrawer contentId={MAIN_CONTENT_ID} />
+      <AndroidBackButton />
       <IonRouterOutlet id={MAIN_CONTENT_ID} animation={shellTransition}>
         {PAGES.map(([route, page]) => (
           <Route key={route} path={route} caseSensitive element={<RoutedPage route={route} page={page} />} />

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 export interface PluginRegistration {
   name: string;
   register: () => Promise<unknown>;
@@ -23,13 +21,9 @@ export async function registerPlugins(
 export const PLATFORM_PLUGINS: readonly PluginRegistration[] = [
   { name: 'App', register: () => import('@capacitor/app') },
   { name: 'Clipboard', register: () => import('@capacitor/clipboard') },
+  { name: 'StatusBar', register: () => import('@capacitor/status-bar') },
   {
-    name: 'StatusBar',
-    register: async () => {
-      const { StatusBar, Style } = await import('@capacitor/status-bar');
-      if (!Capacitor.isNativePlatform()) return;
-      await StatusBar.setStyle({ style: Style.Dark });
-      await StatusBar.setBackgroundColor({ color: '#E91E63' });
-    },
+    name: 'Android behaviour',
+    register: async () => (await import('./platform/android_behaviour')).installAndroidBehaviour(),
   },
 ];
