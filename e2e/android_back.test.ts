@@ -1,0 +1,75 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import { loginAs } from './support/login';
+
+const WAIT = { timeout: 20_000 };
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+/** What the Android WebView sends to the page when the hardware back button is pressed. */
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+const shownTitle = (page: Page) =>
+  page
+    .locator(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden):not([aria-hidden="true"]) ion-header ion-title',
+    )
+    .first()
+    .innerText();
+
+it('the back action closes the sheet, the dialog and the drawer before it leaves the page', async () => {
+  const page = await newPage(browser, VIEWPORTS[0]);
+  try {
+    await loginAs(page, backend.url, 'admin');
+
+    // A sheet over the dashboard: back closes it and the dashboard stays.
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const panel = page.getByRole('region', { name: 'Notifications' });
+    await panel.waitFor({ state: 'visible', ...WAIT });
+    await pressBack(page);
+    await panel.waitFor({ state: 'hidden', ...WAIT });
+    expect(await shownTitle(page)).toBe('Dashboard');
+
+    // The drawer: back closes it, the page stays.
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    const drawer = page.locator('ion-menu .drawer-body');
+    await drawer.waitFor({ state: 'visible', ...WAIT });
+    // Ionic ignores a close request while the menu is still sliding open.
+    await page.waitForTimeout(600);
+    await pressBack(page);
+    await drawer.waitFor({ state: 'hidden', ...WAIT });
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()), WAIT)
+      .toBe(false);
+    expect(await shownTitle(page)).toBe('Dashboard');
+
+    // A page pushed on the dashboard, with a dialog open on it: the dialog closes first, then the page.
+    await page.getByRole('button', { name: 'Add purchase' }).click();
+    await expect.poll(() => shownTitle(page), WAIT).toBe('Purchase Entry');
+    await page.getByRole('button', { name: 'Select Supplier' }).click();
+    const sheet = page.locator('ion-modal.reusable-dropdown-sheet');
+    await sheet.getByRole('heading', { name: 'Select Supplier' }).waitFor(WAIT);
+    await pressBack(page);
+    await sheet.waitFor({ state: 'hidden', ...WAIT });
+    expect(await shownTitle(page)).toBe('Purchase Entry');
+    await pressBack(page);
+    await expect.poll(() => shownTitle(page), WAIT).toBe('Dashboard');
+
+    // On the dashboard the back action leaves the app; in a browser nothing changes.
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    expect(await shownTitle(page)).toBe('Dashboard');
+  } finally {
+    await page.context().close();
+  }
+});
