@@ -72,9 +72,9 @@ describe.each(VIEWPORTS)('dashboard on a $name', (viewport) => {
       ).toBe('true');
       await page.getByRole('heading', { name: "Today's Cheque" }).waitFor({ timeout: 15_000 });
       await page.locator('.dashboard-cheque .swiper-slide-active .modern-cheque').waitFor();
-      const dots = page.getByRole('tablist', { name: 'Cheque pages' }).getByRole('tab');
+      const dots = page.getByRole('list', { name: 'Cheque pages' }).getByRole('listitem');
       expect(await dots.count()).toBeGreaterThan(0);
-      expect(await dots.first().getAttribute('aria-selected')).toBe('true');
+      expect(await dots.first().getAttribute('aria-current')).toBe('true');
     } finally {
       await page.context().close();
     }

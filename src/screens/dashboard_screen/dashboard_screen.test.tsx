@@ -212,9 +212,9 @@ describe('DashboardCheque', () => {
     expect(screen.getAllByText('1,500.50').length).toBeGreaterThan(0);
     expect(screen.getAllByText('1500.5').length).toBeGreaterThan(0);
     expect(screen.getAllByText('77').length).toBeGreaterThan(0);
-    const dots = screen.getAllByRole('tab');
+    const dots = screen.getAllByRole('listitem', { name: /^Cheque \d of 3$/ });
     expect(dots).toHaveLength(3);
-    expect(dots.map((dot) => dot.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    expect(dots.map((dot) => dot.getAttribute('aria-current'))).toEqual(['true', null, null]);
   });
 
   it.each([
@@ -233,7 +233,7 @@ describe('DashboardCheque', () => {
     backend.cheques = reply;
     renderDashboard('1');
     expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeInTheDocument();
-    expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Cheque pages' })).not.toBeInTheDocument();
   });
 
   it('shows a spinner while the request runs', async () => {

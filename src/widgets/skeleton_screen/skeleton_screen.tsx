@@ -5,7 +5,13 @@ const BOXES = [0, 1, 2];
 /** The dashboard's static stand-in while its column is (re)built: three grey rounded boxes. */
 export function SkeletonScreen() {
   return (
-    <div className="skeleton-screen" data-testid="skeleton-screen" aria-busy="true" aria-label="Loading">
+    <div
+      className="skeleton-screen"
+      data-testid="skeleton-screen"
+      role="progressbar"
+      aria-busy="true"
+      aria-label="Loading dashboard"
+    >
       {BOXES.map((box) => (
         <div key={box} className="skeleton-screen__box" />
       ))}
