@@ -8,7 +8,10 @@ const noUiInLogic = {
     'error',
     {
       patterns: [
-        { group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons*'], message: 'Logic modules draw nothing.' },
+        {
+          group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons*'],
+          message: 'Logic modules draw nothing.',
+        },
         { group: ['**/screens/**', '**/widgets/**'], message: 'Logic never imports screens or widgets.' },
       ],
     },
@@ -17,7 +20,14 @@ const noUiInLogic = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'android/**', 'data/**', 'coverage/**', 'bench/blank_app/dist/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'data/**',
+      'coverage/**',
+      'bench/blank_app/dist/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

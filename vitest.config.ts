@@ -10,7 +10,9 @@ export default defineConfig({
         extends: true,
         resolve: {
           alias: {
-            '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/development/index.js', import.meta.url)),
+            '@lit/react': fileURLToPath(
+              new URL('./node_modules/@lit/react/development/index.js', import.meta.url),
+            ),
           },
         },
         test: {

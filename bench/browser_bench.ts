@@ -67,7 +67,8 @@ export async function benchBundles(appUrl: string) {
     const gzip = (kind: string) =>
       loaded.filter((file) => file.type === kind).reduce((sum, file) => sum + gzipSync(file.body).length, 0);
     const scripts = loaded.filter((file) => file.type === 'script').map((file) => file.body.toString());
-    const has = (markers: string[]) => scripts.some((text) => markers.some((marker) => text.includes(marker)));
+    const has = (markers: string[]) =>
+      scripts.some((text) => markers.some((marker) => text.includes(marker)));
 
     const dist = path.join(ROOT, 'dist');
     let buildRaw = 0;

@@ -56,7 +56,12 @@ export function benchListRules(sizes = [1000, 10000, 100000]): ListRulesFigures[
     const runs = n >= 100000 ? 7 : 15;
     const records = JSON.parse(text).Data as PurchaseRecord[];
     const parseMs = timeMedian(() => JSON.parse(text), runs);
-    const state = { fromDate: new Date(2024, 2, 1), toDate: null, selectedStatus: 'Pending', searchQuery: '5' };
+    const state = {
+      fromDate: new Date(2024, 2, 1),
+      toDate: null,
+      selectedStatus: 'Pending',
+      searchQuery: '5',
+    };
     const rulesMs = timeMedian(() => {
       const list = applyLoadPlan(records, loadPlanFor('searchChanged', state));
       const groups = groupPurchasesBySupplier(list);

@@ -9,7 +9,10 @@ import { benchReportKeystroke } from './report_bench';
 import { ROOT, startBackend } from './support';
 
 function build(args: string[]) {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: ROOT, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('build failed');
 }
 
@@ -32,21 +35,51 @@ async function main() {
       fmt(f.ratio),
       f.n === 100000 ? verdict(f.ratio <= 0.5) : '',
     ]);
-    rows.push([`  chart months / pending sum, ${f.n.toLocaleString('en-US')}`, `${fmt(f.chartMs)} / ${fmt(f.pendingMs)} ms`, fmt(f.chartMs / f.parseMs), '']);
+    rows.push([
+      `  chart months / pending sum, ${f.n.toLocaleString('en-US')}`,
+      `${fmt(f.chartMs)} / ${fmt(f.pendingMs)} ms`,
+      fmt(f.chartMs / f.parseMs),
+      '',
+    ]);
   }
   const growth = lists[2].rulesMs / lists[1].rulesMs;
-  rows.push(['list rules growth 10k → 100k', `${fmt(growth)}× for 10× the rows`, fmt(growth / 10), verdict(growth <= (10 * Math.log(100000)) / Math.log(10000))]);
+  rows.push([
+    'list rules growth 10k → 100k',
+    `${fmt(growth)}× for 10× the rows`,
+    fmt(growth / 10),
+    verdict(growth <= (10 * Math.log(100000)) / Math.log(10000)),
+  ]);
 
   const demo = await startBackend();
   try {
     const cold = await benchColdStart(demo.url);
     results.coldStart = cold;
-    rows.push(['cold start to login form (390×844)', `${fmt(cold.login, 0)} ms vs blank Ionic ${fmt(cold.blank, 0)} ms`, fmt(cold.ratio), verdict(cold.ratio <= 1.2)]);
+    rows.push([
+      'cold start to login form (390×844)',
+      `${fmt(cold.login, 0)} ms vs blank Ionic ${fmt(cold.blank, 0)} ms`,
+      fmt(cold.ratio),
+      verdict(cold.ratio <= 1.2),
+    ]);
     const bundles = await benchBundles(demo.url);
     results.bundles = bundles;
-    rows.push(['login route JS + CSS (gzip)', `${fmt(bundles.loginJsGzip / 1024, 1)} + ${fmt(bundles.loginCssGzip / 1024, 1)} KiB`, '', verdict(!bundles.loginLoadsChart && !bundles.loginLoadsPager)]);
-    rows.push(['  loads chart / pager code', `${bundles.loginLoadsChart} / ${bundles.loginLoadsPager}`, '', '']);
-    rows.push(['whole build JS + CSS', `${fmt(bundles.buildRaw / 1024, 0)} KiB, ${fmt(bundles.buildGzip / 1024, 0)} KiB gzip`, '', '']);
+    rows.push([
+      'login route JS + CSS (gzip)',
+      `${fmt(bundles.loginJsGzip / 1024, 1)} + ${fmt(bundles.loginCssGzip / 1024, 1)} KiB`,
+      '',
+      verdict(!bundles.loginLoadsChart && !bundles.loginLoadsPager),
+    ]);
+    rows.push([
+      '  loads chart / pager code',
+      `${bundles.loginLoadsChart} / ${bundles.loginLoadsPager}`,
+      '',
+      '',
+    ]);
+    rows.push([
+      'whole build JS + CSS',
+      `${fmt(bundles.buildRaw / 1024, 0)} KiB, ${fmt(bundles.buildGzip / 1024, 0)} KiB gzip`,
+      '',
+      '',
+    ]);
   } finally {
     await demo.stop();
   }
@@ -54,17 +87,34 @@ async function main() {
   const report = await benchReportKeystroke();
   results.report = report;
   for (const r of report) {
-    rows.push([`report: ${r.action} → first page drawn`, `${fmt(r.drawMs, 0)} ms vs fetch+parse ${fmt(r.fetchMs, 0)} ms`, fmt(r.ratio), verdict(r.ratio <= 1.5)]);
+    rows.push([
+      `report: ${r.action} → first page drawn`,
+      `${fmt(r.drawMs, 0)} ms vs fetch+parse ${fmt(r.fetchMs, 0)} ms`,
+      fmt(r.ratio),
+      verdict(r.ratio <= 1.5),
+    ]);
   }
 
   const backend = await benchBackend();
   results.backend = backend;
-  rows.push(['backend request 25, 10k vs 100k', `${fmt(backend.list10k, 0)} ms vs ${fmt(backend.list100k, 0)} ms`, fmt(backend.listGrowth), verdict(backend.listGrowth <= 12)]);
+  rows.push([
+    'backend request 25, 10k vs 100k',
+    `${fmt(backend.list10k, 0)} ms vs ${fmt(backend.list100k, 0)} ms`,
+    fmt(backend.listGrowth),
+    verdict(backend.listGrowth <= 12),
+  ]);
   for (const l of backend.load) {
-    rows.push([`backend request ${l.request}, 100 connections`, `${fmt(l.throughput, 0)} req/s, p99 ${fmt(l.p99, 0)} ms, ${l.failed} failed of ${l.total}`, '', verdict(l.failed === 0)]);
+    rows.push([
+      `backend request ${l.request}, 100 connections`,
+      `${fmt(l.throughput, 0)} req/s, p99 ${fmt(l.p99, 0)} ms, ${l.failed} failed of ${l.total}`,
+      '',
+      verdict(l.failed === 0),
+    ]);
   }
 
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'ratio', 'target'][i].length));
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(...rows.map((r) => r[i].length), ['figure', 'measured', 'ratio', 'target'][i].length),
+  );
   const line = (r: string[]) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ');
   console.log('\n' + line(['figure', 'measured', 'ratio', 'target']));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));

@@ -35,7 +35,12 @@ it('no password reaches the browser console or the backend log', async () => {
 
   const log = backend.output();
   expect(log).toMatch(/AjaxRequest=45/);
-  for (const secret of [ADMIN_PASSWORD, encodeURIComponent(ADMIN_PASSWORD), wrong, encodeURIComponent(wrong)]) {
+  for (const secret of [
+    ADMIN_PASSWORD,
+    encodeURIComponent(ADMIN_PASSWORD),
+    wrong,
+    encodeURIComponent(wrong),
+  ]) {
     expect(consoleLines.join('\n')).not.toContain(secret);
     expect(log).not.toContain(secret);
   }

@@ -33,7 +33,9 @@ export function isSafeBackendUrl(address: string): boolean {
   }
   if (url.protocol === 'https:') return true;
   if (url.protocol !== 'http:') return false;
-  return LOOPBACK.test(url.hostname) || (url.hostname === EMULATOR_HOST && import.meta.env.MODE !== 'release');
+  return (
+    LOOPBACK.test(url.hostname) || (url.hostname === EMULATOR_HOST && import.meta.env.MODE !== 'release')
+  );
 }
 
 function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string } {
