@@ -112,7 +112,11 @@ async function chooseStatus(page: Page, status: string): Promise<void> {
 async function purchaseCard(page: Page, supplier: string): Promise<Locator> {
   const header = supplierHeader(page, supplier);
   if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  return suppliers(page).getByRole('listitem').filter({ has: header }).getByRole('article').first();
+  return suppliers(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: supplier, exact: true }) })
+    .getByRole('article')
+    .first();
 }
 
 const pendingNames = SEEDED.filter((row) => row.status === 'Pending').map((row) => row.supplier);

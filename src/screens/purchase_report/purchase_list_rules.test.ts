@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { PurchaseRecord } from '../../api/protocol/records';
+import { parseDayMonthYear } from '../../utils/date_text';
 import {
   actionRowFor,
   applyLoadPlan,
@@ -71,6 +72,49 @@ describe('sortPurchasesByDate', () => {
       'feb30',
       'number',
     ]);
+  });
+});
+
+describe('reading dates and texts', () => {
+  const digit = fc.constantFrom(...'0123456789');
+  const dateLike = fc.oneof(
+    fc
+      .tuple(
+        fc.constantFrom('28', '29', '30', '31', '00', '1', '09'),
+        fc.constantFrom('02', '04', '12', '13', '2'),
+      )
+      .chain(([day, month]) =>
+        fc
+          .tuple(digit, digit, fc.constantFrom('2000', '1900', '2023', '2024', '0000'))
+          .map(([a, b, year]) => [`${day}-${month}-${year}`, `${a}${b}-${month}-${year}`]),
+      )
+      .chain((forms) => fc.constantFrom(...forms)),
+    fc.string({ maxLength: 10 }),
+  );
+
+  it('sorts exactly as comparing the days the shared date reader finds', () => {
+    fc.assert(
+      fc.property(fc.array(dateLike, { maxLength: 30 }), (texts) => {
+        const list = texts.map((text, index) => ({ pim_id: String(index), pim_rec_date: text }));
+        const time = (record: PurchaseRecord) =>
+          parseDayMonthYear(record.pim_rec_date)?.getTime() ?? -Infinity;
+        const expected = [...list].sort((a, b) => (time(a) === time(b) ? 0 : time(b) > time(a) ? 1 : -1));
+        expect(ids(sortPurchasesByDate([...list]))).toEqual(ids(expected));
+      }),
+    );
+  });
+
+  it('searches exactly as lower-casing both texts', () => {
+    const text = fc.string({ unit: fc.constantFrom(...'aZ5-.İiK\u212a\u0307 '), maxLength: 8 });
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 12 }), text, (names, query) => {
+        const list = names.map((name, index) => ({ pim_id: String(index), pim_pur_invno: name }));
+        const expected = list.filter((record) =>
+          record.pim_pur_invno.toLowerCase().includes(query.toLowerCase()),
+        );
+        expect(ids(searchPurchases(list, query))).toEqual(ids(expected));
+      }),
+    );
   });
 });
 

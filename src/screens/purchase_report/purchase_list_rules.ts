@@ -32,32 +32,51 @@ function dayKeyOfDate(date: Date): number {
   return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 
-/**
- * Reads "dd-MM-yyyy" texts into day numbers, each distinct text once: a list of many thousand purchases
- * holds only a few hundred distinct days.
- */
-class DayReader {
-  private readonly known = new Map<string, number>();
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-  read(value: unknown): number {
-    if (typeof value !== 'string' || value.length === 0) return NO_DAY;
-    let key = this.known.get(value);
-    if (key === undefined) {
-      const date = parseDayMonthYear(value);
-      key = date ? dayKeyOfDate(date) : NO_DAY;
-      this.known.set(value, key);
-    }
-    return key;
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0);
+}
+
+/** The number of `width` decimal digits at `from`, or -1. */
+function digitsAt(text: string, from: number, width: number): number {
+  let value = 0;
+  for (let i = from; i < from + width; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
   }
+  return value;
+}
+
+/**
+ * A "dd-MM-yyyy" text as a day number, or NO_DAY when it is missing or not a calendar day. The usual
+ * two-digit form is read straight from its characters: this runs once for every record of a load.
+ */
+function dayKeyOf(value: unknown): number {
+  if (typeof value !== 'string') return NO_DAY;
+  if (value.length === 10 && value.charCodeAt(2) === 45 && value.charCodeAt(5) === 45) {
+    const day = digitsAt(value, 0, 2);
+    const month = digitsAt(value, 3, 2);
+    const year = digitsAt(value, 6, 4);
+    // Years before 100 are left to the shared reader, which has its own view of them.
+    if (day >= 0 && month >= 0 && year >= 100) {
+      return isCalendarDay(year, month, day) ? year * 10000 + month * 100 + day : NO_DAY;
+    }
+  }
+  const date = parseDayMonthYear(value);
+  return date ? dayKeyOfDate(date) : NO_DAY;
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Sort, filter, search.
 
-/** Receive-date keys, one per record, each text read once. */
-function receiveDays(records: readonly PurchaseRecord[], reader: DayReader): Int32Array {
+/** Receive-date day numbers, one per record. */
+function receiveDays(records: readonly PurchaseRecord[]): Int32Array {
   const keys = new Int32Array(records.length);
-  for (let i = 0; i < records.length; i++) keys[i] = reader.read(records[i].pim_rec_date);
+  for (let i = 0; i < records.length; i++) keys[i] = dayKeyOf(records[i].pim_rec_date);
   return keys;
 }
 
@@ -87,42 +106,41 @@ function sortedOrder(keys: Int32Array): Int32Array {
  * in their order.
  */
 export function sortPurchasesByDate(records: PurchaseRecord[]): PurchaseRecord[] {
-  const order = sortedOrder(receiveDays(records, new DayReader()));
+  const order = sortedOrder(receiveDays(records));
   const before = records.slice();
   for (let i = 0; i < order.length; i++) records[i] = before[order[i]];
   return records;
 }
 
-interface FilterBounds {
-  from: number | null;
-  to: number | null;
-  status: string | null;
-}
+class FilterBounds {
+  readonly from: number | null;
+  readonly to: number | null;
+  private readonly status: string | null;
+  // Statuses repeat: each distinct value is lower-cased once.
+  private readonly statusPasses = new Map<unknown, boolean>();
 
-function boundsOf(filters: ListFilters): FilterBounds {
-  const status = filters.status ? filters.status.toLowerCase() : null;
-  return {
-    from: filters.fromDate ? dayKeyOfDate(filters.fromDate) : null,
-    to: filters.toDate ? dayKeyOfDate(filters.toDate) : null,
-    status,
-  };
-}
-
-function passesFilter(
-  record: PurchaseRecord,
-  receiveDay: number,
-  invoiceDay: number,
-  bounds: FilterBounds,
-): boolean {
-  // A date that cannot be read counts as missing.
-  if (invoiceDay === NO_DAY || receiveDay === NO_DAY) return false;
-  if (bounds.from !== null && invoiceDay < bounds.from) return false;
-  if (bounds.to !== null && receiveDay > bounds.to) return false;
-  if (bounds.status !== null) {
-    const status = optionalText(record, 'pim_pur_status');
-    if (status === undefined || status.toLowerCase() !== bounds.status) return false;
+  constructor(filters: ListFilters) {
+    this.from = filters.fromDate ? dayKeyOfDate(filters.fromDate) : null;
+    this.to = filters.toDate ? dayKeyOfDate(filters.toDate) : null;
+    this.status = filters.status ? filters.status.toLowerCase() : null;
   }
-  return true;
+
+  passes(record: PurchaseRecord, receiveDay: number, invoiceDay: number): boolean {
+    // A date that cannot be read counts as missing.
+    if (invoiceDay === NO_DAY || receiveDay === NO_DAY) return false;
+    if (this.from !== null && invoiceDay < this.from) return false;
+    if (this.to !== null && receiveDay > this.to) return false;
+    return this.status === null || this.statusMatches(record.pim_pur_status);
+  }
+
+  private statusMatches(value: unknown): boolean {
+    let passes = this.statusPasses.get(value);
+    if (passes === undefined) {
+      passes = value !== undefined && value !== null && textForm(value).toLowerCase() === this.status;
+      this.statusPasses.set(value, passes);
+    }
+    return passes;
+  }
 }
 
 /**
@@ -135,10 +153,9 @@ export function filterPurchasesByDate(
   toDate: Date | null,
   status: string | null,
 ): PurchaseRecord[] {
-  const reader = new DayReader();
-  const bounds = boundsOf({ fromDate, toDate, status });
+  const bounds = new FilterBounds({ fromDate, toDate, status });
   return records.filter((record) =>
-    passesFilter(record, reader.read(record.pim_rec_date), reader.read(record.pim_inv_date), bounds),
+    bounds.passes(record, dayKeyOf(record.pim_rec_date), dayKeyOf(record.pim_inv_date)),
   );
 }
 
@@ -150,10 +167,19 @@ const SEARCHED_KEYS = [
   'pim_pur_amt',
 ] as const;
 
-function matchesSearch(record: PurchaseRecord, query: string): boolean {
+// Lower-casing a text never makes or breaks a match of ASCII digits and signs, so such queries (amounts,
+// codes, invoice numbers) skip it.
+const CASELESS_QUERY = /^[ -@[-`{-~]*$/;
+
+/** query is lower-cased already. */
+function matchesSearch(
+  record: PurchaseRecord,
+  query: string,
+  caseless = CASELESS_QUERY.test(query),
+): boolean {
   for (const key of SEARCHED_KEYS) {
     const value = optionalText(record, key);
-    if (value !== undefined && value.toLowerCase().includes(query)) return true;
+    if (value !== undefined && (caseless ? value : value.toLowerCase()).includes(query)) return true;
   }
   return false;
 }
@@ -162,7 +188,8 @@ function matchesSearch(record: PurchaseRecord, query: string): boolean {
 export function searchPurchases(records: readonly PurchaseRecord[], query: string): PurchaseRecord[] {
   if (query.length === 0) return records.slice();
   const lowered = query.toLowerCase();
-  return records.filter((record) => matchesSearch(record, lowered));
+  const caseless = CASELESS_QUERY.test(lowered);
+  return records.filter((record) => matchesSearch(record, lowered, caseless));
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -212,23 +239,25 @@ export function loadPlanFor(trigger: LoadTrigger, state: FilterState): LoadPlan 
   }
 }
 
-/** Applies a load's plan to the fetched list in one pass: each date text is read once. */
+/** Applies a load's plan to the fetched list in one pass: each record's dates are read once. */
 export function applyLoadPlan(fetched: readonly PurchaseRecord[], plan: LoadPlan): PurchaseRecord[] {
-  const needsDays = plan.sort || plan.filters !== null;
-  const reader = new DayReader();
-  const receive = needsDays ? receiveDays(fetched, reader) : new Int32Array(0);
-  const order = plan.sort ? sortedOrder(receive) : null;
-  const bounds = plan.filters ? boundsOf(plan.filters) : null;
+  const bounds = plan.filters ? new FilterBounds(plan.filters) : null;
   const query = plan.search ? plan.search.toLowerCase() : '';
-  const result: PurchaseRecord[] = [];
-  for (let i = 0; i < fetched.length; i++) {
-    const at = order ? order[i] : i;
-    const record = fetched[at];
-    if (bounds && !passesFilter(record, receive[at], reader.read(record.pim_inv_date), bounds)) continue;
-    if (query && !matchesSearch(record, query)) continue;
-    result.push(record);
+  const caseless = CASELESS_QUERY.test(query);
+  const readDays = plan.sort || bounds !== null;
+  // Narrow first, in the list's own order, then sort what is left: visiting many records in sorted order
+  // jumps around memory.
+  const kept: PurchaseRecord[] = [];
+  const keptDays: number[] = [];
+  for (const record of fetched) {
+    const receiveDay = readDays ? dayKeyOf(record.pim_rec_date) : NO_DAY;
+    if (bounds && !bounds.passes(record, receiveDay, dayKeyOf(record.pim_inv_date))) continue;
+    if (query && !matchesSearch(record, query, caseless)) continue;
+    kept.push(record);
+    keptDays.push(receiveDay);
   }
-  return result;
+  if (!plan.sort) return kept;
+  return Array.from(sortedOrder(Int32Array.from(keptDays)), (at) => kept[at]);
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeLoggedInUser } from '../../api/login_api/logged_in_user';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import { renderWithApp } from '../../test/render_app';
@@ -152,6 +152,23 @@ describe('PurchaseReportScreen loads', () => {
     expect(screen.getByText('To Date', { selector: '.date-bound-button__caption' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('Pending');
     expect(screen.getByLabelText('Search purchases...')).toHaveValue('range');
+  });
+
+  it('refreshes on a pull with the current filters and search text', async () => {
+    backend.setPurchases(mixed());
+    const user = renderReport();
+    await listed();
+    await user.type(screen.getByLabelText('Search purchases...'), 'amount');
+    await waitFor(() => expect(shownSuppliers()).toEqual(['Pending Amount']));
+    backend.setPurchases([
+      ...mixed(),
+      purchaseRow({ SupplierName: 'Amount Two', pim_rec_date: '09-03-2024' }),
+    ]);
+    const complete = vi.fn();
+    const refresher = document.querySelector('ion-refresher');
+    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    await waitFor(() => expect(complete).toHaveBeenCalled());
+    expect(await listed()).toEqual(['Amount Two', 'Pending Amount']);
   });
 
   it('shows only the latest load, aborting the one it replaced', async () => {

@@ -10,7 +10,7 @@ export interface ReportRequest {
   signal: AbortSignal;
 }
 
-type Override = (request: ReportRequest) => Response | Promise<Response> | undefined;
+type Override = (request: ReportRequest) => Response | undefined | Promise<Response | undefined>;
 
 let nextId = 1;
 

@@ -137,7 +137,7 @@ describe('creating a supplier', () => {
       sent: ['2'],
     },
   ])(
-    '$what: message, cleared field, what is sent',
+    '$what: message, field cleared or kept, what is sent',
     async ({ typed, answer, failing, message, tone, sent }) => {
       const user = await openScreen();
       if (failing) backend.override(...failing);
@@ -152,7 +152,8 @@ describe('creating a supplier', () => {
         else await user.click(screen.getByRole('button', { name: answer }));
       }
       if (message) expect(toneOf(await findBar(message))).toBe(tone);
-      await waitFor(() => expect(nameField().value).toBe(''));
+      // A failure keeps the typed name; every other outcome clears the field.
+      await waitFor(() => expect(nameField().value).toBe(failing ? typed : ''));
       if (!message) expect(screen.queryAllByRole('status')).toEqual([]);
 
       expect(backend.sent.map((request) => request.code)).toEqual(sent);

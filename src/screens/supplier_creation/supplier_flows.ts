@@ -55,7 +55,11 @@ export async function confirmCreateSupplier(
       message = { text: `Successfully added ${name}`, tone: 'success' };
     }
   } catch (failure) {
-    message = { text: `Failed to create supplier: ${displayTextOf(failure)}`, tone: 'plain' };
+    // Nothing was created: the typed name stays so that it can be sent again.
+    return {
+      message: { text: `Failed to create supplier: ${displayTextOf(failure)}`, tone: 'plain' },
+      clearField: false,
+    };
   }
   return { message, clearField: true };
 }

@@ -108,6 +108,7 @@ describe('the creation and rename runs', () => {
       afterCreate,
     });
     expect(outcome.message?.text).toBe(`Failed to create supplier: ${display}`);
+    expect(outcome.clearField).toBe(false);
     expect(afterCreate).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,6 @@
 import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 
 export interface ChoiceFieldProps {
   label: string;
@@ -14,7 +14,9 @@ export interface ChoiceFieldProps {
 
 /** A filled drop-down field whose list opens under it; unlike a select, re-choosing the shown value counts. */
 export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFieldProps) {
-  const [openedBy, setOpenedBy] = useState<MouseEvent | null>(null);
+  // The list opens under the whole field, as wide as it.
+  const [openedBy, setOpenedBy] = useState<{ target: HTMLElement } | null>(null);
+  const field = useRef<HTMLDivElement>(null);
   const labelId = useId();
   const shown = value !== null && choices.includes(value) ? value : '';
   const choose = (choice: string) => {
@@ -22,7 +24,7 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
     onChoose(choice);
   };
   return (
-    <div className="report-choice-field">
+    <div className="report-choice-field" ref={field}>
       {icon && <IonIcon icon={icon} className="report-choice-field__icon" aria-hidden="true" />}
       <button
         type="button"
@@ -30,7 +32,7 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
         aria-haspopup="listbox"
         aria-expanded={openedBy !== null}
         aria-labelledby={labelId}
-        onClick={(event) => setOpenedBy(event.nativeEvent)}
+        onClick={(event) => setOpenedBy({ target: field.current ?? event.currentTarget })}
       >
         <span
           id={labelId}

@@ -79,14 +79,16 @@ export function PurchaseCard({ purchase, roleCode, onAction }: PurchaseCardProps
       <p className="purchase-card__line purchase-card__creator">
         {`Created By: ${shownValue(purchase, 'username')}\nNotes: ${notes}`}
       </p>
-      <InfoRow icon={cashOutline} label="Amount" value={shownValue(purchase, 'pim_pur_amt')} />
-      <InfoRow icon={calendarOutline} label="Invoice Date" value={shownValue(purchase, 'pim_inv_date')} />
-      <InfoRow
-        icon={calendarNumberOutline}
-        label="Receive Date"
-        value={shownValue(purchase, 'pim_rec_date')}
-      />
-      <hr className="purchase-card__divider" />
+      <div className="purchase-card__details">
+        <InfoRow icon={cashOutline} label="Amount" value={shownValue(purchase, 'pim_pur_amt')} />
+        <InfoRow icon={calendarOutline} label="Invoice Date" value={shownValue(purchase, 'pim_inv_date')} />
+        <InfoRow
+          icon={calendarNumberOutline}
+          label="Receive Date"
+          value={shownValue(purchase, 'pim_rec_date')}
+        />
+      </div>
+      <hr className="purchase-card__divider purchase-card__divider--actions" />
       <div className="purchase-card__actions">
         {row.upload && (
           <ActionButton label="Upload" icon={cloudUploadOutline} tone="teal" onClick={act('upload')} />

@@ -18,6 +18,7 @@ export function SupplierCard({ group, position, expanded, onToggle, ...cardProps
   const style = { animationDelay: `${position * 50}ms` } as CSSProperties;
   return (
     <section
+      role="listitem"
       className={`report-supplier-card${expanded ? ' report-supplier-card--expanded' : ''}`}
       style={style}
     >

@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPage, VIEWPORTS } from '../e2e/support/harness';
+import { loginAs } from '../e2e/support/login';
+import { median, startBackend } from './support';
+
+export interface ReportFigure {
+  action: string;
+  drawMs: number;
+  fetchMs: number;
+  ratio: number;
+}
+
+const LIST_ADDRESS = '/norvalbex/controller/getPurModule.php?PurRequest=25';
+
+/** In the page: runs the trigger, then waits until the list area has shown its spinner and then a drawn list. */
+function timeToDrawn(page: Page, trigger: 'search' | 'status', value: string): Promise<number> {
+  return page.evaluate(
+    async ([kind, text]) => {
+      const loading = () => document.querySelector('[aria-label="Loading purchases"]') !== null;
+      const drawn = () =>
+        document.querySelector('[role="list"][aria-label="Suppliers"], .purchase-list__message') !== null;
+      let sawLoading = false;
+      const done = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (loading()) sawLoading = true;
+          else if (sawLoading && drawn()) {
+            observer.disconnect();
+            // The first frame painted after the list was put in place.
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      const start = performance.now();
+      if (kind === 'search') {
+        const input = document.querySelector('.purchase-search__field input') as HTMLInputElement;
+        input.value = text;
+        input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+      } else {
+        const option = [...document.querySelectorAll('[role="option"]')].find((o) => o.textContent === text);
+        (option as HTMLElement).click();
+      }
+      return (await done) - start;
+    },
+    [trigger, value] as const,
+  );
+}
+
+function timeFetchAndParse(page: Page): Promise<number> {
+  return page.evaluate(async (address) => {
+    const start = performance.now();
+    const body = await (await fetch(address, { cache: 'no-store' })).json();
+    if (!body.Success) throw new Error('request 25 failed');
+    return performance.now() - start;
+  }, LIST_ADDRESS);
+}
+
+export async function benchReportKeystroke(runs = 7): Promise<ReportFigure[]> {
+  const backend = await startBackend({ MARLO_SEED_PURCHASES: '10000' });
+  const browser = await launchBrowser();
+  try {
+    const page = await newPage(browser, VIEWPORTS[0]);
+    await loginAs(page, backend.url, 'admin');
+    await page.goto(`${backend.url}/purchase_report`);
+    await page.getByRole('list', { name: 'Suppliers' }).waitFor({ timeout: 60000 });
+
+    const fetches: number[] = [];
+    const searches: number[] = [];
+    const statuses: number[] = [];
+    const texts = ['1', '12', '1', ''];
+    const choices = ['Approved', 'Completed', 'Pending'];
+    for (let i = 0; i < runs + 1; i++) {
+      const fetchMs = await timeFetchAndParse(page);
+      const searchMs = await timeToDrawn(page, 'search', texts[i % texts.length]);
+      await page.getByRole('button', { name: 'Status' }).click();
+      await page.getByRole('option', { name: choices[i % choices.length] }).waitFor();
+      const statusMs = await timeToDrawn(page, 'status', choices[i % choices.length]);
+      await page.locator('.report-choice-field__popover').waitFor({ state: 'hidden' });
+      if (i === 0) continue;
+      fetches.push(fetchMs);
+      searches.push(searchMs);
+      statuses.push(statusMs);
+    }
+    const fetchMs = median(fetches);
+    return [
+      { action: 'keystroke in search', drawMs: median(searches), fetchMs, ratio: median(searches) / fetchMs },
+      { action: 'status change', drawMs: median(statuses), fetchMs, ratio: median(statuses) / fetchMs },
+    ];
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}

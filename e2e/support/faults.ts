@@ -1,0 +1,155 @@
+import type { Locator, Page, Route } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** One protocol request: a module and its request code. */
+export interface Target {
+  module: 'purchase' | 'cheque';
+  code: number;
+}
+
+const MODULE = {
+  purchase: { script: 'getPurModule.php', param: 'PurRequest' },
+  cheque: { script: 'getChqModule.php', param: 'AjaxRequest' },
+} as const;
+
+const PROTOCOL_REQUESTS = '**/norvalbex/controller/**';
+export const DELAY_MS = 3_000;
+
+export function isRequestOf(target: Target, address: string): boolean {
+  const url = new URL(address);
+  const { script, param } = MODULE[target.module];
+  return url.pathname.endsWith(`/${script}`) && url.searchParams.get(param) === String(target.code);
+}
+
+export type FailureKind = 'stopped' | 'status 500' | 'malformed JSON';
+export type FaultKind = FailureKind | 'delayed';
+
+export interface Fault {
+  kind: FaultKind;
+  apply(route: Route): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The four faults put in front of the backend. */
+export const FAULTS: readonly Fault[] = [
+  { kind: 'stopped', apply: (route) => route.abort('connectionrefused') },
+  {
+    kind: 'status 500',
+    apply: (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
+  },
+  {
+    kind: 'delayed',
+    apply: async (route) => {
+      await sleep(DELAY_MS);
+      await route.continue();
+    },
+  },
+  {
+    kind: 'malformed JSON',
+    apply: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"Success":tru' }),
+  },
+];
+
+export interface InjectedFault {
+  /** How many requests the fault has met so far. */
+  hits(): number;
+  /** Lets the following requests through untouched. */
+  lift(): Promise<void>;
+}
+
+/** Puts the fault in front of every request to the target; all other requests pass unchanged. */
+export async function injectFault(page: Page, target: Target, fault: Fault): Promise<InjectedFault> {
+  let hits = 0;
+  const handler = async (route: Route) => {
+    if (!isRequestOf(target, route.request().url())) return route.fallback();
+    hits += 1;
+    try {
+      await fault.apply(route);
+    } catch {
+      // The page went away while the answer was held back.
+    }
+  };
+  await page.route(PROTOCOL_REQUESTS, handler);
+  return { hits: () => hits, lift: () => page.unroute(PROTOCOL_REQUESTS, handler) };
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The display text Chromium gives the cause, as a pattern; `own` is the client's own text for status 500. */
+function causePattern(kind: FailureKind, own: string): string {
+  switch (kind) {
+    case 'stopped':
+      return escaped('Network error: Failed to fetch');
+    case 'status 500':
+      return escaped(`Exception: ${own}`);
+    case 'malformed JSON':
+      return `${escaped('Malformed answer: ')}\\S.*`;
+  }
+}
+
+/**
+ * What a screen shows for a failed client operation: its lead text, then the wrapped failure's display text
+ * (the operation's prefix followed by the cause's).
+ */
+export const clientFailureText =
+  (lead: string, prefix: string, own: string) =>
+  (kind: FailureKind): RegExp =>
+    new RegExp(`^${escaped(`${lead}Exception: ${prefix}`)}${causePattern(kind, own)}$`);
+
+/** A text told per kind of failure: exact texts, or patterns for the parts Chromium words itself. */
+export const textPerKind =
+  (texts: Record<FailureKind, string | RegExp>) =>
+  (kind: FailureKind): RegExp => {
+    const text = texts[kind];
+    return typeof text === 'string' ? new RegExp(`^${escaped(text)}$`) : text;
+  };
+
+export const exactText = (text: string): RegExp => new RegExp(`^\\s*${escaped(text)}\\s*$`);
+
+/** The shown page's title bar. */
+export const pageTitle = (page: Page, title: string): Locator =>
+  page
+    .locator('ion-header ion-title')
+    .filter({ hasText: exactText(title), visible: true })
+    .first();
+
+/** A transient message bar with exactly this text (success bars may add their action's label). */
+export const messageBar = (page: Page, text: string | RegExp): Locator =>
+  page
+    .getByRole('status')
+    .filter({ hasText: typeof text === 'string' ? new RegExp(`^${escaped(text)}(DISMISS)?$`) : text })
+    .first();
+
+/** Uncaught errors of the page, collected from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/**
+ * Retries an assertion until it holds, then returns; past the timeout its last failure stands. (Concurrent
+ * cases cannot use expect.poll, which needs to know its test.)
+ */
+export async function eventually(assertion: () => Promise<unknown>, timeout = 20_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      await assertion();
+      return;
+    } catch (failure) {
+      if (Date.now() > deadline) throw failure;
+    }
+    await sleep(100);
+  }
+}
+
+/** The screen is standing: its title and the given content are visible, and no recovery screen replaced it. */
+export async function expectScreenStands(page: Page, title: Locator, ...content: Locator[]): Promise<void> {
+  await title.waitFor({ state: 'visible' });
+  for (const part of content) await part.waitFor({ state: 'visible' });
+  expect((await page.evaluate(() => document.body.innerText)).trim()).not.toBe('');
+  expect(await page.getByText('Something went wrong', { exact: true }).count()).toBe(0);
+}
