@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startBackend as startTestBackend } from '../e2e/support/harness';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -23,54 +22,8 @@ export function timeMedian(fn: () => unknown, runs: number): number {
   return median(times);
 }
 
-export interface RunningBackend {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** The local backend on a free loopback port with its own temporary database. */
-export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'marlo-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MARLO_DB: path.join(dir, 'bench.db'),
-      MARLO_UPLOAD_DIR: path.join(dir, 'upload'),
-      MARLO_STATIC_DIR: path.join(ROOT, 'dist'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 180000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Marlo backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+/** The local backend with its own temporary database; seeding a large data set takes a while. */
+export const startBackend = (env: Record<string, string> = {}) => startTestBackend(env, 180000);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

@@ -15,8 +15,13 @@ function digests(dir: string): Record<string, string> {
   return result;
 }
 
+// Capacitor adds its two Cordova compatibility scripts beside the app.
+const ADDED_BY_CAPACITOR = ['cordova.js', 'cordova_plugins.js'];
+
 it('the Android project carries exactly the built app', () => {
   const built = digests(path.join(root, 'dist'));
   expect(Object.keys(built)).toContain('index.html');
-  expect(digests(path.join(root, 'android/app/src/main/assets/public'))).toEqual(built);
+  const synced = digests(path.join(root, 'android/app/src/main/assets/public'));
+  for (const file of ADDED_BY_CAPACITOR) delete synced[file];
+  expect(synced).toEqual(built);
 });

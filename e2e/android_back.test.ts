@@ -1,20 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 
 const WAIT = { timeout: 20_000 };
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const shared = useBackendAndBrowser();
 
 /** What the Android WebView sends to the page when the hardware back button is pressed. */
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -28,9 +18,9 @@ const shownTitle = (page: Page) =>
     .innerText();
 
 it('the back action closes the sheet, the dialog and the drawer before it leaves the page', async () => {
-  const page = await newPage(browser, VIEWPORTS[0]);
+  const page = await newPage(shared.browser, VIEWPORTS[0]);
   try {
-    await loginAs(page, backend.url, 'admin');
+    await loginAs(page, shared.backend.url, 'admin');
 
     // A sheet over the dashboard: back closes it and the dashboard stays.
     await page.getByRole('button', { name: 'Notifications' }).click();

@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 
 const PDF = Buffer.from(
@@ -13,21 +13,11 @@ const PNG = Buffer.from(
 const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
 const WAIT = { timeout: 20_000 };
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const shared = useBackendAndBrowser();
 
 async function purchaseModule(code: number, params: Record<string, string> = {}, init: RequestInit = {}) {
   const query = new URLSearchParams({ PurRequest: String(code), ...params });
-  const response = await fetch(`${backend.url}/norvalbex/controller/getPurModule.php?${query}`, init);
+  const response = await fetch(`${shared.backend.url}/norvalbex/controller/getPurModule.php?${query}`, init);
   const answer = (await response.json()) as { Success: boolean; Data?: unknown; Msg?: string };
   if (!answer.Success) throw new Error(`request ${code} refused: ${answer.Msg}`);
   return answer;
@@ -134,9 +124,9 @@ describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
     const supplier = `Attach Traders ${viewport.name}`;
     const invoice = `ATT-${viewport.name.toUpperCase()}-001`;
     const trid = await seedPurchase(supplier, invoice, 'Pending');
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'admin');
+      await loginAs(page, shared.backend.url, 'admin');
       await openReport(page);
       const card = await showPurchase(page, supplier, invoice);
 
@@ -159,7 +149,7 @@ describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
       await pdfItem.getByRole('button', { name: 'Copy link' }).click();
       await message(page, 'Link copied to clipboard!').waitFor(WAIT);
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      expect(copied).toBe(`${backend.url}/norvalbex/upload/${trid}/invoice.pdf`);
+      expect(copied).toBe(`${shared.backend.url}/norvalbex/upload/${trid}/invoice.pdf`);
       const served = await page.request.get(copied);
       expect(served.status()).toBe(200);
       expect(served.headers()['content-type']).toMatch(/^application\/pdf/);
@@ -186,9 +176,9 @@ describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
     const invoice = `ATT-${viewport.name.toUpperCase()}-DONE`;
     const trid = await seedPurchase(supplier, invoice, 'Completed');
     await attachThroughProtocol(trid, 'final.pdf', PDF);
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'staff');
+      await loginAs(page, shared.backend.url, 'staff');
       await openReport(page);
       const card = await showPurchase(page, supplier, invoice, 'Completed');
       await card.getByRole('button', { name: 'Preview', exact: true }).waitFor(WAIT);

@@ -1,24 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VIEWPORTS, launchBrowser, newPage, startBackend, type Backend } from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { VIEWPORTS, newPage, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const shared = useBackendAndBrowser();
 
 type Row = Record<string, unknown>;
 
 async function purchaseModule(code: number): Promise<Row[]> {
-  const response = await fetch(`${backend.url}/norvalbex/controller/getPurModule.php?PurRequest=${code}`);
+  const response = await fetch(
+    `${shared.backend.url}/norvalbex/controller/getPurModule.php?PurRequest=${code}`,
+  );
   const body = (await response.json()) as { Success: unknown; Data: Row[] };
   expect(body.Success).toBeTruthy();
   return body.Data;
@@ -62,9 +54,9 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 describe.each(VIEWPORTS)('dashboard on a $name', (viewport) => {
   it('shows the backend figures, the chart and, for an administrator, the cheque pager', async () => {
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'admin');
+      await loginAs(page, shared.backend.url, 'admin');
       await expectOverview(page);
       await page.getByRole('heading', { name: 'Purchase Summary' }).waitFor();
       expect(
@@ -81,9 +73,9 @@ describe.each(VIEWPORTS)('dashboard on a $name', (viewport) => {
   });
 
   it('gives an ordinary user no cheque panel', async () => {
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'staff');
+      await loginAs(page, shared.backend.url, 'staff');
       await expectOverview(page);
       await page.getByRole('button', { name: 'Completed', exact: true }).waitFor();
       expect(await page.locator('.dashboard-screen__divider').count()).toBe(1);
@@ -94,9 +86,9 @@ describe.each(VIEWPORTS)('dashboard on a $name', (viewport) => {
   });
 
   it('shows the placeholder on a pull to refresh, then a new column that loads again', async () => {
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'staff');
+      await loginAs(page, shared.backend.url, 'staff');
       await expectOverview(page);
       const supplierRequests: string[] = [];
       page.on('request', (request) => {
@@ -116,9 +108,9 @@ describe.each(VIEWPORTS)('dashboard on a $name', (viewport) => {
   });
 
   it('opens the notification panel with its empty state', async () => {
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'admin');
+      await loginAs(page, shared.backend.url, 'admin');
       await page.getByRole('button', { name: 'Notifications' }).click();
       const panel = page.getByRole('region', { name: 'Notifications' });
       await panel.getByText('There are no new notifications').waitFor();

@@ -1,33 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = '/tmp/shots/purchase_entry';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  const staticDir = process.env.E2E_STATIC_DIR;
-  [backend, browser] = await Promise.all([
-    startBackend(staticDir ? { MARLO_STATIC_DIR: staticDir } : {}),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const shared = useBackendAndBrowser();
 
 type Row = Record<string, unknown>;
 
 async function listedPurchases(): Promise<Row[]> {
-  const response = await fetch(`${backend.url}/norvalbex/controller/getPurModule.php?PurRequest=25`);
+  const response = await fetch(`${shared.backend.url}/norvalbex/controller/getPurModule.php?PurRequest=25`);
   const answer = (await response.json()) as { Success: boolean; Data: Row[] };
   expect(answer.Success).toBe(true);
   return answer.Data;
@@ -90,9 +74,9 @@ describe.each(VIEWPORTS)('purchase entry on the $name', (viewport) => {
   const wide = viewport.width >= 600;
 
   it('records a purchase that the backend then lists with the same values', async () => {
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'staff');
+      await loginAs(page, shared.backend.url, 'staff');
       await openEntryPage(page);
       const layout = viewport.width > 600 ? 'wide' : 'narrow';
       await expect(page.locator('.purchase-entry').getAttribute('data-layout')).resolves.toBe(layout);
@@ -135,9 +119,9 @@ describe.each(VIEWPORTS)('purchase entry on the $name', (viewport) => {
   });
 
   it('a refused save keeps every entry, shows the error, and the page survives a visit to supplier creation', async () => {
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'admin');
+      await loginAs(page, shared.backend.url, 'admin');
       await openEntryPage(page);
       await page.route(/getPurModule\.php\?PurRequest=12(&|$)/, (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: '{"Success":false}' }),

@@ -1,29 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_USERS, launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import { expect, it } from 'vitest';
+import { DEMO_USERS, newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { fillLoginForm } from './support/login';
 
 const ADMIN_PASSWORD = 'Adm1n&Secret#2026';
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ MARLO_LOG: '1', MARLO_ADMIN_PASSWORD: ADMIN_PASSWORD });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const shared = useBackendAndBrowser({ MARLO_LOG: '1', MARLO_ADMIN_PASSWORD: ADMIN_PASSWORD });
 
 it('no password reaches the browser console or the backend log', async () => {
-  const page = await newPage(browser, VIEWPORTS[0]);
+  const page = await newPage(shared.browser, VIEWPORTS[0]);
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   const wrong = 'Wr0ng&Pass#word+1';
 
-  await page.goto(`${backend.url}/login`);
+  await page.goto(`${shared.backend.url}/login`);
   await fillLoginForm(page, DEMO_USERS.staff.name, wrong);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByText('Invalid username or password').waitFor();
@@ -33,7 +21,7 @@ it('no password reaches the browser console or the backend log', async () => {
   await page.locator('ion-title').filter({ hasText: 'Dashboard' }).first().waitFor();
   await page.waitForLoadState('networkidle');
 
-  const log = backend.output();
+  const log = shared.backend.output();
   expect(log).toMatch(/AjaxRequest=45/);
   for (const secret of [
     ADMIN_PASSWORD,

@@ -1,21 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs, userPicker } from './support/login';
 
 const WAIT = { timeout: 20_000 };
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const shared = useBackendAndBrowser();
 
 /** The page in front: the one the router outlet shows. */
 const shownPage = (page: Page) =>
@@ -48,9 +38,9 @@ async function expectSplashThenLogin(page: Page): Promise<void> {
 
 describe.each(VIEWPORTS)('shell at $name size', (viewport) => {
   it('starts on the splash screen and then shows the login page', async () => {
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await page.goto(`${backend.url}/`);
+      await page.goto(`${shared.backend.url}/`);
       await expectSplashThenLogin(page);
       expect(await page.title()).toBe('Marlo App');
       // No drawer on the login page.
@@ -61,9 +51,9 @@ describe.each(VIEWPORTS)('shell at $name size', (viewport) => {
   });
 
   it('moves between the four pages through the drawer and logs out through the splash', async () => {
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'admin');
+      await loginAs(page, shared.backend.url, 'admin');
       await openDrawer(page);
       const header = page.locator('ion-menu .drawer-header');
       await expect(header.textContent()).resolves.toMatch(
@@ -89,7 +79,7 @@ describe.each(VIEWPORTS)('shell at $name size', (viewport) => {
       await expectSplashThenLogin(page);
 
       // The next user's drawer shows the new user.
-      await loginAs(page, backend.url, 'staff');
+      await loginAs(page, shared.backend.url, 'staff');
       await openDrawer(page);
       await expect(header.textContent()).resolves.toMatch(/^S\s*staff\s*User/);
     } finally {

@@ -1,25 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 
 const WAIT = { timeout: 20_000 };
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  const staticDir = process.env.E2E_STATIC_DIR;
-  [backend, browser] = await Promise.all([
-    startBackend(staticDir ? { MARLO_STATIC_DIR: staticDir } : {}),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const shared = useBackendAndBrowser();
 
 async function openSupplierScreen(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -41,9 +27,9 @@ async function createSupplier(page: Page, name: string) {
 
 describe.each(VIEWPORTS)('suppliers on the $name', (viewport) => {
   it('creates a supplier, finds it, renames it and refuses a taken name', async () => {
-    const page = await newPage(browser, viewport);
+    const page = await newPage(shared.browser, viewport);
     try {
-      await loginAs(page, backend.url, 'staff');
+      await loginAs(page, shared.backend.url, 'staff');
       await openSupplierScreen(page);
       const layout = viewport.width >= 600 ? 'wide' : 'narrow';
       await expect(page.locator('.supplier-screen').getAttribute('data-layout')).resolves.toBe(layout);

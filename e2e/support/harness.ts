@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
@@ -25,8 +26,14 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/** A fresh local backend with a temporary database and upload folder, serving the built app. */
-export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+/**
+ * A fresh local backend with a temporary database and upload folder, serving the built app (dist/, or the
+ * folder named by E2E_STATIC_DIR).
+ */
+export async function startBackend(
+  env: Record<string, string> = {},
+  startTimeoutMs = 30000,
+): Promise<Backend> {
   const dir = mkdtempSync(path.join(tmpdir(), 'marlo-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -39,7 +46,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
         HOST: '127.0.0.1',
         MARLO_DB: path.join(dir, 'marlo.db'),
         MARLO_UPLOAD_DIR: path.join(dir, 'upload'),
-        MARLO_STATIC_DIR: path.join(ROOT, 'dist'),
+        MARLO_STATIC_DIR: process.env.E2E_STATIC_DIR || path.join(ROOT, 'dist'),
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -47,7 +54,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   );
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30000);
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), startTimeoutMs);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Marlo backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
@@ -120,4 +127,20 @@ export async function newPage(browser: Browser, viewport: Viewport): Promise<Pag
     console.error(`[page error] ${error.message}`);
   });
   return page;
+}
+
+/** One backend and one browser for a whole test file, started before its tests and stopped after them. */
+export function useBackendAndBrowser(env: Record<string, string> = {}): {
+  backend: Backend;
+  browser: Browser;
+} {
+  const shared = {} as { backend: Backend; browser: Browser };
+  beforeAll(async () => {
+    [shared.backend, shared.browser] = await Promise.all([startBackend(env), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.backend?.stop();
+  });
+  return shared;
 }
