@@ -18,6 +18,40 @@ function buildInfo(release: boolean, backendUrl: string): Plugin {
   };
 }
 
+/**
+ * The built page may run scripts from the app itself only and talk only to the app and its backend. Ionic
+ * sets inline styles and draws its icons from data: addresses, which the policy allows.
+ */
+export function contentSecurityPolicy(backendUrl: string): string {
+  const backendOrigin = backendUrl ? new URL(backendUrl).origin : '';
+  const connect = ["'self'", backendOrigin, 'data:'].filter(Boolean).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src ${connect}`,
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function securityPolicy(backendUrl: string): Plugin {
+  return {
+    name: 'marlo-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(backendUrl) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const backendUrl = (env.VITE_BACKEND_BASE_URL ?? '').trim();
@@ -26,7 +60,7 @@ export default defineConfig(({ mode }) => {
     throw new Error('A release build needs VITE_BACKEND_BASE_URL set to the https address of the backend');
   }
   return {
-    plugins: [react(), buildInfo(release, backendUrl)],
+    plugins: [react(), securityPolicy(backendUrl), buildInfo(release, backendUrl)],
     base: './',
     server: {
       proxy: {

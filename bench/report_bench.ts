@@ -60,6 +60,8 @@ export async function benchReportKeystroke(runs = 7): Promise<ReportFigure[]> {
   const browser = await launchBrowser();
   try {
     const page = await newPage(browser, VIEWPORTS[0]);
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
     await loginAs(page, backend.url, 'admin');
     await page.goto(`${backend.url}/purchase_report`);
     await page.getByRole('list', { name: 'Suppliers' }).waitFor({ timeout: 60000 });

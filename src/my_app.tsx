@@ -1,15 +1,11 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import { APP_TITLE } from './constants';
 import { useAppStateOnce } from './provider/provider_context';
-import { DashboardScreen } from './screens/dashboard_screen/dashboard_screen';
 import { LoginScreen } from './screens/login_screen/login_screen';
-import { PurchaseEntryScreen } from './screens/purchase_entry/purchase_entry_screen';
-import { PurchaseReportScreen } from './screens/purchase_report/purchase_report_screen';
-import { SupplierCreationScreen } from './screens/supplier_creation/supplier_creation_screen';
 import { AppTheme, applyTheme } from './theme/app_theme';
 import { AndroidBackButton } from './widgets/android_back_button';
 import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
@@ -17,6 +13,37 @@ import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
 import { ROUTES, roleNumberOf, useVisitNumber, type RouteName } from './widgets/navigation';
 import { SplashScreen } from './widgets/splash_screen/splash_screen';
+
+// The working pages load after the login page, so a cold start loads only what the login page needs.
+const DashboardScreen = lazy(() =>
+  import('./screens/dashboard_screen/dashboard_screen').then((m) => ({ default: m.DashboardScreen })),
+);
+const PurchaseEntryScreen = lazy(() =>
+  import('./screens/purchase_entry/purchase_entry_screen').then((m) => ({ default: m.PurchaseEntryScreen })),
+);
+const SupplierCreationScreen = lazy(() =>
+  import('./screens/supplier_creation/supplier_creation_screen').then((m) => ({
+    default: m.SupplierCreationScreen,
+  })),
+);
+const PurchaseReportScreen = lazy(() =>
+  import('./screens/purchase_report/purchase_report_screen').then((m) => ({
+    default: m.PurchaseReportScreen,
+  })),
+);
+
+/** Shown for the moment a page's code is still arriving: never a blank screen. */
+function PageLoading() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="page-loading">
+          <IonSpinner name="circular" color="primary" aria-label="Loading" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
 
 /** The id of the router outlet, which the drawer slides over. */
 export const MAIN_CONTENT_ID = 'main-content';
@@ -34,7 +61,7 @@ function RoutedPage({ route, page }: { route: RouteName; page: () => ReactElemen
   if (routeInfo.pathname === route && visit !== shown) setShown(visit);
   return (
     <ErrorBoundary key={shown} fallback={() => <RecoveryScreen />}>
-      {page()}
+      <Suspense fallback={<PageLoading />}>{page()}</Suspense>
     </ErrorBoundary>
   );
 }

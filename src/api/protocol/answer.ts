@@ -1,6 +1,9 @@
 import { z } from 'zod';
 import { AnswerFormatFailure } from './client_failure';
 
+// The page's security policy forbids eval, which zod would otherwise probe for and use to speed up parsing.
+z.config({ jitless: true });
+
 export type JsonObject = Record<string, unknown>;
 
 export const jsonObject = z.record(z.string(), z.unknown());
