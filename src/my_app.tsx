@@ -1,6 +1,6 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useLayoutEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import { APP_TITLE } from './constants';
@@ -14,23 +14,30 @@ import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
 import { ROUTES, roleNumberOf, useVisitNumber, type RouteName } from './widgets/navigation';
 import { SplashScreen } from './widgets/splash_screen/splash_screen';
 
-// The working pages load after the login page, so a cold start loads only what the login page needs.
-const DashboardScreen = lazy(() =>
-  import('./screens/dashboard_screen/dashboard_screen').then((m) => ({ default: m.DashboardScreen })),
-);
+// The working pages load after the login page, so a cold start loads only what the login page needs; they are
+// fetched in the background soon after, so they open at once later, even if the server has gone away.
+const PAGE_CODE = {
+  dashboard: () => import('./screens/dashboard_screen/dashboard_screen'),
+  purchaseEntry: () => import('./screens/purchase_entry/purchase_entry_screen'),
+  supplierCreation: () => import('./screens/supplier_creation/supplier_creation_screen'),
+  purchaseReport: () => import('./screens/purchase_report/purchase_report_screen'),
+};
+const PREFETCH_DELAY_MS = 1500;
+
+const DashboardScreen = lazy(() => PAGE_CODE.dashboard().then((m) => ({ default: m.DashboardScreen })));
 const PurchaseEntryScreen = lazy(() =>
-  import('./screens/purchase_entry/purchase_entry_screen').then((m) => ({ default: m.PurchaseEntryScreen })),
+  PAGE_CODE.purchaseEntry().then((m) => ({ default: m.PurchaseEntryScreen })),
 );
 const SupplierCreationScreen = lazy(() =>
-  import('./screens/supplier_creation/supplier_creation_screen').then((m) => ({
-    default: m.SupplierCreationScreen,
-  })),
+  PAGE_CODE.supplierCreation().then((m) => ({ default: m.SupplierCreationScreen })),
 );
 const PurchaseReportScreen = lazy(() =>
-  import('./screens/purchase_report/purchase_report_screen').then((m) => ({
-    default: m.PurchaseReportScreen,
-  })),
+  PAGE_CODE.purchaseReport().then((m) => ({ default: m.PurchaseReportScreen })),
 );
+
+function prefetchPages(): void {
+  for (const load of Object.values(PAGE_CODE)) load().catch(() => {});
+}
 
 /** Shown for the moment a page's code is still arriving: never a blank screen. */
 function PageLoading() {
@@ -100,6 +107,10 @@ export function AppRoutes() {
 
 /** The application: title, locale, theme and routes. */
 export function MyApp() {
+  useEffect(() => {
+    const timer = setTimeout(prefetchPages, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
