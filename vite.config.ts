@@ -68,6 +68,12 @@ export default defineConfig(({ mode }) => {
       },
     },
     build: {
+      rolldownOptions: {
+        // Ionic's component modules only define classes; without this every component ships, used or not.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
+      },
       outDir: 'dist',
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
