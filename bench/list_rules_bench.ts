@@ -6,7 +6,7 @@ import {
   GROUPS_PER_PAGE,
   loadPlanFor,
 } from '../src/screens/purchase_report/purchase_list_rules';
-import { timeMedian } from './support';
+import { median, timeMedian, timeRuns } from './support';
 
 const STATUSES = ['Pending', 'Approved', 'Completed'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -43,7 +43,10 @@ export function generatePurchases(count: number): PurchaseRecord[] {
 export interface ListRulesFigures {
   n: number;
   parseMs: number;
+  parseBestMs: number;
   rulesMs: number;
+  /** The fastest run: the least disturbed by garbage collection, for judging growth. */
+  rulesBestMs: number;
   ratio: number;
   chartMs: number;
   pendingMs: number;
@@ -55,21 +58,35 @@ export function benchListRules(sizes = [1000, 10000, 100000]): ListRulesFigures[
     const text = JSON.stringify({ Success: true, Data: generatePurchases(n) });
     const runs = n >= 100000 ? 7 : 15;
     const records = JSON.parse(text).Data as PurchaseRecord[];
-    const parseMs = timeMedian(() => JSON.parse(text), runs);
     const state = {
       fromDate: new Date(2024, 2, 1),
       toDate: null,
       selectedStatus: 'Pending',
       searchQuery: '5',
     };
-    const rulesMs = timeMedian(() => {
+    const rules = timeRuns(() => {
       const list = applyLoadPlan(records, loadPlanFor('searchChanged', state));
       const groups = groupPurchasesBySupplier(list);
       return groups.slice(0, GROUPS_PER_PAGE);
-    }, runs);
+    }, runs * 2);
+    const rulesMs = median(rules);
+    const rulesBestMs = Math.min(...rules);
     const chartMs = timeMedian(() => _groupPurchasesByMonth(records), runs);
     const pendingMs = timeMedian(() => pendingAmount(records), runs);
-    figures.push({ n, parseMs, rulesMs, ratio: rulesMs / parseMs, chartMs, pendingMs });
+    // Parsed last: its garbage would otherwise weigh on the rules' runs.
+    const parses = timeRuns(() => JSON.parse(text), runs);
+    const parseMs = median(parses);
+    const parseBestMs = Math.min(...parses);
+    figures.push({
+      n,
+      parseMs,
+      parseBestMs,
+      rulesMs,
+      rulesBestMs,
+      ratio: rulesMs / parseMs,
+      chartMs,
+      pendingMs,
+    });
   }
   return figures;
 }

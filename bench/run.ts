@@ -42,12 +42,15 @@ async function main() {
       '',
     ]);
   }
-  const growth = lists[2].rulesMs / lists[1].rulesMs;
+  // Growth is judged against JSON.parse's growth over the same records, which meets the same memory effects.
+  const growth = lists[2].rulesBestMs / lists[1].rulesBestMs;
+  const parseGrowth = lists[2].parseBestMs / lists[1].parseBestMs;
+  const nLogN = Math.log(100000) / Math.log(10000);
   rows.push([
     'list rules growth 10k → 100k',
-    `${fmt(growth)}× for 10× the rows`,
-    fmt(growth / 10),
-    verdict(growth <= (10 * Math.log(100000)) / Math.log(10000)),
+    `${fmt(growth)}× vs JSON.parse ${fmt(parseGrowth)}× for 10× the rows`,
+    fmt(growth / parseGrowth),
+    verdict(growth / parseGrowth <= nLogN),
   ]);
 
   const demo = await startBackend();

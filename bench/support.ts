@@ -11,16 +11,19 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Runs fn repeatedly and returns the median time in milliseconds. */
-export function timeMedian(fn: () => unknown, runs: number): number {
+/** Runs fn repeatedly, after a few warm-up runs, and returns each run's time in milliseconds. */
+export function timeRuns(fn: () => unknown, runs: number, warmUp = 3): number[] {
+  for (let i = 0; i < warmUp; i++) fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     fn();
     times.push(performance.now() - start);
   }
-  return median(times);
+  return times;
 }
+
+export const timeMedian = (fn: () => unknown, runs: number): number => median(timeRuns(fn, runs));
 
 /** The local backend with its own temporary database; seeding a large data set takes a while. */
 export const startBackend = (env: Record<string, string> = {}) => startTestBackend(env, 180000);
