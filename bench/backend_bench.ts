@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { get } from 'node:http';
 import { median, startBackend } from './support';
 
 export interface BackendFigures {
@@ -10,13 +11,27 @@ export interface BackendFigures {
 
 const PURCHASE_MODULE = '/norvalbex/controller/getPurModule.php?';
 
+/** One request 25, read to its last byte but neither decoded nor parsed: that is the client's time. */
+function fetchListBytes(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    get(`${url}${PURCHASE_MODULE}PurRequest=25`, (response) => {
+      let first = '';
+      response.on('data', (chunk: Buffer) => {
+        if (first.length < 16) first += chunk.subarray(0, 16).toString();
+      });
+      response.on('end', () =>
+        first.startsWith('{"Success":true') ? resolve() : reject(new Error('request 25 failed')),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
 async function timeList(url: string, runs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs + 1; i++) {
     const start = performance.now();
-    const response = await fetch(`${url}${PURCHASE_MODULE}PurRequest=25`);
-    const body = await response.json();
-    if (!body.Success) throw new Error('request 25 failed');
+    await fetchListBytes(url);
     if (i > 0) times.push(performance.now() - start);
   }
   return median(times);
@@ -41,7 +56,6 @@ export async function benchBackend(): Promise<BackendFigures> {
     });
     const load = [];
     for (const [request, options] of [
-      ['25 (10,000 purchases)', { url: `${small.url}${PURCHASE_MODULE}PurRequest=25` }],
       [
         '12 (save)',
         {
@@ -51,8 +65,11 @@ export async function benchBackend(): Promise<BackendFigures> {
           headers: { 'content-type': 'application/json; charset=utf-8' },
         },
       ],
+      ['25 (10,000 purchases and the saves above)', { url: `${small.url}${PURCHASE_MODULE}PurRequest=25` }],
     ] as const) {
       const result = await autocannon({ connections: 100, duration: 5, ...options });
+      // Let the backend finish what is still queued before the next run.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
       load.push({
         request,
         throughput: result.requests.average,

@@ -142,6 +142,7 @@ export function createStore(db: Database.Database) {
     ),
     purchaseCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM purchases'),
     // The whole list is built as one JSON text inside SQLite: far faster than row objects at 100,000 rows.
+    // CROSS JOIN keeps purchases as the outer loop, so rows come in id order without a sort.
     purchasesJson: db
       .prepare<[], string>(
         `SELECT json_group_array(json_object(
@@ -155,10 +156,10 @@ export function createStore(db: Database.Database) {
                 'pim_pur_notes', p.notes,
                 'pim_pur_userid', CAST(p.user_id AS TEXT),
                 'SupplierName', s.name,
-                'username', u.username) ORDER BY p.id)
+                'username', u.username))
            FROM purchases p
-           JOIN suppliers s ON s.id = p.supplier_id
-           JOIN users u ON u.id = p.user_id`,
+           CROSS JOIN suppliers s ON s.id = p.supplier_id
+           CROSS JOIN users u ON u.id = p.user_id`,
       )
       .pluck(),
 
