@@ -109,6 +109,17 @@ export interface CustomDrawerProps {
   contentId: string;
 }
 
+// Longer than the drawer's opening slide.
+const OPENING_GRACE_MS = 1000;
+
+/** Closes the drawer; a close asked while it is still sliding open is carried out once it has opened. */
+async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
+  if (!menu || (await menu.close())) return;
+  const opened = new AbortController();
+  menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true, signal: opened.signal });
+  setTimeout(() => opened.abort(), OPENING_GRACE_MS);
+}
+
 /**
  * The navigation drawer. Its content is created at every opening and dropped when it closes, so the
  * header time and the entrance animations start afresh each time.
@@ -121,7 +132,7 @@ export function CustomDrawer({ contentId }: CustomDrawerProps) {
   const disabled = PAGES_WITHOUT_DRAWER.has(pathname);
 
   const navigate = (route: string) => {
-    void menu.current?.close();
+    void closeDrawer(menu.current);
     replace(route);
   };
 
