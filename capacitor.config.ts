@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.marlo.app',
   appName: 'Marlo App',
   webDir: 'dist',
+  // The bridge logs each native call's options and labels request timers with the full address, which
+  // holds the login password; debug builds would write them to the device log.
+  loggingBehavior: 'none',
   server: {
     androidScheme: 'https',
     cleartext: false,

@@ -25,3 +25,11 @@ it('the Android project carries exactly the built app', () => {
   for (const file of ADDED_BY_CAPACITOR) delete synced[file];
   expect(synced).toEqual(built);
 });
+
+it('the synced native configuration keeps the bridge from logging', () => {
+  // The native side reads this copy, not capacitor.config.ts.
+  const synced = JSON.parse(
+    readFileSync(path.join(root, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+  ) as { loggingBehavior?: string; android?: { loggingBehavior?: string } };
+  expect(synced.android?.loggingBehavior ?? synced.loggingBehavior).toBe('none');
+});

@@ -18,6 +18,12 @@ describe('the Android package', () => {
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
   });
 
+  it('lets the bridge write nothing to the device log in any build', () => {
+    // Every log line of the bridge, native or in the page, is gated on this one value; the default logs in debug builds.
+    expect(config.loggingBehavior).toBe('none');
+    expect(config.android?.loggingBehavior ?? 'none').toBe('none');
+  });
+
   it('keeps nothing in backups and asks for the INTERNET permission only', () => {
     expect(manifest).toMatch(/android:allowBackup="false"/);
     expect(manifest).toMatch(/android:usesCleartextTraffic="false"/);
@@ -42,6 +48,44 @@ describe('the Android package', () => {
       '10.0.2.2',
     ]);
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+  });
+
+  it('shrinks the release with R8, keeping what Capacitor finds by name or calls from the page', () => {
+    const gradle = read('android/app/build.gradle');
+    const release = /buildTypes\s*\{\s*release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toMatch(/shrinkResources true/);
+    expect(release).toMatch(
+      /getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'/,
+    );
+    const rules = read('android/app/proguard-rules.pro')
+      .split('\n')
+      .filter((line) => !line.trimStart().startsWith('#'))
+      .join('\n');
+    for (const kept of [
+      /-keepattributes [^\n]*\*Annotation\*/,
+      /-keepclassmembers class \* \{\s*@android\.webkit\.JavascriptInterface <methods>;/,
+      /-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}/,
+      /-keep @com\.getcapacitor\.annotation\.CapacitorPlugin public class \*/,
+      /-keep public class \* extends org\.apache\.cordova\.\*/,
+    ])
+      expect(rules).toMatch(kept);
+  });
+
+  it('supports Android 7 and later, where the network security config is honoured', () => {
+    const minSdk = /minSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1];
+    expect(Number(minSdk)).toBeGreaterThanOrEqual(24);
+    expect(read('android/app/build.gradle')).toMatch(/minSdkVersion rootProject\.ext\.minSdkVersion/);
+  });
+
+  it('shares through the file provider only the camera pictures folder and a cache subfolder', () => {
+    expect(manifest).toMatch(/android:resource="@xml\/file_paths"/);
+    const paths = [
+      ...read('android/app/src/main/res/xml/file_paths.xml').matchAll(
+        /<([a-z-]+-path)\b[^>]*\bpath="([^"]*)"/g,
+      ),
+    ].map((m) => `${m[1]} ${m[2]}`);
+    expect(paths).toEqual(['external-files-path Pictures/', 'cache-path shared/']);
   });
 
   it('refuses to package a release without a release web bundle aimed at https', () => {
