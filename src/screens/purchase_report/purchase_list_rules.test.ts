@@ -8,6 +8,7 @@ import {
   filterPurchasesByDate,
   groupPurchasesBySupplier,
   loadPlanFor,
+  OPENING_PLAN,
   pageAfterLoad,
   searchPurchases,
   sortPurchasesByDate,
@@ -218,10 +219,36 @@ describe('loads', () => {
     ['datePicked', { sort: true, filters, search: null, page: 'firstOnArrival' }],
     ['filtersCleared', { sort: true, filters, search: null, page: 'firstOnArrival' }],
     ['searchChanged', { sort: true, filters, search: 'acme', page: 'firstAtStart' }],
-    ['recordChanged', { sort: true, filters, search: 'acme', page: 'keepWithinLast' }],
-    ['refreshed', { sort: true, filters, search: 'acme', page: 'keepWithinLast' }],
   ])('%s applies %o', (trigger, plan) => {
     expect(loadPlanFor(trigger, state)).toEqual(plan);
+  });
+
+  // What the list on screen came from, and what a reload after an edit, a delete or a pull applies.
+  it.each<[string, LoadTrigger[], object]>([
+    ['the opening view', ['created'], { filters: null, search: null }],
+    ['a status choice', ['created', 'statusChosen'], { filters, search: null }],
+    ['a search', ['created', 'searchChanged'], { filters, search: 'acme' }],
+    ['a status choice after a search', ['searchChanged', 'statusChosen'], { filters, search: null }],
+    ['a reload of the opening view', ['created', 'refreshed'], { filters: null, search: null }],
+    ['a reload of a search', ['searchChanged', 'recordChanged'], { filters, search: 'acme' }],
+  ])('a reload of %s repeats its load, keeping the page within the last', (_view, triggers, applied) => {
+    const shown = triggers.reduce((plan, trigger) => loadPlanFor(trigger, state, plan), OPENING_PLAN);
+    for (const reload of ['recordChanged', 'refreshed'] as const) {
+      expect(loadPlanFor(reload, state, shown)).toEqual({ sort: true, ...applied, page: 'keepWithinLast' });
+    }
+  });
+
+  it('keeps a purchase approved from the opening view in the reloaded list, beside every other status', () => {
+    const before = [
+      purchase({ pim_id: 'p', pim_pur_status: 'Pending', pim_rec_date: '03-03-2024' }),
+      purchase({ pim_id: 'a', pim_pur_status: 'Approved', pim_rec_date: '02-03-2024' }),
+      purchase({ pim_id: 'c', pim_pur_status: 'Completed', pim_rec_date: '01-03-2024' }),
+    ];
+    const shown = loadPlanFor('created', state);
+    const approved = before.map((row) => (row.pim_id === 'p' ? { ...row, pim_pur_status: 'Approved' } : row));
+    expect(ids(applyLoadPlan(approved, loadPlanFor('recordChanged', state, shown)))).toEqual(['p', 'a', 'c']);
+    const filtered = loadPlanFor('statusChosen', { ...state, fromDate: null, toDate: null });
+    expect(ids(applyLoadPlan(approved, loadPlanFor('refreshed', state, filtered)))).toEqual(['p', 'a']);
   });
 
   const dateText = fc.oneof(

@@ -217,7 +217,18 @@ export interface LoadPlan {
   page: PagePolicy;
 }
 
-export function loadPlanFor(trigger: LoadTrigger, state: FilterState): LoadPlan {
+/** The opening load: sorted, neither filtered nor searched, whatever the selector shows. */
+export const OPENING_PLAN: LoadPlan = { sort: true, filters: null, search: null, page: 'keep' };
+
+/**
+ * The plan of a load started by the trigger. `shown` is the plan of the load that produced the list on
+ * screen: a reload after an edit, a delete or a pull repeats it, so the view does not change under the user.
+ */
+export function loadPlanFor(
+  trigger: LoadTrigger,
+  state: FilterState,
+  shown: LoadPlan = OPENING_PLAN,
+): LoadPlan {
   const filters: ListFilters = {
     fromDate: state.fromDate,
     toDate: state.toDate,
@@ -225,7 +236,7 @@ export function loadPlanFor(trigger: LoadTrigger, state: FilterState): LoadPlan 
   };
   switch (trigger) {
     case 'created':
-      return { sort: true, filters: null, search: null, page: 'keep' };
+      return OPENING_PLAN;
     case 'statusChosen':
     case 'datePicked':
     case 'filtersCleared':
@@ -234,8 +245,7 @@ export function loadPlanFor(trigger: LoadTrigger, state: FilterState): LoadPlan 
       return { sort: true, filters, search: state.searchQuery, page: 'firstAtStart' };
     case 'recordChanged':
     case 'refreshed':
-      // The reload shows what the filter section and the search box show.
-      return { sort: true, filters, search: state.searchQuery, page: 'keepWithinLast' };
+      return { ...shown, page: 'keepWithinLast' };
   }
 }
 

@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeLoggedInUser } from '../../api/login_api/logged_in_user';
+import { loggedInUserRole, storeLoggedInUser } from '../../api/login_api/logged_in_user';
 import type { PurchaseRecord } from '../../api/protocol/records';
+import { createAppState } from '../../provider/provider_context';
 import { renderWithApp } from '../../test/render_app';
 import { PurchaseReportScreen } from './purchase_report_screen';
 import { purchaseRow, reportBackend } from './report_test_backend';
@@ -19,7 +20,9 @@ beforeEach(() => storeLoggedInUser('1', 'admin', '1'));
 
 function renderReport() {
   const user = userEvent.setup();
-  renderWithApp(<PurchaseReportScreen />, { path: '/purchase_report' });
+  const state = createAppState();
+  state.user.setUser('1', 'admin', loggedInUserRole);
+  renderWithApp(<PurchaseReportScreen />, { path: '/purchase_report', state });
   return user;
 }
 
@@ -36,6 +39,7 @@ async function listed(): Promise<string[]> {
   return shownSuppliers();
 }
 const supplierHeader = (name: string) => within(suppliersList()).getByRole('button', { name });
+const supplierCard = (name: string) => supplierHeader(name).closest('section') as HTMLElement;
 
 /** A button of the open confirmation (the alert draws its buttons as plain buttons). */
 const findAlertButton = (name: string) =>
@@ -154,20 +158,25 @@ describe('PurchaseReportScreen loads', () => {
     expect(screen.getByLabelText('Search purchases...')).toHaveValue('range');
   });
 
-  it('refreshes on a pull with the current filters and search text', async () => {
+  it('refreshes on a pull with the load of the list on screen: the opening view unfiltered, a search searched', async () => {
     backend.setPurchases(mixed());
     const user = renderReport();
-    await listed();
+    const opening = await listed();
+    const pull = async () => {
+      const complete = vi.fn();
+      const refresher = document.querySelector('ion-refresher');
+      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+      await waitFor(() => expect(complete).toHaveBeenCalled());
+    };
+    await pull();
+    expect(await listed()).toEqual(opening);
     await user.type(screen.getByLabelText('Search purchases...'), 'amount');
     await waitFor(() => expect(shownSuppliers()).toEqual(['Pending Amount']));
     backend.setPurchases([
       ...mixed(),
       purchaseRow({ SupplierName: 'Amount Two', pim_rec_date: '09-03-2024' }),
     ]);
-    const complete = vi.fn();
-    const refresher = document.querySelector('ion-refresher');
-    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
-    await waitFor(() => expect(complete).toHaveBeenCalled());
+    await pull();
     expect(await listed()).toEqual(['Amount Two', 'Pending Amount']);
   });
 
@@ -195,15 +204,17 @@ describe('PurchaseReportScreen loads', () => {
 });
 
 describe('PurchaseReportScreen groups and pages', () => {
+  // Mixed statuses: a reload that narrowed to the selector's "Pending" would leave one page.
   const manySuppliers = (count: number) =>
     Array.from({ length: count }, (_, i) =>
       purchaseRow({
         SupplierName: `Supplier ${String(i + 1).padStart(2, '0')}`,
         pim_rec_date: `${String(28 - i).padStart(2, '0')}-02-2024`,
+        pim_pur_status: ['Pending', 'Completed', 'Approved'][i % 3],
       }),
     );
 
-  it('pages ten suppliers at a time and keeps the page, within the last one, after a delete', async () => {
+  it('pages ten suppliers at a time and keeps the page of the opening view, within the last one, after a delete', async () => {
     backend.setPurchases(manySuppliers(21));
     const user = renderReport();
     expect(await listed()).toHaveLength(10);
@@ -271,7 +282,8 @@ describe('PurchaseReportScreen groups and pages', () => {
 describe('PurchaseReportScreen edit and delete', () => {
   async function openEdit(user: ReturnType<typeof userEvent.setup>, supplier: string) {
     await user.click(supplierHeader(supplier));
-    await user.click(within(screen.getAllByRole('article')[0]).getByRole('button', { name: 'Edit' }));
+    const card = within(supplierCard(supplier)).getAllByRole('article')[0];
+    await user.click(within(card).getByRole('button', { name: 'Edit' }));
     return screen.findByText('Save Changes');
   }
 
@@ -311,6 +323,29 @@ describe('PurchaseReportScreen edit and delete', () => {
     // The status filter still stands after the reload.
     await waitFor(() => expect(backend.requests('25')).toHaveLength(3));
     expect(await listed()).toEqual(['Acme']);
+  });
+
+  it('approves a purchase from the opening view and keeps every status listed and the open tiles open', async () => {
+    backend.setPurchases(mixed());
+    backend.setSuppliers([{ Id: '7', PayeeName: 'Old Pending', Active: '1' }]);
+    const user = renderReport();
+    const opening = await listed();
+    await user.click(supplierHeader('New Approved'));
+    await openEdit(user, 'Old Pending');
+    const form = screen.getByText('Save Changes').closest('.edit-purchase-form') as HTMLElement;
+    await user.click(within(form).getByRole('button', { name: 'Status' }));
+    await user.click(await screen.findByRole('option', { name: 'Approved' }));
+    await user.click(screen.getByText('Save Changes'));
+
+    expect(await screen.findByText('Successfully updated purchase.')).toBeInTheDocument();
+    await waitFor(() => expect(backend.requests('25')).toHaveLength(2));
+    expect(await listed()).toEqual(opening);
+    for (const name of ['New Approved', 'Old Pending']) {
+      expect(supplierHeader(name)).toHaveAttribute('aria-expanded', 'true');
+    }
+    expect(supplierHeader('Mid Completed')).toHaveAttribute('aria-expanded', 'false');
+    expect(within(supplierCard('Old Pending')).getByText('Approved')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('Pending');
   });
 
   it('keeps the dialog open and tells the reason when the update fails', async () => {

@@ -19,8 +19,10 @@ import {
   GROUPS_PER_PAGE,
   groupPurchasesBySupplier,
   loadPlanFor,
+  OPENING_PLAN,
   pageAfterLoad,
   type FilterState,
+  type LoadPlan,
   type LoadTrigger,
 } from '../purchase_list_rules';
 import { PreviewDialog, UploadDialog } from './attachment_dialogs/attachment_dialogs';
@@ -32,7 +34,7 @@ import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
 import { PurchaseSearchWidget } from './purchase_search_widget';
 
 export interface PurchaseListHandle {
-  /** A new load with the current filters and search text; settles when it has arrived. */
+  /** The load of the list on screen again; settles when it has arrived. */
   refresh(): Promise<void>;
 }
 
@@ -57,13 +59,16 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   // The filters as they stand right now, for loads started in the same event that changed them.
   const filtersNow = useRef(INITIAL_FILTERS);
   const latestLoad = useRef(0);
+  // The plan of the latest load: what the list on screen is, or is about to be.
+  const currentPlan = useRef<LoadPlan>(OPENING_PLAN);
   const inFlight = useRef<AbortController | null>(null);
 
   const startLoad = useCallback(
     async (trigger: LoadTrigger, nextFilters: FilterState = filtersNow.current) => {
       filtersNow.current = nextFilters;
       setFilters(nextFilters);
-      const plan = loadPlanFor(trigger, nextFilters);
+      const plan = loadPlanFor(trigger, nextFilters, currentPlan.current);
+      currentPlan.current = plan;
       inFlight.current?.abort();
       const controller = new AbortController();
       inFlight.current = controller;
