@@ -318,6 +318,9 @@ describe('VerifyBuildApi', () => {
     [[{ psp_buildversion: '126' }], null],
     [[{ psp_buildversion: '127' }], '127'],
     [[{}], null],
+    [[{ psp_buildversion: null }], null],
+    [[{ psp_buildversion: '127' }, 'not an entry', null, 5], '127'],
+    [[{ psp_buildversion: null }, { psp_buildversion: 9 }], null],
   ])('compares the latest build %j with this one', async (Data, result) => {
     backend.json({ Success: true, Data });
     await expect(VerifyBuildApi()).resolves.toBe(result);

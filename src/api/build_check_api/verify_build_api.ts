@@ -5,7 +5,8 @@ import { purchaseRequestUrl } from '../protocol/addresses';
 import { ClientFailure, guarded } from '../protocol/client_failure';
 import { parseJson, send } from '../protocol/http';
 
-const buildData = z.array(jsonObject).min(1, 'no build entry');
+// Only the first entry matters; the ones after it may hold anything.
+const buildData = z.array(z.unknown()).min(1, 'no build entry');
 
 /** The backend's latest build when it differs from this one; null when this build is current. */
 export function VerifyBuildApi(): Promise<string | null> {
@@ -14,9 +15,10 @@ export function VerifyBuildApi(): Promise<string | null> {
     if (answer.status !== 200) throw new ClientFailure('Failed to validate build');
     const parsed = parseJson(answer.text);
     if (!isSuccess(parsed)) throw new ClientFailure('Failed to validate build');
-    const [latest] = readShape(buildData, field(parsed, 'Data'), 'Data');
+    const [first] = readShape(buildData, field(parsed, 'Data'), 'Data');
+    const latest = readShape(jsonObject, first, 'Data.0');
     const build = latest.psp_buildversion;
-    if (build === undefined || build === BUILD_NUMBER) return null;
+    if (build === undefined || build === null || build === BUILD_NUMBER) return null;
     return readShape(z.string(), build, 'Data.0.psp_buildversion');
   });
 }

@@ -35,7 +35,11 @@ const server = setupServer(
   }),
 );
 const latest = (psp_buildversion?: unknown) => () =>
-  HttpResponse.json({ Success: true, Data: [psp_buildversion === undefined ? {} : { psp_buildversion }] });
+  HttpResponse.json({
+    Success: true,
+    // Entries after the first are not read; an odd one must not matter.
+    Data: [psp_buildversion === undefined ? {} : { psp_buildversion }, 'stray'],
+  });
 const json =
   (body: unknown, status = 200) =>
   () =>
@@ -158,6 +162,7 @@ describe('LoginForm', () => {
   it.each([
     ['the same build', latest('126')],
     ['no build in the answer', latest()],
+    ['a null build', latest(null)],
   ])('opens no update dialog for %s', async (_case, answer) => {
     build = answer;
     login = json({ Success: false });
