@@ -73,6 +73,24 @@ describe.each(VIEWPORTS)('suppliers on the $name', (viewport) => {
       await expect(page.getByLabel('Supplier Name', { exact: true }).inputValue()).resolves.toBe('');
       await expect(page.locator('ion-alert').count()).resolves.toBe(0);
       expect(Number(await totalSuppliers(page).textContent())).toBe(before + 1);
+
+      // Only the letter case changes: the name check must not call the supplier's own name taken.
+      const shouted = renamed.toUpperCase();
+      await search(page).fill(`traders ${viewport.name}`);
+      await page.getByRole('button', { name: `Edit ${renamed}` }).click();
+      await edit.getByLabel('Supplier Name').fill(shouted);
+      await edit.getByRole('button', { name: 'Save Changes' }).click();
+      await bar(page, `Successfully updated ${renamed} to ${shouted}`).waitFor(WAIT);
+      await edit.waitFor({ state: 'hidden', ...WAIT });
+
+      // A case twin passes the name check but the creation refuses it; the typed name stays to be corrected.
+      await createSupplier(page, renamed);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await bar(page, 'Supplier name already exists')
+        .and(bar(page, 'Failed to create supplier'))
+        .waitFor(WAIT);
+      await expect(page.getByLabel('Supplier Name', { exact: true }).inputValue()).resolves.toBe(renamed);
+      expect(Number(await totalSuppliers(page).textContent())).toBe(before + 1);
     } finally {
       await page.context().close();
     }

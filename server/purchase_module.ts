@@ -57,7 +57,9 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
     '2': {
       method: 'GET',
       handle: (request) => {
-        const taken = store.supplierIdByName(supplierName(query(request))) !== undefined;
+        // Exact letter case only: the check carries no id, so a supplier being renamed to its own name in
+        // other letters would otherwise be told its name is taken. Requests 3 and 4 still refuse case twins.
+        const taken = store.supplierIdByExactName(supplierName(query(request))) !== undefined;
         return taken
           ? { Success: true, Msg: 'Supplier name already exists' }
           : { Success: false, Msg: 'Supplier name is available' };

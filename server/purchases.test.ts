@@ -111,7 +111,7 @@ describe('purchase requests 12, 13, 14 and 25', () => {
     expect(reply.body).toEqual({ Success: false, Msg: 'Unsupported content type' });
   });
 
-  it('updates from the edit form: date-time texts and float amounts, the date part stored', async () => {
+  it('updates from the edit form: date-time texts and float amounts, the date part stored, the recorder kept', async () => {
     await save(newPurchase());
     await save(newPurchase({ pim_pur_invno: 'OTHER' }));
     const reply = await update(
@@ -136,7 +136,9 @@ describe('purchase requests 12, 13, 14 and 25', () => {
       pim_pur_amt: '150.00',
       pim_pur_status: 'Approved',
       SupplierName: 'Beta Trading',
-      username: 'staff',
+      // Recorded by admin; the edit by staff does not make staff its recorder.
+      pim_pur_userid: '1',
+      username: 'admin',
     });
     expect(other).toMatchObject({ pim_id: '2', pim_pur_invno: 'OTHER', pim_pur_amt: '1500.50' });
   });

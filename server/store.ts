@@ -14,6 +14,7 @@ CREATE TABLE IF NOT EXISTS suppliers (
   name_key TEXT NOT NULL UNIQUE,
   active TEXT NOT NULL DEFAULT '1' CHECK (active IN ('0', '1'))
 );
+CREATE INDEX IF NOT EXISTS suppliers_by_name ON suppliers(name);
 CREATE TABLE IF NOT EXISTS purchases (
   id INTEGER PRIMARY KEY,
   supplier_id INTEGER NOT NULL REFERENCES suppliers(id),
@@ -118,6 +119,7 @@ export function createStore(db: Database.Database) {
     supplierCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM suppliers'),
     supplierById: db.prepare<[number], { id: number }>('SELECT id FROM suppliers WHERE id = ?'),
     supplierByKey: db.prepare<[string], { id: number }>('SELECT id FROM suppliers WHERE name_key = ?'),
+    supplierByName: db.prepare<[string], { id: number }>('SELECT id FROM suppliers WHERE name = ?'),
     addSupplier: db.prepare<[string, string, string]>(
       'INSERT INTO suppliers (name, name_key, active) VALUES (?, ?, ?)',
     ),
@@ -132,8 +134,7 @@ export function createStore(db: Database.Database) {
     ),
     updatePurchase: db.prepare(
       `UPDATE purchases SET supplier_id = @supplierId, invoice_no = @invoiceNo, invoice_date = @invoiceDate,
-         received_date = @receivedDate, amount_cents = @amountCents, status = @status, notes = @notes,
-         user_id = @userId
+         received_date = @receivedDate, amount_cents = @amountCents, status = @status, notes = @notes
        WHERE id = @id`,
     ),
     deletePurchase: db.prepare<[number]>('DELETE FROM purchases WHERE id = ?'),
@@ -209,14 +210,18 @@ export function createStore(db: Database.Database) {
     suppliers: () => q.suppliers.all(),
     supplierCount: () => q.supplierCount.get()!.n,
     supplierExists: (id: number) => q.supplierById.get(id) !== undefined,
+    /** The supplier whose name equals this one regardless of letter case. */
     supplierIdByName: (name: string) => q.supplierByKey.get(supplierNameKey(name))?.id,
+    supplierIdByExactName: (name: string) => q.supplierByName.get(name)?.id,
     addSupplier: (name: string, active: '1' | '0' = '1') =>
       Number(q.addSupplier.run(name, supplierNameKey(name), active).lastInsertRowid),
     renameSupplier: (id: number, name: string) =>
       q.renameSupplier.run(name, supplierNameKey(name), id).changes,
 
     addPurchase: (p: PurchaseInput) => Number(q.addPurchase.run(p).lastInsertRowid),
-    updatePurchase: (id: number, p: PurchaseInput) => q.updatePurchase.run({ ...p, id }).changes,
+    /** The recorder stays the user who recorded the purchase, whoever edits it. */
+    updatePurchase: (id: number, { userId: _editor, ...p }: PurchaseInput) =>
+      q.updatePurchase.run({ ...p, id }).changes,
     /** The purchase's stored file paths, or null when there was no such purchase. */
     deletePurchase: (id: number) => deletePurchaseWithFiles(id),
     purchase: (id: number) => q.purchaseById.get(id),

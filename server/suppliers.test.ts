@@ -52,12 +52,29 @@ describe('supplier requests 1 to 4', () => {
   it.each([
     ['ACME', 'Acme'],
     ['kedai müller', 'Kedai MÜLLER'],
-    ['東方', '東方'],
-  ])('treats %j as taken once %j exists', async (second, first) => {
+  ])('request 2 calls %j free once %j exists, but request 3 refuses it', async (second, first) => {
     await create(first);
-    expect((await server.pur(2, { query: { PayeeName: second } })).body.Success).toBe(true);
+    expect((await server.pur(2, { query: { PayeeName: second } })).body.Success).toBe(false);
+    expect((await server.pur(2, { query: { PayeeName: first } })).body.Success).toBe(true);
     expect((await create(second)).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
     expect(await suppliers()).toHaveLength(1);
+  });
+
+  it('treats an exact repeat of a non-Latin name as taken', async () => {
+    await create('東方');
+    expect((await server.pur(2, { query: { PayeeName: '東方' } })).body.Success).toBe(true);
+    expect((await create('東方')).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
+  });
+
+  it('lets the rename sequence (check, then rename) change only the letter case', async () => {
+    await create('Alpha');
+    await create('Beta');
+    expect((await server.pur(2, { query: { PayeeName: 'ALPHA' } })).body.Success).toBe(false);
+    expect((await rename('1', 'ALPHA')).body.Success).toBe(true);
+    // A name that differs from another supplier's only by case is still refused.
+    expect((await server.pur(2, { query: { PayeeName: 'BETA' } })).body.Success).toBe(false);
+    expect((await rename('1', 'BETA')).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
+    expect((await suppliers()).map((s) => s.PayeeName)).toEqual(['ALPHA', 'Beta']);
   });
 
   it('keeps a name made of spaces as typed, and refuses an empty or missing one', async () => {

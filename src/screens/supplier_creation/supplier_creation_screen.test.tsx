@@ -127,6 +127,16 @@ describe('creating a supplier', () => {
       sent: ['2', '3'],
     },
     {
+      what: 'a failing creation',
+      typed: 'Echo Ünïcode',
+      answer: 'OK',
+      failing: ['3', () => new HttpResponse('', { status: 500 })],
+      message:
+        'Failed to create supplier: Exception: Error creating supplier: Exception: Failed to create supplier',
+      tone: 'plain',
+      sent: ['2', '3'],
+    },
+    {
       what: 'a failing name check',
       typed: 'Echo',
       answer: null,
