@@ -1,5 +1,6 @@
 import autocannon from 'autocannon';
 import { get } from 'node:http';
+import { PURCHASE_MODULE_PATH } from '../src/api/protocol/contract';
 import { median, startBackend } from './support';
 
 export interface BackendFigures {
@@ -9,7 +10,7 @@ export interface BackendFigures {
   load: Array<{ request: string; throughput: number; p99: number; failed: number; total: number }>;
 }
 
-const PURCHASE_MODULE = '/norvalbex/controller/getPurModule.php?';
+const PURCHASE_MODULE = `${PURCHASE_MODULE_PATH}?`;
 
 /** One request 25, read to its last byte but neither decoded nor parsed: that is the client's time. */
 function fetchListBytes(url: string): Promise<void> {

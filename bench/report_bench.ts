@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, VIEWPORTS } from '../e2e/support/harness';
 import { loginAs } from '../e2e/support/login';
+import { REQUESTS, requestPath } from '../src/api/protocol/contract';
 import { median, startBackend } from './support';
 
 export interface ReportFigure {
@@ -10,7 +11,7 @@ export interface ReportFigure {
   ratio: number;
 }
 
-const LIST_ADDRESS = '/norvalbex/controller/getPurModule.php?PurRequest=25';
+const LIST_ADDRESS = requestPath(REQUESTS.purchaseList);
 
 /** In the page: runs the trigger, then waits until the list area has shown its spinner and then a drawn list. */
 function timeToDrawn(page: Page, trigger: 'search' | 'status', value: string): Promise<number> {

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
+import * as backendCalls from './support/protocol';
 
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
@@ -15,56 +16,31 @@ const WAIT = { timeout: 20_000 };
 
 const shared = useBackendAndBrowser();
 
-async function purchaseModule(code: number, params: Record<string, string> = {}, init: RequestInit = {}) {
-  const query = new URLSearchParams({ PurRequest: String(code), ...params });
-  const response = await fetch(`${shared.backend.url}/norvalbex/controller/getPurModule.php?${query}`, init);
-  const answer = (await response.json()) as { Success: boolean; Data?: unknown; Msg?: string };
-  if (!answer.Success) throw new Error(`request ${code} refused: ${answer.Msg}`);
-  return answer;
-}
-
 const today = new Date().toISOString().slice(0, 10);
 
 /** A supplier of its own with one purchase, so the report can be narrowed to exactly that card. */
 async function seedPurchase(supplierName: string, invoice: string, status: string): Promise<string> {
-  const created = await purchaseModule(3, { PayeeName: supplierName }, { method: 'POST' });
-  const supplierId = String((created.Data as { Id: unknown }).Id);
-  await purchaseModule(
-    12,
-    {},
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        pim_sup_id: supplierId,
-        pim_pur_invno: invoice,
-        pim_inv_date: today,
-        pim_rec_date: today,
-        pim_pur_amt: '250.00',
-        pim_pur_status: status,
-        pim_pur_notes: 'attachment flow',
-        pim_pur_userid: '1',
-      }),
-    },
-  );
-  const list = (await purchaseModule(25)).Data as Array<Record<string, string>>;
+  const base = shared.backend.url;
+  await backendCalls.seedPurchase(base, {
+    pim_sup_id: await backendCalls.seedSupplier(base, supplierName),
+    pim_pur_invno: invoice,
+    pim_inv_date: today,
+    pim_rec_date: today,
+    pim_pur_amt: '250.00',
+    pim_pur_status: status,
+    pim_pur_notes: 'attachment flow',
+    pim_pur_userid: '1',
+  });
+  const list = await backendCalls.storedPurchases(base);
   const record = list.find((purchase) => purchase.pim_pur_invno === invoice);
   if (!record) throw new Error(`purchase ${invoice} was not stored`);
   return record.pim_id;
 }
 
-async function storedPaths(trid: string): Promise<string[]> {
-  return (await purchaseModule(19, { trid, suppcode: '' })).Data as string[];
-}
+const storedPaths = (trid: string) => backendCalls.storedFiles(shared.backend.url, trid);
 
-async function attachThroughProtocol(trid: string, name: string, content: Buffer) {
-  const form = new FormData();
-  form.append('trid', trid);
-  form.append('suppcode', '');
-  form.append('invoiceno', '');
-  form.append('file', new Blob([new Uint8Array(content)], { type: 'application/octet-stream' }), name);
-  await purchaseModule(17, {}, { method: 'POST', body: form });
-}
+const attachThroughProtocol = (trid: string, name: string, content: Buffer) =>
+  backendCalls.attachFile(shared.backend.url, trid, name, content);
 
 async function openReport(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();

@@ -2,23 +2,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { VIEWPORTS, newPage, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
+import { askBackend } from './support/protocol';
 
 const shared = useBackendAndBrowser();
 
 type Row = Record<string, unknown>;
 
-async function purchaseModule(code: number): Promise<Row[]> {
-  const response = await fetch(
-    `${shared.backend.url}/norvalbex/controller/getPurModule.php?PurRequest=${code}`,
-  );
-  const body = (await response.json()) as { Success: unknown; Data: Row[] };
-  expect(body.Success).toBeTruthy();
-  return body.Data;
-}
+const stored = async (name: 'supplierList' | 'purchaseList') =>
+  (await askBackend(shared.backend.url, name)) as Row[];
 
 /** The three overview figures as the backend's own data gives them. */
 async function expectedFigures(): Promise<[string, string, string]> {
-  const [suppliers, purchases] = await Promise.all([purchaseModule(1), purchaseModule(25)]);
+  const [suppliers, purchases] = await Promise.all([stored('supplierList'), stored('purchaseList')]);
   let pending = 0;
   for (const purchase of purchases) {
     const amount = Number(purchase.pim_pur_amt);

@@ -24,6 +24,8 @@ import {
   type Viewport,
 } from './support/harness';
 import { fillLoginForm, loginAs, userPicker, type DemoUser } from './support/login';
+import * as backendCalls from './support/protocol';
+import { askBackend, attachFile, type Row } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
 const [PHONE] = VIEWPORTS;
@@ -48,25 +50,11 @@ afterAll(async () => {
 
 // ---- the backend, spoken to directly -------------------------------------------------------------------
 
-type Row = Record<string, string>;
-
-async function purchaseModule(code: number, params: Record<string, string> = {}, init: RequestInit = {}) {
-  const query = new URLSearchParams({ PurRequest: String(code), ...params });
-  const response = await fetch(`${backend.url}/norvalbex/controller/getPurModule.php?${query}`, init);
-  const answer = (await response.json()) as { Success: unknown; Data?: unknown; Msg?: string };
-  if (answer.Success !== true) throw new Error(`request ${code} refused: ${answer.Msg}`);
-  return answer.Data;
-}
-
-const storedPurchases = async () => (await purchaseModule(25)) as Row[];
+const storedPurchases = () => backendCalls.storedPurchases(backend.url);
 const activeSuppliers = async () =>
-  ((await purchaseModule(1)) as Row[]).filter((supplier) => supplier.Active === '1');
-const storedFiles = async (trid: string) => (await purchaseModule(19, { trid, suppcode: '' })) as string[];
-
-async function seedSupplier(name: string): Promise<string> {
-  const created = (await purchaseModule(3, { PayeeName: name }, { method: 'POST' })) as { Id: string };
-  return created.Id;
-}
+  ((await askBackend(backend.url, 'supplierList')) as Row[]).filter((supplier) => supplier.Active === '1');
+const storedFiles = (trid: string) => backendCalls.storedFiles(backend.url, trid);
+const seedSupplier = (name: string) => backendCalls.seedSupplier(backend.url, name);
 
 interface SeededPurchase {
   id: string;
@@ -78,34 +66,21 @@ interface SeededPurchase {
 async function seedPurchase(tag: string): Promise<SeededPurchase> {
   const supplier = `Fault Supplier ${tag}`;
   const invoice = `FLT-${tag.replaceAll(' ', '-').toUpperCase()}`;
-  const saved = (await purchaseModule(
-    12,
-    {},
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        pim_sup_id: await seedSupplier(supplier),
-        pim_pur_invno: invoice,
-        pim_inv_date: '2024-03-05',
-        pim_rec_date: '2024-03-07',
-        pim_pur_amt: '250.00',
-        pim_pur_status: 'Pending',
-        pim_pur_notes: 'seeded for a fault flow',
-        pim_pur_userid: '1',
-      }),
-    },
-  )) as { pim_id: string };
-  return { id: saved.pim_id, supplier, invoice };
+  const id = await backendCalls.seedPurchase(backend.url, {
+    pim_sup_id: await seedSupplier(supplier),
+    pim_pur_invno: invoice,
+    pim_inv_date: '2024-03-05',
+    pim_rec_date: '2024-03-07',
+    pim_pur_amt: '250.00',
+    pim_pur_status: 'Pending',
+    pim_pur_notes: 'seeded for a fault flow',
+    pim_pur_userid: '1',
+  });
+  return { id, supplier, invoice };
 }
 
 async function attachPdf(trid: string): Promise<string> {
-  const form = new FormData();
-  form.append('trid', trid);
-  form.append('suppcode', '');
-  form.append('invoiceno', '');
-  form.append('file', new Blob([new Uint8Array(PDF)], { type: 'application/octet-stream' }), 'invoice.pdf');
-  await purchaseModule(17, {}, { method: 'POST', body: form });
+  await attachFile(backend.url, trid, 'invoice.pdf', PDF);
   return `${trid}/invoice.pdf`;
 }
 

@@ -2,20 +2,14 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
+import { storedPurchases } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = '/tmp/shots/purchase_entry';
 
 const shared = useBackendAndBrowser();
 
-type Row = Record<string, unknown>;
-
-async function listedPurchases(): Promise<Row[]> {
-  const response = await fetch(`${shared.backend.url}/norvalbex/controller/getPurModule.php?PurRequest=25`);
-  const answer = (await response.json()) as { Success: boolean; Data: Row[] };
-  expect(answer.Success).toBe(true);
-  return answer.Data;
-}
+const listedPurchases = () => storedPurchases(shared.backend.url);
 
 async function openEntryPage(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();

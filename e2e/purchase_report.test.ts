@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
 import { loginAs } from './support/login';
+import { seedPurchase, seedSupplier } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
 
@@ -44,41 +45,18 @@ const SEEDED: Seeded[] = [
   },
 ];
 
-async function purchaseModule(
-  backend: Backend,
-  code: number,
-  params: Record<string, string>,
-  init: RequestInit,
-) {
-  const query = new URLSearchParams({ PurRequest: String(code), ...params });
-  const response = await fetch(`${backend.url}/norvalbex/controller/getPurModule.php?${query}`, init);
-  const answer = (await response.json()) as { Success: boolean; Data?: unknown; Msg?: string };
-  if (!answer.Success) throw new Error(`request ${code} refused: ${answer.Msg}`);
-  return answer;
-}
-
 async function seed(backend: Backend): Promise<void> {
   for (const row of SEEDED) {
-    const created = await purchaseModule(backend, 3, { PayeeName: row.supplier }, { method: 'POST' });
-    await purchaseModule(
-      backend,
-      12,
-      {},
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          pim_sup_id: String((created.Data as { Id: unknown }).Id),
-          pim_pur_invno: row.invoice,
-          pim_inv_date: row.invoiceDate,
-          pim_rec_date: row.receiveDate,
-          pim_pur_amt: row.amount,
-          pim_pur_status: row.status,
-          pim_pur_notes: `notes of ${row.supplier}`,
-          pim_pur_userid: '1',
-        }),
-      },
-    );
+    await seedPurchase(backend.url, {
+      pim_sup_id: await seedSupplier(backend.url, row.supplier),
+      pim_pur_invno: row.invoice,
+      pim_inv_date: row.invoiceDate,
+      pim_rec_date: row.receiveDate,
+      pim_pur_amt: row.amount,
+      pim_pur_status: row.status,
+      pim_pur_notes: `notes of ${row.supplier}`,
+      pim_pur_userid: '1',
+    });
   }
 }
 

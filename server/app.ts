@@ -9,10 +9,11 @@ import Fastify, {
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { MODULES, PROTOCOL_ROOT, UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract.js';
 import { chequeRoutes } from './cheque_module.js';
 import { redactUrl } from './log_redaction.js';
 import { LoginThrottle, type ThrottleOptions } from './login_throttle.js';
-import { purchaseRoutes, type RequestRoute } from './purchase_module.js';
+import { purchaseRoutes, type RouteTable } from './purchase_module.js';
 import { JsonText, Refusal, refused } from './refusal.js';
 import { seed, type SeedMode } from './seed.js';
 import { createStore, openDatabase } from './store.js';
@@ -35,9 +36,6 @@ export interface ServerOptions {
 }
 
 export const BODY_LIMIT = 64 * 1024;
-export const PURCHASE_MODULE = '/norvalbex/controller/getPurModule.php';
-export const CHEQUE_MODULE = '/norvalbex/controller/getChqModule.php';
-export const UPLOAD_PREFIX = '/norvalbex/upload/';
 
 const ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${BODY_LIMIT / 1024} KiB)`,
@@ -59,7 +57,7 @@ function errorAnswer(error: FastifyError): { status: number; message: string } {
   return { status: 500, message: 'The server could not complete the request' };
 }
 
-function dispatcher(parameter: string, routes: Record<string, RequestRoute>) {
+function dispatcher(parameter: string, routes: RouteTable) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const code = (request.query as Record<string, unknown>)[parameter];
     const route = typeof code === 'string' && Object.hasOwn(routes, code) ? routes[code] : undefined;
@@ -126,14 +124,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Every method reaches the dispatcher, so a wrong one gets the protocol's own refusal.
   const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
-  app.route({ method: methods, url: PURCHASE_MODULE, handler: dispatcher('PurRequest', purchase) });
   app.route({
     method: methods,
-    url: CHEQUE_MODULE,
-    handler: dispatcher('AjaxRequest', chequeRoutes(store, throttle)),
+    url: MODULES.purchase.path,
+    handler: dispatcher(MODULES.purchase.parameter, purchase),
   });
-  app.get(`${UPLOAD_PREFIX}*`, (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) =>
-    uploads.serve(request.params['*'], reply, request.raw.url ?? ''),
+  app.route({
+    method: methods,
+    url: MODULES.cheque.path,
+    handler: dispatcher(MODULES.cheque.parameter, chequeRoutes(store, throttle)),
+  });
+  app.get(
+    `${UPLOAD_FOLDER_PATH}*`,
+    (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) =>
+      uploads.serve(request.params['*'], reply, request.raw.url ?? ''),
   );
 
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;
@@ -151,7 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const appPage =
       hasApp &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !request.url.startsWith('/norvalbex');
+      !request.url.startsWith(PROTOCOL_ROOT);
     if (appPage && !looksLikeFile(request.url)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }

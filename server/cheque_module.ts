@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { isoDateOf, requireNonEmptyText, requireText } from './field_checks.js';
 import type { LoginThrottle } from './login_throttle.js';
 import { decoyHash, verifyPassword } from './passwords.js';
-import type { RequestRoute } from './purchase_module.js';
+import { routeTable, type RouteTable } from './purchase_module.js';
 import { Refusal, type Envelope } from './refusal.js';
 import type { Store } from './store.js';
 
@@ -13,7 +13,7 @@ const query = (request: FastifyRequest) => request.query as Record<string, unkno
 const NO_USER = { UserId: '', UserName: '', UserRole: '' };
 const INVALID_LOGIN = 'Invalid username or password';
 
-export function chequeRoutes(store: Store, throttle: LoginThrottle): Record<string, RequestRoute> {
+export function chequeRoutes(store: Store, throttle: LoginThrottle): RouteTable {
   async function login(request: FastifyRequest): Promise<Envelope> {
     const name = requireNonEmptyText(query(request), 'name', 100);
     const password = requireText(query(request), 'pass', 1000);
@@ -32,11 +32,10 @@ export function chequeRoutes(store: Store, throttle: LoginThrottle): Record<stri
     };
   }
 
-  return {
-    '1': { method: 'GET', handle: () => ({ User: store.userNames() }) },
+  return routeTable('cheque', {
+    userList: { handle: () => ({ User: store.userNames() }) },
 
-    '13': {
-      method: 'GET',
+    chequesOfDay: {
       handle: (request) => {
         const day = isoDateOf(requireNonEmptyText(query(request), 'frdate', 40));
         if (day === null) throw new Refusal('frdate must be a date and time (yyyy-MM-dd HH:mm:ss.SSS)');
@@ -44,8 +43,7 @@ export function chequeRoutes(store: Store, throttle: LoginThrottle): Record<stri
       },
     },
 
-    '45': {
-      method: 'POST',
+    login: {
       handle: async (request) => {
         try {
           return await login(request);
@@ -55,5 +53,5 @@ export function chequeRoutes(store: Store, throttle: LoginThrottle): Record<stri
         }
       },
     },
-  };
+  });
 }

@@ -1,7 +1,5 @@
+import { PURCHASE_STATUSES, type PurchaseStatus } from '../src/api/protocol/contract.js';
 import { Refusal } from './refusal.js';
-
-export const PURCHASE_STATUSES = ['Pending', 'Approved', 'Completed'] as const;
-export type PurchaseStatus = (typeof PURCHASE_STATUSES)[number];
 
 type Fields = Record<string, unknown>;
 

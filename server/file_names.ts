@@ -1,8 +1,5 @@
 import path from 'node:path';
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-export const ALLOWED_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'] as const;
-export type AllowedExtension = (typeof ALLOWED_EXTENSIONS)[number];
+import { ALLOWED_EXTENSIONS, type AllowedExtension } from '../src/api/protocol/contract.js';
 
 const MAX_NAME_BYTES = 180;
 // Characters that would cut or redirect the file's web address, or that some file systems refuse.
@@ -65,13 +62,6 @@ export function contentMatches(ext: AllowedExtension, content: Buffer): boolean 
   const signature = SIGNATURES[ext];
   return content.length >= signature.length && signature.every((byte, i) => content[i] === byte);
 }
-
-export const CONTENT_TYPES: Record<AllowedExtension, string> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-};
 
 /**
  * A stored-file path as the file list gives it ("<trid>/<name>"): relative, two plain segments, no

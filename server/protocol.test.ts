@@ -2,24 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { CHEQUE_MODULE, PURCHASE_MODULE } from './app.js';
+import { MODULES, REQUESTS } from '../src/api/protocol/contract.js';
 import { ADMIN_PASSWORD, startTestServer, type TestServer } from './test_support.js';
 
-const PURCHASE_METHODS: Record<string, 'GET' | 'POST'> = {
-  1: 'GET',
-  2: 'GET',
-  3: 'POST',
-  4: 'POST',
-  12: 'POST',
-  13: 'POST',
-  14: 'GET',
-  17: 'POST',
-  19: 'GET',
-  20: 'GET',
-  21: 'POST',
-  25: 'GET',
-};
-const CHEQUE_METHODS: Record<string, 'GET' | 'POST'> = { 1: 'GET', 13: 'GET', 45: 'POST' };
+const PURCHASE_MODULE = MODULES.purchase.path;
+const CHEQUE_MODULE = MODULES.cheque.path;
 
 let server: TestServer;
 beforeEach(async () => {
@@ -56,21 +43,21 @@ describe('request dispatch', () => {
     }
   });
 
-  it.each([
-    ...Object.entries(PURCHASE_METHODS).map(([code, method]) => ['purchase', code, method] as const),
-    ...Object.entries(CHEQUE_METHODS).map(([code, method]) => ['cheque', code, method] as const),
-  ])('refuses %s request %s sent with anything but %s', async (module, code, method) => {
-    for (const wrong of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
-      if (wrong === method) continue;
-      const call = { method: wrong, query: { PayeeName: 'x', pim_id: '1', ProjectId: '1' } };
-      const reply = module === 'purchase' ? await server.pur(code, call) : await server.chq(code, call);
-      expect(reply.status).toBe(200);
-      expect(reply.body).toMatchObject({
-        Success: false,
-        Msg: expect.stringContaining(`must be sent with ${method}`),
-      });
-    }
-  });
+  it.each(Object.values(REQUESTS).map(({ module, code, method }) => [module, String(code), method] as const))(
+    'refuses %s request %s sent with anything but %s',
+    async (module, code, method) => {
+      for (const wrong of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
+        if (wrong === method) continue;
+        const call = { method: wrong, query: { PayeeName: 'x', pim_id: '1', ProjectId: '1' } };
+        const reply = module === 'purchase' ? await server.pur(code, call) : await server.chq(code, call);
+        expect(reply.status).toBe(200);
+        expect(reply.body).toMatchObject({
+          Success: false,
+          Msg: expect.stringContaining(`must be sent with ${method}`),
+        });
+      }
+    },
+  );
 
   it('does not delete on a HEAD request', async () => {
     await server.app.inject({ method: 'HEAD', url: `${PURCHASE_MODULE}?PurRequest=14&pim_id=1` });

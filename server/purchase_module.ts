@@ -1,5 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import {
+  REQUESTS,
+  type Method,
+  type ModuleName,
+  type RequestName,
+  type RequestNameOf,
+} from '../src/api/protocol/contract.js';
+import {
   bodyObject,
   parseId,
   requireAmount,
@@ -16,8 +23,22 @@ import type { Uploads } from './uploads.js';
 export type Answer = Envelope | JsonText | { User: Array<{ UserName: string }> };
 export type Handler = (request: FastifyRequest) => Answer | Promise<Answer>;
 export interface RequestRoute {
-  method: 'GET' | 'POST';
+  method: Method;
   handle: Handler;
+}
+export type RouteTable = Record<string, RequestRoute>;
+
+/** A module's routes keyed by request code, each taking the method the protocol gives its request. */
+export function routeTable<M extends ModuleName>(
+  _module: M,
+  handlers: Record<RequestNameOf<M>, { handle: Handler }>,
+): RouteTable {
+  return Object.fromEntries(
+    Object.entries<{ handle: Handler }>(handlers).map(([name, { handle }]) => {
+      const kind = REQUESTS[name as RequestName];
+      return [String(kind.code), { method: kind.method, handle }];
+    }),
+  );
 }
 
 const MAX_SUPPLIER_NAME = 150;
@@ -51,11 +72,10 @@ function supplierName(fields: Fields): string {
 }
 
 export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () => string) {
-  const routes: Record<string, RequestRoute> = {
-    '1': { method: 'GET', handle: () => ({ Success: true, Data: store.suppliers() }) },
+  return routeTable('purchase', {
+    supplierList: { handle: () => ({ Success: true, Data: store.suppliers() }) },
 
-    '2': {
-      method: 'GET',
+    supplierNameCheck: {
       handle: (request) => {
         // Exact letter case only: the check carries no id, so a supplier being renamed to its own name in
         // other letters would otherwise be told its name is taken. Requests 3 and 4 still refuse case twins.
@@ -66,8 +86,7 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
       },
     },
 
-    '3': {
-      method: 'POST',
+    supplierCreate: {
       handle: (request) => {
         const name = supplierName(query(request));
         if (store.supplierIdByName(name) !== undefined) throw new Refusal('Supplier name already exists');
@@ -81,8 +100,7 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
       },
     },
 
-    '4': {
-      method: 'POST',
+    supplierUpdate: {
       handle: (request) => {
         const fields = bodyObject(request.body);
         const name = supplierName(fields);
@@ -100,16 +118,14 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
       },
     },
 
-    '12': {
-      method: 'POST',
+    purchaseSave: {
       handle: (request) => {
         const id = store.addPurchase(purchaseInput(store, bodyObject(request.body)));
         return { Success: true, Msg: 'Purchase saved', Data: { pim_id: String(id) } };
       },
     },
 
-    '13': {
-      method: 'POST',
+    purchaseUpdate: {
       handle: (request) => {
         const fields = bodyObject(request.body);
         const id = parseId(requireNonEmptyText(fields, 'pim_id', 20), 'pim_id');
@@ -119,8 +135,7 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
       },
     },
 
-    '14': {
-      method: 'GET',
+    purchaseDelete: {
       handle: async (request) => {
         const id = parseId(requireNonEmptyText(query(request), 'pim_id', 20), 'pim_id');
         const files = store.deletePurchase(id);
@@ -130,10 +145,9 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
       },
     },
 
-    '17': { method: 'POST', handle: (request) => uploads.receive(request) },
+    fileUpload: { handle: (request) => uploads.receive(request) },
 
-    '19': {
-      method: 'GET',
+    fileList: {
       handle: (request) => {
         const fields = query(request);
         const id = parseId(requireNonEmptyText(fields, 'trid', 20), 'trid');
@@ -143,16 +157,14 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
       },
     },
 
-    '20': {
-      method: 'GET',
+    fileDelete: {
       handle: async (request) => {
         await uploads.removeOne(requireNonEmptyText(query(request), 'path', 400));
         return { Success: true, Msg: 'File deleted' };
       },
     },
 
-    '21': {
-      method: 'POST',
+    buildCheck: {
       handle: (request) => {
         if (requireNonEmptyText(query(request), 'ProjectId', 20) !== '1')
           throw new Refusal('Unknown project');
@@ -160,7 +172,6 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
       },
     },
 
-    '25': { method: 'GET', handle: () => new JsonText(`{"Success":true,"Data":${store.purchasesJson()}}`) },
-  };
-  return routes;
+    purchaseList: { handle: () => new JsonText(`{"Success":true,"Data":${store.purchasesJson()}}`) },
+  });
 }

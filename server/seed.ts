@@ -1,4 +1,5 @@
-import { localIsoDate, type PurchaseStatus } from './field_checks.js';
+import type { PurchaseStatus } from '../src/api/protocol/contract.js';
+import { localIsoDate } from './field_checks.js';
 import { hashPassword } from './passwords.js';
 import type { PurchaseInput, Store } from './store.js';
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { PurchaseStatus } from './field_checks.js';
+import type { PurchaseStatus } from '../src/api/protocol/contract.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (

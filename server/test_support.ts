@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer, CHEQUE_MODULE, PURCHASE_MODULE, type ServerOptions } from './app.js';
+import { MODULES } from '../src/api/protocol/contract.js';
+import { buildServer, type ServerOptions } from './app.js';
 
 export const ADMIN_PASSWORD = 'Adm1n&pass+#%';
 export const USER_PASSWORD = 'st@ff pass';
@@ -79,9 +80,19 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     app,
     uploadDir,
     pur: (code, request = {}) =>
-      call(app, requestUrl(PURCHASE_MODULE, 'PurRequest', code, request.query), request, 'GET'),
+      call(
+        app,
+        requestUrl(MODULES.purchase.path, MODULES.purchase.parameter, code, request.query),
+        request,
+        'GET',
+      ),
     chq: (code, request = {}) =>
-      call(app, requestUrl(CHEQUE_MODULE, 'AjaxRequest', code, request.query), request, 'GET'),
+      call(
+        app,
+        requestUrl(MODULES.cheque.path, MODULES.cheque.parameter, code, request.query),
+        request,
+        'GET',
+      ),
     close: async () => {
       await app.close();
       rmSync(uploadDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { MAX_UPLOAD_BYTES } from './file_names.js';
+import { MAX_UPLOAD_BYTES } from '../src/api/protocol/contract.js';
 import { newPurchase, startTestServer, type TestServer } from './test_support.js';
 
 const PDF = Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n');

@@ -3,13 +3,12 @@ import { mkdir, open, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/p
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseId } from './field_checks.js';
+import { CONTENT_TYPES, MAX_UPLOAD_BYTES } from '../src/api/protocol/contract.js';
 import {
-  CONTENT_TYPES,
   contentMatches,
   extensionOf,
   isAllowedExtension,
   isPlainStoredPath,
-  MAX_UPLOAD_BYTES,
   numberedName,
   safeFileName,
 } from './file_names.js';

@@ -1,24 +1,20 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
+import { MODULES, PROTOCOL_ROOT, type ModuleName } from '../../src/api/protocol/contract';
 
 /** One protocol request: a module and its request code. */
 export interface Target {
-  module: 'purchase' | 'cheque';
+  module: ModuleName;
   code: number;
 }
 
-const MODULE = {
-  purchase: { script: 'getPurModule.php', param: 'PurRequest' },
-  cheque: { script: 'getChqModule.php', param: 'AjaxRequest' },
-} as const;
-
-const PROTOCOL_REQUESTS = '**/norvalbex/controller/**';
+const PROTOCOL_REQUESTS = `**${PROTOCOL_ROOT}/controller/**`;
 export const DELAY_MS = 3_000;
 
 export function isRequestOf(target: Target, address: string): boolean {
   const url = new URL(address);
-  const { script, param } = MODULE[target.module];
-  return url.pathname.endsWith(`/${script}`) && url.searchParams.get(param) === String(target.code);
+  const { path, parameter } = MODULES[target.module];
+  return url.pathname.endsWith(path) && url.searchParams.get(parameter) === String(target.code);
 }
 
 export type FailureKind = 'stopped' | 'status 500' | 'malformed JSON';

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { BUILD_NUMBER } from '../../constants';
 import { field, isSuccess, jsonObject, readShape } from '../protocol/answer';
-import { purchaseRequestUrl } from '../protocol/addresses';
+import { requestUrl } from '../protocol/addresses';
+import { REQUESTS } from '../protocol/contract';
 import { ClientFailure, guarded } from '../protocol/client_failure';
 import { parseJson, send } from '../protocol/http';
 
@@ -11,7 +12,9 @@ const buildData = z.array(z.unknown()).min(1, 'no build entry');
 /** The backend's latest build when it differs from this one; null when this build is current. */
 export function VerifyBuildApi(): Promise<string | null> {
   return guarded('Error validating build: ', async () => {
-    const answer = await send(purchaseRequestUrl(21, [['ProjectId', '1']]), { method: 'POST' });
+    const answer = await send(requestUrl(REQUESTS.buildCheck, [['ProjectId', '1']]), {
+      method: REQUESTS.buildCheck.method,
+    });
     if (answer.status !== 200) throw new ClientFailure('Failed to validate build');
     const parsed = parseJson(answer.text);
     if (!isSuccess(parsed)) throw new ClientFailure('Failed to validate build');

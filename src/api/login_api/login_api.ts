@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { field, isSuccess, readShape } from '../protocol/answer';
-import { chequeRequestUrl } from '../protocol/addresses';
+import { requestUrl } from '../protocol/addresses';
+import { REQUESTS } from '../protocol/contract';
 import { ClientFailure, guarded } from '../protocol/client_failure';
 import { parseJson, send } from '../protocol/http';
 import { storeLoggedInUser } from './logged_in_user';
@@ -12,7 +13,7 @@ export class LoginApi {
   /** The names offered by the login picker, in the server's order. */
   fetchUserIds(): Promise<string[]> {
     return guarded('Error fetching user IDs: ', async () => {
-      const answer = await send(chequeRequestUrl(1), { method: 'GET' });
+      const answer = await send(requestUrl(REQUESTS.userList), { method: REQUESTS.userList.method });
       if (answer.status !== 200) throw new ClientFailure('Failed to load user IDs');
       const parsed = parseJson(answer.text);
       const users = field(parsed, 'User');
@@ -27,11 +28,11 @@ export class LoginApi {
    */
   validateUser(name: string, password: string): Promise<boolean> {
     return guarded('Error validating user: ', async () => {
-      const address = chequeRequestUrl(45, [
+      const address = requestUrl(REQUESTS.login, [
         ['name', name],
         ['pass', password],
       ]);
-      const answer = await send(address, { method: 'POST' });
+      const answer = await send(address, { method: REQUESTS.login.method });
       if (answer.status !== 200) throw new ClientFailure('Failed to validate user');
       const parsed = parseJson(answer.text);
       if (!isSuccess(parsed)) return false;

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { purchaseRequestUrl, queryTail } from './addresses';
+import { requestUrl } from './addresses';
+import { REQUESTS, queryTail } from './contract';
 import { charsetOf, decodeBody, isSafeBackendUrl } from './http';
 import { ClientFailure, displayTextOf, guarded, TransportFailure } from './client_failure';
 
 describe('request addresses', () => {
   it('puts the code first and every parameter after it, in order, percent-encoded', () => {
-    expect(purchaseRequestUrl(2, [['PayeeName', 'A&B = 50% + #1']], 'https://x.test/m.php?')).toBe(
-      'https://x.test/m.php?PurRequest=2&PayeeName=A%26B%20%3D%2050%25%20%2B%20%231',
-    );
+    expect(
+      requestUrl(REQUESTS.supplierNameCheck, [['PayeeName', 'A&B = 50% + #1']], 'https://x.test/m.php?'),
+    ).toBe('https://x.test/m.php?PurRequest=2&PayeeName=A%26B%20%3D%2050%25%20%2B%20%231');
     expect(queryTail([])).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 import { arrayOfObjects, field, isSuccess, readShape } from '../protocol/answer';
-import { purchaseModuleUrl, purchaseRequestUrl } from '../protocol/addresses';
+import { moduleAddress, requestUrl } from '../protocol/addresses';
+import { REQUESTS, type RequestKind } from '../protocol/contract';
 import { AnswerFormatFailure, ClientFailure, displayTextOf, guarded } from '../protocol/client_failure';
 import { parseJson, send } from '../protocol/http';
 import type { PurchaseRecord } from '../protocol/records';
@@ -7,12 +8,15 @@ import type { PurchaseRecord } from '../protocol/records';
 export type PurchaseValues = Readonly<Record<string, string>>;
 
 export class SupplierPurchaseApi {
-  constructor(private readonly moduleUrl: string = purchaseModuleUrl()) {}
+  constructor(private readonly moduleUrl: string = moduleAddress('purchase')) {}
 
   /** Every purchase, in the server's order. */
   getPurchaseList(signal?: AbortSignal): Promise<PurchaseRecord[]> {
     return guarded('Error fetching payee list: ', async () => {
-      const answer = await send(purchaseRequestUrl(25, [], this.moduleUrl), { method: 'GET', signal });
+      const answer = await send(requestUrl(REQUESTS.purchaseList, [], this.moduleUrl), {
+        method: REQUESTS.purchaseList.method,
+        signal,
+      });
       if (answer.status !== 200) throw new ClientFailure('Failed to load payee list');
       const parsed = parseJson(answer.text);
       if (!isSuccess(parsed)) throw new ClientFailure('No data available');
@@ -21,19 +25,29 @@ export class SupplierPurchaseApi {
   }
 
   savePurchase(values: PurchaseValues): Promise<true> {
-    return this.sendPurchase(12, values, 'Error saving purchase: ', 'Failed to save purchase');
+    return this.sendPurchase(
+      REQUESTS.purchaseSave,
+      values,
+      'Error saving purchase: ',
+      'Failed to save purchase',
+    );
   }
 
   updatePurchase(values: PurchaseValues): Promise<true> {
-    return this.sendPurchase(13, values, 'Error updating purchase: ', 'Failed to update purchase');
+    return this.sendPurchase(
+      REQUESTS.purchaseUpdate,
+      values,
+      'Error updating purchase: ',
+      'Failed to update purchase',
+    );
   }
 
   /** Yes when the backend deleted it, no when it refused. */
   async deletePurchase(id: string): Promise<boolean> {
-    const address = purchaseRequestUrl(14, [['pim_id', id]], this.moduleUrl);
+    const address = requestUrl(REQUESTS.purchaseDelete, [['pim_id', id]], this.moduleUrl);
     try {
       console.log(`API URL: ${address}`);
-      const answer = await send(address, { method: 'GET' });
+      const answer = await send(address, { method: REQUESTS.purchaseDelete.method });
       console.log(`Response Status: ${answer.status}`);
       console.log(`Response Body: ${answer.text}`);
       if (answer.status !== 200) throw new ClientFailure('Failed to delete purchase');
@@ -50,10 +64,15 @@ export class SupplierPurchaseApi {
     }
   }
 
-  private sendPurchase(code: number, values: PurchaseValues, prefix: string, failure: string): Promise<true> {
+  private sendPurchase(
+    kind: RequestKind,
+    values: PurchaseValues,
+    prefix: string,
+    failure: string,
+  ): Promise<true> {
     return guarded(prefix, async () => {
-      const answer = await send(purchaseRequestUrl(code, [], this.moduleUrl), {
-        method: 'POST',
+      const answer = await send(requestUrl(kind, [], this.moduleUrl), {
+        method: kind.method,
         body: { kind: 'json', value: values },
       });
       if (answer.status !== 200) throw new ClientFailure(failure);

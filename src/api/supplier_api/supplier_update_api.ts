@@ -1,16 +1,17 @@
 import { isSuccess, jsonObject, messageOf, readShape, type JsonObject } from '../protocol/answer';
-import { purchaseRequestUrl } from '../protocol/addresses';
+import { requestUrl } from '../protocol/addresses';
+import { REQUESTS } from '../protocol/contract';
 import { ClientFailure, guarded } from '../protocol/client_failure';
 import { parseJson, send } from '../protocol/http';
 
 export class SupplierUpdateApi {
-  constructor(private readonly address: string = purchaseRequestUrl(4)) {}
+  constructor(private readonly address: string = requestUrl(REQUESTS.supplierUpdate)) {}
 
   /** Renames a supplier; yields the whole decoded answer. */
   updateSupplier(name: string, id: string): Promise<JsonObject> {
     return guarded('Error updating supplier: ', async () => {
       const answer = await send(this.address, {
-        method: 'POST',
+        method: REQUESTS.supplierUpdate.method,
         body: {
           kind: 'form',
           fields: [

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { PROTOCOL_ROOT } from '../protocol/contract';
 
 export interface SeenRequest {
   method: string;
@@ -15,7 +16,7 @@ export function backendDouble() {
   const seen: SeenRequest[] = [];
   let reply: Reply = HttpResponse.json({ Success: true, Data: [] });
   const server = setupServer(
-    http.all('*/norvalbex/*', async ({ request }) => {
+    http.all(`*${PROTOCOL_ROOT}/*`, async ({ request }) => {
       seen.push({
         method: request.method,
         url: new URL(request.url),

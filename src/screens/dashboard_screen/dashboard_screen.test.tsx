@@ -8,6 +8,7 @@ import { Route } from 'react-router-dom';
 import { createAppState } from '../../provider/provider_context';
 import { renderWithApp } from '../../test/render_app';
 import { DashboardScreen } from './dashboard_screen';
+import { CHEQUE_MODULE_PATH, PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
 
 type Json = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ const answer = (data: Json[] | (() => Response)) =>
   typeof data === 'function' ? data() : HttpResponse.json({ Success: true, Data: data });
 
 const server = setupServer(
-  http.get('*/norvalbex/controller/getPurModule.php', ({ request }) => {
+  http.get(`*${PURCHASE_MODULE_PATH}`, ({ request }) => {
     const url = new URL(request.url);
     backend.seen.push(url);
     const code = url.searchParams.get('PurRequest');
@@ -30,7 +31,7 @@ const server = setupServer(
     if (code === '25') return answer(backend.purchases);
     return HttpResponse.json({ Success: false }, { status: 404 });
   }),
-  http.get('*/norvalbex/controller/getChqModule.php', ({ request }) => {
+  http.get(`*${CHEQUE_MODULE_PATH}`, ({ request }) => {
     const url = new URL(request.url);
     backend.seen.push(url);
     return answer(backend.cheques);
@@ -240,7 +241,7 @@ describe('DashboardCheque', () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     server.use(
-      http.get('*/norvalbex/controller/getChqModule.php', async () => {
+      http.get(`*${CHEQUE_MODULE_PATH}`, async () => {
         await gate;
         return HttpResponse.json({ Success: true, Data: [] });
       }),

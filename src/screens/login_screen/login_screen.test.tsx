@@ -6,6 +6,7 @@ import { setupServer } from 'msw/node';
 import { Route } from 'react-router-dom';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { LoginScreen } from './login_screen';
+import { CHEQUE_MODULE_PATH, PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 
@@ -21,12 +22,12 @@ let seen: Seen[] = [];
 let build: () => Response;
 let login: () => Response;
 const server = setupServer(
-  http.all('*/norvalbex/controller/getPurModule.php', ({ request }) => {
+  http.all(`*${PURCHASE_MODULE_PATH}`, ({ request }) => {
     const params = new URL(request.url).searchParams;
     seen.push({ code: `Pur${params.get('PurRequest')}`, params });
     return build();
   }),
-  http.all('*/norvalbex/controller/getChqModule.php', ({ request }) => {
+  http.all(`*${CHEQUE_MODULE_PATH}`, ({ request }) => {
     const params = new URL(request.url).searchParams;
     const code = params.get('AjaxRequest');
     seen.push({ code: `Chq${code}`, params });
@@ -119,9 +120,7 @@ describe('LoginForm', () => {
   });
 
   it('leaves the picker empty and says nothing when the names cannot be loaded', async () => {
-    server.use(
-      http.all('*/norvalbex/controller/getChqModule.php', () => new HttpResponse(null, { status: 500 })),
-    );
+    server.use(http.all(`*${CHEQUE_MODULE_PATH}`, () => new HttpResponse(null, { status: 500 })));
     renderLogin();
     await screen.findByLabelText('Password');
     expect(document.querySelectorAll('ion-select-option')).toHaveLength(0);
@@ -236,7 +235,7 @@ describe('LoginForm', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     login = () => json({ Success: false })();
     server.use(
-      http.all('*/norvalbex/controller/getChqModule.php', async ({ request }) => {
+      http.all(`*${CHEQUE_MODULE_PATH}`, async ({ request }) => {
         const params = new URL(request.url).searchParams;
         seen.push({ code: `Chq${params.get('AjaxRequest')}`, params });
         if (params.get('AjaxRequest') === '1') return HttpResponse.json({ User: [{ UserName: 'staff' }] });

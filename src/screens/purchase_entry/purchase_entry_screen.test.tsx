@@ -7,8 +7,9 @@ import { AppRoutes } from '../../my_app';
 import { createAppState } from '../../provider/provider_context';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { PurchaseEntryScreen } from './purchase_entry_screen';
+import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
 
-const MODULE = '*/norvalbex/controller/getPurModule.php';
+const MODULE = `*${PURCHASE_MODULE_PATH}`;
 const SUPPLIERS = [
   { Id: 12, PayeeName: 'Acme', Active: '1' },
   { Id: '13', PayeeName: 'Bolt Trading', Active: '1' },

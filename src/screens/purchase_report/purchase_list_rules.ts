@@ -1,8 +1,9 @@
 // How the purchase report narrows, orders, groups and pages the purchase list. Draws nothing.
+import { PURCHASE_STATUSES } from '../../api/protocol/contract';
 import { optionalText, textForm, type PurchaseRecord } from '../../api/protocol/records';
 import { parseDayMonthYear } from '../../utils/date_text';
 
-export const STATUS_VALUES = ['Pending', 'Approved', 'Completed'] as const;
+export const STATUS_VALUES = PURCHASE_STATUSES;
 export const DEFAULT_STATUS = 'Pending';
 export const UNKNOWN_SUPPLIER = 'Unknown Supplier';
 export const GROUPS_PER_PAGE = 10;

@@ -2,6 +2,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import type { PurchaseRecord } from '../../api/protocol/records';
+import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
 
 export interface ReportRequest {
   code: string;
@@ -43,7 +44,7 @@ export function reportBackend() {
   const json = (body: JsonBodyType) => HttpResponse.json(body);
 
   const server = setupServer(
-    http.all('*/norvalbex/controller/getPurModule.php', async ({ request }) => {
+    http.all(`*${PURCHASE_MODULE_PATH}`, async ({ request }) => {
       const params = new URL(request.url).searchParams;
       const seenRequest = {
         code: params.get('PurRequest') ?? '',

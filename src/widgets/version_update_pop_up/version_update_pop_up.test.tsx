@@ -6,6 +6,7 @@ import { setupServer } from 'msw/node';
 import { useEffect } from 'react';
 import { renderWithApp } from '../../test/render_app';
 import { COPY_FAILED_PREFIX, LINK_COPIED_MESSAGE, useVersionUpdatePopup } from './version_update_pop_up';
+import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 
@@ -15,7 +16,7 @@ const write = vi.mocked(Clipboard.write);
 let buildAnswer: () => Response;
 let buildRequests = 0;
 const server = setupServer(
-  http.post('*/norvalbex/controller/getPurModule.php', ({ request }) => {
+  http.post(`*${PURCHASE_MODULE_PATH}`, ({ request }) => {
     if (new URL(request.url).searchParams.get('PurRequest') !== '21')
       return HttpResponse.json({}, { status: 404 });
     buildRequests += 1;

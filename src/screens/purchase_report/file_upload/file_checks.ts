@@ -1,4 +1,5 @@
 import { field, isSuccess } from '../../../api/protocol/answer';
+import { ALLOWED_EXTENSIONS, MAX_UPLOAD_BYTES } from '../../../api/protocol/contract';
 import { parseJson, type Answer } from '../../../api/protocol/http';
 import { textForm, type PurchaseRecord } from '../../../api/protocol/records';
 
@@ -9,9 +10,7 @@ export interface PickedFile {
   readonly file: File;
 }
 
-export const ALLOWED_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'] as const;
 export const PICKER_ACCEPT = ALLOWED_EXTENSIONS.map((extension) => `.${extension}`).join(',');
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
 export const SIZE_LIMIT_MESSAGE = 'File size exceeds 10MB limit.';
 export const FILE_TYPE_MESSAGE = 'Invalid file type. Only PDF, JPG, JPEG, and PNG are allowed.';
@@ -26,7 +25,7 @@ export function hasAllowedExtension(name: string): boolean {
 }
 
 export function fitsSizeLimit(size: number): boolean {
-  return size <= MAX_FILE_BYTES;
+  return size <= MAX_UPLOAD_BYTES;
 }
 
 /** The file name sent with the upload: the last segment of whatever path the platform gave. */

@@ -1,11 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { PurchaseRecord } from '../../../api/protocol/records';
-import { MAX_FILE_BYTES, type PickedFile } from './file_checks';
+import type { PickedFile } from './file_checks';
 import { FileUploadService } from './file_upload_service';
 import { useNodeMultipart } from './node_multipart';
+import { MAX_UPLOAD_BYTES, PURCHASE_MODULE_PATH } from '../../../api/protocol/contract';
 
-const MODULE = '*/norvalbex/controller/getPurModule.php';
+const MODULE = `*${PURCHASE_MODULE_PATH}`;
 
 interface Seen {
   code: string | null;
@@ -58,8 +59,8 @@ describe('pickFile', () => {
   });
 
   it.each([
-    ['exactly the limit', MAX_FILE_BYTES, true],
-    ['one byte over', MAX_FILE_BYTES + 1, false],
+    ['exactly the limit', MAX_UPLOAD_BYTES, true],
+    ['one byte over', MAX_UPLOAD_BYTES + 1, false],
   ])('%s', async (_case, size, accepted) => {
     const file = new File([new Uint8Array(size)], 'scan.pdf');
     const { service, show } = serviceWithMessages(async () => file);

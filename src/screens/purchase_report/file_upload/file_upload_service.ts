@@ -1,4 +1,5 @@
-import { purchaseRequestUrl } from '../../../api/protocol/addresses';
+import { requestUrl } from '../../../api/protocol/addresses';
+import { REQUESTS } from '../../../api/protocol/contract';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { send } from '../../../api/protocol/http';
 import type { PurchaseRecord } from '../../../api/protocol/records';
@@ -45,8 +46,8 @@ export class FileUploadService {
       return;
     }
     try {
-      const answer = await send(purchaseRequestUrl(17), {
-        method: 'POST',
+      const answer = await send(requestUrl(REQUESTS.fileUpload), {
+        method: REQUESTS.fileUpload.method,
         body: { kind: 'multipart', form: uploadForm(purchase, picked) },
       });
       this.tell(outcomeOf(UPLOAD_TEXTS, answer));
@@ -57,7 +58,9 @@ export class FileUploadService {
 
   async deleteFile(path: string): Promise<void> {
     try {
-      const answer = await send(purchaseRequestUrl(20, [['path', path]]), { method: 'GET' });
+      const answer = await send(requestUrl(REQUESTS.fileDelete, [['path', path]]), {
+        method: REQUESTS.fileDelete.method,
+      });
       this.tell(outcomeOf(DELETE_TEXTS, answer));
     } catch (failure) {
       this.show(DELETE_ERROR_PREFIX + displayTextOf(failure), { tone: 'error' });

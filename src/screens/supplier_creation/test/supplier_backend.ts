@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { PURCHASE_MODULE_PATH } from '../../../api/protocol/contract';
 
 export interface SentRequest {
   code: string;
@@ -47,7 +48,7 @@ export function supplierBackend(initial: FakeSupplier[]) {
   };
 
   const server = setupServer(
-    http.all('*/norvalbex/controller/getPurModule.php', async ({ request }) => {
+    http.all(`*${PURCHASE_MODULE_PATH}`, async ({ request }) => {
       const url = new URL(request.url);
       const form = new URLSearchParams(request.method === 'POST' ? await request.text() : '');
       const seen: SentRequest = {

@@ -9,6 +9,7 @@ import { renderWithApp } from '../../../../test/render_app';
 import { openFilePicker } from '../../file_upload/file_picker';
 import { useNodeMultipart } from '../../file_upload/node_multipart';
 import { PreviewDialog, UploadDialog } from './attachment_dialogs';
+import { PURCHASE_MODULE_PATH } from '../../../../api/protocol/contract';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 vi.mock('../../file_upload/file_picker', () => ({ openFilePicker: vi.fn() }));
@@ -26,7 +27,7 @@ const closes = vi.fn();
 const answers = new Map<string, () => Response>();
 
 const server = setupServer(
-  http.all('*/norvalbex/controller/getPurModule.php', async ({ request }) => {
+  http.all(`*${PURCHASE_MODULE_PATH}`, async ({ request }) => {
     const query = new URL(request.url).searchParams;
     const code = query.get('PurRequest');
     seen.push({ code, query, form: request.method === 'POST' ? await request.formData() : undefined });
@@ -239,7 +240,7 @@ describe('PreviewDialog', () => {
     answers.set('19', () => HttpResponse.json({ Success: true, Data: ['41/b.png', '41/a.pdf'] }));
     server.use(
       http.get(
-        '*/norvalbex/controller/getPurModule.php',
+        `*${PURCHASE_MODULE_PATH}`,
         async () => {
           await gate;
           return undefined;
