@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { MODULES, PROTOCOL_ROOT, UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract.js';
 import { chequeRoutes } from './cheque_module.js';
+import { registerCompression } from './compression.js';
 import { redactUrl } from './log_redaction.js';
 import { LoginThrottle, type ThrottleOptions } from './login_throttle.js';
 import { purchaseRoutes, type RouteTable } from './purchase_module.js';
@@ -109,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onClose', async () => db.close());
 
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart);
 
