@@ -180,6 +180,27 @@ describe('PurchaseReportScreen loads', () => {
     expect(await listed()).toEqual(['Amount Two', 'Pending Amount']);
   });
 
+  it('downloads once while a word is typed and shows the list narrowed by the whole word', async () => {
+    backend.setPurchases(mixed());
+    const user = renderReport();
+    await listed();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.override(async (request) => {
+      if (request.code === '25') await held;
+      return undefined;
+    });
+    await user.type(screen.getByLabelText('Search purchases...'), 'amount');
+    expect(backend.requests('25')).toHaveLength(2);
+    release();
+    await waitFor(() => expect(shownSuppliers()).toEqual(['Pending Amount']));
+    expect(backend.requests('25')).toHaveLength(2);
+    // The answer has landed: the next keystroke downloads again.
+    await user.type(screen.getByLabelText('Search purchases...'), 'x');
+    expect(await screen.findByText('No purchases found')).toBeInTheDocument();
+    expect(backend.requests('25')).toHaveLength(3);
+  });
+
   it('shows only the latest load, aborting the one it replaced', async () => {
     backend.setPurchases(mixed());
     let held: AbortSignal | undefined;

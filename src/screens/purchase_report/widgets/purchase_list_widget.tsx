@@ -13,16 +13,13 @@ import {
   UPDATE_SUCCESS,
   type EditSaveValues,
 } from '../edit_purchase_rules';
+import { ListLoads, type LoadResult } from '../list_loads';
 import {
-  applyLoadPlan,
   DEFAULT_STATUS,
   GROUPS_PER_PAGE,
   groupPurchasesBySupplier,
-  loadPlanFor,
-  OPENING_PLAN,
   pageAfterLoad,
   type FilterState,
-  type LoadPlan,
   type LoadTrigger,
 } from '../purchase_list_rules';
 import { PreviewDialog, UploadDialog } from './attachment_dialogs/attachment_dialogs';
@@ -34,7 +31,7 @@ import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
 import { PurchaseSearchWidget } from './purchase_search_widget';
 
 export interface PurchaseListHandle {
-  /** The load of the list on screen again; settles when it has arrived. */
+  /** A new load with the current filters and search text; settles when it has arrived. */
   refresh(): Promise<void>;
 }
 
@@ -58,48 +55,36 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
 
   // The filters as they stand right now, for loads started in the same event that changed them.
   const filtersNow = useRef(INITIAL_FILTERS);
-  const latestLoad = useRef(0);
-  // The plan of the latest load: what the list on screen is, or is about to be.
-  const currentPlan = useRef<LoadPlan>(OPENING_PLAN);
-  const inFlight = useRef<AbortController | null>(null);
+  const loads = useRef<ListLoads | null>(null);
+
+  const deliver = useCallback((result: LoadResult) => {
+    if (result.kind === 'failed') {
+      setOutcome({ kind: 'failed', text: `Error: ${displayTextOf(result.failure)}` });
+      return;
+    }
+    const groups = groupPurchasesBySupplier(result.records);
+    setCurrentPage((page) => pageAfterLoad(result.plan.page, page, groups.length));
+    setOutcome({ kind: 'loaded', groups });
+  }, []);
 
   const startLoad = useCallback(
-    async (trigger: LoadTrigger, nextFilters: FilterState = filtersNow.current) => {
+    (trigger: LoadTrigger, nextFilters: FilterState = filtersNow.current) => {
       filtersNow.current = nextFilters;
       setFilters(nextFilters);
-      const plan = loadPlanFor(trigger, nextFilters, currentPlan.current);
-      currentPlan.current = plan;
-      inFlight.current?.abort();
-      const controller = new AbortController();
-      inFlight.current = controller;
-      const load = ++latestLoad.current;
-      setOutcome({ kind: 'loading' });
-      if (plan.page === 'firstAtStart') setCurrentPage(1);
-      let next: ListOutcome;
-      let groupCount = 0;
-      try {
-        const fetched = await new SupplierPurchaseApi().getPurchaseList(controller.signal);
-        if (load !== latestLoad.current) return;
-        const groups = groupPurchasesBySupplier(applyLoadPlan(fetched, plan));
-        groupCount = groups.length;
-        next = { kind: 'loaded', groups };
-      } catch (failure) {
-        next = { kind: 'failed', text: `Error: ${displayTextOf(failure)}` };
-      }
-      // A superseded load's outcome is dropped.
-      if (load !== latestLoad.current) return;
-      inFlight.current = null;
-      if (next.kind === 'loaded') setCurrentPage((page) => pageAfterLoad(plan.page, page, groupCount));
-      setOutcome(next);
+      loads.current ??= new ListLoads((signal) => new SupplierPurchaseApi().getPurchaseList(signal), deliver);
+      const { joined, settled } = loads.current.start(trigger, nextFilters);
+      if (!joined) setOutcome({ kind: 'loading' });
+      if (trigger === 'searchChanged') setCurrentPage(1);
+      return settled;
     },
-    [],
+    [deliver],
   );
 
   useEffect(() => {
     void startLoad('created', INITIAL_FILTERS);
     return () => {
-      latestLoad.current += 1;
-      inFlight.current?.abort();
+      loads.current?.close();
+      loads.current = null;
     };
   }, [startLoad]);
 

@@ -2,7 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { businessOutline, chevronDown } from 'ionicons/icons';
 import { useId, type CSSProperties } from 'react';
 import type { SupplierGroup } from '../purchase_list_rules';
-import { PurchaseCard, type PurchaseCardProps } from './purchase_card';
+import type { PurchaseCardProps } from './purchase_card';
+import { PurchaseCardList } from './purchase_card_list';
 
 export interface SupplierCardProps extends Omit<PurchaseCardProps, 'purchase'> {
   group: SupplierGroup;
@@ -35,9 +36,7 @@ export function SupplierCard({ group, position, expanded, onToggle, ...cardProps
       </button>
       {expanded && (
         <div id={bodyId} className="report-supplier-card__body">
-          {group.purchases.map((purchase, index) => (
-            <PurchaseCard key={`${String(purchase.pim_id)}-${index}`} purchase={purchase} {...cardProps} />
-          ))}
+          <PurchaseCardList purchases={group.purchases} {...cardProps} />
         </div>
       )}
     </section>

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PurchaseRecord } from '../src/api/protocol/records';
+import {
+  applyLoadPlan,
+  DEFAULT_STATUS,
+  groupPurchasesBySupplier,
+  loadPlanFor,
+} from '../src/screens/purchase_report/purchase_list_rules';
+import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
+import { loginAs } from './support/login';
+
+const WAIT = { timeout: 30_000 };
+const LIST_REQUEST = /getPurModule\.php\?PurRequest=25/;
+
+// About 120 purchases for each of the ten suppliers.
+const shared = useBackendAndBrowser({ MARLO_SEED_PURCHASES: '1200' });
+
+async function openReport(page: Page): Promise<void> {
+  await loginAs(page, shared.backend.url, 'admin');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Purchase Report', exact: true }).click();
+  await page.getByText(/^Page \d+ of \d+$/).waitFor(WAIT);
+}
+
+async function listFromBackend(): Promise<PurchaseRecord[]> {
+  const url = `${shared.backend.url}/norvalbex/controller/getPurModule.php?PurRequest=25`;
+  return ((await (await fetch(url)).json()) as { Data: PurchaseRecord[] }).Data;
+}
+
+/** The supplier card's effective opacity: its own times its ancestors'. */
+const supplierOpacity = (page: Page, name: string) =>
+  page
+    .getByRole('listitem')
+    .filter({ hasText: name })
+    .first()
+    .evaluate((card) => {
+      let opacity = 1;
+      for (let at: Element | null = card; at; at = at.parentElement) {
+        opacity *= Number(getComputedStyle(at).opacity);
+      }
+      return opacity;
+    });
+
+const scrollBy = (page: Page, pixels: number) =>
+  page.evaluate(async (by) => {
+    const content = document.querySelector('ion-content.base-screen__body') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop += by;
+    return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+  }, pixels);
+
+describe.each(VIEWPORTS)('a large purchase report on the $name ($width×$height)', (viewport) => {
+  it('mounts only the cards near the screen and reaches the last one by scrolling', async () => {
+    const page = await newPage(shared.browser, viewport);
+    await openReport(page);
+    const [first] = groupPurchasesBySupplier(
+      applyLoadPlan(
+        await listFromBackend(),
+        loadPlanFor('created', {
+          fromDate: null,
+          toDate: null,
+          selectedStatus: DEFAULT_STATUS,
+          searchQuery: '',
+        }),
+      ),
+    );
+    expect(first.purchases.length).toBeGreaterThan(80);
+    await page.getByRole('button', { name: first.name, exact: true }).click();
+    const cards = page.getByRole('article');
+    await cards.first().waitFor({ state: 'visible', ...WAIT });
+    expect(await cards.count()).toBeLessThan(30);
+    await expect.poll(() => supplierOpacity(page, first.name), WAIT).toBe(1);
+
+    const lastId = `Transaction ID: ${String(first.purchases.at(-1)?.pim_id)}`;
+    const lastCard = page.getByRole('article').filter({ has: page.getByText(lastId, { exact: true }) });
+    for (let step = 0; step < 400 && !(await lastCard.isVisible()); step++) {
+      if (await scrollBy(page, viewport.height * 0.8)) break;
+      await page.waitForTimeout(30);
+    }
+    await lastCard.waitFor({ state: 'visible', timeout: 5_000 });
+    expect(await cards.count()).toBeLessThan(30);
+
+    // Back at the top, the supplier card shows at once: its fade is not run again.
+    await scrollBy(page, -1e7);
+    expect(await supplierOpacity(page, first.name)).toBe(1);
+    await page
+      .getByText(`Transaction ID: ${String(first.purchases[0].pim_id)}`)
+      .waitFor({ state: 'visible' });
+    await page.context().close();
+  });
+
+  it('downloads the list once for a burst of typing and shows the whole text narrowed', async () => {
+    const page = await newPage(shared.browser, viewport);
+    await openReport(page);
+    let requests = 0;
+    // A slow answer, as on a phone's network: the burst falls within one download.
+    await page.route(LIST_REQUEST, async (route) => {
+      requests += 1;
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
+    const text = 'jaya ';
+    await page.getByLabel('Search purchases...').pressSequentially(text, { delay: 80 });
+    const expected = groupPurchasesBySupplier(
+      applyLoadPlan(
+        await listFromBackend(),
+        loadPlanFor('searchChanged', {
+          fromDate: null,
+          toDate: null,
+          selectedStatus: DEFAULT_STATUS,
+          searchQuery: text,
+        }),
+      ),
+    ).map((group) => group.name);
+    expect(expected).toEqual(['Syarikat Maju Jaya Sdn Bhd']);
+    const suppliers = page.getByRole('list', { name: 'Suppliers' });
+    await suppliers.waitFor({ state: 'visible', ...WAIT });
+    expect(await suppliers.locator('[aria-expanded]').allTextContents()).toEqual(expected);
+    expect(requests).toBe(1);
+
+    // Typed after the answer landed, the next keystroke downloads again.
+    await page.getByLabel('Search purchases...').press('x');
+    await page.getByText('No purchases found').waitFor({ state: 'visible', ...WAIT });
+    expect(requests).toBe(2);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,118 @@
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { PurchaseRecord } from '../../../api/protocol/records';
+import { PurchaseCard, type PurchaseCardProps } from './purchase_card';
+
+export interface PurchaseCardListProps extends Omit<PurchaseCardProps, 'purchase'> {
+  purchases: readonly PurchaseRecord[];
+}
+
+const CARD_MIN_WIDTH = 300;
+const GAP = 12;
+const ESTIMATED_ROW_HEIGHT = 280;
+
+/** As many columns of at least CARD_MIN_WIDTH as fit, as an auto-filled grid would lay them. */
+export function columnsFor(width: number): number {
+  return Math.max(1, Math.floor((width + GAP) / (CARD_MIN_WIDTH + GAP)));
+}
+
+const screenHeight = () => (typeof window === 'undefined' ? 800 : window.innerHeight);
+
+/** The scroller's size; while it has none (its page not shown yet), a first screen's worth is laid out. */
+function observeScrollerRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    report(rect.height > 0 ? rect : { width: rect.width, height: screenHeight() }),
+  );
+}
+
+/** The element that scrolls the page this element is on: the IonContent's inner scroller. */
+function useScrollParent(element: React.RefObject<HTMLElement | null>): HTMLElement | null {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    let live = true;
+    const content = element.current?.closest('ion-content');
+    content
+      ?.getScrollElement?.()
+      .then((found) => live && setScroller(found))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [element]);
+  return scroller;
+}
+
+/**
+ * A supplier's purchase cards in rows of as many columns as fit. Only the rows on and near the screen are
+ * mounted, so a supplier with hundreds of purchases opens as fast as one with ten; the rest are laid out as
+ * the page scrolls to them.
+ */
+export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const scroller = useScrollParent(root);
+  const [columns, setColumns] = useState(1);
+  // Where the list starts in the scrolled content; it moves when a card above it opens or closes.
+  const [margin, setMargin] = useState(0);
+
+  const measure = useCallback(() => {
+    const element = root.current;
+    if (!element) return;
+    setColumns(columnsFor(element.clientWidth));
+    if (!scroller) return;
+    const top =
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setMargin((current) => (Math.abs(current - top) < 1 ? current : top));
+  }, [scroller]);
+
+  useLayoutEffect(() => {
+    measure();
+    const element = root.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(element);
+    // The suppliers' list grows and shrinks as cards above this one open and close.
+    const list = element.closest('[role="list"]');
+    if (list) observer.observe(list);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const rows = Math.ceil(purchases.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    overscan: 3,
+    gap: GAP,
+    scrollMargin: margin,
+    initialRect: { width: 0, height: screenHeight() },
+    observeElementRect: observeScrollerRect,
+  });
+
+  return (
+    <div ref={root} className="purchase-card-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className="purchase-card-list__row"
+          style={{
+            transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          }}
+        >
+          {purchases.slice(row.index * columns, (row.index + 1) * columns).map((purchase, offset) => (
+            <PurchaseCard
+              key={`${String(purchase.pim_id)}-${row.index * columns + offset}`}
+              purchase={purchase}
+              {...cardProps}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
