@@ -64,7 +64,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     server: {
       proxy: {
-        '/norvalbex': { target: backend, changeOrigin: false },
+        // The backend answers only to the host names it knows, so the proxy names the backend's own.
+        '/norvalbex': { target: backend, changeOrigin: true },
       },
     },
     build: {

@@ -14,11 +14,13 @@ import { chequeRoutes } from './cheque_module.js';
 import { registerCompression } from './compression.js';
 import { redactUrl } from './log_redaction.js';
 import { LoginThrottle, type ThrottleOptions } from './login_throttle.js';
+import { PasswordChecker, type PasswordOptions } from './passwords.js';
 import { purchaseRoutes, type RouteTable } from './purchase_module.js';
 import { JsonText, Refusal, refused } from './refusal.js';
+import { allowedHostNames, guardRequests } from './request_guard.js';
 import { seed, type SeedMode } from './seed.js';
 import { createStore, openDatabase } from './store.js';
-import { createUploads } from './uploads.js';
+import { createUploads, PART_LIMITS } from './uploads.js';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -34,7 +36,24 @@ export interface ServerOptions {
   /** Where log lines go when logging is on (standard output otherwise). */
   logStream?: { write(line: string): void };
   loginThrottle?: ThrottleOptions;
+  passwords?: PasswordOptions;
+  timeouts?: Timeouts;
+  /** The address the server listens on, a name the Host header may give. */
+  listenHost?: string;
+  /** Further host names clients reach the server by (MARLO_ALLOWED_HOSTS). */
+  allowedHosts?: string[];
 }
+
+export interface Timeouts {
+  /** Whole request, body included: longer than the app's own upload deadline for a 10 MB file (~430 s). */
+  requestMs?: number;
+  /** A connection that sends nothing for this long, or has not finished its headers, is closed. */
+  idleMs?: number;
+  /** How often the server looks for requests over their time (Node's default is 30 s). */
+  checkIntervalMs?: number;
+}
+
+export const DEFAULT_TIMEOUTS = { requestMs: 600_000, idleMs: 30_000, checkIntervalMs: 1_000 };
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -81,13 +100,22 @@ const looksLikeFile = (url: string) => /\.[^/]*$/.test(url.split('?')[0]);
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
   const store = createStore(db);
+  const passwords = new PasswordChecker(options.passwords);
   await seed(store, options.seed, {
     adminPassword: options.adminPassword,
     userPassword: options.userPassword,
+    passwordCost: passwords.cost,
   });
   store.setSetting('latest_build', options.latestBuild ?? '126');
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: Math.min(timeouts.idleMs, timeouts.requestMs),
+      connectionsCheckingInterval: timeouts.checkIntervalMs,
+    },
     logger: options.logger
       ? {
           level: 'info',
@@ -109,10 +137,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onClose', async () => db.close());
+  guardRequests(app, allowedHostNames(options.listenHost, options.allowedHosts ?? []));
 
   await registerCompression(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(multipart);
+  await app.register(multipart, { limits: PART_LIMITS });
 
   const uploads = createUploads(store, options.uploadDir);
   const throttle = new LoginThrottle(options.loginThrottle);
@@ -134,7 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.route({
     method: methods,
     url: MODULES.cheque.path,
-    handler: dispatcher(MODULES.cheque.parameter, chequeRoutes(store, throttle)),
+    handler: dispatcher(MODULES.cheque.parameter, chequeRoutes(store, throttle, passwords)),
   });
   app.get(
     `${UPLOAD_FOLDER_PATH}*`,

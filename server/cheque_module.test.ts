@@ -1,5 +1,11 @@
 import { localIsoDate } from './field_checks.js';
-import { ADMIN_PASSWORD, startTestServer, USER_PASSWORD, type TestServer } from './test_support.js';
+import {
+  ADMIN_PASSWORD,
+  startTestServer,
+  TEST_COST,
+  USER_PASSWORD,
+  type TestServer,
+} from './test_support.js';
 
 let server: TestServer;
 let waits: number[];
@@ -112,5 +118,53 @@ describe('login, request 45', () => {
     expect(waits).toEqual([250, 500, 1000]);
     await login('admin', 'wrong');
     expect(waits).toHaveLength(3);
+  });
+});
+
+describe('login floods', () => {
+  // Throttle waits are parked until released, so a login that queued behind them would never finish.
+  let parked: Array<() => void>;
+  let flood: TestServer;
+  beforeEach(async () => {
+    parked = [];
+    flood = await startTestServer({
+      loginThrottle: { sleep: () => new Promise<void>((resolve) => parked.push(resolve)) },
+      passwords: { cost: TEST_COST, concurrency: 2, maxWaiting: 8 },
+    });
+  });
+  afterEach(async () => {
+    const release = setInterval(() => parked.splice(0).forEach((resolve) => resolve()), 1);
+    await flood.close();
+    clearInterval(release);
+  });
+  const attempt = (name: string, pass: string, from: string) =>
+    flood.chq(45, { method: 'POST', query: { name, pass }, from });
+
+  it('40 wrong passwords for admin from one address leave the right one from another unhindered', async () => {
+    const wrong = Array.from({ length: 40 }, (_, i) => attempt('admin', `wrong-${i}`, '192.168.1.66'));
+    await vi.waitFor(() => expect(parked.length).toBeGreaterThan(0));
+    const right = await attempt('admin', ADMIN_PASSWORD, '192.168.1.20');
+    expect(right.body).toMatchObject({ Success: true, Data: { UserName: 'admin' } });
+
+    const release = setInterval(() => parked.splice(0).forEach((resolve) => resolve()), 1);
+    const answers = await Promise.all(wrong);
+    clearInterval(release);
+    const messages = answers.map((a) => a.body.Msg);
+    expect(messages.filter((m) => m === 'Invalid username or password').length).toBeGreaterThanOrEqual(5);
+    expect(messages.every((m) => /Invalid username|Too many login attempts/.test(String(m)))).toBe(true);
+  });
+
+  it('400 made-up names from one address are mostly turned away at once; others still log in', async () => {
+    const guesses = Array.from({ length: 400 }, (_, i) => attempt(`nobody-${i}`, 'guess', '192.168.1.66'));
+    const [right, users] = await Promise.all([
+      attempt('staff', USER_PASSWORD, '192.168.1.20'),
+      flood.chq(1, { from: '192.168.1.20' }),
+    ]);
+    expect(right.body.Success).toBe(true);
+    expect(users.body.User).toHaveLength(2);
+    const messages = (await Promise.all(guesses)).map((a) => a.body.Msg);
+    const turnedAway = messages.filter((m) => m === 'Too many login attempts, try again later').length;
+    expect(turnedAway).toBeGreaterThan(350);
+    expect(turnedAway + messages.filter((m) => m === 'Invalid username or password').length).toBe(400);
   });
 });

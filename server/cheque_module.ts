@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { isoDateOf, requireNonEmptyText, requireText } from './field_checks.js';
 import type { LoginThrottle } from './login_throttle.js';
-import { decoyHash, verifyPassword } from './passwords.js';
+import type { PasswordChecker } from './passwords.js';
 import { routeTable, type RouteTable } from './purchase_module.js';
 import { Refusal, type Envelope } from './refusal.js';
 import type { Store } from './store.js';
@@ -13,14 +13,14 @@ const query = (request: FastifyRequest) => request.query as Record<string, unkno
 const NO_USER = { UserId: '', UserName: '', UserRole: '' };
 const INVALID_LOGIN = 'Invalid username or password';
 
-export function chequeRoutes(store: Store, throttle: LoginThrottle): RouteTable {
+export function chequeRoutes(store: Store, throttle: LoginThrottle, passwords: PasswordChecker): RouteTable {
   async function login(request: FastifyRequest): Promise<Envelope> {
     const name = requireNonEmptyText(query(request), 'name', 100);
     const password = requireText(query(request), 'pass', 1000);
-    const user = await throttle.attempt(name, async () => {
+    const source = request.ip;
+    const user = await throttle.attempt(source, name, async () => {
       const found = store.userByName(name);
-      // Unknown names are checked against a decoy so both cases take the same time.
-      const matches = await verifyPassword(password, found?.password_hash ?? (await decoyHash()));
+      const matches = await passwords.verify(source, password, found?.password_hash);
       return matches && found !== undefined;
     });
     const found = user ? store.userByName(name) : undefined;

@@ -17,33 +17,34 @@ function throttleWithClock() {
   return { throttle, waits, advance: (ms: number) => (now += ms) };
 }
 
+const HERE = '10.0.0.5';
 const fail = async () => false;
 const pass = async () => true;
 
 describe('LoginThrottle', () => {
   it('lets five failures through, then waits longer each time up to the cap', async () => {
     const { throttle, waits } = throttleWithClock();
-    for (let i = 0; i < 12; i++) await throttle.attempt('admin', fail);
+    for (let i = 0; i < 12; i++) await throttle.attempt(HERE, 'admin', fail);
     expect(waits).toEqual([250, 500, 1000, 2000, 4000, 4000, 4000]);
   });
 
   it('throttles one name without slowing another, and a success resets the count', async () => {
     const { throttle, waits } = throttleWithClock();
-    for (let i = 0; i < 6; i++) await throttle.attempt('Admin', fail);
-    expect(throttle.delayFor('admin')).toBe(500);
-    expect(throttle.delayFor('staff')).toBe(0);
-    await throttle.attempt('staff', pass);
+    for (let i = 0; i < 6; i++) await throttle.attempt(HERE, 'Admin', fail);
+    expect(throttle.delayFor(HERE, 'admin')).toBe(500);
+    expect(throttle.delayFor(HERE, 'staff')).toBe(0);
+    await throttle.attempt(HERE, 'staff', pass);
     expect(waits).toEqual([250]);
 
-    expect(await throttle.attempt('admin', pass)).toBe(true);
-    expect(throttle.delayFor('admin')).toBe(0);
+    expect(await throttle.attempt(HERE, 'admin', pass)).toBe(true);
+    expect(throttle.delayFor(HERE, 'admin')).toBe(0);
   });
 
   it('forgets failures after a quiet period', async () => {
     const { throttle, advance } = throttleWithClock();
-    for (let i = 0; i < 7; i++) await throttle.attempt('admin', fail);
+    for (let i = 0; i < 7; i++) await throttle.attempt(HERE, 'admin', fail);
     advance(60_001);
-    expect(throttle.delayFor('admin')).toBe(0);
+    expect(throttle.delayFor(HERE, 'admin')).toBe(0);
   });
 
   it('runs attempts for one name in turn and turns away a flood', async () => {
@@ -58,10 +59,32 @@ describe('LoginThrottle', () => {
       return false;
     };
     const results = await Promise.allSettled(
-      Array.from({ length: 5 }, () => throttle.attempt('admin', slowFail)),
+      Array.from({ length: 5 }, () => throttle.attempt(HERE, 'admin', slowFail)),
     );
     expect(most).toBe(1);
     expect(results.filter((r) => r.status === 'rejected')).toHaveLength(2);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
+  });
+});
+
+describe('LoginThrottle per source address', () => {
+  it('does not slow or turn away the same name from another address', async () => {
+    const { throttle, waits } = throttleWithClock();
+    for (let i = 0; i < 8; i++) await throttle.attempt('10.0.0.66', 'admin', fail);
+    expect(waits).toEqual([250, 500, 1000]);
+    expect(throttle.delayFor('10.0.0.66', 'ADMIN')).toBe(2000);
+    expect(throttle.delayFor('10.0.0.20', 'admin')).toBe(0);
+
+    // A flood parked in its waits for one address leaves another address's attempt free to run.
+    let release!: () => void;
+    const parked = new LoginThrottle({ maxWaiting: 3, sleep: () => new Promise((r) => (release = r)) });
+    for (let i = 0; i < 5; i++) await parked.attempt('10.0.0.66', 'admin', fail).catch(() => false);
+    const flood = Array.from({ length: 5 }, () => parked.attempt('10.0.0.66', 'admin', fail));
+    await expect(Promise.allSettled(flood.slice(3))).resolves.toMatchObject([
+      { status: 'rejected' },
+      { status: 'rejected' },
+    ]);
+    expect(await parked.attempt('10.0.0.20', 'admin', pass)).toBe(true);
+    release();
   });
 });

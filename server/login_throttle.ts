@@ -1,3 +1,4 @@
+import { TOO_MANY_ATTEMPTS } from './passwords.js';
 import { Refusal } from './refusal.js';
 
 export interface ThrottleOptions {
@@ -5,7 +6,7 @@ export interface ThrottleOptions {
   freeFailures?: number;
   baseDelayMs?: number;
   maxDelayMs?: number;
-  /** Attempts for one name that may queue up before further ones are turned away. */
+  /** Attempts for one name from one address that may queue up before further ones are turned away. */
   maxWaiting?: number;
   /** Names remembered at most; the longest idle are forgotten first. */
   maxEntries?: number;
@@ -22,9 +23,10 @@ interface Entry {
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Failed logins per user name. Attempts for one name run one after another, and once the free failures
- * are used up each waits longer (doubling up to a cap) before it is checked; a success forgets the
- * failures. Other names never wait for this one.
+ * Failed logins per source address and user name. Attempts for one name from one address run one after
+ * another, and once the free failures are used up each waits longer (doubling up to a cap) before it is
+ * checked; a success forgets the failures. Other names, and the same name from another address, never
+ * wait for these.
  */
 export class LoginThrottle {
   private readonly failures = new Map<string, Entry>();
@@ -49,8 +51,8 @@ export class LoginThrottle {
     this.sleep = options.sleep ?? realSleep;
   }
 
-  private static key(name: string): string {
-    return name.normalize('NFC').toLowerCase();
+  private static key(source: string, name: string): string {
+    return `${source} ${name.normalize('NFC').toLowerCase()}`;
   }
 
   private failureCount(key: string): number {
@@ -62,9 +64,9 @@ export class LoginThrottle {
     return entry?.failures ?? 0;
   }
 
-  /** Milliseconds the next attempt for this name waits before it is checked. */
-  delayFor(name: string): number {
-    const over = this.failureCount(LoginThrottle.key(name)) - this.freeFailures;
+  /** Milliseconds the next attempt for this name from this address waits before it is checked. */
+  delayFor(source: string, name: string): number {
+    const over = this.failureCount(LoginThrottle.key(source, name)) - this.freeFailures;
     if (over < 0) return 0;
     return Math.min(this.maxDelayMs, this.baseDelayMs * 2 ** Math.min(over, 20));
   }
@@ -81,10 +83,10 @@ export class LoginThrottle {
   }
 
   /** Runs one credential check for the name in its turn, after the wait its failures call for. */
-  async attempt(name: string, check: () => Promise<boolean>): Promise<boolean> {
-    const key = LoginThrottle.key(name);
+  async attempt(source: string, name: string, check: () => Promise<boolean>): Promise<boolean> {
+    const key = LoginThrottle.key(source, name);
     const queue = this.queues.get(key) ?? { tail: Promise.resolve(), waiting: 0 };
-    if (queue.waiting >= this.maxWaiting) throw new Refusal('Too many login attempts, try again later');
+    if (queue.waiting >= this.maxWaiting) throw new Refusal(TOO_MANY_ATTEMPTS);
     let release!: () => void;
     const previous = queue.tail;
     queue.tail = new Promise<void>((resolve) => (release = resolve));
@@ -92,7 +94,7 @@ export class LoginThrottle {
     this.queues.set(key, queue);
     try {
       await previous;
-      const delay = this.delayFor(name);
+      const delay = this.delayFor(source, name);
       if (delay > 0) await this.sleep(delay);
       const ok = await check();
       if (ok) this.failures.delete(key);

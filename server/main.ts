@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { buildServer } from './app.js';
+import { buildServer, DEFAULT_TIMEOUTS } from './app.js';
+import { DEFAULT_COST } from './passwords.js';
 import type { SeedMode } from './seed.js';
 
 const DEMO_ADMIN_PASSWORD = 'admin123';
@@ -16,6 +17,28 @@ function seedMode(env: NodeJS.ProcessEnv): SeedMode {
     return { purchases: n };
   }
   return env.MARLO_SEED === 'none' ? 'none' : 'demo';
+}
+
+/** A whole-number setting within bounds, or its default when unset. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return n;
+}
+
+function scryptN(env: NodeJS.ProcessEnv): number {
+  const n = wholeNumber(env, 'MARLO_SCRYPT_N', DEFAULT_COST.N, 1024, 2 ** 20);
+  if ((n & (n - 1)) !== 0) throw new Error(`MARLO_SCRYPT_N must be a power of two, not "${n}"`);
+  return n;
 }
 
 async function main(): Promise<void> {
@@ -46,6 +69,17 @@ async function main(): Promise<void> {
     staticDir: env.MARLO_STATIC_DIR ?? 'dist',
     seed: seedMode(env),
     logger: env.MARLO_LOG === '1',
+    listenHost: host,
+    allowedHosts: (env.MARLO_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean),
+    passwords: { cost: { ...DEFAULT_COST, N: scryptN(env) } },
+    timeouts: {
+      requestMs:
+        1000 * wholeNumber(env, 'MARLO_REQUEST_TIMEOUT', DEFAULT_TIMEOUTS.requestMs / 1000, 1, 86_400),
+      idleMs: 1000 * wholeNumber(env, 'MARLO_IDLE_TIMEOUT', DEFAULT_TIMEOUTS.idleMs / 1000, 1, 3600),
+    },
   });
 
   let closing = false;

@@ -1,6 +1,6 @@
 import type { PurchaseStatus } from '../src/api/protocol/contract.js';
 import { localIsoDate } from './field_checks.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword, type ScryptCost } from './passwords.js';
 import type { PurchaseInput, Store } from './store.js';
 
 export type SeedMode = 'demo' | 'none' | { purchases: number };
@@ -8,6 +8,8 @@ export type SeedMode = 'demo' | 'none' | { purchases: number };
 export interface SeedOptions {
   adminPassword: string;
   userPassword: string;
+  /** Cost of the users' password hashes (the default, OWASP's, when absent). */
+  passwordCost?: ScryptCost;
   now?: Date;
 }
 
@@ -92,8 +94,8 @@ function makePurchases(count: number, supplierIds: number[], now: Date, seed: nu
 
 async function addUsers(store: Store, options: SeedOptions): Promise<void> {
   const [adminHash, staffHash] = await Promise.all([
-    hashPassword(options.adminPassword),
-    hashPassword(options.userPassword),
+    hashPassword(options.adminPassword, options.passwordCost),
+    hashPassword(options.userPassword, options.passwordCost),
   ]);
   store.transaction(() => {
     store.addUser(1, 'admin', adminHash, '1');

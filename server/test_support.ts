@@ -7,6 +7,7 @@ import { buildServer, type ServerOptions } from './app.js';
 
 export const ADMIN_PASSWORD = 'Adm1n&pass+#%';
 export const USER_PASSWORD = 'st@ff pass';
+export const TEST_COST = { N: 1024, r: 8, p: 1 };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -24,6 +25,8 @@ export interface Call {
   form?: Record<string, string>;
   payload?: InjectOptions['payload'];
   headers?: Record<string, string>;
+  /** The client's address. */
+  from?: string;
 }
 
 export interface Reply {
@@ -51,7 +54,7 @@ async function call(app: FastifyInstance, url: string, request: Call, defaultMet
     headers['content-type'] ??= 'application/x-www-form-urlencoded; charset=utf-8';
   }
   const method = request.method ?? (payload !== undefined ? 'POST' : defaultMethod);
-  const res = await app.inject({ method, url, headers, payload });
+  const res = await app.inject({ method, url, headers, payload, remoteAddress: request.from });
   let body: Reply['body'];
   try {
     body = JSON.parse(res.body);
@@ -74,6 +77,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     adminPassword: ADMIN_PASSWORD,
     userPassword: USER_PASSWORD,
     seed: 'demo',
+    // Cheap hashes keep the suite fast; the production cost is checked on its own.
+    passwords: { cost: TEST_COST },
     ...options,
   });
   return {
@@ -120,4 +125,33 @@ export type PurchaseRecord = Record<string, string>;
 export async function purchaseList(server: TestServer): Promise<PurchaseRecord[]> {
   const reply = await server.pur(25);
   return reply.body.Data as PurchaseRecord[];
+}
+
+/** The multipart form of the app's upload: three text fields, then the file part sent as octet-stream. */
+export function multipart(
+  fields: Array<[string, string]>,
+  file?: { name: string; content: Buffer; field?: string },
+) {
+  const boundary = '----marloTestBoundary7MA4YWxkTrZu0gW';
+  const parts: Buffer[] = [];
+  for (const [name, value] of fields) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

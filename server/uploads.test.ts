@@ -2,40 +2,11 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { MAX_UPLOAD_BYTES } from '../src/api/protocol/contract.js';
-import { newPurchase, startTestServer, type TestServer } from './test_support.js';
+import { multipart, newPurchase, startTestServer, type TestServer } from './test_support.js';
 
 const PDF = Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
-
-/** The multipart form of the app's upload: three text fields, then the file part sent as octet-stream. */
-function multipart(
-  fields: Array<[string, string]>,
-  file?: { name: string; content: Buffer; field?: string },
-) {
-  const boundary = '----marloTestBoundary7MA4YWxkTrZu0gW';
-  const parts: Buffer[] = [];
-  for (const [name, value] of fields) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-    );
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      file.content,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 let server: TestServer;
 beforeEach(async () => {
@@ -239,13 +210,13 @@ describe('serving stored files', () => {
     ['pdf', PDF, 'application/pdf'],
     ['png', PNG, 'image/png'],
     ['jpeg', JPG, 'image/jpeg'],
-  ])('serves a .%s as %s, never sniffed, sandboxed', async (ext, content, type) => {
+  ])('serves a .%s as %s, never sniffed, never framed', async (ext, content, type) => {
     await upload(`file.${ext}`, content);
     const res = await server.app.inject({ method: 'GET', url: `/norvalbex/upload/1/file.${ext}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     expect(res.rawPayload).toEqual(content);
   });
 

@@ -13,9 +13,10 @@ import {
   safeFileName,
 } from './file_names.js';
 import { Refusal, type Envelope } from './refusal.js';
+import { STORED_FILE_POLICY } from './request_guard.js';
 import type { Store } from './store.js';
 
-const PART_LIMITS = {
+export const PART_LIMITS = {
   fileSize: MAX_UPLOAD_BYTES,
   files: 1,
   fields: 8,
@@ -192,7 +193,7 @@ export function createUploads(store: Store, uploadDir: string) {
         .header('Content-Type', CONTENT_TYPES[ext])
         .header('Content-Length', size)
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Content-Security-Policy', STORED_FILE_POLICY)
         .header('Cache-Control', 'no-cache')
         .header(
           'Content-Disposition',

@@ -47,6 +47,8 @@ export async function startBackend(
         MARLO_DB: path.join(dir, 'marlo.db'),
         MARLO_UPLOAD_DIR: path.join(dir, 'upload'),
         MARLO_STATIC_DIR: process.env.E2E_STATIC_DIR || path.join(ROOT, 'dist'),
+        // Cheap password hashes keep the browser flows fast; the production cost has its own test.
+        MARLO_SCRYPT_N: '16384',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

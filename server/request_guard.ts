@@ -1,0 +1,65 @@
+import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import type { FastifyInstance } from 'fastify';
+import { refused } from './refusal.js';
+
+/** Stored invoice files: the platform's PDF viewer needs its plug-in and scripts, so only framing is refused. */
+export const STORED_FILE_POLICY = "frame-ancestors 'none'";
+// The app's page carries its own policy in a meta element; a header can add only what a meta cannot.
+const PAGE_POLICY = "frame-ancestors 'none'";
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/;
+// The Android emulator's alias of this machine's loopback, which debug builds use.
+const EMULATOR_HOST = '10.0.2.2';
+const WILDCARDS = new Set(['', '0.0.0.0', '::']);
+
+/** The host name of a Host header, without port, brackets or a final dot; null when it is malformed. */
+export function hostNameOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/i.exec(header.trim());
+  if (!match) return null;
+  return (match[1] ?? match[2]).toLowerCase().replace(/\.$/, '');
+}
+
+/**
+ * The names a request may give in its Host header: loopback names, the address the server listens on (every
+ * address of this machine when it listens on all of them), the emulator's alias and the configured names.
+ * A page on another name that was made to resolve here (DNS rebinding) is refused.
+ */
+export function allowedHostNames(listenHost: string | undefined, configured: readonly string[]): Set<string> {
+  const names = new Set([EMULATOR_HOST, ...configured.map((name) => hostNameOf(name) ?? '')]);
+  const host = (listenHost ?? '127.0.0.1').toLowerCase();
+  if (WILDCARDS.has(host)) {
+    for (const list of Object.values(networkInterfaces()))
+      for (const entry of list ?? []) names.add(entry.address.toLowerCase());
+  } else {
+    names.add(hostNameOf(isIP(host) === 6 ? `[${host}]` : host) ?? host);
+  }
+  names.delete('');
+  return names;
+}
+
+export function isAllowedHost(header: string | undefined, allowed: ReadonlySet<string>): boolean {
+  const name = hostNameOf(header);
+  return name !== null && (LOOPBACK.test(name) || allowed.has(name));
+}
+
+/** Security headers on every answer, and the Host check before anything else runs. */
+export function guardRequests(app: FastifyInstance, allowed: ReadonlySet<string>): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isAllowedHost(request.headers.host, allowed)) {
+      return reply.code(421).send(refused('This server does not answer to that host name'));
+    }
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const type = String(reply.getHeader('Content-Type') ?? '');
+      reply.header('Content-Security-Policy', type.startsWith('text/html') ? PAGE_POLICY : DATA_POLICY);
+    }
+    return payload;
+  });
+}
