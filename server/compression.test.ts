@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { PURCHASE_MODULE } from './app.js';
+import { REQUESTS, requestPath } from '../src/api/protocol/contract.js';
 import { startTestServer, type TestServer } from './test_support.js';
 
 let server: TestServer;
@@ -11,7 +11,7 @@ afterAll(() => server.close());
 describe('answer compression', () => {
   const list = (acceptEncoding?: string) =>
     server.app.inject({
-      url: `${PURCHASE_MODULE}?PurRequest=25`,
+      url: requestPath(REQUESTS.purchaseList),
       headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
     });
 
