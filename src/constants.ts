@@ -11,5 +11,3 @@ export const BUILD_NUMBER = '126';
 /** Narrow and wide layouts are split at this width. */
 export const WIDE_LAYOUT_WIDTH = 600;
 export const CURRENCY_LABEL = 'RM';
-export const SUCCESS_GREEN = '#4CAF50';
-export const PRIMARY_PINK = '#E91E63';

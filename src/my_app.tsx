@@ -54,7 +54,7 @@ function PageLoading() {
 
 /** The id of the router outlet, which the drawer slides over. */
 export const MAIN_CONTENT_ID = 'main-content';
-export const APP_LOCALE = 'en-US';
+const APP_LOCALE = 'en-US';
 
 /**
  * One visit of a route. A new navigation, or the same route asked for again, creates the page anew; a page

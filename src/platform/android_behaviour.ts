@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { PRIMARY_PINK } from '../constants';
+import { COLOURS } from '../theme/colours';
 
 export const isNativeAndroid = (): boolean => Capacitor.getPlatform() === 'android';
 
@@ -11,7 +11,7 @@ export async function installAndroidBehaviour(): Promise<void> {
   // With a listener present the plugin leaves the back button to the page, which dispatches "backbutton".
   await App.addListener('backButton', () => {});
   await StatusBar.setOverlaysWebView({ overlay: false });
-  await StatusBar.setBackgroundColor({ color: PRIMARY_PINK });
+  await StatusBar.setBackgroundColor({ color: COLOURS.pink });
   await StatusBar.setStyle({ style: Style.Dark });
 }
 

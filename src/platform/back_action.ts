@@ -1,7 +1,8 @@
 // What the Android back action does once no dialog, sheet, picker or drawer is left to close.
+import { ROUTES } from '../routes';
 
 /** Pages from which the back action leaves the app. */
-const LEAVING_PAGES = new Set(['/', '/login', '/home', '/dashboard']);
+const LEAVING_PAGES = new Set<string>([ROUTES.splash, ROUTES.login, ROUTES.home, ROUTES.dashboard]);
 
 export type BackAction = 'leave' | 'back' | 'dashboard';
 

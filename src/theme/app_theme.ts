@@ -1,4 +1,5 @@
 // The app's only theme, as data, and the CSS variables that carry it to the Ionic components.
+import { COLOURS } from './colours';
 
 export type FontWeight = 'normal' | 'medium' | 'bold';
 
@@ -49,10 +50,7 @@ export interface Theme {
   card: { color: string; elevation: number; radius: number };
 }
 
-const WHITE = '#FFFFFF';
-const BLACK = '#000000';
-const PINK = '#E91E63';
-const DARK_PINK = '#D81B60';
+const { white: WHITE, black: BLACK, pink: PINK, darkPink: DARK_PINK } = COLOURS;
 
 function buildLightTheme(): Theme {
   const style = (size: number, weight: FontWeight, color: string): TextStyle => ({ size, weight, color });
@@ -62,10 +60,10 @@ function buildLightTheme(): Theme {
       primary: PINK,
       onPrimary: WHITE,
       primaryContainer: DARK_PINK,
-      secondary: '#004D40',
+      secondary: COLOURS.teal,
       onSecondary: BLACK,
-      secondaryContainer: '#00332D',
-      error: '#B00020',
+      secondaryContainer: COLOURS.darkTeal,
+      error: COLOURS.errorRed,
       onError: WHITE,
       surface: WHITE,
       onSurface: BLACK,
@@ -74,7 +72,7 @@ function buildLightTheme(): Theme {
     },
     primaryColor: PINK,
     primaryColorDark: DARK_PINK,
-    successColor: '#4CAF50',
+    successColor: COLOURS.green,
     textTheme: {
       displayLarge: style(28, 'bold', BLACK),
       displayMedium: style(24, 'bold', BLACK),
@@ -91,7 +89,7 @@ function buildLightTheme(): Theme {
       paddingHorizontal: 24,
       paddingVertical: 16,
     },
-    input: { fill: '#EEEEEE', label: style(16, 'normal', BLACK), radius: 12, focusedBorder: PINK },
+    input: { fill: COLOURS.inputGrey, label: style(16, 'normal', BLACK), radius: 12, focusedBorder: PINK },
     card: { color: WHITE, elevation: 4, radius: 20 },
   };
 }
@@ -139,7 +137,7 @@ export function ionicColorVariables(name: string, base: string, contrast: string
 }
 
 /** Material-like shadows for an elevation in logical pixels. */
-export function elevationShadow(elevation: number): string {
+function elevationShadow(elevation: number): string {
   if (elevation <= 0) return 'none';
   return `0 ${elevation / 2}px ${elevation * 1.5}px rgba(0, 0, 0, 0.14), 0 ${elevation / 4}px ${elevation}px rgba(0, 0, 0, 0.12)`;
 }

@@ -5,12 +5,12 @@ import {
   formatDateForAPI,
   formatDateForDisplay,
   formatShortDate,
-  monthYearLabel,
   parseDateFromAPI,
   parseDayMonthYear,
   parseIsoDate,
   standardDateTimeText,
 } from './date_text';
+import { monthYearLabel } from './month_text';
 
 const march5 = new Date(2024, 2, 5);
 

@@ -1,23 +1,22 @@
-// Every date text of the app, in one place. Dates are local calendar values.
+// Every date text of the app but the chart's month label (month_text.ts, which carries date-fns's English
+// names and so stays out of the start-up code). Dates are local calendar values.
+import { lightFormat } from 'date-fns';
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 /** "yyyy-MM-dd" (2024-03-05), or the empty text for none. */
 export function formatDateForAPI(date: Date | null | undefined): string {
-  if (!date) return '';
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return date ? lightFormat(date, 'yyyy-MM-dd') : '';
 }
 
 /** "dd-MM-yyyy" (05-03-2024), or the empty text for none. */
 export function formatDateForDisplay(date: Date | null | undefined): string {
-  if (!date) return '';
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)}`;
+  return date ? lightFormat(date, 'dd-MM-yyyy') : '';
 }
 
 /** Day/month/year without leading zeros (5/3/2024), or "Not set" for none. */
 export function formatShortDate(date: Date | null | undefined): string {
-  if (!date) return 'Not set';
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return date ? lightFormat(date, 'd/M/yyyy') : 'Not set';
 }
 
 /**
@@ -25,24 +24,17 @@ export function formatShortDate(date: Date | null | undefined): string {
  * when they are not zero.
  */
 export function standardDateTimeText(date: Date, microseconds = 0): string {
-  const base =
-    `${formatDateForAPI(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`;
+  const base = lightFormat(date, 'yyyy-MM-dd HH:mm:ss.SSS');
   return microseconds > 0 ? base + pad(microseconds % 1000, 3) : base;
 }
 
 /** Local date and time without the fraction of the second: 2024-03-15 14:05:09. */
 export function dateTimeToSeconds(date: Date): string {
-  return standardDateTimeText(date).slice(0, 19);
+  return lightFormat(date, 'yyyy-MM-dd HH:mm:ss');
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "MMM yy" with English month names: Dec 23. */
-export function monthYearLabel(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${pad(date.getFullYear() % 100)}`;
-}
-
+// Read by hand: date-fns's parse takes one to four year digits and refuses year 0, where these texts
+// need exactly four digits and every calendar day.
 function validLocalDate(year: number, month: number, day: number, h = 0, m = 0, s = 0, ms = 0): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > 31 || h > 23 || m > 59 || s > 59) return null;
   const date = new Date(year, month - 1, day, h, m, s, ms);
@@ -74,11 +66,6 @@ export function parseIsoDate(text: string): Date | null {
 export function parseDateFromAPI(text: string | null | undefined, now: () => Date = () => new Date()): Date {
   if (!text || text === '00-00-0000') return now();
   return parseIsoDate(text) ?? parseDayMonthYear(text) ?? now();
-}
-
-/** The local day at midnight. */
-export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /** The first and last days the date pickers offer. */

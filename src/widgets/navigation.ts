@@ -1,18 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { RouteName } from '../routes';
 
-/** The named routes of the app. */
-export const ROUTES = {
-  splash: '/',
-  dashboard: '/dashboard',
-  purchaseEntry: '/purchase_entry',
-  supplierCreation: '/supplier_creation',
-  purchaseReport: '/purchase_report',
-  login: '/login',
-  home: '/home',
-} as const;
-
-export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
+export { ROUTES, type RouteName } from '../routes';
 
 // Every navigation requested through these hooks counts as a new visit of its route, so a page
 // that the router would otherwise reuse (the same route again, or one revealed by a replace)

@@ -10,7 +10,7 @@ import {
 
 /** A module's address, ready for its code parameter: base + path + "?". */
 export const moduleAddress = (module: ModuleName): string => `${backendBaseUrl()}${MODULES[module].path}?`;
-export const uploadFolderUrl = (): string => backendBaseUrl() + UPLOAD_FOLDER_PATH;
+const uploadFolderUrl = (): string => backendBaseUrl() + UPLOAD_FOLDER_PATH;
 
 /** The web address of a stored file: the upload folder followed by the path exactly as listed. */
 export const storedFileUrl = (path: string): string => uploadFolderUrl() + path;

@@ -1,11 +1,13 @@
 // The dashboard's figures: the pending sum, the month totals and the bar layout of the chart.
 import type { PurchaseRecord } from '../../api/protocol/records';
-import { monthYearLabel, parseDayMonthYear } from '../../utils/date_text';
+import { parseDayMonthYear } from '../../utils/date_text';
+import { monthYearLabel } from '../../utils/month_text';
 import { readDecimal } from '../../utils/money_text';
-import { CURRENCY_LABEL, PRIMARY_PINK } from '../../constants';
+import { CURRENCY_LABEL } from '../../constants';
+import { COLOURS } from '../../theme/colours';
 
-export const PENDING_COLOUR = '#004D40';
-export const COMPLETED_COLOUR = PRIMARY_PINK;
+export const PENDING_COLOUR = COLOURS.teal;
+export const COMPLETED_COLOUR = COLOURS.pink;
 
 /** The sum, in list order, of the amounts of the purchases whose status is exactly "Pending". */
 export function pendingAmount(purchases: readonly PurchaseRecord[]): number {
@@ -100,7 +102,7 @@ export function bottomTitle(value: number, totals: readonly MonthTotal[]): strin
   return index >= 0 && index < totals.length ? monthYearLabel(totals[index].date) : '';
 }
 
-export function isCurrentMonth(date: Date, now: Date): boolean {
+function isCurrentMonth(date: Date, now: Date): boolean {
   return date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth();
 }
 

@@ -10,7 +10,7 @@ export interface SupplierEntry {
 
 export const NOT_SELECTED = 'Not selected';
 export const NEW_PURCHASE_STATUS = 'Pending';
-export const EMPTY_NOTES = 'NOTES';
+const EMPTY_NOTES = 'NOTES';
 export const UNKNOWN_USER = 'Unknown User';
 
 /** One entry per record, in the same order; a missing Id or PayeeName becomes the text "null". */
@@ -87,7 +87,7 @@ export interface PurchaseSummary {
   purchaseDate: Date | null;
 }
 
-export function roleWord(roleNumber: number): 'Admin' | 'User' {
+function roleWord(roleNumber: number): 'Admin' | 'User' {
   return roleNumber === 1 ? 'Admin' : 'User';
 }
 

@@ -1,6 +1,7 @@
 // How the purchase report narrows, orders, groups and pages the purchase list. Draws nothing.
 import { PURCHASE_STATUSES } from '../../api/protocol/contract';
 import { optionalText, textForm, type PurchaseRecord } from '../../api/protocol/records';
+import { COLOURS } from '../../theme/colours';
 import { parseDayMonthYear } from '../../utils/date_text';
 
 export const STATUS_VALUES = PURCHASE_STATUSES;
@@ -333,10 +334,10 @@ export function actionRowFor(status: string | undefined, roleCode: string): Acti
 }
 
 export const STATUS_COLOURS = {
-  pending: '#E91E63',
-  approved: '#004D40',
-  completed: '#4CAF50',
-  other: '#9E9E9E',
+  pending: COLOURS.pink,
+  approved: COLOURS.teal,
+  completed: COLOURS.green,
+  other: COLOURS.grey,
 } as const;
 
 /** The chip colour, chosen on the status ignoring case. */

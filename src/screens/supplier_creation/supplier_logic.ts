@@ -14,7 +14,7 @@ export function supplierNameText(supplier: SupplierEntry): string {
 }
 
 /** The supplier code as text; a missing one reads as empty so it matches nothing but the empty search. */
-export function supplierIdText(supplier: SupplierEntry): string {
+function supplierIdText(supplier: SupplierEntry): string {
   const id = supplier.Id;
   return id === undefined || id === null ? '' : textForm(id);
 }

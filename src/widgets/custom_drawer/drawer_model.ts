@@ -1,3 +1,4 @@
+import { ROUTES } from '../../routes';
 import { dateTimeToSeconds } from '../../utils/date_text';
 
 export type RoleIconKind = 'admin' | 'person' | 'unknown';
@@ -11,10 +12,10 @@ export interface DrawerEntry {
 
 /** The drawer's menu, shown to every role, in this order. */
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
-  { title: 'Dashboard', icon: 'dashboard', route: '/dashboard' },
-  { title: 'Supplier Creation', icon: 'supplier', route: '/supplier_creation' },
-  { title: 'Purchase Entry', icon: 'purchase', route: '/purchase_entry' },
-  { title: 'Purchase Report', icon: 'report', route: '/purchase_report' },
+  { title: 'Dashboard', icon: 'dashboard', route: ROUTES.dashboard },
+  { title: 'Supplier Creation', icon: 'supplier', route: ROUTES.supplierCreation },
+  { title: 'Purchase Entry', icon: 'purchase', route: ROUTES.purchaseEntry },
+  { title: 'Purchase Report', icon: 'report', route: ROUTES.purchaseReport },
 ];
 
 export interface DrawerHeader {

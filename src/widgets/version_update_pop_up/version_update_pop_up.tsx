@@ -14,7 +14,7 @@ export const LINK_COPIED_MESSAGE = 'Link copied! Please open it in your browser 
 export const COPY_FAILED_PREFIX = 'Error copying link: ';
 
 /** Puts the administrator chat link on the clipboard; a missing link is a failure, not an empty copy. */
-export async function copyAdminChatLink(): Promise<void> {
+async function copyAdminChatLink(): Promise<void> {
   const link = adminChatLink();
   if (link === '') throw new ClientFailure('No admin chat link is configured');
   await Clipboard.write({ string: link });

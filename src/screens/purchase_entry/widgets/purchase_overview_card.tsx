@@ -10,9 +10,6 @@ export interface PurchaseOverviewCardProps {
   invoiceNumber: string;
 }
 
-/** 5/3/2024, or "Not set". */
-export const _formatDate = formatShortDate;
-
 function _buildInfoRow(label: string, value: string) {
   return (
     <div className="purchase-overview__row" key={label}>
@@ -36,8 +33,8 @@ export function PurchaseOverviewCard({
         <h2 className="purchase-overview__title">Purchase Overview</h2>
         <dl className="purchase-overview__rows" aria-label="Purchase Overview">
           {_buildInfoRow('Supplier', supplierName)}
-          {_buildInfoRow('Purchase Date', _formatDate(purchaseDate))}
-          {_buildInfoRow('Goods Receive Date', _formatDate(goodsReceiveDate))}
+          {_buildInfoRow('Purchase Date', formatShortDate(purchaseDate))}
+          {_buildInfoRow('Goods Receive Date', formatShortDate(goodsReceiveDate))}
           {_buildInfoRow('Purchase Amount', amount)}
           {_buildInfoRow('Invoice Number', invoiceNumber === '' ? 'Not set' : invoiceNumber)}
         </dl>
