@@ -59,7 +59,7 @@ function overviewRows(): Record<string, string> {
 // Before Ionic has drawn a field its host element carries the label; the typed text lives in the textarea.
 const field = (label: string) =>
   screen.getByLabelText(label, { selector: 'textarea' }) as HTMLTextAreaElement;
-const trigger = () => screen.getByRole('button', { name: 'Select Supplier' });
+const trigger = () => screen.getByRole('button', { name: /^Select Supplier/ });
 const submit = () => screen.getByRole('button', { name: 'Submit' });
 
 async function pickSupplier(user: ReturnType<typeof userEvent.setup>, name: string, nth = 0) {

@@ -36,7 +36,7 @@ function Host({ items: firstItems, onChanged = () => {}, followPicks = false }: 
   );
 }
 
-const trigger = () => screen.getByRole('button', { name: 'Select Supplier' });
+const trigger = () => screen.getByRole('button', { name: /^Select Supplier/ });
 const searchField = () => screen.getByLabelText('Search...');
 
 // The sheet takes the focus once it has been presented; typing before that would be lost.
@@ -56,6 +56,8 @@ describe('on a screen 600 wide the floating panel', () => {
     const user = userEvent.setup();
     renderWithApp(<Host items={['Abbey', 'A b', 'Crab', 'LAB']} onChanged={onChanged} />);
     expect(trigger()).toHaveTextContent('Not selected');
+    // Screen readers hear what the control is and what it holds.
+    expect(trigger()).toHaveAccessibleName('Select Supplier: Not selected');
 
     await user.click(trigger());
     expect(searchField().closest('ion-modal')).toBeNull();
@@ -74,6 +76,7 @@ describe('on a screen 600 wide the floating panel', () => {
     expect(onChanged).toHaveBeenCalledWith('Crab');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(trigger()).toHaveTextContent('Crab');
+    expect(trigger()).toHaveAccessibleName('Select Supplier: Crab');
 
     // The next opening starts with an empty search and marks the chosen row.
     await user.click(trigger());

@@ -21,7 +21,7 @@ export interface ReusableDropdownProps {
   items: readonly string[];
   /** Told the picked text on every pick, also when it equals the current one. */
   onChanged: (text: string) => void;
-  /** Shown while nothing is chosen; the title of the bottom sheet and the trigger's accessible name. */
+  /** Shown while nothing is chosen; the title of the bottom sheet and the start of the trigger's name. */
   hint: string;
   /** Shown at creation and whenever it differs from the value passed the time before. */
   value: string | null;
@@ -151,7 +151,8 @@ export function ReusableDropdown({
         ref={triggerRef}
         role="button"
         tabIndex={disabled ? -1 : 0}
-        aria-label={hint}
+        // The hint says what the control is; the chosen text, when there is one, is what it holds.
+        aria-label={selected === null ? hint : `${hint}: ${selected}`}
         aria-haspopup="listbox"
         aria-expanded={mode !== 'closed'}
         aria-disabled={disabled || undefined}
