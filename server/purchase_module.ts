@@ -15,6 +15,7 @@ import {
   requireStatus,
   requireText,
 } from './field_checks.js';
+import { hiddenCharacterProblem } from '../src/api/protocol/text_rules.js';
 import { JsonText, Refusal, type Envelope } from './refusal.js';
 import type { PurchaseInput, Store } from './store.js';
 import type { Uploads } from './uploads.js';
@@ -67,8 +68,11 @@ function purchaseInput(store: Store, fields: Fields): PurchaseInput {
 }
 
 function supplierName(fields: Fields): string {
-  // Typed names are kept as they are, spaces included; only an empty one is refused.
-  return requireNonEmptyText(fields, 'PayeeName', MAX_SUPPLIER_NAME);
+  // Typed names are kept as they are, spaces included; an empty one, or one with hidden characters, is refused.
+  const name = requireNonEmptyText(fields, 'PayeeName', MAX_SUPPLIER_NAME);
+  const problem = hiddenCharacterProblem(name);
+  if (problem) throw new Refusal(problem);
+  return name;
 }
 
 export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () => string) {

@@ -145,3 +145,43 @@ describe('supplier requests 1 to 4', () => {
     expect(await suppliers()).toHaveLength(1);
   });
 });
+
+describe('supplier names with hidden characters', () => {
+  const HIDDEN: Array<[string, string]> = [
+    ['Acme\u0007Ltd', 'an invisible control character (U+0007)'],
+    ['Acme\tLtd', 'an invisible control character (U+0009)'],
+    ['Acme\nLtd', 'an invisible control character (U+000A)'],
+    ['Acme\u007F', 'an invisible control character (U+007F)'],
+    ['Acme\u0085', 'an invisible control character (U+0085)'],
+    ['\u202Eevil', 'a text direction control (U+202E)'],
+    ...['\u202A', '\u202B', '\u202C', '\u202D', '\u2066', '\u2067', '\u2068', '\u2069'].map(
+      (c): [string, string] => [
+        `Acme ${c}Ltd`,
+        `a text direction control (U+${c.codePointAt(0)!.toString(16).toUpperCase()})`,
+      ],
+    ),
+  ];
+
+  it.each(HIDDEN)('refuses %j in the name check, the creation and the rename', async (name, what) => {
+    const msg = `Supplier name contains ${what}; remove it and try again`;
+    await create('Acme');
+    expect((await server.pur(2, { query: { PayeeName: name } })).body).toEqual({ Success: false, Msg: msg });
+    expect((await create(name)).body).toEqual({ Success: false, Msg: msg });
+    expect((await rename('1', name)).body).toEqual({ Success: false, Msg: msg });
+    expect((await suppliers()).map((s) => s.PayeeName)).toEqual(['Acme']);
+  });
+
+  it.each([
+    'Kedai Müller & Söhne',
+    'شركة النور',
+    'מאפיית אבי',
+    '株式会社 山田',
+    'Café \u200D Bar 🍜',
+    'Nasi\u00A0Lemak',
+    'ZWNJ\u200Cname',
+  ])('keeps %j, an ordinary non-ASCII name', async (name) => {
+    expect((await create(name)).body.Success).toBe(true);
+    expect((await rename('1', `${name} 2`)).body.Success).toBe(true);
+    expect((await suppliers()).map((s) => s.PayeeName)).toEqual([`${name} 2`]);
+  });
+});

@@ -1,5 +1,6 @@
 import { isSuccess, messageOf } from '../../api/protocol/answer';
 import { ClientFailure, displayTextOf } from '../../api/protocol/client_failure';
+import { hiddenCharacterProblem } from '../../api/protocol/text_rules';
 
 /** error: pink; success: green; plain: the default bar. */
 export type FlowTone = 'error' | 'success' | 'plain';
@@ -34,6 +35,12 @@ export interface UpdateSupplierSteps {
 const NAME_REQUIRED: FlowMessage = { text: 'Supplier name is required', tone: 'plain' };
 const NAME_TAKEN: FlowMessage = { text: 'Supplier name already exists', tone: 'error' };
 
+/** A name with characters that would hide or reorder its text; the backend refuses it too. */
+function hiddenCharacters(name: string): FlowMessage | null {
+  const problem = hiddenCharacterProblem(name);
+  return problem === null ? null : { text: problem, tone: 'error' };
+}
+
 /** A result record counts only when its "Success" is true; otherwise its "Msg" becomes the failure. */
 function requireSuccess(result: unknown): void {
   if (!isSuccess(result)) throw new ClientFailure(messageOf(result));
@@ -45,6 +52,8 @@ export async function confirmCreateSupplier(
   steps: CreateSupplierSteps,
 ): Promise<CreateSupplierOutcome> {
   if (name === '') return { message: NAME_REQUIRED, clearField: false };
+  const hidden = hiddenCharacters(name);
+  if (hidden) return { message: hidden, clearField: false };
   let message: FlowMessage | null = null;
   try {
     if (await steps.nameTaken(name)) {
@@ -72,6 +81,8 @@ export async function updateSupplierName(
   steps: UpdateSupplierSteps,
 ): Promise<FlowMessage> {
   if (name === '') return NAME_REQUIRED;
+  const hidden = hiddenCharacters(name);
+  if (hidden) return hidden;
   try {
     if (await steps.nameTaken(name)) return NAME_TAKEN;
     requireSuccess(await steps.update(name, id));

@@ -152,4 +152,41 @@ describe('the creation and rename runs', () => {
       'Failed to update supplier: Exception: Error validating supplier name: Exception: down',
     );
   });
+
+  it.each([
+    ['\u202Eevil', 'Supplier name contains a text direction control (U+202E); remove it and try again'],
+    ['Acme\u0000', 'Supplier name contains an invisible control character (U+0000); remove it and try again'],
+  ])('stops %j before anything is sent, says why, and keeps the typed name', async (name, text) => {
+    const nameTaken = vi.fn(async () => false);
+    const confirm = vi.fn(async () => true);
+    const outcome = await confirmCreateSupplier(name, {
+      nameTaken,
+      confirm,
+      create: never,
+      afterCreate: vi.fn(),
+    });
+    expect(outcome).toEqual({ message: { text, tone: 'error' }, clearField: false });
+    const update = vi.fn(never);
+    expect(
+      await updateSupplierName('Alpha', name, '12', { nameTaken, update, afterUpdate: vi.fn() }),
+    ).toEqual({
+      text,
+      tone: 'error',
+    });
+    expect(nameTaken).not.toHaveBeenCalled();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('lets ordinary non-ASCII names through to the backend', async () => {
+    const create = vi.fn(async () => ({ Success: true }));
+    const outcome = await confirmCreateSupplier('Kedai Müller 株式会社 שלום', {
+      nameTaken: async () => false,
+      confirm: async () => true,
+      create,
+      afterCreate: vi.fn(),
+    });
+    expect(outcome.message?.tone).toBe('success');
+    expect(create).toHaveBeenCalledOnce();
+  });
 });
