@@ -663,7 +663,7 @@ const CHANGING_FLOWS = [
     },
     dialog: 'Upload File',
     failure: {
-      stopped: 'Error uploading file:Network error: Failed to fetch',
+      stopped: 'Error uploading file:Network error: request failed',
       'status 500': 'Upload failed with status code: 500',
       'malformed JSON': /^Error uploading file:Malformed answer: \S.*$/,
     },

@@ -15,3 +15,11 @@ export function backendBaseUrl(): string {
 export function adminChatLink(): string {
   return (env.VITE_ADMIN_CHAT_LINK as string | undefined)?.trim() ?? '';
 }
+
+const DEFAULT_REQUEST_TIMEOUT_S = 20;
+
+/** Seconds a request may take before it is given up (an upload gets more, by its size). */
+export function requestTimeoutSeconds(): number {
+  const configured = Number((env.VITE_REQUEST_TIMEOUT_S as string | undefined)?.trim() || NaN);
+  return Number.isFinite(configured) && configured > 0 ? configured : DEFAULT_REQUEST_TIMEOUT_S;
+}

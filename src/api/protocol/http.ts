@@ -1,4 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { AnswerFormatFailure, InsecureAddressFailure, TransportFailure } from './client_failure';
+import { deadlineSeconds, startDeadline } from './deadline';
+import { nativeExchange } from './native_http';
+import { xhrExchange } from './xhr_exchange';
 
 export type RequestBody =
   | { kind: 'form'; fields: ReadonlyArray<readonly [string, string]> }
@@ -11,6 +15,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Decode the body as UTF-8 whatever the answer says (the file list). */
   forceUtf8?: boolean;
+  /** Told the bytes sent so far; asking for it sends the request in a way that can tell. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface Answer {
@@ -38,7 +44,7 @@ export function isSafeBackendUrl(address: string): boolean {
   );
 }
 
-function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string } {
+export function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string } {
   if (!body) return {};
   switch (body.kind) {
     case 'form':
@@ -71,9 +77,21 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null, force
   return decoder.decode(bytes);
 }
 
-/** Sends one request and reads the whole answer as text. Never follows anything the platform does not. */
-export async function send(address: string, options: RequestOptions): Promise<Answer> {
-  if (!isSafeBackendUrl(address)) throw new InsecureAddressFailure();
+/** What came back, before decoding: the body's bytes, or text where the platform has already read it. */
+export interface RawAnswer {
+  status: number;
+  contentType: string | null;
+  bytes?: ArrayBuffer;
+  text?: string;
+}
+
+export type Exchange = (address: string, options: RequestOptions, signal: AbortSignal) => Promise<RawAnswer>;
+
+async function fetchExchange(
+  address: string,
+  options: RequestOptions,
+  signal: AbortSignal,
+): Promise<RawAnswer> {
   const { payload, contentType } = encodeBody(options.body);
   const headers: Record<string, string> = {};
   if (contentType) headers['Content-Type'] = contentType;
@@ -83,25 +101,60 @@ export async function send(address: string, options: RequestOptions): Promise<An
       method: options.method,
       headers,
       body: payload,
-      signal: options.signal,
+      signal,
       credentials: 'omit',
       cache: 'no-store',
     });
   } catch (error) {
-    if (options.signal?.aborted) throw new TransportFailure('request cancelled');
     throw new TransportFailure(error instanceof Error && error.message ? error.message : 'request failed');
   }
-  let bytes: ArrayBuffer;
   try {
-    bytes = await response.arrayBuffer();
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes: await response.arrayBuffer(),
+    };
   } catch (error) {
     throw new TransportFailure(
       error instanceof Error && error.message ? error.message : 'answer interrupted',
     );
   }
+}
+
+/** Bytes of the files in a multipart body, which earn an upload its longer deadline. */
+function fileBytesOf(body: RequestBody | undefined): number {
+  if (body?.kind !== 'multipart') return 0;
+  let bytes = 0;
+  for (const value of body.form.values()) if (typeof value !== 'string') bytes += value.size;
+  return bytes;
+}
+
+const onAndroid = () => Capacitor.getPlatform() === 'android';
+
+/** Whether an upload can tell how far it has got (the Android bridge cannot). */
+export const reportsUploadProgress = (): boolean => !onAndroid();
+
+/**
+ * Sends one request and reads the whole answer as text, within its deadline. Never follows anything the
+ * platform does not.
+ */
+export async function send(address: string, options: RequestOptions): Promise<Answer> {
+  if (!isSafeBackendUrl(address)) throw new InsecureAddressFailure();
+  const seconds = deadlineSeconds(fileBytesOf(options.body));
+  const deadline = startDeadline(seconds, options.signal);
+  let raw: RawAnswer;
+  try {
+    if (onAndroid()) raw = await nativeExchange(address, options, deadline.signal, seconds * 1000);
+    else if (options.onProgress) raw = await xhrExchange(address, options, deadline.signal);
+    else raw = await fetchExchange(address, options, deadline.signal);
+  } catch (error) {
+    throw deadline.failureFor(error);
+  } finally {
+    deadline.clear();
+  }
   return {
-    status: response.status,
-    text: decodeBody(bytes, response.headers.get('content-type'), options.forceUtf8),
+    status: raw.status,
+    text: raw.text ?? decodeBody(raw.bytes ?? new ArrayBuffer(0), raw.contentType, options.forceUtf8),
   };
 }
 

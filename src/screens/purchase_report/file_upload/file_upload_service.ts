@@ -21,6 +21,15 @@ import {
 import { openFilePicker } from './file_picker';
 
 export type ShowMessage = (text: string, options: { tone: 'success' | 'error' }) => void;
+
+export const UPLOAD_CANCELLED_MESSAGE = 'Upload cancelled';
+
+export interface UploadControl {
+  /** Told the share of the request sent so far, from 0 to 1, where the platform can tell. */
+  onProgress?: (fraction: number) => void;
+  /** Aborting it cancels the upload. */
+  signal?: AbortSignal;
+}
 export type ChooseFile = (accept: string) => Promise<File | null>;
 
 /** Picks, uploads and deletes invoice files; every outcome is told through the given message function. */
@@ -40,7 +49,7 @@ export class FileUploadService {
     return { name: file.name, size: file.size, file };
   }
 
-  async uploadFile(purchase: PurchaseRecord, picked: PickedFile): Promise<void> {
+  async uploadFile(purchase: PurchaseRecord, picked: PickedFile, control: UploadControl = {}): Promise<void> {
     if (!hasAllowedExtension(picked.name)) {
       this.show(FILE_TYPE_MESSAGE, { tone: 'error' });
       return;
@@ -49,10 +58,14 @@ export class FileUploadService {
       const answer = await send(requestUrl(REQUESTS.fileUpload), {
         method: REQUESTS.fileUpload.method,
         body: { kind: 'multipart', form: uploadForm(purchase, picked) },
+        signal: control.signal,
+        onProgress:
+          control.onProgress && ((sent, total) => control.onProgress?.(total > 0 ? sent / total : 0)),
       });
       this.tell(outcomeOf(UPLOAD_TEXTS, answer));
     } catch (failure) {
-      this.show(UPLOAD_ERROR_PREFIX + displayTextOf(failure), { tone: 'error' });
+      if (control.signal?.aborted) this.show(UPLOAD_CANCELLED_MESSAGE, { tone: 'error' });
+      else this.show(UPLOAD_ERROR_PREFIX + displayTextOf(failure), { tone: 'error' });
     }
   }
 

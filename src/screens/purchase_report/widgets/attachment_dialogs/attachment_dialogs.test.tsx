@@ -24,14 +24,14 @@ interface Seen {
 }
 const seen: Seen[] = [];
 const closes = vi.fn();
-const answers = new Map<string, () => Response>();
+const answers = new Map<string, () => Response | Promise<Response>>();
 
 const server = setupServer(
   http.all(`*${PURCHASE_MODULE_PATH}`, async ({ request }) => {
     const query = new URL(request.url).searchParams;
     const code = query.get('PurRequest');
     seen.push({ code, query, form: request.method === 'POST' ? await request.formData() : undefined });
-    return answers.get(code ?? '')?.() ?? HttpResponse.json({ Success: true });
+    return (await answers.get(code ?? '')?.()) ?? HttpResponse.json({ Success: true });
   }),
 );
 
@@ -200,6 +200,23 @@ describe('UploadDialog', () => {
     const [upload] = requests('17');
     expect(upload.form?.get('trid')).toBe('41');
     expect((upload.form?.get('file') as File).name).toBe('scan.pdf');
+  });
+
+  it('shows the share sent while uploading, and Cancel stops it and keeps the file selected', async () => {
+    answers.set('17', () => new Promise<never>(() => {}));
+    pickResolves(pdf());
+    const user = await openDialog(UploadDialog);
+    await user.click(ionButton('Select'));
+    await user.click(ionButton('Upload'));
+    const bar = await screen.findByLabelText('Upload progress');
+    expect((bar as HTMLIonProgressBarElement).type).toBe('determinate');
+    expect(screen.getByText(/^\d+% sent$/)).toBeVisible();
+    await user.click(ionButton('Cancel'));
+    expect(await screen.findByText('Upload cancelled')).toHaveClass('message-bar__text');
+    expect(screen.queryByLabelText('Upload progress')).not.toBeInTheDocument();
+    expect(dialogTitle('Upload File')).toBeInTheDocument();
+    expect(screen.getByText('Selected File: scan.pdf')).toBeVisible();
+    expect(closes).not.toHaveBeenCalled();
   });
 
   it.each([

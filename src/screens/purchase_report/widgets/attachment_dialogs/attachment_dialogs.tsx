@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FileViewApi } from '../../../../api/file_upload/file_view_api';
+import { reportsUploadProgress } from '../../../../api/protocol/http';
 import { storedFileUrl } from '../../../../api/protocol/addresses';
 import { optionalText, type PurchaseRecord } from '../../../../api/protocol/records';
 import { useMessageBar } from '../../../../widgets/message_bar';
@@ -51,26 +52,15 @@ interface DialogFrameProps {
   onDismiss: () => void;
   /** Draws the close button at the right of the title. */
   closeButton?: boolean;
-  busy?: boolean;
   children: ReactNode;
   footer?: ReactNode;
 }
 
 /** A centred card dialog; the back key and a tap outside dismiss it like the close button. */
-function DialogFrame({
-  isOpen,
-  title,
-  onClose,
-  onDismiss,
-  closeButton,
-  busy,
-  children,
-  footer,
-}: DialogFrameProps) {
+function DialogFrame({ isOpen, title, onClose, onDismiss, closeButton, children, footer }: DialogFrameProps) {
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="attachment-dialog" aria-label={title}>
       <div className="attachment-dialog__card">
-        {busy && <IonProgressBar type="indeterminate" className="attachment-dialog__progress" />}
         <div className="attachment-dialog__head">
           <h2 className="attachment-dialog__title">{title}</h2>
           {closeButton && (
@@ -92,6 +82,8 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
   const uploadService = useMemo(() => new FileUploadService(show), [show]);
   const [selectedFile, setSelectedFile] = useState<PickedFile | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [sentShare, setSentShare] = useState(0);
+  const transfer = useRef<AbortController | null>(null);
   // Each opening is one session; a pick or upload that ends after its dialog closed changes nothing.
   const session = useRef(0);
 
@@ -111,10 +103,22 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
   const upload = async () => {
     if (!purchase || !selectedFile || uploading) return;
     const opened = session.current;
+    const controller = new AbortController();
+    transfer.current = controller;
+    setSentShare(0);
     setUploading(true);
-    await uploadService.uploadFile(purchase, selectedFile);
-    if (session.current === opened) close();
+    await uploadService.uploadFile(purchase, selectedFile, {
+      signal: controller.signal,
+      onProgress: (share) => session.current === opened && setSentShare(share),
+    });
+    if (transfer.current === controller) transfer.current = null;
+    if (session.current !== opened) return;
+    // A cancelled upload leaves the dialog open with its file, to try again or pick another.
+    if (controller.signal.aborted) setUploading(false);
+    else close();
   };
+
+  const cancelUpload = () => transfer.current?.abort();
 
   const completed = purchase?.pim_pur_status === 'Completed';
   return (
@@ -124,7 +128,6 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
       onClose={close}
       onDismiss={dismissed}
       closeButton
-      busy={uploading}
       footer={
         purchase &&
         !completed && (
@@ -147,7 +150,31 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
         </p>
       )}
       {selectedFile && <p className="attachment-dialog__selected">{`Selected File: ${selectedFile.name}`}</p>}
+      {uploading && <UploadProgress share={sentShare} onCancel={cancelUpload} />}
     </DialogFrame>
+  );
+}
+
+/** How far the upload has got, where the platform can tell (not on Android), and its Cancel. */
+function UploadProgress({ share, onCancel }: { share: number; onCancel: () => void }) {
+  const known = reportsUploadProgress();
+  const percent = Math.min(100, Math.floor(share * 100));
+  return (
+    <div className="attachment-dialog__transfer">
+      <IonProgressBar
+        className="attachment-dialog__bar"
+        type={known ? 'determinate' : 'indeterminate'}
+        value={known ? share : undefined}
+        aria-label="Upload progress"
+        aria-valuetext={known ? `${percent}% sent` : 'Sending'}
+      />
+      <div className="attachment-dialog__transfer-row">
+        <span className="attachment-dialog__sent">{known ? `${percent}% sent` : 'Sending…'}</span>
+        <IonButton fill="outline" color="medium" onClick={onCancel}>
+          Cancel
+        </IonButton>
+      </div>
+    </div>
   );
 }
 

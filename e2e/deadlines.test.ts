@@ -1,0 +1,166 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildAppWith, type AppBuild } from './support/app_build';
+import { eventually, injectFault, messageBar, pageTitle, type Fault, type Target } from './support/faults';
+import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import { fillLoginForm, loginAs } from './support/login';
+import { backendData } from './support/seed';
+import { openFromDrawer, uploadFromReport } from './support/upload_flow';
+
+// The app built with a two-second deadline, so that a request that is never answered fails quickly.
+const DEADLINE_S = 2;
+const WAIT = { timeout: 20_000 };
+const [PHONE] = VIEWPORTS;
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
+);
+
+/** Takes the request and never answers it. */
+const STALLED: Fault = { kind: 'delayed', apply: () => new Promise<void>(() => {}) };
+const PURCHASE = (code: number): Target => ({ module: 'purchase', code });
+const CHEQUE = (code: number): Target => ({ module: 'cheque', code });
+const noAnswer = (seconds = DEADLINE_S) => `Network error: the backend did not answer in ${seconds} s`;
+
+let build: AppBuild;
+let backend: Backend;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  build = await buildAppWith({ VITE_REQUEST_TIMEOUT_S: String(DEADLINE_S) });
+  [backend, browser] = await Promise.all([startBackend({ MARLO_STATIC_DIR: build.dir }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  build?.remove();
+});
+
+const { storedInvoices, storedFiles, seedPurchase } = backendData(() => backend.url);
+
+async function withPage(test: (page: Page) => Promise<void>): Promise<void> {
+  const page = await newPage(browser, PHONE);
+  try {
+    await test(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+const textbox = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+// Each screen kind meets a backend that takes its request and never answers: the operation gives up at its
+// deadline with its usual message, nothing typed is lost, and once the backend answers again it recovers.
+describe('a request that is never answered', () => {
+  it.concurrent('login: the credential check', () =>
+    withPage(async (page) => {
+      const stall = await injectFault(page, CHEQUE(45), STALLED);
+      await page.goto(`${backend.url}/login`);
+      await fillLoginForm(page, 'admin', 'admin123');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await messageBar(page, 'Error validating user').waitFor(WAIT);
+      expect(stall.hits()).toBe(1);
+      expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('admin123');
+      await stall.lift();
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await pageTitle(page, 'Dashboard').waitFor(WAIT);
+    }),
+  );
+
+  it.concurrent('dashboard: overview and chart', () =>
+    withPage(async (page) => {
+      const stall = await injectFault(page, PURCHASE(25), STALLED);
+      await loginAs(page, backend.url, 'admin');
+      const purchases = page
+        .getByRole('group', { name: 'Purchases', exact: true })
+        .locator('.overview-card__value');
+      const chart = page.getByTestId('purchase-summary-chart');
+      await purchases.waitFor(WAIT);
+      expect(await purchases.textContent()).toBe('0');
+      await chart.waitFor(WAIT);
+      expect(await chart.getAttribute('data-max-y')).toBe('0');
+      await stall.lift();
+      await openFromDrawer(page, 'Dashboard');
+      await eventually(async () => expect(Number(await purchases.textContent())).toBeGreaterThan(0));
+    }),
+  );
+
+  it.concurrent('purchase report: the list', () =>
+    withPage(async (page) => {
+      const stall = await injectFault(page, PURCHASE(25), STALLED);
+      await loginAs(page, backend.url, 'admin');
+      await openFromDrawer(page, 'Purchase Report');
+      const failure = page.getByText(`Error: Exception: Error fetching payee list: ${noAnswer()}`, {
+        exact: true,
+      });
+      await failure.waitFor(WAIT);
+      await stall.lift();
+      await page.getByRole('button', { name: 'Clear Filters' }).click();
+      await page.getByText(/^Page 1 of \d+$/).waitFor(WAIT);
+      expect(await failure.count()).toBe(0);
+    }),
+  );
+
+  it.concurrent('purchase entry: saving', () =>
+    withPage(async (page) => {
+      const invoice = 'STALL-SAVE-1';
+      const stall = await injectFault(page, PURCHASE(12), STALLED);
+      await loginAs(page, backend.url, 'staff');
+      await openFromDrawer(page, 'Purchase Entry');
+      await page.getByRole('button', { name: 'Select Supplier' }).click();
+      const option = page.getByRole('option').filter({ visible: true }).first();
+      await option.click(WAIT);
+      await option.waitFor({ state: 'hidden', ...WAIT });
+      await textbox(page, 'Invoice Number').fill(invoice);
+      await page.getByLabel('Invoice Date').fill('2024-03-05');
+      await page.getByLabel('Received Date').fill('2024-03-07');
+      await textbox(page, 'Purchase Amount').fill('1250.50');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await messageBar(page, `Error: Exception: Error saving purchase: ${noAnswer()}`).waitFor(WAIT);
+      expect(await textbox(page, 'Invoice Number').inputValue()).toBe(invoice);
+      expect(await textbox(page, 'Purchase Amount').inputValue()).toBe('1250.50');
+      expect(await storedInvoices()).not.toContain(invoice);
+      await stall.lift();
+      await eventually(async () =>
+        expect(await page.getByRole('button', { name: 'Submit' }).isEnabled()).toBe(true),
+      );
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await messageBar(page, new RegExp(`with invoice number ${invoice},`)).waitFor(WAIT);
+      expect((await storedInvoices()).filter((stored) => stored === invoice)).toHaveLength(1);
+    }),
+  );
+
+  it.concurrent('suppliers: the list', () =>
+    withPage(async (page) => {
+      const stall = await injectFault(page, PURCHASE(1), STALLED);
+      await loginAs(page, backend.url, 'staff');
+      await openFromDrawer(page, 'Supplier Creation');
+      await messageBar(
+        page,
+        `Failed to fetch suppliers: Exception: Error fetching suppliers: ${noAnswer()}`,
+      ).waitFor(WAIT);
+      await stall.lift();
+      await openFromDrawer(page, 'Supplier Creation');
+      const rows = page.getByRole('list', { name: 'Suppliers' }).getByRole('listitem');
+      await eventually(async () => expect(await rows.count()).toBeGreaterThan(0));
+    }),
+  );
+
+  it.concurrent('attachments: uploading, with a deadline grown by the file size', () =>
+    withPage(async (page) => {
+      const stall = await injectFault(page, PURCHASE(17), STALLED);
+      await loginAs(page, backend.url, 'staff');
+      const seeded = await seedPurchase('stalled upload');
+      const { dialog, upload } = await uploadFromReport(page, seeded);
+      await upload('invoice.pdf', PDF);
+      // A file under 25 KB earns one second more.
+      await messageBar(page, `Error uploading file:${noAnswer(DEADLINE_S + 1)}`).waitFor(WAIT);
+      await dialog.waitFor({ state: 'detached', ...WAIT });
+      expect(await storedFiles(seeded.id)).toEqual([]);
+      await stall.lift();
+      await upload('invoice.pdf', PDF);
+      await messageBar(page, 'Upload Successful').waitFor(WAIT);
+      expect(await storedFiles(seeded.id)).toEqual([`${seeded.id}/invoice.pdf`]);
+    }),
+  );
+});
