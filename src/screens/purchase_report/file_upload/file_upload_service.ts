@@ -22,6 +22,8 @@ import { openFilePicker } from './file_picker';
 
 export type ShowMessage = (text: string, options: { tone: 'success' | 'error' }) => void;
 
+export type ChooseFile = (accept: string) => Promise<File | null>;
+
 export const UPLOAD_CANCELLED_MESSAGE = 'Upload cancelled';
 
 export interface UploadControl {
@@ -30,7 +32,6 @@ export interface UploadControl {
   /** Aborting it cancels the upload. */
   signal?: AbortSignal;
 }
-export type ChooseFile = (accept: string) => Promise<File | null>;
 
 /** Picks, uploads and deletes invoice files; every outcome is told through the given message function. */
 export class FileUploadService {
