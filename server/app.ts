@@ -7,15 +7,18 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import formbody from '@fastify/formbody';
+import { z } from 'zod';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { MODULES, PROTOCOL_ROOT, UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract.js';
 import { chequeRoutes } from './cheque_module.js';
 import { registerCompression } from './compression.js';
+import { parseFields } from './field_checks.js';
 import { redactUrl } from './log_redaction.js';
 import { LoginThrottle, type ThrottleOptions } from './login_throttle.js';
 import { PasswordChecker, type PasswordOptions } from './passwords.js';
-import { purchaseRoutes, type RouteTable } from './purchase_module.js';
+import { purchaseRoutes } from './purchase_module.js';
+import type { RouteTable } from './route_table.js';
 import { JsonText, Refusal, refused } from './refusal.js';
 import { allowedHostNames, guardRequests } from './request_guard.js';
 import { seed, type SeedMode } from './seed.js';
@@ -77,9 +80,15 @@ function errorAnswer(error: FastifyError): { status: number; message: string } {
   return { status: 500, message: 'The server could not complete the request' };
 }
 
+const parsedOrNone = (schema: z.ZodType | undefined, value: unknown) =>
+  schema ? parseFields(schema, value) : undefined;
+
+/** Finds the request's route, checks its method, parses its query and body, then hands them to it. */
 function dispatcher(parameter: string, routes: RouteTable) {
+  const codeQuery = z.object({ [parameter]: z.string() });
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const code = (request.query as Record<string, unknown>)[parameter];
+    const parsed = codeQuery.safeParse(request.query);
+    const code = parsed.success ? parsed.data[parameter] : undefined;
     const route = typeof code === 'string' && Object.hasOwn(routes, code) ? routes[code] : undefined;
     if (!route) {
       return refused(
@@ -89,9 +98,18 @@ function dispatcher(parameter: string, routes: RouteTable) {
     if (request.method !== route.method) {
       return refused(`${parameter} ${code} must be sent with ${route.method}`);
     }
-    const answer = await route.handle(request);
-    if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
-    return answer;
+    try {
+      const input = {
+        query: parsedOrNone(route.query, request.query),
+        body: parsedOrNone(route.body, request.body),
+      };
+      const answer = await route.handle(input, request);
+      if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+      return answer;
+    } catch (error) {
+      if (error instanceof Refusal && route.refusal) return route.refusal(error.message);
+      throw error;
+    }
   };
 }
 

@@ -1,4 +1,4 @@
-import { amountCentsOf, centsText, isoDateOf, requireText } from './field_checks.js';
+import { amountCentsOf, centsText, fieldsOf, isoDateOf, parseFields, text } from './field_checks.js';
 
 describe('isoDateOf', () => {
   it.each([
@@ -64,7 +64,10 @@ describe('amountCentsOf', () => {
   });
 });
 
-describe('requireText', () => {
+describe('text fields', () => {
+  const textOf = (fields: object, key = 'x', maxLength = 3) =>
+    parseFields(fieldsOf({ [key]: text(key, maxLength) }), fields);
+
   it.each([
     [{}, 'x is missing'],
     [{ x: null }, 'x is missing'],
@@ -72,10 +75,10 @@ describe('requireText', () => {
     [{ x: ['a', 'b'] }, 'x must be given only once'],
     [{ x: 'abcd' }, 'x is too long (at most 3 characters)'],
   ])('refuses %j', (fields, message) => {
-    expect(() => requireText(fields, 'x', 3)).toThrow(message);
+    expect(() => textOf(fields)).toThrow(message);
   });
 
   it('does not read inherited keys', () => {
-    expect(() => requireText({}, 'toString')).toThrow('toString is missing');
+    expect(() => textOf({}, 'toString')).toThrow('toString is missing');
   });
 });

@@ -1,38 +1,80 @@
-import { PURCHASE_STATUSES, type PurchaseStatus } from '../src/api/protocol/contract.js';
+import { z } from 'zod';
+import { PURCHASE_STATUSES } from '../src/api/protocol/contract.js';
 import { Refusal } from './refusal.js';
 
-type Fields = Record<string, unknown>;
+// The request fields as zod schemas. Each refuses with the protocol's own message, checked in this order:
+// missing, given twice, not text, too long, empty, then the field's own form.
 
-/** The object a JSON or form body was parsed into, or a refusal naming what was sent instead. */
-export function bodyObject(body: unknown): Fields {
-  if (body === undefined || body === null) throw new Refusal('The request has no body');
-  if (typeof body !== 'object' || Array.isArray(body))
-    throw new Refusal('The request body must be an object');
-  return body as Fields;
+const isFields = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The fields of a query or body. Only own keys count (an inherited "toString" is missing, not a function);
+ * a body that is none or no object is refused as a whole.
+ */
+export function fieldsOf<S extends z.core.$ZodLooseShape>(shape: S) {
+  return z.preprocess(
+    (value) => (isFields(value) ? Object.assign(Object.create(null), value) : value),
+    z.object(shape, {
+      error: (issue) =>
+        issue.input === undefined || issue.input === null
+          ? 'The request has no body'
+          : 'The request body must be an object',
+    }),
+  );
 }
 
-/** A text field as sent; refuses a missing field, a non-text value (numbers included) and overlong texts. */
-export function requireText(fields: Fields, key: string, maxLength = 1000): string {
-  const value = Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
-  if (value === undefined || value === null) throw new Refusal(`${key} is missing`);
-  if (Array.isArray(value)) throw new Refusal(`${key} must be given only once`);
-  if (typeof value !== 'string') throw new Refusal(`${key} must be text`);
-  if (value.length > maxLength) throw new Refusal(`${key} is too long (at most ${maxLength} characters)`);
-  return value;
-}
+/** A text as sent: numbers, repeats and overlong texts are refused. */
+export const text = (key: string, maxLength = 1000) =>
+  z
+    .string({
+      error: (issue) =>
+        issue.input === undefined || issue.input === null
+          ? `${key} is missing`
+          : Array.isArray(issue.input)
+            ? `${key} must be given only once`
+            : `${key} must be text`,
+    })
+    .max(maxLength, `${key} is too long (at most ${maxLength} characters)`);
 
-export function requireNonEmptyText(fields: Fields, key: string, maxLength = 1000): string {
-  const value = requireText(fields, key, maxLength);
-  if (value === '') throw new Refusal(`${key} is required`);
-  return value;
-}
+export const requiredText = (key: string, maxLength = 1000) =>
+  text(key, maxLength).min(1, `${key} is required`);
 
 const ID = /^[1-9]\d{0,15}$/;
 
 /** A database id written in plain decimal digits, as the records carry it. */
-export function parseId(text: string, key: string): number {
-  if (!ID.test(text)) throw new Refusal(`${key} must be a record id`);
-  return Number(text);
+export const idText = (key: string) =>
+  z
+    .string({ error: `${key} is missing` })
+    .regex(ID, `${key} must be a record id`)
+    .transform(Number);
+
+/** A required id field of a query or body. */
+export const idField = (key: string) => requiredText(key, 20).pipe(idText(key));
+
+/** A text read by a function that yields null for what it refuses. */
+const readBy = <T>(read: (text: string) => T | null, message: string) =>
+  z.string().transform((value, context) => {
+    const parsed = read(value);
+    if (parsed !== null) return parsed;
+    context.issues.push({ code: 'custom', message, input: value });
+    return z.NEVER;
+  });
+
+export const dateField = (key: string) =>
+  text(key, 40).pipe(readBy(isoDateOf, `${key} must be a valid date (yyyy-MM-dd)`));
+
+export const amountField = (key: string) =>
+  text(key, 40).pipe(readBy(amountCentsOf, `${key} must be a positive amount with at most two decimals`));
+
+export const statusField = (key: string) =>
+  text(key, 40).pipe(z.enum(PURCHASE_STATUSES, `${key} must be one of ${PURCHASE_STATUSES.join(', ')}`));
+
+/** The parsed value, or a refusal with the first issue's message. */
+export function parseFields<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new Refusal(result.error.issues[0]?.message ?? 'The request was refused');
+  return result.data;
 }
 
 function isCalendarDate(year: number, month: number, day: number): boolean {
@@ -55,12 +97,6 @@ export function isoDateOf(text: string): string | null {
   return `${y}-${mo}-${d}`;
 }
 
-export function requireDate(fields: Fields, key: string): string {
-  const iso = isoDateOf(requireText(fields, key, 40));
-  if (iso === null) throw new Refusal(`${key} must be a valid date (yyyy-MM-dd)`);
-  return iso;
-}
-
 const AMOUNT = /^(\d{1,13})(?:\.(\d{1,2}))?$/;
 const MAX_CENTS = 99_999_999_999_99;
 
@@ -72,22 +108,9 @@ export function amountCentsOf(text: string): number | null {
   return cents > 0 && cents <= MAX_CENTS ? cents : null;
 }
 
-export function requireAmount(fields: Fields, key: string): number {
-  const cents = amountCentsOf(requireText(fields, key, 40));
-  if (cents === null) throw new Refusal(`${key} must be a positive amount with at most two decimals`);
-  return cents;
-}
-
 export function centsText(cents: number): string {
   const whole = Math.floor(cents / 100);
   return `${whole}.${String(cents % 100).padStart(2, '0')}`;
-}
-
-export function requireStatus(fields: Fields, key: string): PurchaseStatus {
-  const value = requireText(fields, key, 40);
-  const status = PURCHASE_STATUSES.find((s) => s === value);
-  if (!status) throw new Refusal(`${key} must be one of ${PURCHASE_STATUSES.join(', ')}`);
-  return status;
 }
 
 /** Today's local date as yyyy-MM-dd. */

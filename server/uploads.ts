@@ -2,7 +2,8 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseId } from './field_checks.js';
+import { z } from 'zod';
+import { fieldsOf, idText, parseFields } from './field_checks.js';
 import { CONTENT_TYPES, MAX_UPLOAD_BYTES } from '../src/api/protocol/contract.js';
 import {
   contentMatches,
@@ -66,11 +67,12 @@ async function readForm(request: FastifyRequest): Promise<Received> {
   return received;
 }
 
-function requireField(fields: Map<string, string>, key: string): string {
-  const value = fields.get(key);
-  if (value === undefined) throw new Refusal(`${key} is missing`);
-  return value;
-}
+const present = (key: string) => z.string({ error: `${key} is missing` });
+const uploadFields = fieldsOf({
+  trid: idText('trid'),
+  suppcode: present('suppcode'),
+  invoiceno: present('invoiceno'),
+});
 
 const isErrno = (error: unknown, code: string) => (error as { code?: string } | null)?.code === code;
 
@@ -126,9 +128,11 @@ export function createUploads(store: Store, uploadDir: string) {
 
     async receive(request: FastifyRequest): Promise<Envelope> {
       const { fields, file } = await readForm(request);
-      const trid = parseId(requireField(fields, 'trid'), 'trid');
-      const supplierCode = requireField(fields, 'suppcode');
-      const invoiceNo = requireField(fields, 'invoiceno');
+      const {
+        trid,
+        suppcode: supplierCode,
+        invoiceno: invoiceNo,
+      } = parseFields(uploadFields, Object.fromEntries(fields));
       if (!store.purchase(trid)) throw new Refusal('Purchase not found');
       if (!file) throw new Refusal('No file was sent');
       const name = safeFileName(file.name);
