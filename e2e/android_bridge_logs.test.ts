@@ -159,9 +159,10 @@ describe('the Android bridge and the device log', () => {
     });
     try {
       const log = (await loginThroughBridge(await context.newPage(), debugBuildLogs(undefined))).join('\n');
-      expect(log).toContain(`methodData: `);
-      expect(log).toContain(encodeURIComponent(ADMIN_PASSWORD));
-      expect(log).toMatch(/CapacitorHttp fetch \d+ \S*AjaxRequest=45\S*&pass=/);
+      // Whether the app calls the native client itself or through the patched fetch, the call's options
+      // (the address with its password) are logged.
+      const calls = log.split('\n').filter((line) => line.includes('pluginId: CapacitorHttp'));
+      expect(calls.join('\n')).toContain(encodeURIComponent(ADMIN_PASSWORD));
     } finally {
       await context.close();
     }
