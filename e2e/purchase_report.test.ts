@@ -97,6 +97,32 @@ async function purchaseCard(page: Page, supplier: string): Promise<Locator> {
     .first();
 }
 
+/** The product of the opacities of the element and its ancestors: 1 once every fade has ended. */
+function effectiveOpacity(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node;) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return 0;
+      opacity *= Number(style.opacity);
+      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    }
+    return opacity;
+  });
+}
+
+/** Waits until a person sees the element: laid out and at full opacity. */
+async function expectShown(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'visible', ...WAIT });
+  await expect.poll(() => effectiveOpacity(locator), WAIT).toBe(1);
+}
+
+/** The supplier's card on the shown page, its tile open or not, and the status chips inside it. */
+const supplierCard = (page: Page, name: string) =>
+  suppliers(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
+
 const pendingNames = SEEDED.filter((row) => row.status === 'Pending').map((row) => row.supplier);
 
 describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (viewport) => {
@@ -200,6 +226,47 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
     await chooseStatus(page, 'Pending');
     const pending = await purchaseCard(page, 'Supplier 01');
     await pending.getByRole('button', { name: 'Edit' }).waitFor(WAIT);
+    await page.context().close();
+  });
+
+  it('keeps the view of the opening load after an approval and a delete on the last page', async () => {
+    const page = await newPage(browser, viewport);
+    await loginAs(page, backend.url, 'admin');
+    await openReport(page);
+    const opening = await shownSuppliers(page);
+    expect(opening).toContain('Supplier 02');
+
+    // An administrator approves a pending purchase: the unfiltered view keeps it, its tile still open.
+    const card = await purchaseCard(page, 'Supplier 02');
+    await card.getByRole('button', { name: 'Edit' }).click();
+    const form = page.locator('ion-modal.purchase-edit-dialog');
+    await form.getByRole('button', { name: 'Status' }).click();
+    await page.getByRole('option', { name: 'Approved' }).filter({ visible: true }).click();
+    await form.getByRole('button', { name: 'Save Changes' }).click();
+    await page.getByText('Successfully updated purchase.').waitFor(WAIT);
+    await form.getByRole('button', { name: 'Save Changes' }).waitFor({ state: 'hidden', ...WAIT });
+    // The dialog and the list in it left one after the other: the page is back for assistive technology.
+    await expect.poll(() => page.locator('ion-router-outlet').getAttribute('aria-hidden'), WAIT).toBeNull();
+    await expectSuppliers(page, opening, 'Page 1 of 2');
+    const approved = supplierCard(page, 'Supplier 02');
+    await expectShown(approved.locator('.purchase-status-chip').filter({ hasText: /^Approved$/ }));
+    expect(await supplierHeader(page, 'Supplier 02').getAttribute('aria-expanded')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Status' }).first().textContent()).toContain('Pending');
+
+    // A delete on the last page stays on that page, with every status and the open tiles open.
+    await page.getByRole('button', { name: 'Last page' }).click();
+    await page.getByText('Page 2 of 2', { exact: true }).waitFor(WAIT);
+    const lastPage = await shownSuppliers(page);
+    expect(lastPage).toEqual(expect.arrayContaining(['Approved Trading', 'Completed Goods']));
+    await purchaseCard(page, 'Approved Trading');
+    const doomed = await purchaseCard(page, lastPage[0]);
+    await doomed.getByRole('button', { name: 'Delete' }).click();
+    const confirmation = page.getByRole('alertdialog', { name: 'Confirm Deletion' });
+    await confirmation.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Successfully deleted purchase.').waitFor(WAIT);
+    await expectSuppliers(page, lastPage.slice(1), 'Page 2 of 2');
+    await expectShown(supplierCard(page, 'Approved Trading').getByRole('article'));
+    await expectShown(supplierHeader(page, 'Completed Goods'));
     await page.context().close();
   });
 });

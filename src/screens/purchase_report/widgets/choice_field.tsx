@@ -1,6 +1,7 @@
 import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
+import { revealPageWhenNoOverlayIsUp } from './reveal_page';
 
 export interface ChoiceFieldProps {
   label: string;
@@ -50,7 +51,10 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
         side="bottom"
         alignment="start"
         className="report-choice-field__popover"
-        onDidDismiss={() => setOpenedBy(null)}
+        onDidDismiss={() => {
+          setOpenedBy(null);
+          revealPageWhenNoOverlayIsUp();
+        }}
       >
         <div role="listbox" aria-label={label} className="report-choice-field__options">
           {choices.map((choice) => (

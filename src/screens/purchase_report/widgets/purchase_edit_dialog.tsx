@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import type { EditSaveValues } from '../edit_purchase_rules';
 import { EditPurchaseForm } from './edit_purchase_form';
+import { revealPageWhenNoOverlayIsUp } from './reveal_page';
 
 export interface PurchaseEditDialogProps {
   /** Open while set. */
@@ -21,7 +22,10 @@ export function PurchaseEditDialog({ purchase, onSave, onClose }: PurchaseEditDi
   return (
     <IonModal
       isOpen={purchase !== null}
-      onDidDismiss={onClose}
+      onDidDismiss={() => {
+        onClose();
+        revealPageWhenNoOverlayIsUp();
+      }}
       className="purchase-edit-dialog"
       aria-label="Edit Purchase"
     >
