@@ -234,10 +234,13 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
     await loginAs(page, backend.url, 'admin');
     await openReport(page);
     const opening = await shownSuppliers(page);
-    expect(opening).toContain('Supplier 02');
+    expect(opening).toContain('Supplier 07');
 
     // An administrator approves a pending purchase: the unfiltered view keeps it, its tile still open.
-    const card = await purchaseCard(page, 'Supplier 02');
+    const card = await purchaseCard(page, 'Supplier 07');
+    await card.getByRole('button', { name: 'Edit' }).scrollIntoViewIfNeeded();
+    const placeOnScreen = async () => (await supplierHeader(page, 'Supplier 07').boundingBox())?.y;
+    const before = await placeOnScreen();
     await card.getByRole('button', { name: 'Edit' }).click();
     const form = page.locator('ion-modal.purchase-edit-dialog');
     await form.getByRole('button', { name: 'Status' }).click();
@@ -248,9 +251,11 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
     // The dialog and the list in it left one after the other: the page is back for assistive technology.
     await expect.poll(() => page.locator('ion-router-outlet').getAttribute('aria-hidden'), WAIT).toBeNull();
     await expectSuppliers(page, opening, 'Page 1 of 2');
-    const approved = supplierCard(page, 'Supplier 02');
+    const approved = supplierCard(page, 'Supplier 07');
     await expectShown(approved.locator('.purchase-status-chip').filter({ hasText: /^Approved$/ }));
-    expect(await supplierHeader(page, 'Supplier 02').getAttribute('aria-expanded')).toBe('true');
+    expect(await supplierHeader(page, 'Supplier 07').getAttribute('aria-expanded')).toBe('true');
+    // The reload replaced the list in place: the card has not moved on screen.
+    expect(await placeOnScreen()).toBe(before);
     expect(await page.getByRole('button', { name: 'Status' }).first().textContent()).toContain('Pending');
 
     // A delete on the last page stays on that page, with every status and the open tiles open.

@@ -42,20 +42,23 @@ export class ListLoads {
   ) {}
 
   /** Starts (or, for a keystroke, joins) a load; settles when its outcome has been delivered or dropped. */
-  start(trigger: LoadTrigger, filters: FilterState): { joined: boolean; settled: Promise<void> } {
+  start(
+    trigger: LoadTrigger,
+    filters: FilterState,
+  ): { joined: boolean; plan: LoadPlan; settled: Promise<void> } {
     const running = this.current;
     const plan = loadPlanFor(trigger, filters, this.latestPlan);
     this.latestPlan = plan;
     if (trigger === 'searchChanged' && running?.trigger === 'searchChanged') {
       running.plan = plan;
-      return { joined: true, settled: running.settled };
+      return { joined: true, plan, settled: running.settled };
     }
     running?.controller.abort();
     const controller = new AbortController();
     const download: Download = { controller, trigger, plan, settled: Promise.resolve() };
     this.current = download;
     download.settled = this.run(download);
-    return { joined: false, settled: download.settled };
+    return { joined: false, plan, settled: download.settled };
   }
 
   /** Drops the current load; nothing is delivered after this. */

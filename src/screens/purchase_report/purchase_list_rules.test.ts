@@ -7,6 +7,7 @@ import {
   applyLoadPlan,
   filterPurchasesByDate,
   groupPurchasesBySupplier,
+  keepsListWhileLoading,
   loadPlanFor,
   OPENING_PLAN,
   pageAfterLoad,
@@ -234,8 +235,14 @@ describe('loads', () => {
   ])('a reload of %s repeats its load, keeping the page within the last', (_view, triggers, applied) => {
     const shown = triggers.reduce((plan, trigger) => loadPlanFor(trigger, state, plan), OPENING_PLAN);
     for (const reload of ['recordChanged', 'refreshed'] as const) {
-      expect(loadPlanFor(reload, state, shown)).toEqual({ sort: true, ...applied, page: 'keepWithinLast' });
+      const plan = loadPlanFor(reload, state, shown);
+      expect(plan).toEqual({ sort: true, ...applied, page: 'keepWithinLast' });
+      // The list on screen stays until the reload replaces it in place.
+      expect(keepsListWhileLoading(plan)).toBe(true);
     }
+    expect(keepsListWhileLoading(shown)).toBe(
+      triggers.at(-1) === 'refreshed' || triggers.at(-1) === 'recordChanged',
+    );
   });
 
   it('keeps a purchase approved from the opening view in the reloaded list, beside every other status', () => {

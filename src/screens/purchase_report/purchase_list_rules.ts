@@ -251,6 +251,14 @@ export function loadPlanFor(
   }
 }
 
+/**
+ * Whether the list on screen stays while the load runs: a reload of the same view replaces it in place, so
+ * the scroll position and the open tiles survive; any other load shows the waiting state.
+ */
+export function keepsListWhileLoading(plan: LoadPlan): boolean {
+  return plan.page === 'keepWithinLast';
+}
+
 /** Applies a load's plan to the fetched list in one pass: each record's dates are read once. */
 export function applyLoadPlan(fetched: readonly PurchaseRecord[], plan: LoadPlan): PurchaseRecord[] {
   const bounds = plan.filters ? new FilterBounds(plan.filters) : null;

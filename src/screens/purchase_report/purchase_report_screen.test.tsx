@@ -365,7 +365,7 @@ describe('PurchaseReportScreen edit and delete', () => {
       expect(supplierHeader(name)).toHaveAttribute('aria-expanded', 'true');
     }
     expect(supplierHeader('Mid Completed')).toHaveAttribute('aria-expanded', 'false');
-    expect(within(supplierCard('Old Pending')).getByText('Approved')).toBeInTheDocument();
+    expect(await within(supplierCard('Old Pending')).findByText('Approved')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('Pending');
   });
 

@@ -1,3 +1,4 @@
+import { IonProgressBar } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { textForm, type PurchaseRecord } from '../../../api/protocol/records';
@@ -18,6 +19,7 @@ import {
   DEFAULT_STATUS,
   GROUPS_PER_PAGE,
   groupPurchasesBySupplier,
+  keepsListWhileLoading,
   pageAfterLoad,
   type FilterState,
   type LoadTrigger,
@@ -31,7 +33,7 @@ import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
 import { PurchaseSearchWidget } from './purchase_search_widget';
 
 export interface PurchaseListHandle {
-  /** A new load with the current filters and search text; settles when it has arrived. */
+  /** The load of the list on screen again; settles when it has arrived. */
   refresh(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const [filters, setFilters] = useState<FilterState>(INITIAL_FILTERS);
   const [outcome, setOutcome] = useState<ListOutcome>({ kind: 'loading' });
   const [currentPage, setCurrentPage] = useState(1);
+  const [reloading, setReloading] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [dialog, setDialog] = useState<OpenDialog>(null);
 
@@ -58,6 +61,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const loads = useRef<ListLoads | null>(null);
 
   const deliver = useCallback((result: LoadResult) => {
+    setReloading(false);
     if (result.kind === 'failed') {
       setOutcome({ kind: 'failed', text: `Error: ${displayTextOf(result.failure)}` });
       return;
@@ -72,8 +76,11 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
       filtersNow.current = nextFilters;
       setFilters(nextFilters);
       loads.current ??= new ListLoads((signal) => new SupplierPurchaseApi().getPurchaseList(signal), deliver);
-      const { joined, settled } = loads.current.start(trigger, nextFilters);
-      if (!joined) setOutcome({ kind: 'loading' });
+      const { joined, plan, settled } = loads.current.start(trigger, nextFilters);
+      if (!joined) {
+        setReloading(keepsListWhileLoading(plan));
+        if (!keepsListWhileLoading(plan)) setOutcome({ kind: 'loading' });
+      }
       if (trigger === 'searchChanged') setCurrentPage(1);
       return settled;
     },
@@ -160,15 +167,18 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
         onClearFilters={_clearFilters}
       />
       <PurchaseSearchWidget onSearch={_onSearch} />
-      <PurchaseListArea
-        outcome={outcome}
-        pagination={pagination}
-        onPageChanged={setCurrentPage}
-        expanded={expanded}
-        onToggle={toggleSupplier}
-        roleCode={loggedInUserRole}
-        onAction={openDialog}
-      />
+      <div className="purchase-list-widget__area" aria-busy={reloading}>
+        {reloading && <IonProgressBar type="indeterminate" className="purchase-list-widget__reloading" />}
+        <PurchaseListArea
+          outcome={outcome}
+          pagination={pagination}
+          onPageChanged={setCurrentPage}
+          expanded={expanded}
+          onToggle={toggleSupplier}
+          roleCode={loggedInUserRole}
+          onAction={openDialog}
+        />
+      </div>
       <UploadDialog purchase={dialogFor('upload')} onClose={closeDialog} />
       <PreviewDialog purchase={dialogFor('preview')} onClose={closeDialog} />
       <PurchaseEditDialog purchase={dialogFor('edit')} onSave={savePurchase} onClose={closeDialog} />
