@@ -33,6 +33,11 @@ export function dateTimeToSeconds(date: Date): string {
   return lightFormat(date, 'yyyy-MM-dd HH:mm:ss');
 }
 
+/** Local date and time as one file-name-safe word: 20240315-140509. */
+export function fileStamp(date: Date): string {
+  return lightFormat(date, 'yyyyMMdd-HHmmss');
+}
+
 // Read by hand: date-fns's parse takes one to four year digits and refuses year 0, where these texts
 // need exactly four digits and every calendar day.
 function validLocalDate(year: number, month: number, day: number, h = 0, m = 0, s = 0, ms = 0): Date | null {

@@ -14,6 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PurchaseValues } from '../../../api/purchase_entry_api/supplier_purchase_api';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { useAppStateOnce } from '../../../provider/provider_context';
+import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/duplicate_bill_dialog';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { ROUTES, usePushRoute } from '../../../widgets/navigation';
 import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_dropdown/reusable_dropdown';
@@ -59,6 +60,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const appState = useAppStateOnce();
   const showMessage = useMessageBar();
   const pushRoute = usePushRoute();
+  const { confirmSave, dialog: duplicateBillDialog } = useDuplicateBillCheck();
 
   const [supplierCodeText, setSupplierCodeText] = useState('');
   const [amountText, setAmountText] = useState('');
@@ -153,6 +155,9 @@ export function PurchaseForm(props: PurchaseFormProps) {
     savingNow.current = true;
     setSaving(true);
     try {
+      const candidate = { supplierCode: supplierCodeText, invoiceNumber: invoiceNumberText, ownId: null };
+      if (!(await confirmSave(candidate, chosenName))) return;
+      if (!mounted.current) return;
       await props.onSubmit(record);
     } catch (failure) {
       if (mounted.current) _showSnackbar(`Error: ${displayTextOf(failure)}`);
@@ -271,6 +276,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
           <span>Submit</span>
         </button>
       </fieldset>
+      {duplicateBillDialog}
     </form>
   );
 }

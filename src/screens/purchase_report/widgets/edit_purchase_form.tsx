@@ -158,7 +158,12 @@ export function EditPurchaseForm({ purchase, onSave, onInvoiceChanged }: EditPur
             onChoose={(status) => change('status', status)}
           />
         )}
-        <IonButton expand="block" className="edit-purchase-form__save" onClick={() => void save()}>
+        <IonButton
+          expand="block"
+          className="edit-purchase-form__save"
+          disabled={saving}
+          onClick={() => void save()}
+        >
           <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
           Save Changes
         </IonButton>

@@ -4,6 +4,8 @@ import { displayTextOf } from '../../../api/protocol/client_failure';
 import { textForm, type PurchaseRecord } from '../../../api/protocol/records';
 import { loggedInUserRole } from '../../../api/login_api/logged_in_user';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
+import { billChanged } from '../../../widgets/duplicate_bill/duplicate_bill';
+import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/duplicate_bill_dialog';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_helper';
 import {
@@ -31,6 +33,7 @@ import type { PurchaseAction } from './purchase_card';
 import { PurchaseFilterCard } from './purchase_filter_card';
 import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
 import { PurchaseSearchWidget } from './purchase_search_widget';
+import { ReportExportButton } from './report_export_button';
 
 export interface PurchaseListHandle {
   /** The load of the list on screen again; settles when it has arrived. */
@@ -49,6 +52,7 @@ type OpenDialog = { kind: PurchaseAction; purchase: PurchaseRecord } | null;
 /** The filter section, the search box and the list area, with the actions of the purchase cards. */
 export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const show = useMessageBar();
+  const { confirmSave, dialog: duplicateBillDialog } = useDuplicateBillCheck();
   const [filters, setFilters] = useState<FilterState>(INITIAL_FILTERS);
   const [outcome, setOutcome] = useState<ListOutcome>({ kind: 'loading' });
   const [currentPage, setCurrentPage] = useState(1);
@@ -127,6 +131,12 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const dialogFor = (kind: PurchaseAction) => (dialog?.kind === kind ? dialog.purchase : null);
 
   const savePurchase = async (values: EditSaveValues) => {
+    const edited = dialogFor('edit');
+    const supplierCode = String(values.pim_sup_id);
+    if (edited && billChanged(edited, supplierCode, values.pim_pur_invno)) {
+      const candidate = { supplierCode, invoiceNumber: values.pim_pur_invno, ownId: textForm(values.pim_id) };
+      if (!(await confirmSave(candidate, ''))) return;
+    }
     try {
       await new SupplierPurchaseApi().updatePurchase(saveValueTexts(values));
     } catch (failure) {
@@ -154,6 +164,12 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
     return true;
   };
 
+  // What the list shows, all pages, in its order: what the export writes.
+  const viewPurchases = useMemo(
+    () => (outcome.kind === 'loaded' ? outcome.groups.flatMap((group) => group.purchases) : null),
+    [outcome],
+  );
+
   const pagination = useMemo(() => new PaginationHelper(GROUPS_PER_PAGE, currentPage), [currentPage]);
 
   return (
@@ -167,6 +183,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
         onClearFilters={_clearFilters}
       />
       <PurchaseSearchWidget onSearch={_onSearch} />
+      <ReportExportButton purchases={viewPurchases} />
       <div className="purchase-list-widget__area" aria-busy={reloading}>
         {reloading && <IonProgressBar type="indeterminate" className="purchase-list-widget__reloading" />}
         <PurchaseListArea
@@ -183,6 +200,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
       <PreviewDialog purchase={dialogFor('preview')} onClose={closeDialog} />
       <PurchaseEditDialog purchase={dialogFor('edit')} onSave={savePurchase} onClose={closeDialog} />
       <DeletePurchaseDialog purchase={dialogFor('delete')} onDelete={deletePurchase} onClose={closeDialog} />
+      {duplicateBillDialog}
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline, chevronDown } from 'ionicons/icons';
-import { useId, type CSSProperties } from 'react';
+import { useId, useMemo, type CSSProperties } from 'react';
 import type { SupplierGroup } from '../purchase_list_rules';
+import { supplierTotals, supplierTotalsText } from '../supplier_totals';
 import type { PurchaseCardProps } from './purchase_card';
 import { PurchaseCardList } from './purchase_card_list';
 
@@ -16,6 +17,7 @@ export interface SupplierCardProps extends Omit<PurchaseCardProps, 'purchase'> {
 /** A supplier's collapsible card holding its purchases. */
 export function SupplierCard({ group, position, expanded, onToggle, ...cardProps }: SupplierCardProps) {
   const bodyId = useId();
+  const totals = useMemo(() => supplierTotals(group.purchases), [group.purchases]);
   const style = { animationDelay: `${position * 50}ms` } as CSSProperties;
   return (
     <section
@@ -23,17 +25,21 @@ export function SupplierCard({ group, position, expanded, onToggle, ...cardProps
       className={`report-supplier-card${expanded ? ' report-supplier-card--expanded' : ''}`}
       style={style}
     >
-      <button
-        type="button"
-        className="report-supplier-card__header"
-        aria-expanded={expanded}
-        aria-controls={expanded ? bodyId : undefined}
-        onClick={() => onToggle(group.name)}
-      >
-        <IonIcon icon={businessOutline} className="report-supplier-card__icon" aria-hidden="true" />
-        <span className="report-supplier-card__name">{group.name}</span>
+      {/* The button's name stays the supplier's name; its hit area covers the whole header. */}
+      <div className="report-supplier-card__header">
+        <button
+          type="button"
+          className="report-supplier-card__toggle"
+          aria-expanded={expanded}
+          aria-controls={expanded ? bodyId : undefined}
+          onClick={() => onToggle(group.name)}
+        >
+          <IonIcon icon={businessOutline} className="report-supplier-card__icon" aria-hidden="true" />
+          <span className="report-supplier-card__name">{group.name}</span>
+        </button>
+        <span className="report-supplier-card__totals">{supplierTotalsText(totals)}</span>
         <IonIcon icon={chevronDown} className="report-supplier-card__chevron" aria-hidden="true" />
-      </button>
+      </div>
       {expanded && (
         <div id={bodyId} className="report-supplier-card__body">
           <PurchaseCardList purchases={group.purchases} {...cardProps} />

@@ -1,0 +1,86 @@
+// Whether a bill about to be saved is already recorded. Draws nothing.
+import { optionalText, textForm, type PurchaseRecord } from '../../api/protocol/records';
+import { formatDateForDisplay, parseDayMonthYear, parseIsoDate } from '../../utils/date_text';
+
+/** The bill about to be saved. */
+export interface BillCandidate {
+  supplierCode: string;
+  invoiceNumber: string;
+  /** The purchase being edited, which is not a duplicate of itself; null for a new one. */
+  ownId: string | null;
+}
+
+/** How long the check waits for the purchase list before the save goes ahead without it. */
+export const DUPLICATE_CHECK_WAIT_MS = 5000;
+
+const invoiceKey = (text: string) => text.trim().toLowerCase();
+
+/**
+ * The first recorded purchase of the same supplier (code compared as text) with the same invoice number,
+ * compared without letter case or surrounding spaces, other than the one being edited. A blank invoice
+ * number matches nothing: it names no bill.
+ */
+export function findDuplicateBill(
+  records: readonly PurchaseRecord[],
+  candidate: BillCandidate,
+): PurchaseRecord | null {
+  const invoice = invoiceKey(candidate.invoiceNumber);
+  const supplier = candidate.supplierCode.trim();
+  if (invoice === '' || supplier === '') return null;
+  return (
+    records.find(
+      (record) =>
+        textForm(record.pim_sup_id).trim() === supplier &&
+        invoiceKey(optionalText(record, 'pim_pur_invno') ?? '') === invoice &&
+        (candidate.ownId === null || textForm(record.pim_id) !== candidate.ownId),
+    ) ?? null
+  );
+}
+
+/** Whether an edit changed what identifies the bill, its supplier or its invoice number (exactly as typed). */
+export function billChanged(record: PurchaseRecord, supplierCode: string, invoiceNumber: string): boolean {
+  return (
+    supplierCode !== textForm(record.pim_sup_id) ||
+    invoiceNumber !== (optionalText(record, 'pim_pur_invno') ?? '')
+  );
+}
+
+/** The dialog's question about the recorded purchase. */
+export function duplicateBillText(recorded: PurchaseRecord, candidate: BillCandidate, supplierName: string) {
+  const invoice = optionalText(recorded, 'pim_pur_invno') ?? candidate.invoiceNumber;
+  const supplier = optionalText(recorded, 'SupplierName') || supplierName;
+  const received = optionalText(recorded, 'pim_rec_date') ?? '';
+  const day = parseDayMonthYear(received) ?? parseIsoDate(received);
+  return (
+    `Invoice ${invoice} from ${supplier} is already recorded (Transaction ID ${textForm(recorded.pim_id)}, ` +
+    `received ${day ? formatDateForDisplay(day) : received}). Record it again?`
+  );
+}
+
+/**
+ * Loads the list and looks for the bill in it. Waits at most `waitMs`; a load that fails or takes longer
+ * finds nothing, so that it never stops a save.
+ */
+export async function lookForDuplicateBill(
+  load: (signal: AbortSignal) => Promise<readonly PurchaseRecord[]>,
+  candidate: BillCandidate,
+  waitMs = DUPLICATE_CHECK_WAIT_MS,
+): Promise<PurchaseRecord | null> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(null);
+    }, waitMs);
+  });
+  const found = load(controller.signal).then(
+    (records) => findDuplicateBill(records, candidate),
+    () => null,
+  );
+  try {
+    return await Promise.race([found, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
