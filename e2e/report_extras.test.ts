@@ -85,7 +85,13 @@ describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
         invoiceDate: '2024-03-05',
         receiveDate: '2024-03-07',
       },
-      { invoice: `-${tag}`, amount: '20', notes: '@mention', invoiceDate: '2024-03-01', receiveDate: '2024-03-02' },
+      {
+        invoice: `-${tag}`,
+        amount: '20',
+        notes: '@mention',
+        invoiceDate: '2024-03-01',
+        receiveDate: '2024-03-02',
+      },
     ]);
     // Twelve more suppliers, so that the view spans two pages of ten.
     const others: string[] = [];
@@ -95,7 +101,9 @@ describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
       const id = await createSupplier(shared.backend.url, name);
       await seedPurchases(shared.backend.url, id, [{ invoice: `P${index}-${tag}`, amount: '10.00' }]);
     }
-    await seedPurchases(shared.backend.url, plainId, [{ invoice: `SKIP-${tag}`, amount: '1', status: 'Approved' }]);
+    await seedPurchases(shared.backend.url, plainId, [
+      { invoice: `SKIP-${tag}`, amount: '1', status: 'Approved' },
+    ]);
 
     const page = await newPage(shared.browser, viewport);
     try {
@@ -154,7 +162,13 @@ describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
         "'@mention",
         'admin',
       ]);
-      expect(rows.slice(1).map((row) => row[0]).filter((name) => name !== awkward).sort()).toEqual(others);
+      expect(
+        rows
+          .slice(1)
+          .map((row) => row[0])
+          .filter((name) => name !== awkward)
+          .sort(),
+      ).toEqual(others);
       expect([...byInvoice.keys()].some((invoice) => invoice.startsWith('SKIP-'))).toBe(false);
     } finally {
       await page.context().close();

@@ -77,7 +77,7 @@ export async function seedPurchases(
 /** The opacity a person sees: the element's own times that of every ancestor, across shadow roots. */
 export function effectiveOpacity(element: Element): number {
   let opacity = 1;
-  for (let node: Node | null = element; node; ) {
+  for (let node: Node | null = element; node;) {
     if (node instanceof Element) opacity *= Number(getComputedStyle(node).opacity);
     node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
   }
