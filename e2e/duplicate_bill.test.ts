@@ -2,7 +2,8 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
-import { createSupplier, effectiveOpacity, listedPurchases, seedPurchases } from './support/purchases';
+import { seedSupplier, storedPurchases } from './support/protocol';
+import { effectiveOpacity, seedPurchases } from './support/purchases';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/duplicate_bill';
@@ -61,7 +62,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
   it('asks before recording a bill again: Cancel sends nothing and keeps the entry, Record Anyway saves', async () => {
     const tag = `${viewport.name}-${Date.now()}`;
     const supplier = `Twice Traders ${tag}`;
-    const supplierId = await createSupplier(shared.backend.url, supplier);
+    const supplierId = await seedSupplier(shared.backend.url, supplier);
     const [recorded] = await seedPurchases(shared.backend.url, supplierId, [
       { invoice: `DUP-${tag}`, amount: '10.00', receiveDate: '2024-02-29' },
     ]);
@@ -96,7 +97,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
       await bar(page, /^Successfully added supplier /).waitFor(WAIT);
       // The look comes first, then the save, each once.
       expect(codes).toEqual([25, 25, 12]);
-      const stored = (await listedPurchases(shared.backend.url)).filter(
+      const stored = (await storedPurchases(shared.backend.url)).filter(
         (row) => String(row.pim_sup_id) === supplierId,
       );
       expect(stored.map((row) => row.pim_pur_invno).sort()).toEqual(
@@ -120,7 +121,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
   it('saves without asking when the list is slow or fails, keeping the button busy meanwhile', async () => {
     const tag = `${viewport.name}-${Date.now()}`;
     const supplier = `Slow Lane ${tag}`;
-    const supplierId = await createSupplier(shared.backend.url, supplier);
+    const supplierId = await seedSupplier(shared.backend.url, supplier);
     await seedPurchases(shared.backend.url, supplierId, [{ invoice: `SLOW-${tag}`, amount: '10.00' }]);
     const page = await newPage(shared.browser, viewport);
     try {
@@ -155,7 +156,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
   it('asks in the edit form only when the supplier or invoice number changed, never about the purchase itself', async () => {
     const tag = `${viewport.name}-${Date.now()}`;
     const supplier = `Edit Twice ${tag}`;
-    const supplierId = await createSupplier(shared.backend.url, supplier);
+    const supplierId = await seedSupplier(shared.backend.url, supplier);
     const [first, second] = await seedPurchases(shared.backend.url, supplierId, [
       { invoice: `E1-${tag}`, amount: '10.00', receiveDate: '2024-01-15' },
       { invoice: `E2-${tag}`, amount: '20.00' },
@@ -201,7 +202,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
       await dialog.getByRole('button', { name: 'Record Anyway' }).click();
       await expect.poll(() => codes.slice(0, 3), WAIT).toEqual([25, 25, 13]);
       await page.getByRole('button', { name: 'Save Changes' }).waitFor({ state: 'hidden', ...WAIT });
-      const stored = (await listedPurchases(shared.backend.url)).find((row) => row.pim_id === second.pim_id);
+      const stored = (await storedPurchases(shared.backend.url)).find((row) => row.pim_id === second.pim_id);
       expect(stored?.pim_pur_invno).toBe(`e1-${tag}`);
     } finally {
       await page.context().close();

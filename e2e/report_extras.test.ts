@@ -4,7 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
-import { createSupplier, effectiveOpacity, seedPurchases } from './support/purchases';
+import { seedSupplier } from './support/protocol';
+import { effectiveOpacity, seedPurchases } from './support/purchases';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/report_extras';
@@ -33,8 +34,8 @@ describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
     const tag = `${viewport.name}-${Date.now()}`;
     const big = `Totals Big ${tag}`;
     const small = `Totals Small ${tag}`;
-    const bigId = await createSupplier(shared.backend.url, big);
-    const smallId = await createSupplier(shared.backend.url, small);
+    const bigId = await seedSupplier(shared.backend.url, big);
+    const smallId = await seedSupplier(shared.backend.url, small);
     await seedPurchases(shared.backend.url, bigId, [
       { invoice: `TB1-${tag}`, amount: '18000.00' },
       { invoice: `TB2-${tag}`, amount: '449.90' },
@@ -75,8 +76,8 @@ describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
     const tag = `${viewport.name}${Date.now()}`;
     const awkward = `Café "Zeta", ${tag}`;
     const plain = `Plain Supplies ${tag}`;
-    const awkwardId = await createSupplier(shared.backend.url, awkward);
-    const plainId = await createSupplier(shared.backend.url, plain);
+    const awkwardId = await seedSupplier(shared.backend.url, awkward);
+    const plainId = await seedSupplier(shared.backend.url, plain);
     const [formula, signed] = await seedPurchases(shared.backend.url, awkwardId, [
       {
         invoice: `=HYPERLINK("x")${tag}`,
@@ -98,7 +99,7 @@ describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
     for (let index = 0; index < 12; index++) {
       const name = `${plain} ${String(index).padStart(2, '0')}`;
       others.push(name);
-      const id = await createSupplier(shared.backend.url, name);
+      const id = await seedSupplier(shared.backend.url, name);
       await seedPurchases(shared.backend.url, id, [{ invoice: `P${index}-${tag}`, amount: '10.00' }]);
     }
     await seedPurchases(shared.backend.url, plainId, [

@@ -1,30 +1,5 @@
-// Purchases and suppliers made straight through the protocol, so a browser flow starts from known records.
-
-type Answer = { Success: boolean; Data?: unknown; Msg?: string };
-
-export async function purchaseModule(
-  baseUrl: string,
-  code: number,
-  params: Record<string, string> = {},
-  init: RequestInit = {},
-): Promise<Answer> {
-  const query = new URLSearchParams({ PurRequest: String(code), ...params });
-  const response = await fetch(`${baseUrl}/norvalbex/controller/getPurModule.php?${query}`, init);
-  const answer = (await response.json()) as Answer;
-  if (!answer.Success) throw new Error(`request ${code} refused: ${answer.Msg}`);
-  return answer;
-}
-
-export async function createSupplier(baseUrl: string, name: string): Promise<string> {
-  const created = await purchaseModule(baseUrl, 3, { PayeeName: name }, { method: 'POST' });
-  return String((created.Data as { Id: unknown }).Id);
-}
-
-export type Row = Record<string, string>;
-
-export async function listedPurchases(baseUrl: string): Promise<Row[]> {
-  return (await purchaseModule(baseUrl, 25)).Data as Row[];
-}
+// Purchases made straight through the protocol, so a browser flow starts from known records.
+import { seedPurchase, storedPurchases, type Row } from './protocol';
 
 export interface SeededPurchase {
   invoice: string;
@@ -43,33 +18,25 @@ export async function seedPurchases(
   purchases: readonly SeededPurchase[],
 ): Promise<Row[]> {
   const today = new Date().toISOString().slice(0, 10);
+  const ids: string[] = [];
   for (const purchase of purchases) {
-    await purchaseModule(
-      baseUrl,
-      12,
-      {},
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          pim_sup_id: supplierId,
-          pim_pur_invno: purchase.invoice,
-          pim_inv_date: purchase.invoiceDate ?? today,
-          pim_rec_date: purchase.receiveDate ?? today,
-          pim_pur_amt: purchase.amount,
-          pim_pur_status: purchase.status ?? 'Pending',
-          pim_pur_notes: purchase.notes ?? 'NOTES',
-          pim_pur_userid: '1',
-        }),
-      },
+    ids.push(
+      await seedPurchase(baseUrl, {
+        pim_sup_id: supplierId,
+        pim_pur_invno: purchase.invoice,
+        pim_inv_date: purchase.invoiceDate ?? today,
+        pim_rec_date: purchase.receiveDate ?? today,
+        pim_pur_amt: purchase.amount,
+        pim_pur_status: purchase.status ?? 'Pending',
+        pim_pur_notes: purchase.notes ?? 'NOTES',
+        pim_pur_userid: '1',
+      }),
     );
   }
-  const listed = await listedPurchases(baseUrl);
-  return purchases.map((purchase) => {
-    const found = listed.find(
-      (row) => String(row.pim_sup_id) === supplierId && row.pim_pur_invno === purchase.invoice,
-    );
-    if (!found) throw new Error(`purchase ${purchase.invoice} was not stored`);
+  const stored = await storedPurchases(baseUrl);
+  return ids.map((id) => {
+    const found = stored.find((row) => String(row.pim_id) === id);
+    if (!found) throw new Error(`purchase ${id} was not stored`);
     return found;
   });
 }
