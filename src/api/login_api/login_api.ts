@@ -1,22 +1,23 @@
 import { z } from 'zod';
 import { field, isSuccess, readShape } from '../protocol/answer';
-import { requestUrl } from '../protocol/addresses';
+import { ClientFailure } from '../protocol/client_failure';
 import { REQUESTS } from '../protocol/contract';
-import { ClientFailure, guarded } from '../protocol/client_failure';
-import { parseJson, send } from '../protocol/http';
+import { envelopeData, exchange } from '../protocol/envelope';
 import { storeLoggedInUser } from './logged_in_user';
 
 const userList = z.array(z.object({ UserName: z.string() }).loose());
 const loginData = z.object({ UserId: z.string(), UserName: z.string(), UserRole: z.string() }).loose();
 
 export class LoginApi {
-  /** The names offered by the login picker, in the server's order. */
+  /** The names offered by the login picker, in the server's order; the answer has no envelope. */
   fetchUserIds(): Promise<string[]> {
-    return guarded('Error fetching user IDs: ', async () => {
-      const answer = await send(requestUrl(REQUESTS.userList), { method: REQUESTS.userList.method });
-      if (answer.status !== 200) throw new ClientFailure('Failed to load user IDs');
-      const parsed = parseJson(answer.text);
-      const users = field(parsed, 'User');
+    const call = {
+      kind: REQUESTS.userList,
+      prefix: 'Error fetching user IDs: ',
+      badStatus: 'Failed to load user IDs',
+    };
+    return exchange(call, (answer) => {
+      const users = field(answer, 'User');
       if (users === undefined) throw new ClientFailure('Invalid response format');
       return readShape(userList, users, 'User').map((user) => user.UserName);
     });
@@ -27,16 +28,18 @@ export class LoginApi {
    * answer must carry the user's id, name and role code, which are then stored.
    */
   validateUser(name: string, password: string): Promise<boolean> {
-    return guarded('Error validating user: ', async () => {
-      const address = requestUrl(REQUESTS.login, [
+    const call = {
+      kind: REQUESTS.login,
+      params: [
         ['name', name],
         ['pass', password],
-      ]);
-      const answer = await send(address, { method: REQUESTS.login.method });
-      if (answer.status !== 200) throw new ClientFailure('Failed to validate user');
-      const parsed = parseJson(answer.text);
-      if (!isSuccess(parsed)) return false;
-      const data = readShape(loginData, field(parsed, 'Data'), 'Data');
+      ] as const,
+      prefix: 'Error validating user: ',
+      badStatus: 'Failed to validate user',
+    };
+    return exchange(call, (answer) => {
+      if (!isSuccess(answer)) return false;
+      const data = envelopeData(answer, '', loginData);
       storeLoggedInUser(data.UserId, data.UserName, data.UserRole);
       return true;
     });

@@ -70,10 +70,16 @@ export function displayTextOf(failure: unknown): string {
  * Runs one client operation under its guard: whatever fails inside becomes one ClientFailure
  * whose message is the operation's prefix followed by the cause's display text.
  */
-export async function guarded<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
+export async function guarded<T>(
+  prefix: string,
+  operation: () => Promise<T>,
+  report: (causeText: string) => void = () => {},
+): Promise<T> {
   try {
     return await operation();
   } catch (cause) {
-    throw new ClientFailure(prefix + displayTextOf(cause));
+    const text = displayTextOf(cause);
+    report(text);
+    throw new ClientFailure(prefix + text);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeMultipartBody, bridgeSourceLines, MODELLED_LINES } from '../test/bridge_multipart';
-import { uploadForm } from '../../screens/purchase_report/file_upload/file_checks';
+import { uploadForm } from '../file_upload/file_transfer_api';
 import { bridgeFileName, bridgeFormEntries } from './bridge_form';
 import { send } from './http';
 

@@ -1,8 +1,7 @@
-import { arrayOfObjects, field, isSuccess, readShape } from '../protocol/answer';
+import { arrayOfObjects, isSuccess } from '../protocol/answer';
 import { moduleAddress, requestUrl } from '../protocol/addresses';
 import { REQUESTS, type RequestKind } from '../protocol/contract';
-import { AnswerFormatFailure, ClientFailure, displayTextOf, guarded } from '../protocol/client_failure';
-import { parseJson, send } from '../protocol/http';
+import { answerObject, askData, exchange, requireSuccess } from '../protocol/envelope';
 import type { PurchaseRecord } from '../protocol/records';
 
 export type PurchaseValues = Readonly<Record<string, string>>;
@@ -12,15 +11,14 @@ export class SupplierPurchaseApi {
 
   /** Every purchase, in the server's order. */
   getPurchaseList(signal?: AbortSignal): Promise<PurchaseRecord[]> {
-    return guarded('Error fetching payee list: ', async () => {
-      const answer = await send(requestUrl(REQUESTS.purchaseList, [], this.moduleUrl), {
-        method: REQUESTS.purchaseList.method,
-        signal,
-      });
-      if (answer.status !== 200) throw new ClientFailure('Failed to load payee list');
-      const parsed = parseJson(answer.text);
-      if (!isSuccess(parsed)) throw new ClientFailure('No data available');
-      return readShape(arrayOfObjects, field(parsed, 'Data'), 'Data');
+    return askData({
+      kind: REQUESTS.purchaseList,
+      address: requestUrl(REQUESTS.purchaseList, [], this.moduleUrl),
+      signal,
+      prefix: 'Error fetching payee list: ',
+      badStatus: 'Failed to load payee list',
+      refused: 'No data available',
+      data: arrayOfObjects,
     });
   }
 
@@ -43,25 +41,17 @@ export class SupplierPurchaseApi {
   }
 
   /** Yes when the backend deleted it, no when it refused. */
-  async deletePurchase(id: string): Promise<boolean> {
-    const address = requestUrl(REQUESTS.purchaseDelete, [['pim_id', id]], this.moduleUrl);
-    try {
-      console.log(`API URL: ${address}`);
-      const answer = await send(address, { method: REQUESTS.purchaseDelete.method });
-      console.log(`Response Status: ${answer.status}`);
-      console.log(`Response Body: ${answer.text}`);
-      if (answer.status !== 200) throw new ClientFailure('Failed to delete purchase');
-      if (answer.text.length === 0) throw new ClientFailure('Empty response body');
-      const parsed = parseJson(answer.text);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw new AnswerFormatFailure('expected an object');
-      }
-      return isSuccess(parsed);
-    } catch (cause) {
-      const text = displayTextOf(cause);
-      console.log(`Error: ${text}`);
-      throw new ClientFailure('Error deleting purchase: ' + text);
-    }
+  deletePurchase(id: string): Promise<boolean> {
+    const call = {
+      kind: REQUESTS.purchaseDelete,
+      address: requestUrl(REQUESTS.purchaseDelete, [], this.moduleUrl),
+      params: [['pim_id', id]] as const,
+      prefix: 'Error deleting purchase: ',
+      badStatus: 'Failed to delete purchase',
+      emptyBody: 'Empty response body',
+      diagnostics: true,
+    };
+    return exchange(call, (answer) => isSuccess(answerObject(answer)));
   }
 
   private sendPurchase(
@@ -70,13 +60,15 @@ export class SupplierPurchaseApi {
     prefix: string,
     failure: string,
   ): Promise<true> {
-    return guarded(prefix, async () => {
-      const answer = await send(requestUrl(kind, [], this.moduleUrl), {
-        method: kind.method,
-        body: { kind: 'json', value: values },
-      });
-      if (answer.status !== 200) throw new ClientFailure(failure);
-      if (!isSuccess(parseJson(answer.text))) throw new ClientFailure(failure);
+    const call = {
+      kind,
+      address: requestUrl(kind, [], this.moduleUrl),
+      body: { kind: 'json', value: values } as const,
+      prefix,
+      badStatus: failure,
+    };
+    return exchange(call, (answer) => {
+      requireSuccess(answer, failure);
       return true as const;
     });
   }

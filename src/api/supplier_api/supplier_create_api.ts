@@ -1,8 +1,7 @@
 import { field, isSuccess, messageOf } from '../protocol/answer';
 import { requestUrl } from '../protocol/addresses';
-import { REQUESTS, queryTail } from '../protocol/contract';
-import { ClientFailure, guarded } from '../protocol/client_failure';
-import { parseJson, send } from '../protocol/http';
+import { REQUESTS } from '../protocol/contract';
+import { exchange, requireSuccess } from '../protocol/envelope';
 
 export interface CreateSupplierResult {
   Success: true;
@@ -16,24 +15,27 @@ export class SupplierCreateApi {
 
   /** Yes when a supplier with this name already exists. */
   validateSupplierName(name: string): Promise<boolean> {
-    return guarded('Error validating supplier name: ', async () => {
-      const answer = await send(this.checkUrl + queryTail([['PayeeName', name]]), {
-        method: REQUESTS.supplierNameCheck.method,
-      });
-      if (answer.status !== 200) throw new ClientFailure('Failed to validate supplier name');
-      return isSuccess(parseJson(answer.text));
-    });
+    const call = {
+      kind: REQUESTS.supplierNameCheck,
+      address: this.checkUrl,
+      params: [['PayeeName', name]] as const,
+      prefix: 'Error validating supplier name: ',
+      badStatus: 'Failed to validate supplier name',
+    };
+    return exchange(call, isSuccess);
   }
 
   createSupplier(name: string): Promise<CreateSupplierResult> {
-    return guarded('Error creating supplier: ', async () => {
-      const answer = await send(this.createUrl + queryTail([['PayeeName', name]]), {
-        method: REQUESTS.supplierCreate.method,
-      });
-      if (answer.status !== 200) throw new ClientFailure('Failed to create supplier');
-      const parsed = parseJson(answer.text);
-      if (!isSuccess(parsed)) throw new ClientFailure(messageOf(parsed));
-      return { Success: true, Msg: field(parsed, 'Msg'), Data: field(parsed, 'Data') };
+    const call = {
+      kind: REQUESTS.supplierCreate,
+      address: this.createUrl,
+      params: [['PayeeName', name]] as const,
+      prefix: 'Error creating supplier: ',
+      badStatus: 'Failed to create supplier',
+    };
+    return exchange(call, (answer) => {
+      requireSuccess(answer, messageOf);
+      return { Success: true as const, Msg: field(answer, 'Msg'), Data: field(answer, 'Data') };
     });
   }
 }

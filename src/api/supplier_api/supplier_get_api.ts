@@ -1,27 +1,32 @@
-import { arrayOfObjects, field, isSuccess, readShape } from '../protocol/answer';
+import { arrayOfObjects } from '../protocol/answer';
 import { requestUrl } from '../protocol/addresses';
 import { REQUESTS } from '../protocol/contract';
-import { ClientFailure, guarded } from '../protocol/client_failure';
-import { parseJson, send } from '../protocol/http';
+import { askData } from '../protocol/envelope';
 import type { SupplierRecord } from '../protocol/records';
+
+// Each element reduced to the three keys the app reads (a missing one is null), active ones only.
+const activeSuppliers = arrayOfObjects.transform((elements): SupplierRecord[] =>
+  elements
+    .map((element) => ({
+      Id: element.Id ?? null,
+      PayeeName: element.PayeeName ?? null,
+      Active: element.Active ?? null,
+    }))
+    .filter((supplier) => supplier.Active === '1'),
+);
 
 export class SupplierGetApi {
   constructor(private readonly address: string = requestUrl(REQUESTS.supplierList)) {}
 
   /** The active suppliers ("Active" is the text "1"), each with exactly Id, PayeeName and Active. */
   fetchSuppliers(): Promise<SupplierRecord[]> {
-    return guarded('Error fetching suppliers: ', async () => {
-      const answer = await send(this.address, { method: REQUESTS.supplierList.method });
-      if (answer.status !== 200) throw new ClientFailure('Failed to load suppliers');
-      const parsed = parseJson(answer.text);
-      if (!isSuccess(parsed)) throw new ClientFailure('No data available');
-      return readShape(arrayOfObjects, field(parsed, 'Data'), 'Data')
-        .map((element) => ({
-          Id: element.Id ?? null,
-          PayeeName: element.PayeeName ?? null,
-          Active: element.Active ?? null,
-        }))
-        .filter((supplier) => supplier.Active === '1');
+    return askData({
+      kind: REQUESTS.supplierList,
+      address: this.address,
+      prefix: 'Error fetching suppliers: ',
+      badStatus: 'Failed to load suppliers',
+      refused: 'No data available',
+      data: activeSuppliers,
     });
   }
 }

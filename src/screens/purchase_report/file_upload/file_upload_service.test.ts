@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { PurchaseRecord } from '../../../api/protocol/records';
-import type { PickedFile } from './file_checks';
+import type { PickedFile } from '../../../api/file_upload/file_transfer_api';
 import { FileUploadService } from './file_upload_service';
 import { useNodeMultipart } from './node_multipart';
 import { MAX_UPLOAD_BYTES, PURCHASE_MODULE_PATH } from '../../../api/protocol/contract';

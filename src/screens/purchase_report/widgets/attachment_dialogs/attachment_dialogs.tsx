@@ -15,7 +15,8 @@ import { storedFileUrl } from '../../../../api/protocol/addresses';
 import { optionalText, type PurchaseRecord } from '../../../../api/protocol/records';
 import { useMessageBar } from '../../../../widgets/message_bar';
 import { copyLinkToClipboard } from '../../file_upload/copy_link';
-import { extensionOf, type PickedFile } from '../../file_upload/file_checks';
+import type { PickedFile } from '../../../../api/file_upload/file_transfer_api';
+import { extensionOf } from '../../file_upload/file_checks';
 import { FileUploadService } from '../../file_upload/file_upload_service';
 import './attachment_dialogs.css';
 

@@ -1,0 +1,96 @@
+import type { z } from 'zod';
+import { requestUrl } from './addresses';
+import { field, isSuccess, readShape } from './answer';
+import { AnswerFormatFailure, ClientFailure, guarded } from './client_failure';
+import { queryTail, type QueryParams, type RequestKind } from './contract';
+import { parseJson, send, type Answer, type RequestBody } from './http';
+
+/** One request: where it goes and what it carries. */
+export interface RequestCall {
+  kind: RequestKind;
+  /** The request's address before its parameters, when the client was given one. */
+  address?: string;
+  params?: QueryParams;
+  body?: RequestBody;
+  signal?: AbortSignal;
+  /** Decode the answer as UTF-8 whatever it says. */
+  forceUtf8?: boolean;
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/** One request of a client, with the client's own failure texts. */
+export interface BackendCall extends RequestCall {
+  /** Put in front of the display text of whatever fails. */
+  prefix: string;
+  /** The failure when the status is not 200. */
+  badStatus: string;
+  /** The failure when the body is empty; without it an empty body fails as malformed JSON. */
+  emptyBody?: string;
+  /** Writes the address, the status and body, and any failure to the console. */
+  diagnostics?: boolean;
+}
+
+export const addressOf = (call: RequestCall): string =>
+  (call.address ?? requestUrl(call.kind)) + queryTail(call.params ?? []);
+
+/** Sends the call's request with its method and reads the whole answer; no check is made on it. */
+export function sendCall(call: RequestCall, address = addressOf(call)): Promise<Answer> {
+  return send(address, {
+    method: call.kind.method,
+    body: call.body,
+    signal: call.signal,
+    forceUtf8: call.forceUtf8,
+    onProgress: call.onProgress,
+  });
+}
+
+/**
+ * Sends the call, checks the status, parses the JSON and hands it to read. Whatever fails on the way,
+ * read included, becomes one failure: the call's prefix followed by the cause's display text.
+ */
+export function exchange<T>(call: BackendCall, read: (answer: unknown) => T): Promise<T> {
+  const address = addressOf(call);
+  const log = call.diagnostics ? (line: string) => console.log(line) : () => {};
+  return guarded(
+    call.prefix,
+    async () => {
+      log(`API URL: ${address}`);
+      const answer = await sendCall(call, address);
+      log(`Response Status: ${answer.status}`);
+      log(`Response Body: ${answer.text}`);
+      if (answer.status !== 200) throw new ClientFailure(call.badStatus);
+      if (call.emptyBody !== undefined && answer.text.length === 0) throw new ClientFailure(call.emptyBody);
+      return read(parseJson(answer.text));
+    },
+    (causeText) => log(`Error: ${causeText}`),
+  );
+}
+
+/** What a refusal ("Success" not true) becomes: a fixed text, or one read from the answer. */
+export type Refused = string | ((answer: unknown) => string | undefined);
+
+/** Fails with the refusal text unless "Success" is true. */
+export function requireSuccess(answer: unknown, refused: Refused): void {
+  if (!isSuccess(answer)) throw new ClientFailure(typeof refused === 'string' ? refused : refused(answer));
+}
+
+/** The envelope's "Data", read by its schema, when "Success" is true; otherwise the refusal failure. */
+export function envelopeData<S extends z.ZodType>(answer: unknown, refused: Refused, data: S): z.infer<S> {
+  requireSuccess(answer, refused);
+  return readShape(data, field(answer, 'Data'), 'Data');
+}
+
+/** The whole of the usual family: one request whose answer's "Data" is yielded, read by its schema. */
+export function askData<S extends z.ZodType>(
+  call: BackendCall & { refused: Refused; data: S },
+): Promise<z.infer<S>> {
+  return exchange(call, (answer) => envelopeData(answer, call.refused, call.data));
+}
+
+/** The answer as a JSON object; anything else is malformed. */
+export function answerObject(answer: unknown): Record<string, unknown> {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new AnswerFormatFailure('expected an object');
+  }
+  return answer as Record<string, unknown>;
+}
