@@ -51,7 +51,9 @@ const saveHead = (length: number) =>
 describe('request time limits on a real listener', () => {
   it('closes a connection that sends nothing', async () => {
     const outcome = await rawRequest('');
-    expect(outcome).toMatchObject({ closed: true, answer: '' });
+    // Node either drops the socket silently or answers 408 first, whichever of its timers fires first.
+    expect(outcome.closed).toBe(true);
+    expect(outcome.answer).toMatch(/^$|^HTTP\/1\.1 408/);
   });
 
   it('closes a connection that never finishes its headers', async () => {
