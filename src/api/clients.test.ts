@@ -145,11 +145,59 @@ describe('saving and updating purchases', () => {
     expect(request.body).toBe(JSON.stringify(values));
     expect(Object.keys(JSON.parse(request.body))).toEqual(Object.keys(values));
 
-    backend.json({ Success: false, Msg: 'no' });
+    backend.json({ Success: false });
     expect(await failureOf(api[method](values))).toBe(`Exception: ${failure}`);
-    backend.json({ Success: true }, 500);
+    backend.json({ Success: true, Msg: 'server error' }, 500);
     expect(await failureOf(api[method](values))).toBe(`Exception: ${failure}`);
   });
+});
+
+// A refusal's "Msg" follows the usual text after ": "; one that is not a text, or an empty one, counts as none.
+const REASONS: Array<[string, unknown, string]> = [
+  ['a text', 'Supplier not found', ': Supplier not found'],
+  ['missing', undefined, ''],
+  ['empty', '', ''],
+  ['a number', 42, ''],
+  ['null', null, ''],
+  ['an object', { text: 'locked' }, ''],
+  ['a list', ['locked'], ''],
+];
+
+describe("refusals carry the backend's reason", () => {
+  const api = new SupplierPurchaseApi();
+  const refusal = (msg: unknown) => (msg === undefined ? { Success: false } : { Success: false, Msg: msg });
+
+  it.each(REASONS)('updatePurchase, "Msg" %s', async (_what, msg, tail) => {
+    backend.json(refusal(msg));
+    expect(await failureOf(api.updatePurchase({ pim_id: '1' }))).toBe(
+      `Exception: Error updating purchase: Exception: Failed to update purchase${tail}`,
+    );
+  });
+
+  it.each(REASONS)('deletePurchase, "Msg" %s', async (_what, msg, tail) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    backend.json(refusal(msg));
+    await expect(api.deletePurchase('1')).resolves.toEqual({
+      deleted: false,
+      reason: tail === '' ? undefined : tail.slice(2),
+    });
+    vi.mocked(console.log).mockRestore();
+  });
+
+  // These take an empty "Msg" as the message it is.
+  it.each(REASONS.filter(([what]) => what !== 'empty'))(
+    'createSupplier and updateSupplier, "Msg" %s',
+    async (_what, msg, tail) => {
+      backend.json(refusal(msg));
+      const reason = tail === '' ? 'Exception' : `Exception${tail}`;
+      expect(await failureOf(new SupplierCreateApi().createSupplier('x'))).toBe(
+        `Exception: Error creating supplier: ${reason}`,
+      );
+      expect(await failureOf(new SupplierUpdateApi().updateSupplier('x', '1'))).toBe(
+        `Exception: Error updating supplier: ${reason}`,
+      );
+    },
+  );
 });
 
 describe('deletePurchase', () => {
@@ -158,9 +206,9 @@ describe('deletePurchase', () => {
   it('yields the Success flag and writes its four console lines', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     backend.json({ Success: false });
-    await expect(api.deletePurchase('7&8')).resolves.toBe(false);
-    backend.json({ Success: true });
-    await expect(api.deletePurchase('7')).resolves.toBe(true);
+    await expect(api.deletePurchase('7&8')).resolves.toEqual({ deleted: false, reason: undefined });
+    backend.json({ Success: true, Msg: 'deleted' });
+    await expect(api.deletePurchase('7')).resolves.toEqual({ deleted: true, reason: undefined });
     expect(backend.last().url.href).toBe(`${PUR}PurRequest=14&pim_id=7`);
     expect(log.mock.calls.slice(0, 3).map(([line]) => line)).toEqual([
       `API URL: ${PUR}PurRequest=14&pim_id=7%268`,

@@ -36,3 +36,8 @@ export function messageOf(answer: unknown): string | undefined {
   const msg = field(answer, 'Msg');
   return typeof msg === 'string' ? msg : undefined;
 }
+
+/** The text, followed by ": " and the answer's "Msg" when that is a text with something in it. */
+export function withReason(text: string, reason: string | undefined): string {
+  return reason ? `${text}: ${reason}` : text;
+}

@@ -1,10 +1,16 @@
-import { arrayOfObjects, isSuccess } from '../protocol/answer';
+import { arrayOfObjects, isSuccess, messageOf, withReason } from '../protocol/answer';
 import { moduleAddress, requestUrl } from '../protocol/addresses';
 import { REQUESTS, type RequestKind } from '../protocol/contract';
-import { answerObject, askData, exchange, requireSuccess } from '../protocol/envelope';
+import { answerObject, askData, exchange, requireSuccess, type Refused } from '../protocol/envelope';
 import type { PurchaseRecord } from '../protocol/records';
 
 export type PurchaseValues = Readonly<Record<string, string>>;
+
+/** Whether the backend deleted the purchase, and when it refused, the reason it gave. */
+export interface DeleteAnswer {
+  deleted: boolean;
+  reason: string | undefined;
+}
 
 export class SupplierPurchaseApi {
   constructor(private readonly moduleUrl: string = moduleAddress('purchase')) {}
@@ -31,17 +37,20 @@ export class SupplierPurchaseApi {
     );
   }
 
+  /** A refusal's failure carries the backend's reason. */
   updatePurchase(values: PurchaseValues): Promise<true> {
+    const failure = 'Failed to update purchase';
     return this.sendPurchase(
       REQUESTS.purchaseUpdate,
       values,
       'Error updating purchase: ',
-      'Failed to update purchase',
+      failure,
+      (answer) => withReason(failure, messageOf(answer)),
     );
   }
 
-  /** Yes when the backend deleted it, no when it refused. */
-  deletePurchase(id: string): Promise<boolean> {
+  /** Deleted, or refused with the backend's reason; a failure when the answer cannot be read. */
+  deletePurchase(id: string): Promise<DeleteAnswer> {
     const call = {
       kind: REQUESTS.purchaseDelete,
       address: requestUrl(REQUESTS.purchaseDelete, [], this.moduleUrl),
@@ -51,7 +60,11 @@ export class SupplierPurchaseApi {
       emptyBody: 'Empty response body',
       diagnostics: true,
     };
-    return exchange(call, (answer) => isSuccess(answerObject(answer)));
+    return exchange(call, (answer) => {
+      const object = answerObject(answer);
+      const deleted = isSuccess(object);
+      return { deleted, reason: (!deleted && messageOf(object)) || undefined };
+    });
   }
 
   private sendPurchase(
@@ -59,6 +72,7 @@ export class SupplierPurchaseApi {
     values: PurchaseValues,
     prefix: string,
     failure: string,
+    refused: Refused = failure,
   ): Promise<true> {
     const call = {
       kind,
@@ -68,7 +82,7 @@ export class SupplierPurchaseApi {
       badStatus: failure,
     };
     return exchange(call, (answer) => {
-      requireSuccess(answer, failure);
+      requireSuccess(answer, refused);
       return true as const;
     });
   }

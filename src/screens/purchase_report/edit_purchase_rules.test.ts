@@ -3,6 +3,7 @@ import { ClientFailure } from '../../api/protocol/client_failure';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import {
   actionFailureText,
+  deleteRefusedText,
   editEntriesOf,
   readWholeNumber,
   saveValuesOf,
@@ -153,5 +154,12 @@ describe('save values', () => {
     expect(
       actionFailureText(new ClientFailure('Error updating purchase: Exception: Failed to update purchase')),
     ).toBe('Error: Exception: Error updating purchase: Exception: Failed to update purchase');
+  });
+
+  it.each([
+    ['locked', 'Failed to delete purchase: locked'],
+    [undefined, 'Failed to delete purchase'],
+  ])('tells a refused delete with the reason %j', (reason, text) => {
+    expect(deleteRefusedText(reason)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 // The edit form's start values, checks and save values, and the texts the report sends and shows for them.
+import { withReason } from '../../api/protocol/answer';
 import { displayTextOf } from '../../api/protocol/client_failure';
 import { optionalText, textForm, type PurchaseRecord } from '../../api/protocol/records';
 import { parseDateFromAPI, standardDateTimeText } from '../../utils/date_text';
@@ -11,6 +12,11 @@ export const EDIT_STATUS_CHOICES = ['Pending', 'Approved'] as const;
 export const UPDATE_SUCCESS = 'Successfully updated purchase.';
 export const DELETE_SUCCESS = 'Successfully deleted purchase.';
 export const DELETE_REFUSED = 'Failed to delete purchase';
+
+/** How a refused delete is told: with the backend's reason when it gave one. */
+export function deleteRefusedText(reason: string | undefined): string {
+  return withReason(DELETE_REFUSED, reason);
+}
 
 /** How a failed update or delete is told. */
 export function actionFailureText(failure: unknown): string {

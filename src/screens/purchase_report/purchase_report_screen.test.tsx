@@ -380,7 +380,7 @@ describe('PurchaseReportScreen edit and delete', () => {
     await user.click(screen.getByText('Save Changes'));
     expect(
       await screen.findByText(
-        'Error: Exception: Error updating purchase: Exception: Failed to update purchase',
+        'Error: Exception: Error updating purchase: Exception: Failed to update purchase: locked',
       ),
     ).toBeInTheDocument();
     expect(screen.getByText('Save Changes')).toBeInTheDocument();
@@ -418,6 +418,14 @@ describe('PurchaseReportScreen edit and delete', () => {
     await user.click(await findAlertButton('Delete'));
     expect(await screen.findByText('Failed to delete purchase')).toBeInTheDocument();
     expect(backend.requests('14')[0].params.get('pim_id')).toBe('8');
+    expect(confirmationOpen()).toBe(true);
+
+    backend.reset();
+    backend.override((request) =>
+      request.code === '14' ? HttpResponse.json({ Success: false, Msg: 'locked' }) : undefined,
+    );
+    await user.click(await findAlertButton('Delete'));
+    expect(await screen.findByText('Failed to delete purchase: locked')).toBeInTheDocument();
     expect(confirmationOpen()).toBe(true);
 
     backend.reset();

@@ -10,7 +10,7 @@ import { useMessageBar } from '../../../widgets/message_bar';
 import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_helper';
 import {
   actionFailureText,
-  DELETE_REFUSED,
+  deleteRefusedText,
   DELETE_SUCCESS,
   saveValueTexts,
   UPDATE_SUCCESS,
@@ -151,8 +151,9 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   /** Yes when the purchase is gone and the confirmation may close. */
   const deletePurchase = async (purchase: PurchaseRecord): Promise<boolean> => {
     try {
-      if (!(await new SupplierPurchaseApi().deletePurchase(textForm(purchase.pim_id)))) {
-        show(DELETE_REFUSED, { tone: 'error' });
+      const answer = await new SupplierPurchaseApi().deletePurchase(textForm(purchase.pim_id));
+      if (!answer.deleted) {
+        show(deleteRefusedText(answer.reason), { tone: 'error' });
         return false;
       }
     } catch (failure) {
