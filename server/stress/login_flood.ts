@@ -127,11 +127,13 @@ async function main(): Promise<void> {
     call(base, 'GET', file, USER),
     login(base, 'admin', ADMIN_PASSWORD, USER),
   ]);
+  // Once the burst has been read, while the admitted hashes still run.
+  const fileLater = await call(base, 'GET', file, USER);
   const floodAnswers = await Promise.all(flood);
   const refusedFast = floodAnswers.filter((a) => /Too many/.test(JSON.parse(a.body).Msg ?? '')).length;
   rows.push([
-    '400 made-up names: file GET / right login',
-    `${fileDuring.ms.toFixed(0)} ms / ${loginDuring.ms.toFixed(0)} ms (${loggedIn(loginDuring) ? 'logged in' : 'refused'})`,
+    '400 made-up names: file GET in the burst, after it / right login',
+    `${fileDuring.ms.toFixed(0)} ms, ${fileLater.ms.toFixed(0)} ms / ${loginDuring.ms.toFixed(0)} ms (${loggedIn(loginDuring) ? 'logged in' : 'refused'})`,
     `flood done in ${(Math.max(...floodAnswers.map((a) => a.ms)) / 1000).toFixed(1)} s, ${refusedFast} turned away`,
   ]);
   if (!loggedIn(loginDuring)) failures.push('the right password was refused during a flood of made-up names');
