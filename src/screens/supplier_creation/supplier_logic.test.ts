@@ -7,7 +7,7 @@ import {
   searchSuppliers,
   supplierNameText,
   supplierTextForm,
-  type SupplierEntry,
+  type SupplierRow,
 } from './supplier_logic';
 
 const suppliers = [
@@ -47,7 +47,7 @@ describe('searchSuppliers', () => {
 });
 
 describe('rows', () => {
-  it.each<[SupplierEntry, string]>([
+  it.each<[SupplierRow, string]>([
     [{ Id: '1', PayeeName: 'Acme' }, 'Acme'],
     [{ Id: '1', PayeeName: null }, 'Unknown'],
     [{ Id: '1', PayeeName: undefined }, 'Unknown'],

@@ -2,23 +2,18 @@ import { IonCard, IonIcon, IonModal } from '@ionic/react';
 import { business, create } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { textForm } from '../../../api/protocol/records';
-import {
-  replaceSupplierById,
-  supplierNameText,
-  supplierTextForm,
-  type SupplierEntry,
-} from '../supplier_logic';
+import { replaceSupplierById, supplierNameText, supplierTextForm, type SupplierRow } from '../supplier_logic';
 import { EditSupplierForm } from './edit_supplier_form';
 import { SupplierSearchWidget, type SupplierSearchHandle } from './supplier_search_widget';
 
 export interface SupplierListTileHandle {
   /** Shows this list (narrowed by the current search) and replays the rows' entrance. */
-  refresh(suppliers: readonly SupplierEntry[]): void;
+  refresh(suppliers: readonly SupplierRow[]): void;
 }
 
 export interface SupplierListTileProps {
   /** The screen's last loaded list. */
-  suppliers: readonly SupplierEntry[];
+  suppliers: readonly SupplierRow[];
   /** The screen's reload. */
   onRefresh: () => Promise<unknown>;
   ref?: Ref<SupplierListTileHandle>;
@@ -48,7 +43,7 @@ function PlaceholderRows() {
   );
 }
 
-function SupplierRow({ supplier, onEdit }: { supplier: SupplierEntry; onEdit: () => void }) {
+function SupplierRow({ supplier, onEdit }: { supplier: SupplierRow; onEdit: () => void }) {
   const name = supplierNameText(supplier);
   return (
     <IonCard className="supplier-row" role="listitem">
@@ -68,11 +63,11 @@ function SupplierRow({ supplier, onEdit }: { supplier: SupplierEntry; onEdit: ()
 
 /** The supplier panel: the search field, then one row per supplier with its edit button. */
 export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTileProps) {
-  const [displayed, setDisplayed] = useState<readonly SupplierEntry[]>([]);
+  const [displayed, setDisplayed] = useState<readonly SupplierRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [entrance, setEntrance] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [editTarget, setEditTarget] = useState<{ supplier: SupplierEntry; opening: number } | null>(null);
+  const [editTarget, setEditTarget] = useState<{ supplier: SupplierRow; opening: number } | null>(null);
   const search = useRef<SupplierSearchHandle>(null);
   // The newest list known here: the input, or whatever refresh was handed since.
   const latest = useRef(suppliers);
@@ -82,7 +77,7 @@ export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTile
     latest.current = suppliers;
   }, [suppliers]);
 
-  const refresh = useCallback((list: readonly SupplierEntry[]) => {
+  const refresh = useCallback((list: readonly SupplierRow[]) => {
     latest.current = list;
     setDisplayed(search.current ? search.current.searchIn(list) : list);
     setLoading(false);
@@ -96,12 +91,12 @@ export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTile
     return () => clearTimeout(timer);
   }, [refresh]);
 
-  const _showEditSupplierDialog = (supplier: SupplierEntry) => {
+  const _showEditSupplierDialog = (supplier: SupplierRow) => {
     setEditTarget((previous) => ({ supplier, opening: (previous?.opening ?? 0) + 1 }));
     setDialogOpen(true);
   };
 
-  const afterUpdate = async (opened: SupplierEntry, updated: SupplierEntry) => {
+  const afterUpdate = async (opened: SupplierRow, updated: SupplierRow) => {
     setDialogOpen(false);
     await onRefresh();
     // A failed reload leaves the old list: it still shows the new name.

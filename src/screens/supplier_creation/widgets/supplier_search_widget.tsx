@@ -4,23 +4,23 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { SupplierGetApi } from '../../../api/supplier_api/supplier_get_api';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { searchSuppliers, type SupplierEntry } from '../supplier_logic';
+import { searchSuppliers, type SupplierRow } from '../supplier_logic';
 
 export interface SupplierSearchHandle {
   /** Makes a newer list the one searched; yields its matches for the text in the field. */
-  searchIn(suppliers: readonly SupplierEntry[]): SupplierEntry[];
+  searchIn(suppliers: readonly SupplierRow[]): SupplierRow[];
 }
 
 export interface SupplierSearchWidgetProps {
-  onSearchResults: (matches: SupplierEntry[]) => void;
+  onSearchResults: (matches: SupplierRow[]) => void;
   ref?: Ref<SupplierSearchHandle>;
 }
 
 /** The search field above the supplier rows: narrows the latest list by name or code and counts the matches. */
 export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWidgetProps) {
   const [text, setText] = useState('');
-  const [filteredSuppliers, setFilteredSuppliers] = useState<SupplierEntry[]>([]);
-  const allSuppliers = useRef<readonly SupplierEntry[]>([]);
+  const [filteredSuppliers, setFilteredSuppliers] = useState<SupplierRow[]>([]);
+  const allSuppliers = useRef<readonly SupplierRow[]>([]);
   const currentText = useRef('');
   const report = useRef(onSearchResults);
   const field = useRef<HTMLIonInputElement>(null);
@@ -32,7 +32,7 @@ export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWid
   }, [onSearchResults]);
 
   // The field's text applies to every list, whenever it arrives: the search never shows stale rows.
-  const apply = useCallback((suppliers: readonly SupplierEntry[], query: string): SupplierEntry[] => {
+  const apply = useCallback((suppliers: readonly SupplierRow[], query: string): SupplierRow[] => {
     allSuppliers.current = suppliers;
     currentText.current = query;
     const matches = searchSuppliers(suppliers, query);
