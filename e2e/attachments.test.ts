@@ -147,11 +147,11 @@ describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
     }
   });
 
-  it('offers no Upload on a completed purchase but still lists its files', async () => {
+  it('offers no Upload on a completed purchase but still lists its files and copies working links', async () => {
     const supplier = `Closed Books ${viewport.name}`;
     const invoice = `ATT-${viewport.name.toUpperCase()}-DONE`;
     const trid = await seedPurchase(supplier, invoice, 'Completed');
-    await attachThroughProtocol(trid, 'final.pdf', PDF);
+    await attachThroughProtocol(trid, 'final invoice.pdf', PDF);
     const page = await newPage(shared.browser, viewport);
     try {
       await loginAs(page, shared.backend.url, 'staff');
@@ -159,7 +159,15 @@ describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
       const card = await showPurchase(page, supplier, invoice, 'Completed');
       await card.getByRole('button', { name: 'Preview', exact: true }).waitFor(WAIT);
       expect(await card.getByRole('button', { name: 'Upload', exact: true }).count()).toBe(0);
-      expect(await listedFiles(page, card, 1)).toEqual([`${trid}/final.pdf`]);
+      expect(await listedFiles(page, card, 1)).toEqual([`${trid}/final invoice.pdf`]);
+      // A space in the name is sent as %20, so the link is not cut where chat apps end it.
+      await previewDialog(page).getByRole('button', { name: 'Copy link' }).click();
+      await message(page, 'Link copied to clipboard!').waitFor(WAIT);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe(`${shared.backend.url}/norvalbex/upload/${trid}/final%20invoice.pdf`);
+      const served = await page.request.get(copied);
+      expect(served.status()).toBe(200);
+      expect(Buffer.from(await served.body()).equals(PDF)).toBe(true);
     } finally {
       await page.context().close();
     }

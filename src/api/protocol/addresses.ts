@@ -12,8 +12,12 @@ import {
 export const moduleAddress = (module: ModuleName): string => `${backendBaseUrl()}${MODULES[module].path}?`;
 const uploadFolderUrl = (): string => backendBaseUrl() + UPLOAD_FOLDER_PATH;
 
-/** The web address of a stored file: the upload folder followed by the path exactly as listed. */
-export const storedFileUrl = (path: string): string => uploadFolderUrl() + path;
+/**
+ * The web address of a stored file: the upload folder followed by the path, each of its segments
+ * percent-encoded, so the link still works where a space or "#" would cut it.
+ */
+export const storedFileUrl = (path: string): string =>
+  uploadFolderUrl() + path.split('/').map(encodeURIComponent).join('/');
 
 /** A request address: module address + "<code parameter>=<code>" + parameters. */
 export function requestUrl(

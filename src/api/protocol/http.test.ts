@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { requestUrl } from './addresses';
+import { requestUrl, storedFileUrl } from './addresses';
 import { REQUESTS, queryTail } from './contract';
 import { charsetOf, decodeBody, isSafeBackendUrl } from './http';
 import { ClientFailure, displayTextOf, guarded, TransportFailure } from './client_failure';
@@ -10,6 +10,16 @@ describe('request addresses', () => {
       requestUrl(REQUESTS.supplierNameCheck, [['PayeeName', 'A&B = 50% + #1']], 'https://x.test/m.php?'),
     ).toBe('https://x.test/m.php?PurRequest=2&PayeeName=A%26B%20%3D%2050%25%20%2B%20%231');
     expect(queryTail([])).toBe('');
+  });
+
+  it.each([
+    ['41/invoice.pdf', '41/invoice.pdf'],
+    ['41/Invoice March.pdf', '41/Invoice%20March.pdf'],
+    ['41/a #1 & b?.png', '41/a%20%231%20%26%20b%3F.png'],
+    ['41/100% café.jpg', '41/100%25%20caf%C3%A9.jpg'],
+    ['7/sub dir/x.pdf', '7/sub%20dir/x.pdf'],
+  ])('links the stored file %j with each segment encoded and its "/" kept', (path, tail) => {
+    expect(storedFileUrl(path)).toBe(`http://localhost:3000/norvalbex/upload/${tail}`);
   });
 });
 

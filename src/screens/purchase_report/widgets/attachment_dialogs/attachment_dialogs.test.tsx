@@ -322,7 +322,7 @@ describe('PreviewDialog', () => {
     await user.click(ionButton('Copy link'));
     expect((await screen.findByText(text)).closest('[role="status"]')).toHaveClass(tone);
     expect(clipboardWrite).toHaveBeenCalledExactlyOnceWith({
-      string: 'http://localhost:3000/norvalbex/upload/41/Invoice March.pdf',
+      string: 'http://localhost:3000/norvalbex/upload/41/Invoice%20March.pdf',
     });
     expect(dialogTitle('Preview')).toBeInTheDocument();
   });
