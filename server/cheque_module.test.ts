@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { localIsoDate } from './field_checks.js';
 import {
   ADMIN_PASSWORD,
@@ -166,5 +170,38 @@ describe('login floods', () => {
     const turnedAway = messages.filter((m) => m === 'Too many login attempts, try again later').length;
     expect(turnedAway).toBeGreaterThan(350);
     expect(turnedAway + messages.filter((m) => m === 'Invalid username or password').length).toBe(400);
+  });
+});
+
+describe('password hashes of an earlier cost', () => {
+  it('are moved to the configured cost at the next login, and keep logging in', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'marlo-cost-'));
+    const dbFile = path.join(dir, 'marlo.db');
+    const hashOf = (id: number) => {
+      const db = new Database(dbFile, { readonly: true });
+      try {
+        return db
+          .prepare<[number], { h: string }>('SELECT password_hash AS h FROM users WHERE id = ?')
+          .get(id)!.h;
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      await (await startTestServer({ dbFile, passwords: { cost: { N: 1024, r: 8, p: 1 } } })).close();
+      const later = await startTestServer({ dbFile, passwords: { cost: { N: 2048, r: 8, p: 1 } } });
+      const signIn = (pass: string) => later.chq(45, { method: 'POST', query: { name: 'admin', pass } });
+      expect(hashOf(1)).toMatch(/^scrypt\$1024\$8\$1\$/);
+      expect((await signIn('wrong')).body.Success).toBe(false);
+      expect(hashOf(1)).toMatch(/^scrypt\$1024\$/);
+      expect((await signIn(ADMIN_PASSWORD)).body.Success).toBe(true);
+      expect(hashOf(1)).toMatch(/^scrypt\$2048\$8\$1\$/);
+      expect(hashOf(2)).toMatch(/^scrypt\$1024\$/);
+      expect((await signIn(ADMIN_PASSWORD)).body.Success).toBe(true);
+      expect((await signIn('wrong')).body.Success).toBe(false);
+      await later.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -21,6 +21,8 @@ export function chequeRoutes(store: Store, throttle: LoginThrottle, passwords: P
     });
     const found = user ? store.userByName(name) : undefined;
     if (!found) return { Success: false, Msg: INVALID_LOGIN, Data: NO_USER };
+    const upgraded = await passwords.upgrade(source, password, found.password_hash);
+    if (upgraded) store.setPasswordHash(found.id, upgraded);
     return {
       Success: true,
       Msg: 'Login successful',

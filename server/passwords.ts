@@ -116,6 +116,19 @@ export class PasswordChecker {
     return hashPassword(password, this.cost);
   }
 
+  /** A hash at the configured cost when the stored one was made at another, so logins move users over. */
+  async upgrade(source: string, password: string, stored: string): Promise<string | null> {
+    const [, n, r, p] = stored.split('$');
+    if (Number(n) === this.cost.N && Number(r) === this.cost.r && Number(p) === this.cost.p) return null;
+    try {
+      return await this.gate.run(source, () => this.hash(password));
+    } catch (error) {
+      // A busy gate only postpones the move to a later login.
+      if (error instanceof Refusal) return null;
+      throw error;
+    }
+  }
+
   /** Without a stored hash (unknown user) a decoy is checked, so both cases cost the same time. */
   verify(source: string, password: string, stored: string | undefined): Promise<boolean> {
     return this.gate.run(source, async () => {

@@ -107,6 +107,7 @@ export function createStore(db: Database.Database) {
   const q = {
     userCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
     addUser: db.prepare('INSERT INTO users (id, username, password_hash, role) VALUES (?, ?, ?, ?)'),
+    setPasswordHash: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
     userByName: db.prepare<[string], UserRow>(
       'SELECT id, username, password_hash, role FROM users WHERE username = ?',
     ),
@@ -204,6 +205,7 @@ export function createStore(db: Database.Database) {
     addUser: (id: number, username: string, passwordHash: string, role: '1' | '2') =>
       q.addUser.run(id, username, passwordHash, role),
     userByName: (name: string) => q.userByName.get(name),
+    setPasswordHash: (id: number, hash: string) => q.setPasswordHash.run(hash, id).changes,
     userExists: (id: number) => q.userExists.get(id) !== undefined,
     userNames: () => q.userNames.all(),
 
