@@ -8,6 +8,7 @@ import { useAppStateOnce } from './provider/provider_context';
 import { LoginScreen } from './screens/login_screen/login_screen';
 import { AppTheme, applyTheme } from './theme/app_theme';
 import { AndroidBackButton } from './widgets/android_back_button';
+import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
 import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
@@ -118,6 +119,7 @@ export function MyApp() {
   }, []);
   return (
     <IonApp>
+      <ConnectionBanner />
       <IonReactRouter>
         <AppRoutes />
       </IonReactRouter>

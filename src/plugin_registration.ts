@@ -23,6 +23,10 @@ export const PLATFORM_PLUGINS: readonly PluginRegistration[] = [
   { name: 'Clipboard', register: () => import('@capacitor/clipboard') },
   { name: 'StatusBar', register: () => import('@capacitor/status-bar') },
   {
+    name: 'Network',
+    register: async () => (await import('./platform/network_status')).watchNativeNetwork(),
+  },
+  {
     name: 'Android behaviour',
     register: async () => (await import('./platform/android_behaviour')).installAndroidBehaviour(),
   },

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { AnswerFormatFailure, InsecureAddressFailure, TransportFailure } from './client_failure';
+import { isOnline } from './connectivity';
 import { deadlineSeconds, startDeadline } from './deadline';
 import { nativeExchange } from './native_http';
 import { xhrExchange } from './xhr_exchange';
@@ -140,6 +141,7 @@ export const reportsUploadProgress = (): boolean => !onAndroid();
  */
 export async function send(address: string, options: RequestOptions): Promise<Answer> {
   if (!isSafeBackendUrl(address)) throw new InsecureAddressFailure();
+  if (!isOnline()) throw new TransportFailure('no connection');
   const seconds = deadlineSeconds(fileBytesOf(options.body));
   const deadline = startDeadline(seconds, options.signal);
   let raw: RawAnswer;

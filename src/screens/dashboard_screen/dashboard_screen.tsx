@@ -14,6 +14,7 @@ import { useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { ROUTES, usePushRoute } from '../../widgets/navigation';
 import { SkeletonScreen } from '../../widgets/skeleton_screen/skeleton_screen';
+import { useReconnected } from '../../widgets/use_reconnected';
 import { useDashboardNotification } from './widgets/dashboard_notification';
 import { DashboardOverviewCard } from './widgets/dashboard_overview_card';
 import './dashboard_screen.css';
@@ -91,6 +92,9 @@ export function DashboardScreen() {
   useEffect(() => {
     void _fetchData().then((alive) => alive && setLoading(false));
   }, [_fetchData]);
+
+  // Back online: every panel is drawn anew and loads again.
+  useReconnected(() => setColumnKey((key) => key + 1));
 
   const refresh = async (event: RefresherCustomEvent) => {
     setLoading(true);

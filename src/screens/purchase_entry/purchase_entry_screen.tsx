@@ -1,10 +1,11 @@
 import { IonCard, IonCardContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SupplierPurchaseApi, type PurchaseValues } from '../../api/purchase_entry_api/supplier_purchase_api';
 import { SupplierGetApi } from '../../api/supplier_api/supplier_get_api';
 import { WIDE_LAYOUT_WIDTH } from '../../constants';
 import { useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
+import { useReconnected } from '../../widgets/use_reconnected';
 import { useWindowWidth } from '../../widgets/use_window_width';
 import {
   nameOfCode,
@@ -40,21 +41,25 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   // The entrance plays once; the class is dropped so that moving the cards between layouts does not replay it.
   const [entered, setEntered] = useState(false);
 
+  const alive = useRef(false);
+  const _fetchSuppliers = useCallback(async () => {
+    try {
+      const records = await supplierGetApi.fetchSuppliers();
+      if (alive.current) setSuppliers(toSupplierEntries(records));
+    } catch {
+      // The form then offers no supplier; the rest of the page works.
+    }
+  }, [supplierGetApi]);
+
   useEffect(() => {
-    let alive = true;
-    const _fetchSuppliers = async () => {
-      try {
-        const records = await supplierGetApi.fetchSuppliers();
-        if (alive) setSuppliers(toSupplierEntries(records));
-      } catch {
-        // The form then offers no supplier; the rest of the page works.
-      }
-    };
+    alive.current = true;
     void _fetchSuppliers();
     return () => {
-      alive = false;
+      alive.current = false;
     };
-  }, [supplierGetApi]);
+  }, [_fetchSuppliers]);
+  // Back online: the supplier list again; what is typed and picked stays.
+  useReconnected(() => void _fetchSuppliers());
 
   const _handleSubmit = (record: PurchaseValues) => supplierPurchaseApi.savePurchase(record);
 

@@ -1,6 +1,7 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useRef } from 'react';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
+import { useReconnected } from '../../widgets/use_reconnected';
 import { PurchaseListWidget, type PurchaseListHandle } from './widgets/purchase_list_widget';
 import './purchase_report.css';
 
@@ -10,6 +11,7 @@ export function PurchaseReportScreen() {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void (list.current?.refresh() ?? Promise.resolve()).finally(() => event.detail.complete());
   };
+  useReconnected(() => void list.current?.refresh());
   return (
     <BaseScreen title="Purchase Report">
       <IonRefresher slot="fixed" onIonRefresh={refresh}>

@@ -6,6 +6,7 @@ import { WIDE_LAYOUT_WIDTH } from '../../constants';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { SkeletonPurchasesList } from '../../widgets/skeleton_screen/skeleton_purchases_list';
+import { useReconnected } from '../../widgets/use_reconnected';
 import { useWindowWidth } from '../../widgets/use_window_width';
 import { SupplierForm } from './widgets/supplier_form';
 import { SupplierListTile, type SupplierListTileHandle } from './widgets/supplier_list_tile';
@@ -76,6 +77,8 @@ export function SupplierCreationScreen() {
       mounted.current = false;
     };
   }, [_fetchSuppliers]);
+
+  useReconnected(() => void _fetchSuppliers());
 
   const listArea = loading ? (
     <SkeletonPurchasesList />

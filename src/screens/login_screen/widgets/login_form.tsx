@@ -5,6 +5,7 @@ import { LoginApi } from '../../../api/login_api/login_api';
 import { useAppStateOnce } from '../../../provider/provider_context';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { ROUTES, useReplaceRoute } from '../../../widgets/navigation';
+import { useReconnected } from '../../../widgets/use_reconnected';
 import { backendLoginServices, LOGIN_MESSAGES, loginMessageOf, runLoginStep } from '../login_step';
 
 export interface LoginFormProps {
@@ -51,6 +52,14 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
       current = false;
     };
   }, [services]);
+
+  // Back online: the names once more, leaving the picked name and the typed password as they are.
+  useReconnected(() => {
+    services.api.fetchUserIds().then(
+      (names) => mounted.current && setUserNames(names),
+      () => {},
+    );
+  });
 
   const showError = (text: string) => showMessage(text, { tone: 'error' });
 

@@ -1,0 +1,79 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { eventually, messageBar, pageTitle } from './support/faults';
+import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
+import { loginAs, pickLoginUser, userPicker } from './support/login';
+import { openFromDrawer } from './support/upload_flow';
+
+const SHOTS = '/tmp/shots/offline';
+mkdirSync(SHOTS, { recursive: true });
+const WAIT = { timeout: 20_000 };
+// Well under the 20 s deadline: an action without a connection must not wait for it.
+const AT_ONCE = { timeout: 5_000 };
+const shared = useBackendAndBrowser();
+
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: /^No connection$/ });
+const password = (page: Page) => page.getByLabel('Password', { exact: true });
+const supplierName = (page: Page) => page.getByRole('textbox', { name: 'Supplier Name', exact: true });
+const supplierRow = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Suppliers' }).getByRole('listitem').filter({ hasText: name });
+
+/** The banner is visible, and the page's title sits below it rather than under it. */
+async function expectBannerAbove(page: Page, title: string) {
+  await banner(page).waitFor(WAIT);
+  const strip = await banner(page).boundingBox();
+  const heading = await pageTitle(page, title).boundingBox();
+  expect(strip && heading && strip.y + strip.height <= heading.y).toBe(true);
+}
+
+describe.concurrent('without a connection', () => {
+  it.each(VIEWPORTS)(
+    'the login page shows it too, and asks for the names again once back ($name)',
+    async (viewport) => {
+      const page = await newPage(shared.browser, viewport);
+      let nameLists = 0;
+      page.on('request', (request) => {
+        if (/getChqModule\.php\?AjaxRequest=1$/.test(request.url())) nameLists += 1;
+      });
+      await page.goto(`${shared.backend.url}/login`);
+      await userPicker(page).waitFor(WAIT);
+      await password(page).fill('admin123');
+      await page.context().setOffline(true);
+      await banner(page).waitFor(WAIT);
+      await page.screenshot({ path: `${SHOTS}/${viewport.name}_login.png` });
+      await page.context().setOffline(false);
+      await banner(page).waitFor({ state: 'detached', ...WAIT });
+      await eventually(async () => expect(nameLists).toBe(2));
+      expect(await password(page).inputValue()).toBe('admin123');
+      await pickLoginUser(page, 'admin');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await pageTitle(page, 'Dashboard').waitFor(WAIT);
+      await page.context().close();
+    },
+  );
+
+  it.each(VIEWPORTS)(
+    'a working page shows it, fails at once, and loads again once back ($name)',
+    async (viewport) => {
+      const page = await newPage(shared.browser, viewport);
+      const addedMeanwhile = `Added While Away ${viewport.name}`;
+      await loginAs(page, shared.backend.url, 'staff');
+      await openFromDrawer(page, 'Supplier Creation');
+      await supplierRow(page, 'a').first().waitFor(WAIT);
+      await page.context().setOffline(true);
+      await expectBannerAbove(page, 'Supplier Creation');
+      await page.screenshot({ path: `${SHOTS}/${viewport.name}_supplier_creation.png` });
+      await supplierName(page).fill('Offline Traders');
+      await page.getByRole('button', { name: 'Create Supplier' }).click();
+      await messageBar(page, /Network error: no connection$/).waitFor(AT_ONCE);
+      const query = new URLSearchParams({ PurRequest: '3', PayeeName: addedMeanwhile });
+      await fetch(`${shared.backend.url}/norvalbex/controller/getPurModule.php?${query}`, { method: 'POST' });
+      await page.context().setOffline(false);
+      await banner(page).waitFor({ state: 'detached', ...WAIT });
+      await supplierRow(page, addedMeanwhile).waitFor(WAIT);
+      expect(await supplierName(page).inputValue()).toBe('Offline Traders');
+      await page.context().close();
+    },
+  );
+});
