@@ -14,6 +14,7 @@ import {
   easeInOutCubic,
   gridInterval,
   pendingAmount,
+  monthSlots,
   stackSegments,
   tooltipLines,
   type MonthTotal,
@@ -190,6 +191,39 @@ describe('bar groups', () => {
     ]);
     const [group] = _createBarGroups([month(2024, 2, 100, 50)], 200, [true, true], 0, now);
     expect(group.top).toBe(0);
+  });
+
+  it('draws a series on its way out at its share, so the one above slides down', () => {
+    expect(stackSegments(month(2024, 2, 300, 500), [0.5, 1], 1)).toMatchObject([
+      { series: 'Pending', from: 0, to: 150 },
+      { series: 'Completed', from: 150, to: 650 },
+    ]);
+    expect(stackSegments(month(2024, 2, 300, 500), [1, 0.25], 0.5)).toMatchObject([
+      { series: 'Pending', from: 0, to: 150 },
+      { series: 'Completed', from: 150, to: 212.5 },
+    ]);
+  });
+});
+
+describe('monthSlots', () => {
+  it.each([
+    // view, months → slot, row width
+    [274, 13, 274 / 6, (274 / 6) * 13],
+    [274, 6, 274 / 6, 274],
+    [274, 3, 274 / 3, 274],
+    [30, 4, 30, 120],
+    [0, 5, 0, 0],
+    [300, 0, 0, 300],
+  ])('gives a %d px view of %d months slots of %d px', (view, count, slot, width) => {
+    expect(monthSlots(view, count, 44)).toEqual({ slot, width });
+  });
+
+  it('fits a whole number of slots in the view whenever the months overflow it', () => {
+    for (const view of [250, 274, 333.5, 610]) {
+      const { slot } = monthSlots(view, 40, 44);
+      expect(slot).toBeGreaterThanOrEqual(44);
+      expect(view / slot).toBeCloseTo(Math.round(view / slot), 9);
+    }
   });
 });
 

@@ -112,6 +112,12 @@ export const BAR_WIDTH = 22;
 /** Which series the legend shows: index 0 Pending, index 1 Completed. */
 export type SeriesVisibility = readonly [boolean, boolean];
 
+/**
+ * How much of each series is drawn, 0 to 1: a shown series 1, a hidden one 0, and in between while the legend's
+ * change eases in. Plain flags count as 1 and 0.
+ */
+export type SeriesShares = readonly [number | boolean, number | boolean];
+
 export interface BarSegment {
   readonly series: 'Pending' | 'Completed';
   readonly colour: string;
@@ -133,18 +139,21 @@ export interface BarGroup {
   readonly completed: number;
 }
 
-/** The shown series stacked from 0: Pending below, Completed on top; a hidden one leaves the stack. */
-export function stackSegments(total: MonthTotal, visibility: SeriesVisibility, t: number): BarSegment[] {
-  const parts: Array<[BarSegment['series'], string, number, boolean]> = [
-    ['Pending', PENDING_COLOUR, total.pending * t, visibility[0]],
-    ['Completed', COMPLETED_COLOUR, total.completed * t, visibility[1]],
+/**
+ * The shown series stacked from 0: Pending below, Completed on top; a hidden one leaves the stack. A series on
+ * its way out or in is drawn at its share of its height, so the one above it slides rather than jumps.
+ */
+export function stackSegments(total: MonthTotal, shares: SeriesShares, t: number): BarSegment[] {
+  const parts: Array<[BarSegment['series'], string, number, number]> = [
+    ['Pending', PENDING_COLOUR, total.pending * t, Number(shares[0])],
+    ['Completed', COMPLETED_COLOUR, total.completed * t, Number(shares[1])],
   ];
   const segments: BarSegment[] = [];
   let base = 0;
-  for (const [series, colour, size, shown] of parts) {
-    if (!shown) continue;
-    segments.push({ series, colour, from: base, to: base + size });
-    base += size;
+  for (const [series, colour, size, share] of parts) {
+    if (share <= 0) continue;
+    segments.push({ series, colour, from: base, to: base + size * share });
+    base += size * share;
   }
   return segments;
 }
@@ -153,12 +162,12 @@ export function stackSegments(total: MonthTotal, visibility: SeriesVisibility, t
 export function _createBarGroups(
   totals: readonly MonthTotal[],
   maxY: number,
-  visibility: SeriesVisibility,
+  shares: SeriesShares,
   t: number,
   now: Date = new Date(),
 ): BarGroup[] {
   return totals.map((total, x) => {
-    const segments = stackSegments(total, visibility, t);
+    const segments = stackSegments(total, shares, t);
     return {
       x,
       label: monthYearLabel(total.date),
@@ -170,6 +179,25 @@ export function _createBarGroups(
       completed: total.completed * t,
     };
   });
+}
+
+export interface MonthSlots {
+  /** The width given to each month. */
+  slot: number;
+  /** The width of the whole row of months; wider than the view when they do not all fit. */
+  width: number;
+}
+
+/**
+ * Month slots for a view of the given width: when the months do not all fit, the view holds a whole number of
+ * slots, so a scroll that stops on a slot's edge never shows a month cut in two.
+ */
+export function monthSlots(viewWidth: number, count: number, minSlot: number): MonthSlots {
+  if (viewWidth <= 0 || count <= 0) return { slot: 0, width: Math.max(0, viewWidth) };
+  const fitting = Math.max(1, Math.floor(viewWidth / minSlot));
+  if (count <= fitting) return { slot: viewWidth / count, width: viewWidth };
+  const slot = viewWidth / fitting;
+  return { slot, width: slot * count };
 }
 
 function wholeNumberText(value: number): string {

@@ -1,7 +1,17 @@
-import { IonCard, IonCardContent, IonSpinner } from '@ionic/react';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import type { BarShapeProps, TooltipContentProps } from 'recharts';
+import { IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Bar, BarChart, CartesianGrid, XAxis, YAxis } from 'recharts';
+import type { BarShapeProps } from 'recharts';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import {
@@ -14,6 +24,7 @@ import {
   bottomTitle,
   compactMoneyText,
   easeInOutCubic,
+  monthSlots,
   tooltipLines,
   type BarGroup,
   type MonthTotal,
@@ -22,29 +33,46 @@ import {
 import './dashboard_chart.css';
 
 const GROWTH_MS = 1500;
+const LEGEND_MS = 250;
 const TRACK_FILL = 'rgba(233, 30, 99, 0.1)';
 const TITLE_ROTATION_DEG = (-0.5 * 180) / Math.PI;
 const CORNER_RADIUS = 4;
-// Below this slot width the fixed-width bars would overlap; the chart then scrolls sideways.
-const MONTH_SLOT = 40;
+// Narrower slots would let the fixed-width bars and their slanted titles run into each other.
+const MIN_MONTH_SLOT = 44;
+const FALLBACK_VIEW_WIDTH = 320;
+const TOOLTIP_GAP = 8;
 
-/** Progress of the one growth run, 0 → 1 on an ease-in-out cubic curve, started when `run` turns true. */
-function useGrowth(run: boolean): number {
-  const [t, setT] = useState(0);
+const linear = (p: number) => p;
+
+/**
+ * A value that eases to `target` over `durationMs` each time the target changes, starting from wherever it
+ * is drawn at that moment. Our own animation, not the chart component's: that one restarts from zero when it is
+ * switched on, and interpolates the bar's outline but not the segments drawn inside it.
+ */
+function useEased(
+  target: number,
+  durationMs: number,
+  ease: (p: number) => number,
+  initial: number = target,
+): number {
+  const [value, setValue] = useState(initial);
+  const shown = useRef(value);
   useEffect(() => {
-    if (!run) return;
+    const from = shown.current;
+    if (from === target) return;
     let frame = 0;
     let start: number | null = null;
     const tick = (now: number) => {
       start ??= now;
-      const progress = Math.min(1, (now - start) / GROWTH_MS);
-      setT(easeInOutCubic(progress));
+      const progress = Math.min(1, (now - start) / durationMs);
+      shown.current = from + (target - from) * ease(progress);
+      setValue(shown.current);
       if (progress < 1) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [run]);
-  return t;
+  }, [target, durationMs, ease]);
+  return value;
 }
 
 function topRoundedRect(x: number, y: number, width: number, height: number, radius: number): string {
@@ -55,18 +83,26 @@ function topRoundedRect(x: number, y: number, width: number, height: number, rad
   );
 }
 
-/** Draws the month's shown segments stacked, at the month's own width, centred on its slot. */
-function StackedBar({ x, y, width, height, payload }: BarShapeProps) {
+interface PlotScale {
+  /** The y of the value 0 and the pixels per unit, both fixed by the value axis. */
+  baseline: number;
+  perUnit: number;
+}
+
+/**
+ * Draws the month's shown segments stacked, at the month's own width, centred on its slot. Heights come from
+ * the axis scale, never from the outline the chart component hands over, so a segment is always drawn at its
+ * own value.
+ */
+function StackedBar({ x, width, payload, plot }: BarShapeProps & { plot: PlotScale }) {
   const group = payload as BarGroup;
-  if (!group || group.top <= 0 || height <= 0) return null;
-  const perUnit = height / group.top;
+  if (!group || group.top <= 0) return null;
   const left = x + width / 2 - group.width / 2;
-  const base = y + height;
   return (
-    <g>
+    <g data-bar-stack={group.x}>
       {group.segments.map((segment, index) => {
-        const top = base - segment.to * perUnit;
-        const size = (segment.to - segment.from) * perUnit;
+        const top = plot.baseline - segment.to * plot.perUnit;
+        const size = (segment.to - segment.from) * plot.perUnit;
         if (size <= 0) return null;
         const last = index === group.segments.length - 1;
         return (
@@ -81,23 +117,35 @@ function StackedBar({ x, y, width, height, payload }: BarShapeProps) {
   );
 }
 
-function BarTrack({ x, y, width, height, payload }: BarShapeProps) {
+/** The track behind a bar, and the whole slot as the place a finger touches to see the month's figures. */
+function BarTrack({
+  x,
+  y,
+  width,
+  height,
+  payload,
+  slotWidth,
+  onPress,
+}: BarShapeProps & { slotWidth: number; onPress: (index: number) => void }) {
   const group = payload as BarGroup;
-  if (!group || group.track <= 0) return null;
-  const left = x + width / 2 - group.width / 2;
-  return <path d={topRoundedRect(left, y, group.width, height, CORNER_RADIUS)} fill={TRACK_FILL} />;
-}
-
-function ChartTooltip({ active, payload }: TooltipContentProps) {
-  const group = payload?.[0]?.payload as BarGroup | undefined;
-  if (!active || !group) return null;
-  const [pending, completed] = tooltipLines(group);
+  if (!group) return null;
+  const centre = x + width / 2;
+  const left = centre - group.width / 2;
   return (
-    <div className="dashboard-chart__tooltip" role="tooltip">
-      {pending}
-      <br />
-      {completed}
-    </div>
+    <g>
+      {group.track > 0 && (
+        <path d={topRoundedRect(left, y, group.width, height, CORNER_RADIUS)} fill={TRACK_FILL} />
+      )}
+      <rect
+        data-bar-slot={group.x}
+        x={centre - slotWidth / 2}
+        y={y}
+        width={slotWidth}
+        height={height}
+        fill="transparent"
+        onPointerDown={() => onPress(group.x)}
+      />
+    </g>
   );
 }
 
@@ -113,6 +161,7 @@ function MonthTick({ x = 0, y = 0, payload, totals }: MonthTickProps): ReactNode
   if (!title) return null;
   return (
     <text
+      className="dashboard-chart__month-title"
       x={x}
       y={y + 14}
       textAnchor="middle"
@@ -126,6 +175,30 @@ function MonthTick({ x = 0, y = 0, payload, totals }: MonthTickProps): ReactNode
   );
 }
 
+/** Wide enough for the widest of the value axis's titles as drawn, so that none is cut at the card's edge. */
+function useAxisWidth(axis: RefObject<HTMLDivElement | null>): number {
+  const [width, setWidth] = useState(AXIS_WIDTH);
+  useLayoutEffect(() => {
+    const area = axis.current;
+    if (!area) return;
+    const measure = () => {
+      let widest = 0;
+      for (const label of area.querySelectorAll('.recharts-cartesian-axis-tick-value')) {
+        if (label instanceof SVGGraphicsElement && typeof label.getBBox === 'function')
+          widest = Math.max(widest, label.getBBox().width);
+      }
+      const needed = Math.ceil(widest) + AXIS_TICK_SIZE + AXIS_TICK_MARGIN + 2;
+      setWidth((current) => (needed > current ? needed : current));
+    };
+    measure();
+    // The chart component draws its titles in commits of its own.
+    const observer = new MutationObserver(measure);
+    observer.observe(area, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [axis]);
+  return width;
+}
+
 interface ChartAreaProps {
   totals: readonly MonthTotal[];
   maxY: number;
@@ -135,62 +208,139 @@ interface ChartAreaProps {
 
 const CHART_HEIGHT = 300;
 const AXIS_WIDTH = 50;
-const MARGIN = { top: 16, right: 12, left: 12, bottom: 0 };
+const AXIS_TICK_MARGIN = 2;
+// The titles end this far from the axis's edge, tick line drawn or not.
+const AXIS_TICK_SIZE = 6;
+const X_AXIS_HEIGHT = 40;
+const MARGIN = { top: 16, right: 0, left: 0, bottom: 0 };
+const PLOT_BOTTOM = CHART_HEIGHT - MARGIN.bottom - X_AXIS_HEIGHT;
 
 /**
  * Only this part redraws on each frame of the growth; the totals and maxY come in ready-made. The value axis
- * stays in place while the months scroll sideways beside it.
+ * stays in place while the months scroll sideways beside it, a whole month at a time.
  */
 const ChartArea = memo(function ChartArea({ totals, maxY, visibility, grow }: ChartAreaProps) {
-  const t = useGrowth(grow);
-  const groups = _createBarGroups(totals, maxY, visibility, t);
-  const ticks = axisTicks(maxY);
-  const domain: [number, number] = [0, maxY > 0 ? maxY : 1];
-  const grown = t >= 1;
+  const t = useEased(grow ? 1 : 0, GROWTH_MS, easeInOutCubic, 0);
+  const pendingShare = useEased(visibility[0] ? 1 : 0, LEGEND_MS, linear);
+  const completedShare = useEased(visibility[1] ? 1 : 0, LEGEND_MS, linear);
+  const groups = _createBarGroups(totals, maxY, [pendingShare, completedShare], t);
+  const ticks = useMemo(() => axisTicks(maxY), [maxY]);
+  const top = maxY > 0 ? maxY : 1;
+  const domain: [number, number] = [0, top];
+  const plot: PlotScale = { baseline: PLOT_BOTTOM, perUnit: (PLOT_BOTTOM - MARGIN.top) / top };
+
+  const axis = useRef<HTMLDivElement>(null);
+  const axisWidth = useAxisWidth(axis);
+  const view = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // When the months do not fit, show the latest ones first, also once the chart has been measured.
+  const tip = useRef<HTMLDivElement>(null);
+  const [viewWidth, setViewWidth] = useState(0);
+  const [edges, setEdges] = useState({ older: false, newer: false });
+  const [pressed, setPressed] = useState<number | null>(null);
+  const slots = monthSlots(viewWidth || FALLBACK_VIEW_WIDTH, totals.length, MIN_MONTH_SLOT);
+
+  useLayoutEffect(() => {
     const area = scroller.current;
     if (!area) return;
-    const toEnd = () => {
-      area.scrollLeft = area.scrollWidth;
-    };
-    toEnd();
-    const observer = new ResizeObserver(toEnd);
-    if (area.firstElementChild) observer.observe(area.firstElementChild);
+    const measure = () => setViewWidth(area.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
     return () => observer.disconnect();
-  }, [totals]);
+  }, []);
+
+  const readEdges = () => {
+    const area = scroller.current;
+    if (!area) return;
+    const older = area.scrollLeft > 1;
+    const newer = area.scrollLeft < area.scrollWidth - area.clientWidth - 1;
+    setEdges((current) => (current.older === older && current.newer === newer ? current : { older, newer }));
+  };
+
+  useLayoutEffect(() => {
+    // When the months do not fit, show the latest ones first.
+    const area = scroller.current;
+    if (!area) return;
+    area.scrollLeft = area.scrollWidth;
+    readEdges();
+  }, [totals, slots.width]);
+
+  // The tooltip stays while the finger rests and goes when it lifts, or when the touch turns into a scroll.
+  useEffect(() => {
+    if (pressed === null) return;
+    const release = () => setPressed(null);
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+    return () => {
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+    };
+  }, [pressed]);
+
+  // Above the touched bar, following it while it grows; kept inside the chart sideways.
+  useLayoutEffect(() => {
+    const box = view.current;
+    const label = tip.current;
+    if (pressed === null || !box || !label) return;
+    const slot = box.querySelector(`[data-bar-slot="${pressed}"]`);
+    if (!slot) return;
+    const stack = box.querySelector(`[data-bar-stack="${pressed}"]`);
+    const frame = box.getBoundingClientRect();
+    const slotBox = slot.getBoundingClientRect();
+    const barTop = stack ? stack.getBoundingClientRect().top : slotBox.bottom;
+    const half = label.offsetWidth / 2;
+    const centre = slotBox.left + slotBox.width / 2 - frame.left;
+    label.style.left = `${Math.min(Math.max(centre, half), Math.max(half, frame.width - half))}px`;
+    label.style.top = `${barTop - frame.top - TOOLTIP_GAP}px`;
+  });
+
+  const pressedGroup = pressed === null ? undefined : groups[pressed];
+  const lines = pressedGroup ? tooltipLines(pressedGroup) : null;
 
   return (
     <div className="dashboard-chart__frame">
-      <BarChart
-        width={AXIS_WIDTH + 2}
-        height={CHART_HEIGHT}
-        data={groups}
-        margin={{ ...MARGIN, left: 0, right: 0 }}
-      >
-        <YAxis
-          type="number"
-          domain={domain}
-          ticks={ticks}
-          width={AXIS_WIDTH}
-          allowDataOverflow
-          axisLine={false}
-          tickLine={false}
-          tickFormatter={(value: number) => compactMoneyText(value)}
-          tickMargin={2}
-          tick={{ fill: COMPLETED_COLOUR, fontWeight: 'bold', fontSize: 10 }}
-        />
-        <XAxis dataKey="x" height={40} tick={false} axisLine={false} tickLine={false} />
-      </BarChart>
-      <div className="dashboard-chart__scroller" ref={scroller}>
-        <div style={{ minWidth: MARGIN.left + MARGIN.right + totals.length * MONTH_SLOT }}>
-          <ResponsiveContainer
-            width="100%"
-            height={CHART_HEIGHT}
-            initialDimension={{ width: 320, height: CHART_HEIGHT }}
-          >
-            <BarChart data={groups} margin={MARGIN} barCategoryGap={0}>
+      <div className="dashboard-chart__axis" ref={axis}>
+        <BarChart
+          width={axisWidth + 2}
+          height={CHART_HEIGHT}
+          data={groups}
+          margin={MARGIN}
+          accessibilityLayer={false}
+        >
+          <YAxis
+            type="number"
+            domain={domain}
+            ticks={ticks}
+            width={axisWidth}
+            allowDataOverflow
+            axisLine={false}
+            tickLine={false}
+            tickSize={AXIS_TICK_SIZE}
+            tickFormatter={(value: number) => compactMoneyText(value)}
+            tickMargin={AXIS_TICK_MARGIN}
+            tick={{ fill: COMPLETED_COLOUR, fontWeight: 'bold', fontSize: 10 }}
+          />
+          <XAxis dataKey="x" height={X_AXIS_HEIGHT} tick={false} axisLine={false} tickLine={false} />
+        </BarChart>
+      </div>
+      <div className="dashboard-chart__view" ref={view}>
+        <div className="dashboard-chart__scroller" ref={scroller} onScroll={readEdges}>
+          <div className="dashboard-chart__months" style={{ width: slots.width }}>
+            {totals.map((total, index) => (
+              <span
+                key={total.date.getTime()}
+                className="dashboard-chart__snap"
+                style={{ left: index * slots.slot, width: slots.slot }}
+              />
+            ))}
+            <BarChart
+              width={slots.width}
+              height={CHART_HEIGHT}
+              data={groups}
+              margin={MARGIN}
+              barCategoryGap={0}
+              accessibilityLayer={false}
+            >
               <CartesianGrid
                 vertical={false}
                 horizontalValues={ticks}
@@ -202,25 +352,41 @@ const ChartArea = memo(function ChartArea({ totals, maxY, visibility, grow }: Ch
               <XAxis
                 type="category"
                 dataKey="x"
-                height={40}
+                height={X_AXIS_HEIGHT}
                 interval={0}
                 axisLine={false}
                 tickLine={false}
                 tick={<MonthTick totals={totals} />}
               />
-              <Tooltip cursor={false} content={ChartTooltip} isAnimationActive={false} />
               <Bar
                 dataKey="top"
                 barSize={28}
-                shape={StackedBar}
-                background={BarTrack}
-                isAnimationActive={grown}
-                animationDuration={250}
-                animationEasing="linear"
+                shape={(props: BarShapeProps) => <StackedBar {...props} plot={plot} />}
+                background={(props: BarShapeProps) => (
+                  <BarTrack {...props} slotWidth={slots.slot} onPress={setPressed} />
+                )}
+                isAnimationActive={false}
               />
             </BarChart>
-          </ResponsiveContainer>
+          </div>
         </div>
+        {edges.older && (
+          <div className="dashboard-chart__more dashboard-chart__more--older" aria-hidden="true">
+            <IonIcon icon={chevronBack} />
+          </div>
+        )}
+        {edges.newer && (
+          <div className="dashboard-chart__more dashboard-chart__more--newer" aria-hidden="true">
+            <IonIcon icon={chevronForward} />
+          </div>
+        )}
+        {lines && (
+          <div className="dashboard-chart__tooltip" role="tooltip" ref={tip}>
+            {lines[0]}
+            <br />
+            {lines[1]}
+          </div>
+        )}
       </div>
     </div>
   );
