@@ -1,6 +1,5 @@
-import { IonAlert } from '@ionic/react';
-import { useRef } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
+import { ConfirmDeletion } from './confirm_deletion';
 
 export interface DeletePurchaseDialogProps {
   /** Open while set. */
@@ -10,30 +9,14 @@ export interface DeletePurchaseDialogProps {
   onClose: () => void;
 }
 
-/** "Confirm Deletion": Cancel sends nothing; Delete stays open unless the purchase is gone. */
+/** Cancel sends nothing; Delete stays open unless the purchase is gone. */
 export function DeletePurchaseDialog({ purchase, onDelete, onClose }: DeletePurchaseDialogProps) {
-  // A second tap while the first delete is under way would only be refused by the backend.
-  const deleting = useRef(false);
-  const confirm = async (): Promise<boolean> => {
-    if (!purchase || deleting.current) return false;
-    deleting.current = true;
-    try {
-      return await onDelete(purchase);
-    } finally {
-      deleting.current = false;
-    }
-  };
   return (
-    <IonAlert
+    <ConfirmDeletion
       isOpen={purchase !== null}
-      header="Confirm Deletion"
       message="Are you sure you want to delete this purchase?"
-      cssClass="purchase-delete-alert"
+      onDelete={async () => (purchase ? onDelete(purchase) : false)}
       onDidDismiss={onClose}
-      buttons={[
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', cssClass: 'purchase-delete-alert__delete', handler: confirm },
-      ]}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import {
   closeOutline,
   cloudUploadOutline,
@@ -18,6 +18,7 @@ import { copyLinkToClipboard } from '../../file_upload/copy_link';
 import type { PickedFile } from '../../../../api/file_upload/file_transfer_api';
 import { extensionOf } from '../../file_upload/file_checks';
 import { FileUploadService } from '../../file_upload/file_upload_service';
+import { ConfirmDeletion } from '../confirm_deletion';
 import './attachment_dialogs.css';
 
 export interface AttachmentDialogProps {
@@ -190,7 +191,6 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
   const uploadService = useMemo(() => new FileUploadService(show), [show]);
   const [loaded, setLoaded] = useState<LoadedFiles | null>(null);
   const [pathToDelete, setPathToDelete] = useState<string | null>(null);
-  const deleting = useRef(false);
   const confirmationUp = useRef(false);
   const closeAfterConfirmation = useRef(false);
 
@@ -223,19 +223,18 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
     setPathToDelete(path);
   };
 
-  const confirmDelete = async () => {
-    if (pathToDelete === null || deleting.current) return;
-    deleting.current = true;
+  /** Yes lets the confirmation close itself; the preview follows once it has gone. */
+  const confirmDelete = async (): Promise<boolean> => {
+    if (pathToDelete === null) return false;
     await uploadService.deleteFile(pathToDelete);
-    deleting.current = false;
     // Two overlays leaving at once leave the page hidden from assistive technology: the preview
     // goes only once the confirmation has gone.
-    if (confirmationUp.current) {
-      closeAfterConfirmation.current = true;
-      setPathToDelete(null);
-    } else {
+    if (!confirmationUp.current) {
       close();
+      return false;
     }
+    closeAfterConfirmation.current = true;
+    return true;
   };
 
   const confirmationGone = () => {
@@ -303,23 +302,11 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
           </ul>
         )}
       </DialogFrame>
-      <IonAlert
+      <ConfirmDeletion
         isOpen={pathToDelete !== null}
-        header="Confirm Deletion"
         message="Are you sure you want to delete this file?"
+        onDelete={confirmDelete}
         onDidDismiss={confirmationGone}
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Delete',
-            cssClass: 'attachment-alert__delete',
-            handler: () => {
-              void confirmDelete();
-              // The confirmation stays up until the deletion has been answered.
-              return false;
-            },
-          },
-        ]}
       />
     </>
   );
