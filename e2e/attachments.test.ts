@@ -95,7 +95,64 @@ async function listedFiles(page: Page, card: Locator, count: number): Promise<st
   return (await items.allTextContents()).map((text) => text.trim()).sort();
 }
 
+/** How an open "Confirm Deletion" is drawn, once its entrance has ended: title, text and buttons as seen. */
+async function confirmationLook(page: Page, question: string) {
+  const alert = page.locator('ion-alert').filter({ hasText: question });
+  await alert.getByRole('button', { name: 'Delete' }).waitFor(WAIT);
+  const wrapper = alert.locator('.alert-wrapper');
+  await expect.poll(() => wrapper.evaluate((element) => getComputedStyle(element).opacity), WAIT).toBe('1');
+  return alert.evaluate((element) => {
+    const look = (node: Element | null) => {
+      if (!node) return null;
+      const style = getComputedStyle(node);
+      return {
+        text: (node as HTMLElement).innerText.trim(),
+        transform: style.textTransform,
+        weight: style.fontWeight,
+        size: style.fontSize,
+        colour: style.color,
+        fill: style.backgroundColor,
+      };
+    };
+    return {
+      title: look(element.querySelector('.alert-title')),
+      buttons: Array.from(element.querySelectorAll('.alert-button'), look),
+    };
+  });
+}
+
 describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
+  it('draws the purchase and the file "Confirm Deletion" alike', async () => {
+    const supplier = `Same Look ${viewport.name}`;
+    const invoice = `ATT-${viewport.name.toUpperCase()}-LOOK`;
+    const trid = await seedPurchase(supplier, invoice, 'Pending');
+    await attachThroughProtocol(trid, 'look.pdf', PDF);
+    const page = await newPage(shared.browser, viewport);
+    try {
+      await loginAs(page, shared.backend.url, 'admin');
+      await openReport(page);
+      const card = await showPurchase(page, supplier, invoice);
+
+      await card.getByRole('button', { name: 'Delete', exact: true }).click();
+      const purchaseLook = await confirmationLook(page, 'Are you sure you want to delete this purchase?');
+      const purchaseAlert = page
+        .locator('ion-alert')
+        .filter({ hasText: 'Are you sure you want to delete this purchase?' });
+      await purchaseAlert.getByRole('button', { name: 'Cancel' }).click();
+      await purchaseAlert.waitFor({ state: 'hidden', ...WAIT });
+
+      await listedFiles(page, card, 1);
+      await previewDialog(page).getByRole('button', { name: 'Delete file' }).click();
+      const fileLook = await confirmationLook(page, 'Are you sure you want to delete this file?');
+
+      expect(purchaseLook.buttons.map((button) => button?.text)).toEqual(['Cancel', 'Delete']);
+      expect(purchaseLook.buttons[0]?.colour).not.toBe(purchaseLook.buttons[1]?.colour);
+      expect(fileLook).toEqual(purchaseLook);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('attaches a PDF and a PNG, lists them, copies an address and deletes one', async () => {
     const supplier = `Attach Traders ${viewport.name}`;
     const invoice = `ATT-${viewport.name.toUpperCase()}-001`;
