@@ -121,6 +121,19 @@ describe('requests on Android go to the native client with the deadline', () => 
     expect(await outcome).toBe('the backend did not answer in 20 s');
   });
 
+  it('a cancel drops the answer of a native call that cannot be stopped', async () => {
+    let answer: (value: unknown) => void = () => {};
+    native.request.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const controller = new AbortController();
+    const outcome = send(ADDRESS, { method: 'POST', signal: controller.signal }).catch(
+      (failure: Error) => failure.message,
+    );
+    await vi.waitFor(() => expect(native.request).toHaveBeenCalledOnce());
+    controller.abort();
+    answer({ status: 200, headers: {}, url: ADDRESS, data: { Success: true } });
+    expect(await outcome).toBe('request cancelled');
+  });
+
   it.each([
     [
       'a JSON answer, parsed by the bridge',
