@@ -98,6 +98,24 @@ describe('security headers on every answer', () => {
   });
 });
 
+describe('a revalidated answer', () => {
+  // The browser merges a 304's headers into its cached page, so a data policy there would block the page's scripts.
+  it.each(['/', '/login', '/assets/index.js'])(
+    '%s answered 304 keeps the policy the page was served with',
+    async (url) => {
+      const first = await get(url);
+      const again = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { host: 'localhost:8080', 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      const policy = again.headers['content-security-policy'];
+      expect(policy === undefined || policy === first.headers['content-security-policy']).toBe(true);
+    },
+  );
+});
+
 describe('the Host header', () => {
   it.each([
     'localhost:8080',
