@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
+import { message, previewDialog, uploadDialog } from './support/attachment_dialogs';
 import { loginAs } from './support/login';
 import * as backendCalls from './support/protocol';
 
@@ -65,15 +66,6 @@ async function showPurchase(
   await page.getByText(`Invoice: ${invoice}`).waitFor(WAIT);
   return page.locator('section').filter({ has: header });
 }
-
-const uploadDialog = (page: Page) =>
-  page
-    .locator('ion-modal.attachment-dialog')
-    .filter({ has: page.getByRole('heading', { name: 'Upload File' }) });
-const previewDialog = (page: Page) =>
-  page.locator('ion-modal.attachment-dialog').filter({ has: page.getByRole('heading', { name: 'Preview' }) });
-const message = (page: Page, text: string | RegExp) =>
-  page.getByRole('status').filter({ hasText: text }).last();
 
 async function upload(page: Page, card: Locator, name: string, buffer: Buffer, expected: string | RegExp) {
   await card.getByRole('button', { name: 'Upload', exact: true }).click();

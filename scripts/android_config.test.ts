@@ -35,6 +35,23 @@ describe('the Android package', () => {
     expect(permissions).toEqual(['android.permission.INTERNET']);
   });
 
+  it('links plug-ins whose own manifests, merged into the app manifest, ask for nothing beyond the network state', () => {
+    const plugins = [
+      ...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/([^']+)'\)/g),
+    ].map((m) => m[1]);
+    expect(plugins).toEqual(expect.arrayContaining(['node_modules/@capacitor/camera/android']));
+    for (const plugin of plugins) {
+      const own = read(`${plugin}/src/main/AndroidManifest.xml`);
+      const asked = [...own.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+      expect(
+        asked.filter((name) => name !== 'android.permission.ACCESS_NETWORK_STATE'),
+        plugin,
+      ).toEqual([]);
+    }
+    // Without CAMERA declared, the camera plug-in hands over to the system camera app, which needs no prompt.
+    expect(manifest).not.toMatch(/android\.permission\.CAMERA/);
+  });
+
   it('allows cleartext nowhere in release and only to the emulator host in debug', () => {
     const release = read('android/app/src/main/res/xml/network_security_config.xml');
     expect(release).toMatch(/<base-config cleartextTrafficPermitted="false">/);

@@ -12,6 +12,8 @@ export interface PickedFile {
   readonly name: string;
   readonly size: number;
   readonly file: File;
+  /** The size before it was converted to a smaller JPEG, when it was. */
+  readonly compressedFrom?: number;
 }
 
 export type OutcomeTone = 'success' | 'error';

@@ -3,13 +3,16 @@ const FOCUS_GRACE_MS = 1000;
 
 /**
  * Opens the platform's picker for one file through a real file input, which the Android WebView
- * hands to its own chooser. Yields the chosen file, or null when the user backs out.
+ * hands to its own chooser (or, with `capture`, the camera). Yields the chosen file, or null when the user
+ * backs out.
  */
-export function openFilePicker(accept: string): Promise<File | null> {
+export function openFilePicker(accept: string, capture = false): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    // Asks a phone's browser for its camera rather than its files.
+    if (capture) input.setAttribute('capture', 'environment');
     input.hidden = true;
     input.setAttribute('aria-hidden', 'true');
     let graceTimer: ReturnType<typeof setTimeout> | undefined;

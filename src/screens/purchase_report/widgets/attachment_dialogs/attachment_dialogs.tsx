@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import {
+  cameraOutline,
   closeOutline,
   cloudUploadOutline,
   documentTextOutline,
@@ -16,9 +17,11 @@ import { optionalText, type PurchaseRecord } from '../../../../api/protocol/reco
 import { useMessageBar } from '../../../../widgets/message_bar';
 import { copyLinkToClipboard } from '../../file_upload/copy_link';
 import type { PickedFile } from '../../../../api/file_upload/file_transfer_api';
-import { extensionOf } from '../../file_upload/file_checks';
 import { FileUploadService } from '../../file_upload/file_upload_service';
 import { ConfirmDeletion } from '../confirm_deletion';
+import { compressedSizesText } from '../../file_upload/image_compression';
+import { isImagePath, OPEN_ERROR_PREFIX, openInPlatformViewer } from '../../file_upload/stored_file';
+import { ImageViewer } from './image_viewer';
 import './attachment_dialogs.css';
 
 export interface AttachmentDialogProps {
@@ -84,6 +87,8 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
   const uploadService = useMemo(() => new FileUploadService(show), [show]);
   const [selectedFile, setSelectedFile] = useState<PickedFile | null>(null);
   const [uploading, setUploading] = useState(false);
+  // Reading a picked image or a photo and shrinking it takes a moment.
+  const [preparing, setPreparing] = useState(false);
   const [sentShare, setSentShare] = useState(0);
   const transfer = useRef<AbortController | null>(null);
   // Each opening is one session; a pick or upload that ends after its dialog closed changes nothing.
@@ -93,13 +98,19 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
     session.current += 1;
     setSelectedFile(null);
     setUploading(false);
+    setPreparing(false);
     onClose();
   });
 
-  const select = async () => {
+  const choose = async (how: 'pickFile' | 'takePhoto') => {
     const opened = session.current;
-    const picked = await uploadService.pickFile();
-    if (session.current === opened) setSelectedFile(picked);
+    setPreparing(true);
+    try {
+      const picked = await uploadService[how]();
+      if (session.current === opened) setSelectedFile(picked);
+    } finally {
+      if (session.current === opened) setPreparing(false);
+    }
   };
 
   const upload = async () => {
@@ -134,7 +145,11 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
         purchase &&
         !completed && (
           <>
-            <IonButton color="secondary" onClick={() => void select()}>
+            <IonButton color="secondary" disabled={preparing} onClick={() => void choose('takePhoto')}>
+              <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+              Take Photo
+            </IonButton>
+            <IonButton color="secondary" disabled={preparing} onClick={() => void choose('pickFile')}>
               <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
               Select
             </IonButton>
@@ -152,6 +167,16 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
         </p>
       )}
       {selectedFile && <p className="attachment-dialog__selected">{`Selected File: ${selectedFile.name}`}</p>}
+      {selectedFile?.compressedFrom !== undefined && (
+        <p className="attachment-dialog__sizes">
+          {compressedSizesText(selectedFile.compressedFrom, selectedFile.size)}
+        </p>
+      )}
+      {preparing && (
+        <div className="attachment-dialog__waiting">
+          <IonSpinner name="circular" color="primary" aria-label="Preparing the file" />
+        </div>
+      )}
       {uploading && <UploadProgress share={sentShare} onCancel={cancelUpload} />}
     </DialogFrame>
   );
@@ -218,6 +243,22 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
 
   const _downloadFileMobile = (address: string) => copyLinkToClipboard(address, show);
 
+  const [viewedPath, setViewedPath] = useState<string | null>(null);
+  // Images open inside the app; a PDF goes to the platform's viewer.
+  const openFile = (path: string) => {
+    if (isImagePath(path)) {
+      setViewedPath(path);
+      return;
+    }
+    try {
+      openInPlatformViewer(path);
+    } catch (failure) {
+      show(OPEN_ERROR_PREFIX + (failure instanceof Error ? failure.message : String(failure)), {
+        tone: 'error',
+      });
+    }
+  };
+
   const askToDelete = (path: string) => {
     confirmationUp.current = true;
     setPathToDelete(path);
@@ -275,12 +316,12 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
               <li key={path} className="attachment-file">
                 <IonIcon
                   className="attachment-file__icon"
-                  icon={
-                    ['jpg', 'jpeg', 'png'].includes(extensionOf(path)) ? imageOutline : documentTextOutline
-                  }
+                  icon={isImagePath(path) ? imageOutline : documentTextOutline}
                   aria-hidden="true"
                 />
-                <span className="attachment-file__path">{path}</span>
+                <button type="button" className="attachment-file__open" onClick={() => openFile(path)}>
+                  <span className="attachment-file__path">{path}</span>
+                </button>
                 <IonButton
                   fill="clear"
                   color="secondary"
@@ -302,6 +343,7 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
           </ul>
         )}
       </DialogFrame>
+      <ImageViewer path={viewedPath} onClose={() => setViewedPath(null)} />
       <ConfirmDeletion
         isOpen={pathToDelete !== null}
         message="Are you sure you want to delete this file?"
