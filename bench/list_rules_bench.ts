@@ -1,4 +1,4 @@
-import type { PurchaseRecord } from '../src/api/protocol/records';
+import { readPurchaseList, type PurchaseRecord } from '../src/api/protocol/records';
 import { _groupPurchasesByMonth, pendingAmount } from '../src/screens/dashboard_screen/dashboard_logic';
 import {
   applyLoadPlan,
@@ -57,7 +57,7 @@ export function benchListRules(sizes = [1000, 10000, 100000]): ListRulesFigures[
   for (const n of sizes) {
     const text = JSON.stringify({ Success: true, Data: generatePurchases(n) });
     const runs = n >= 100000 ? 7 : 15;
-    const records = JSON.parse(text).Data as PurchaseRecord[];
+    const records = readPurchaseList(JSON.parse(text).Data);
     const state = {
       fromDate: new Date(2024, 2, 1),
       toDate: null,

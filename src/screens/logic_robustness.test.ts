@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { PurchaseRecord } from '../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../api/protocol/records';
 import { chequeTexts } from './dashboard_screen/cheque_logic';
 import {
   _calculateMaxY,
@@ -21,7 +21,6 @@ import {
   applyLoadPlan,
   groupPurchasesBySupplier,
   loadPlanFor,
-  shownValue,
   statusColour,
   type LoadTrigger,
 } from './purchase_report/purchase_list_rules';
@@ -60,10 +59,13 @@ const KEYS = [
   'SupplierName',
   'username',
 ] as const;
-const anyRecord: fc.Arbitrary<PurchaseRecord> = fc.record(
-  Object.fromEntries(KEYS.map((key) => [key, anyValue])) as Record<(typeof KEYS)[number], typeof anyValue>,
-  { requiredKeys: [] },
-);
+// Read as the list client reads what arrives.
+const anyRecord: fc.Arbitrary<PurchaseRecord> = fc
+  .record(
+    Object.fromEntries(KEYS.map((key) => [key, anyValue])) as Record<(typeof KEYS)[number], typeof anyValue>,
+    { requiredKeys: [] },
+  )
+  .map(readPurchase);
 const anyDate = fc.option(
   fc.date({ min: new Date(1990, 0, 1), max: new Date(2150, 0, 1), noInvalidDate: true }),
 );
@@ -97,7 +99,7 @@ describe('no list rule, chart rule or form check throws on arbitrary records and
             const shownStatus = typeof record.pim_pur_status === 'string' ? record.pim_pur_status : undefined;
             actionRowFor(shownStatus, status);
             statusColour(shownStatus ?? '');
-            for (const key of KEYS) expect(typeof shownValue(record, key)).toBe('string');
+            for (const key of KEYS) expect(['string', 'undefined']).toContain(typeof record[key]);
           }
         },
       ),

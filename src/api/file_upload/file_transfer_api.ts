@@ -55,9 +55,9 @@ function uploadFileName(name: string): string {
 /** The multipart body of the upload request: trid, suppcode, invoiceno, then the file part. */
 export function uploadForm(purchase: PurchaseRecord, picked: PickedFile): FormData {
   const form = new FormData();
-  form.append('trid', textForm(purchase.pim_id));
-  form.append('suppcode', textForm(purchase.pim_sup_id));
-  form.append('invoiceno', textForm(purchase.pim_pur_invno));
+  form.append('trid', purchase.pim_id ?? 'null');
+  form.append('suppcode', purchase.pim_sup_id ?? 'null');
+  form.append('invoiceno', purchase.pim_pur_invno ?? 'null');
   form.append(
     'file',
     new Blob([picked.file], { type: 'application/octet-stream' }),

@@ -74,16 +74,18 @@ export function requireSuccess(answer: unknown, refused: Refused): void {
   if (!isSuccess(answer)) throw new ClientFailure(typeof refused === 'string' ? refused : refused(answer));
 }
 
-/** The envelope's "Data", read by its schema, when "Success" is true; otherwise the refusal failure. */
-export function envelopeData<S extends z.ZodType>(answer: unknown, refused: Refused, data: S): z.infer<S> {
+/** How "Data" is read: by a schema, or by a reader that fails on what it cannot read. */
+export type DataReader<T> = z.ZodType<T> | ((data: unknown) => T);
+
+/** The envelope's "Data", read by its reader, when "Success" is true; otherwise the refusal failure. */
+export function envelopeData<T>(answer: unknown, refused: Refused, data: DataReader<T>): T {
   requireSuccess(answer, refused);
-  return readShape(data, field(answer, 'Data'), 'Data');
+  const value = field(answer, 'Data');
+  return typeof data === 'function' ? data(value) : readShape(data, value, 'Data');
 }
 
-/** The whole of the usual family: one request whose answer's "Data" is yielded, read by its schema. */
-export function askData<S extends z.ZodType>(
-  call: BackendCall & { refused: Refused; data: S },
-): Promise<z.infer<S>> {
+/** The whole of the usual family: one request whose answer's "Data" is yielded, read by its reader. */
+export function askData<T>(call: BackendCall & { refused: Refused; data: DataReader<T> }): Promise<T> {
   return exchange(call, (answer) => envelopeData(answer, call.refused, call.data));
 }
 

@@ -1,8 +1,8 @@
-import { arrayOfObjects, isSuccess, messageOf, withReason } from '../protocol/answer';
+import { isSuccess, messageOf, withReason } from '../protocol/answer';
 import { moduleAddress, requestUrl } from '../protocol/addresses';
 import { REQUESTS, type RequestKind } from '../protocol/contract';
 import { answerObject, askData, exchange, requireSuccess, type Refused } from '../protocol/envelope';
-import type { PurchaseRecord } from '../protocol/records';
+import { readPurchaseList, type PurchaseRecord } from '../protocol/records';
 
 export type PurchaseValues = Readonly<Record<string, string>>;
 
@@ -24,7 +24,7 @@ export class SupplierPurchaseApi {
       prefix: 'Error fetching payee list: ',
       badStatus: 'Failed to load payee list',
       refused: 'No data available',
-      data: arrayOfObjects,
+      data: readPurchaseList,
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PurchaseRecord } from '../../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
 import {
   BAR_WIDTH,
   COMPLETED_COLOUR,
@@ -22,7 +22,7 @@ import {
 import { chequeDayText, chequeTexts, pagerLoops, pagerSlides } from './cheque_logic';
 
 const purchase = (status: unknown, amount: unknown, date: unknown = '15-03-2024'): PurchaseRecord =>
-  ({ pim_pur_status: status, pim_pur_amt: amount, pim_inv_date: date }) as PurchaseRecord;
+  readPurchase({ pim_pur_status: status, pim_pur_amt: amount, pim_inv_date: date });
 
 const month = (year: number, monthIndex: number, pending: number, completed: number): MonthTotal => ({
   date: new Date(year, monthIndex, 1),
@@ -56,7 +56,7 @@ describe('pendingAmount', () => {
       25,
     ],
   ])('%s', (_name, records, expected) => {
-    expect(pendingAmount(records as PurchaseRecord[])).toBe(expected);
+    expect(pendingAmount(records)).toBe(expected);
   });
 });
 

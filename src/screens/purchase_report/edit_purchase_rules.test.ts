@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClientFailure } from '../../api/protocol/client_failure';
-import type { PurchaseRecord } from '../../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
 import {
   actionFailureText,
   deleteRefusedText,
@@ -15,7 +15,7 @@ import {
 const NOW = new Date(2024, 5, 1, 14, 5, 9, 123);
 const now = () => NOW;
 
-const record: PurchaseRecord = {
+const record: PurchaseRecord = readPurchase({
   pim_id: '41',
   pim_sup_id: 12,
   pim_pur_invno: 'INV-9',
@@ -25,7 +25,7 @@ const record: PurchaseRecord = {
   pim_pur_status: 'Approved',
   pim_pur_notes: 'two boxes',
   SupplierName: 'Acme',
-};
+});
 
 const valid: EditEntries = {
   supplierCode: '12',
@@ -135,7 +135,11 @@ describe('save values', () => {
 
   it('turns every value into text: dates as the standard date-time text, a missing user as empty', () => {
     const texts = saveValueTexts(
-      saveValuesOf({ ...record, pim_id: 41 }, { ...valid, supplierCode: '007', goodsReceiveDate: NOW }, null),
+      saveValuesOf(
+        readPurchase({ ...record, pim_id: 41 }),
+        { ...valid, supplierCode: '007', goodsReceiveDate: NOW },
+        null,
+      ),
     );
     expect(texts).toEqual({
       pim_id: '41',

@@ -1,7 +1,7 @@
 // The edit form's start values, checks and save values, and the texts the report sends and shows for them.
 import { withReason } from '../../api/protocol/answer';
 import { displayTextOf } from '../../api/protocol/client_failure';
-import { optionalText, textForm, type PurchaseRecord } from '../../api/protocol/records';
+import type { PurchaseRecord } from '../../api/protocol/records';
 import { parseDateFromAPI, standardDateTimeText } from '../../utils/date_text';
 import { decimalText, readDecimal } from '../../utils/money_text';
 import { amountProblem } from '../purchase_entry/purchase_form_logic';
@@ -38,14 +38,14 @@ export interface EditEntries {
 /** The form's start values, set once from the record. */
 export function editEntriesOf(record: PurchaseRecord, now: () => Date = () => new Date()): EditEntries {
   return {
-    supplierCode: textForm(record.pim_sup_id),
-    supplierName: optionalText(record, 'SupplierName') ?? '',
-    invoiceNumber: optionalText(record, 'pim_pur_invno') ?? '',
-    amount: textForm(record.pim_pur_amt),
-    notes: optionalText(record, 'pim_pur_notes') ?? '',
-    status: optionalText(record, 'pim_pur_status') ?? 'Pending',
-    purchaseDate: parseDateFromAPI(optionalText(record, 'pim_inv_date'), now),
-    goodsReceiveDate: parseDateFromAPI(optionalText(record, 'pim_rec_date'), now),
+    supplierCode: record.pim_sup_id ?? 'null',
+    supplierName: record.SupplierName ?? '',
+    invoiceNumber: record.pim_pur_invno ?? '',
+    amount: record.pim_pur_amt ?? 'null',
+    notes: record.pim_pur_notes ?? '',
+    status: record.pim_pur_status ?? 'Pending',
+    purchaseDate: parseDateFromAPI(record.pim_inv_date, now),
+    goodsReceiveDate: parseDateFromAPI(record.pim_rec_date, now),
   };
 }
 
@@ -72,7 +72,7 @@ export function validateEditEntries(entries: EditEntries): string | null {
 
 /** What the form hands over, in this key order. */
 export interface EditSaveValues {
-  pim_id: unknown;
+  pim_id: string | undefined;
   pim_sup_id: number;
   pim_pur_invno: string;
   pim_inv_date: Date;
@@ -108,7 +108,7 @@ export function saveValuesOf(
 /** The values as the update request sends them: 150 as 150.0, dates as the standard date-time text. */
 export function saveValueTexts(values: EditSaveValues): Record<string, string> {
   return {
-    pim_id: textForm(values.pim_id),
+    pim_id: values.pim_id ?? 'null',
     pim_sup_id: String(values.pim_sup_id),
     pim_pur_invno: values.pim_pur_invno,
     pim_inv_date: standardDateTimeText(values.pim_inv_date),

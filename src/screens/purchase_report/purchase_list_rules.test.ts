@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { PurchaseRecord } from '../../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
 import { parseDayMonthYear } from '../../utils/date_text';
 import {
   actionRowFor,
@@ -22,7 +22,7 @@ import {
 
 let nextId = 1;
 function purchase(fields: Record<string, unknown> = {}): PurchaseRecord {
-  return {
+  return readPurchase({
     pim_id: String(nextId++),
     pim_sup_id: '7',
     pim_pur_invno: 'INV-1',
@@ -32,7 +32,7 @@ function purchase(fields: Record<string, unknown> = {}): PurchaseRecord {
     pim_pur_status: 'Pending',
     SupplierName: 'Acme',
     ...fields,
-  };
+  });
 }
 const ids = (records: readonly PurchaseRecord[]) => records.map((record) => record.pim_id);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -283,7 +283,7 @@ describe('loads', () => {
         fc.constantFrom('', 'acm', '150', 'pend'),
         fc.boolean(),
         (records, fromDate, toDate, status, query, filtered) => {
-          const list = records.map((fields, index) => ({ ...fields, pim_id: String(index) }));
+          const list = records.map((fields, index) => readPurchase({ ...fields, pim_id: String(index) }));
           const plan = {
             sort: true,
             filters: filtered ? { fromDate, toDate, status } : null,

@@ -1,6 +1,6 @@
 // How the purchase report narrows, orders, groups and pages the purchase list. Draws nothing.
 import { PURCHASE_STATUSES } from '../../api/protocol/contract';
-import { optionalText, textForm, type PurchaseRecord } from '../../api/protocol/records';
+import type { PurchaseRecord } from '../../api/protocol/records';
 import { COLOURS } from '../../theme/colours';
 import { parseDayMonthYear } from '../../utils/date_text';
 
@@ -135,10 +135,10 @@ class FilterBounds {
     return this.status === null || this.statusMatches(record.pim_pur_status);
   }
 
-  private statusMatches(value: unknown): boolean {
+  private statusMatches(value: string | undefined): boolean {
     let passes = this.statusPasses.get(value);
     if (passes === undefined) {
-      passes = value !== undefined && value !== null && textForm(value).toLowerCase() === this.status;
+      passes = value !== undefined && value.toLowerCase() === this.status;
       this.statusPasses.set(value, passes);
     }
     return passes;
@@ -180,7 +180,7 @@ function matchesSearch(
   caseless = CASELESS_QUERY.test(query),
 ): boolean {
   for (const key of SEARCHED_KEYS) {
-    const value = optionalText(record, key);
+    const value = record[key];
     if (value !== undefined && (caseless ? value : value.toLowerCase()).includes(query)) return true;
   }
   return false;
@@ -290,7 +290,7 @@ export interface SupplierGroup {
 
 /** The supplier's name as a group key: exact, with "Unknown Supplier" for a record without one. */
 export function supplierNameOf(record: PurchaseRecord): string {
-  const name = optionalText(record, 'SupplierName');
+  const name = record.SupplierName;
   return name === undefined || name === '' ? UNKNOWN_SUPPLIER : name;
 }
 
@@ -354,10 +354,4 @@ export function statusColour(status: string): string {
   return lowered === 'pending' || lowered === 'approved' || lowered === 'completed'
     ? STATUS_COLOURS[lowered]
     : STATUS_COLOURS.other;
-}
-
-/** A card value as text; a missing one shows as a dash. */
-export function shownValue(record: PurchaseRecord, key: string): string {
-  const value = record[key];
-  return value === undefined || value === null ? '-' : textForm(value);
 }

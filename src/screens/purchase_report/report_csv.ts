@@ -1,6 +1,6 @@
 // The report's current view as a CSV file: RFC 4180 quoting, UTF-8 with a byte-order mark, and cells that
 // a spreadsheet would read as a formula defused with an apostrophe. Draws nothing.
-import { optionalText, type PurchaseRecord } from '../../api/protocol/records';
+import type { PurchaseKey, PurchaseRecord } from '../../api/protocol/records';
 import { fileStamp, formatDateForAPI, parseDayMonthYear, parseIsoDate } from '../../utils/date_text';
 
 export const CSV_COLUMNS = [
@@ -34,14 +34,14 @@ export function csvDate(value: string | undefined): string {
 }
 
 function rowOf(record: PurchaseRecord): string[] {
-  const text = (key: string) => optionalText(record, key) ?? '';
+  const text = (key: PurchaseKey) => record[key] ?? '';
   return [
     text('SupplierName'),
     text('pim_sup_id'),
     text('pim_id'),
     text('pim_pur_invno'),
-    csvDate(optionalText(record, 'pim_inv_date')),
-    csvDate(optionalText(record, 'pim_rec_date')),
+    csvDate(record.pim_inv_date),
+    csvDate(record.pim_rec_date),
     text('pim_pur_amt'),
     text('pim_pur_status'),
     text('pim_pur_notes'),

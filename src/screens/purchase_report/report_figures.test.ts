@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { PurchaseRecord } from '../../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
 import { csvCell, csvDate, csvFileName, CSV_COLUMNS, purchasesCsv } from './report_csv';
 import { supplierTotals, supplierTotalsText } from './supplier_totals';
 
-const amounts = (...values: unknown[]): PurchaseRecord[] => values.map((pim_pur_amt) => ({ pim_pur_amt }));
+const amounts = (...values: unknown[]): PurchaseRecord[] =>
+  values.map((pim_pur_amt) => readPurchase({ pim_pur_amt }));
 
 describe('supplier totals', () => {
   it.each([
@@ -85,7 +86,7 @@ describe('the CSV file', () => {
         username: 'admin',
       },
       { pim_id: '102', pim_pur_amt: '-5' },
-    ];
+    ].map(readPurchase);
     const text = purchasesCsv(records);
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(text.slice(1).split('\r\n')).toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PurchaseRecord } from '../../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
 import {
   billChanged,
   duplicateBillText,
@@ -26,7 +26,7 @@ const recorded: PurchaseRecord[] = [
   { pim_id: '3', pim_sup_id: '7', pim_pur_invno: 'INV-003', SupplierName: 'Acme', pim_rec_date: 'soon' },
   { pim_id: '4', pim_sup_id: '9', pim_pur_invno: '   ', SupplierName: 'Blank' },
   { pim_id: 5, pim_sup_id: '7', pim_pur_invno: 'INV-003', SupplierName: 'Acme' },
-];
+].map(readPurchase);
 
 const bill = (supplierCode: string, invoiceNumber: string, ownId: string | null = null): BillCandidate => ({
   supplierCode,

@@ -1,5 +1,5 @@
 // Whether a bill about to be saved is already recorded. Draws nothing.
-import { optionalText, textForm, type PurchaseRecord } from '../../api/protocol/records';
+import type { PurchaseRecord } from '../../api/protocol/records';
 import { formatDateForDisplay, parseDayMonthYear, parseIsoDate } from '../../utils/date_text';
 
 /** The bill about to be saved. */
@@ -30,29 +30,26 @@ export function findDuplicateBill(
   return (
     records.find(
       (record) =>
-        textForm(record.pim_sup_id).trim() === supplier &&
-        invoiceKey(optionalText(record, 'pim_pur_invno') ?? '') === invoice &&
-        (candidate.ownId === null || textForm(record.pim_id) !== candidate.ownId),
+        (record.pim_sup_id ?? 'null').trim() === supplier &&
+        invoiceKey(record.pim_pur_invno ?? '') === invoice &&
+        (candidate.ownId === null || (record.pim_id ?? 'null') !== candidate.ownId),
     ) ?? null
   );
 }
 
 /** Whether an edit changed what identifies the bill, its supplier or its invoice number (exactly as typed). */
 export function billChanged(record: PurchaseRecord, supplierCode: string, invoiceNumber: string): boolean {
-  return (
-    supplierCode !== textForm(record.pim_sup_id) ||
-    invoiceNumber !== (optionalText(record, 'pim_pur_invno') ?? '')
-  );
+  return supplierCode !== (record.pim_sup_id ?? 'null') || invoiceNumber !== (record.pim_pur_invno ?? '');
 }
 
 /** The dialog's question about the recorded purchase. */
 export function duplicateBillText(recorded: PurchaseRecord, candidate: BillCandidate, supplierName: string) {
-  const invoice = optionalText(recorded, 'pim_pur_invno') ?? candidate.invoiceNumber;
-  const supplier = optionalText(recorded, 'SupplierName') || supplierName;
-  const received = optionalText(recorded, 'pim_rec_date') ?? '';
+  const invoice = recorded.pim_pur_invno ?? candidate.invoiceNumber;
+  const supplier = recorded.SupplierName || supplierName;
+  const received = recorded.pim_rec_date ?? '';
   const day = parseDayMonthYear(received) ?? parseIsoDate(received);
   return (
-    `Invoice ${invoice} from ${supplier} is already recorded (Transaction ID ${textForm(recorded.pim_id)}, ` +
+    `Invoice ${invoice} from ${supplier} is already recorded (Transaction ID ${recorded.pim_id ?? 'null'}, ` +
     `received ${day ? formatDateForDisplay(day) : received}). Record it again?`
   );
 }

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import type { PurchaseRecord } from '../../../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../../../api/protocol/records';
 import type { PickedFile } from '../../../api/file_upload/file_transfer_api';
 import { FileUploadService } from './file_upload_service';
 import { useNodeMultipart } from './node_multipart';
@@ -121,7 +121,7 @@ describe('uploadFile', () => {
 
   it('writes missing record values as "null" and numbers as digits', async () => {
     const { service } = serviceWithMessages();
-    await service.uploadFile({ pim_id: 12 }, picked('a.png'));
+    await service.uploadFile(readPurchase({ pim_id: 12 }), picked('a.png'));
     const form = seen[0].form!;
     expect([form.get('trid'), form.get('suppcode'), form.get('invoiceno')]).toEqual(['12', 'null', 'null']);
   });

@@ -9,8 +9,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { optionalText, type PurchaseRecord } from '../../../api/protocol/records';
-import { actionRowFor, shownValue, statusColour } from '../purchase_list_rules';
+import type { PurchaseRecord } from '../../../api/protocol/records';
+import { actionRowFor, statusColour } from '../purchase_list_rules';
 
 export type PurchaseAction = 'upload' | 'preview' | 'edit' | 'delete';
 
@@ -63,30 +63,26 @@ function ActionButton(props: {
 
 /** One purchase: code and status, its texts, the three detail rows and the actions its status and role allow. */
 export function PurchaseCard({ purchase, roleCode, onAction }: PurchaseCardProps) {
-  const status = optionalText(purchase, 'pim_pur_status');
+  const status = purchase.pim_pur_status;
   const row = actionRowFor(status, roleCode);
   const act = (action: PurchaseAction) => () => onAction(action, purchase);
-  const notes = shownValue(purchase, 'pim_pur_notes').toUpperCase();
+  const notes = (purchase.pim_pur_notes ?? '-').toUpperCase();
   return (
     <article className="purchase-card">
       <div className="purchase-card__head">
-        <strong>{`Supplier Code: ${shownValue(purchase, 'pim_sup_id')}`}</strong>
+        <strong>{`Supplier Code: ${purchase.pim_sup_id ?? '-'}`}</strong>
         {status !== undefined && <StatusChip status={status} />}
       </div>
       <hr className="purchase-card__divider" />
-      <p className="purchase-card__line">{`Transaction ID: ${shownValue(purchase, 'pim_id')}`}</p>
-      <p className="purchase-card__line">{`Invoice: ${shownValue(purchase, 'pim_pur_invno')}`}</p>
+      <p className="purchase-card__line">{`Transaction ID: ${purchase.pim_id ?? '-'}`}</p>
+      <p className="purchase-card__line">{`Invoice: ${purchase.pim_pur_invno ?? '-'}`}</p>
       <p className="purchase-card__line purchase-card__creator">
-        {`Created By: ${shownValue(purchase, 'username')}\nNotes: ${notes}`}
+        {`Created By: ${purchase.username ?? '-'}\nNotes: ${notes}`}
       </p>
       <div className="purchase-card__details">
-        <InfoRow icon={cashOutline} label="Amount" value={shownValue(purchase, 'pim_pur_amt')} />
-        <InfoRow icon={calendarOutline} label="Invoice Date" value={shownValue(purchase, 'pim_inv_date')} />
-        <InfoRow
-          icon={calendarNumberOutline}
-          label="Receive Date"
-          value={shownValue(purchase, 'pim_rec_date')}
-        />
+        <InfoRow icon={cashOutline} label="Amount" value={purchase.pim_pur_amt ?? '-'} />
+        <InfoRow icon={calendarOutline} label="Invoice Date" value={purchase.pim_inv_date ?? '-'} />
+        <InfoRow icon={calendarNumberOutline} label="Receive Date" value={purchase.pim_rec_date ?? '-'} />
       </div>
       <hr className="purchase-card__divider purchase-card__divider--actions" />
       <div className="purchase-card__actions">

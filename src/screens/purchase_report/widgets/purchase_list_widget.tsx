@@ -151,7 +151,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   /** Yes when the purchase is gone and the confirmation may close. */
   const deletePurchase = async (purchase: PurchaseRecord): Promise<boolean> => {
     try {
-      const answer = await new SupplierPurchaseApi().deletePurchase(textForm(purchase.pim_id));
+      const answer = await new SupplierPurchaseApi().deletePurchase(purchase.pim_id ?? 'null');
       if (!answer.deleted) {
         show(deleteRefusedText(answer.reason), { tone: 'error' });
         return false;

@@ -13,7 +13,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FileViewApi } from '../../../../api/file_upload/file_view_api';
 import { reportsUploadProgress } from '../../../../api/protocol/http';
 import { storedFileUrl } from '../../../../api/protocol/addresses';
-import { optionalText, type PurchaseRecord } from '../../../../api/protocol/records';
+import type { PurchaseRecord } from '../../../../api/protocol/records';
 import { useMessageBar } from '../../../../widgets/message_bar';
 import { copyLinkToClipboard } from '../../file_upload/copy_link';
 import type { PickedFile } from '../../../../api/file_upload/file_transfer_api';
@@ -29,8 +29,6 @@ export interface AttachmentDialogProps {
   purchase: PurchaseRecord | null;
   onClose: () => void;
 }
-
-const textOf = (purchase: PurchaseRecord, key: string): string => optionalText(purchase, key) ?? '';
 
 /**
  * Closing runs once per opening: the modal's own dismissal after a close we started must not tell the
@@ -163,7 +161,7 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
     >
       {purchase && (
         <p className="attachment-dialog__text">
-          {`Transaction No : ${textOf(purchase, 'pim_id')} \nInvoice: ${textOf(purchase, 'pim_pur_invno')}`}
+          {`Transaction No : ${purchase.pim_id ?? ''} \nInvoice: ${purchase.pim_pur_invno ?? ''}`}
         </p>
       )}
       {selectedFile && <p className="attachment-dialog__selected">{`Selected File: ${selectedFile.name}`}</p>}
@@ -223,11 +221,9 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
   useEffect(() => {
     if (!purchase) return;
     let live = true;
-    void new FileViewApi()
-      .fetchFiles(textOf(purchase, 'pim_id'), textOf(purchase, 'pim_sup_id'))
-      .then((paths) => {
-        if (live) setLoaded({ purchase, paths: paths ?? [] });
-      });
+    void new FileViewApi().fetchFiles(purchase.pim_id ?? '', purchase.pim_sup_id ?? '').then((paths) => {
+      if (live) setLoaded({ purchase, paths: paths ?? [] });
+    });
     return () => {
       live = false;
     };
