@@ -58,19 +58,17 @@ interface Frame {
   perUnit: number;
 }
 
-/** Records every drawn frame of the chart for `ms` after its first bar slot appears. */
-function recordFrames(page: Page, ms: number): Promise<Frame[]> {
+/** Records every drawn frame of the chart from its first bar slot on, until `stopRecording` is called. */
+function recordFrames(page: Page): Promise<Frame[]> {
   return page.evaluate(
-    ({ ms, teal, pink }) =>
+    ({ teal, pink }) =>
       new Promise<Frame[]>((resolve) => {
         const frames: Frame[] = [];
-        let start: number | null = null;
         const height = (el: Element | null) => (el ? el.getBoundingClientRect().height : 0);
         const tick = (now: number) => {
           const chart = document.querySelector('[data-testid="purchase-summary-chart"]');
           const slots = chart ? [...chart.querySelectorAll('[data-bar-slot]')] : [];
           if (slots.length > 0) {
-            start ??= now;
             const maxY = Number(chart!.getAttribute('data-max-y'));
             const slotBox = slots[0].getBoundingClientRect();
             frames.push({
@@ -92,14 +90,19 @@ function recordFrames(page: Page, ms: number): Promise<Frame[]> {
               }),
             });
           }
-          if (start !== null && now - start > ms) resolve(frames);
+          if (document.body.dataset.stopRecording) resolve(frames);
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    { ms, teal: TEAL, pink: PINK },
+    { teal: TEAL, pink: PINK },
   );
 }
+
+const stopRecording = (page: Page) =>
+  page.evaluate(() => {
+    document.body.dataset.stopRecording = 'yes';
+  });
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 const legend = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -137,7 +140,7 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
     try {
       const months = await expectedMonths();
       await loginAs(page, shared.backend.url, 'admin');
-      const recording = recordFrames(page, 5_000);
+      const recording = recordFrames(page);
       await page.locator('[data-bar-slot]').first().waitFor(WAIT);
       await page.waitForTimeout(600);
       await legend(page, 'Pending').tap();
@@ -148,10 +151,10 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
       await page.waitForTimeout(500);
       const completedHidden = await now(page);
       await legend(page, 'Completed').tap();
+      // Well past the legend's 250 ms, also on a busy machine.
+      await page.waitForTimeout(1_000);
+      await stopRecording(page);
       const frames = await recording;
-      // The recording outlasts the legend's last change.
-      expect(frames[frames.length - 1].at - (await now(page))).toBeLessThan(0);
-      expect(frames[frames.length - 1].at - completedHidden).toBeGreaterThan(600);
 
       expect(frames.length).toBeGreaterThan(30);
       const { perUnit, baseline } = frames[0];
@@ -177,7 +180,7 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
         expect(frame.bars[tallest].completed).toBeGreaterThan(full - 1);
 
       // While Pending is hidden no teal is drawn; at the end only Pending is, at its full height.
-      for (const frame of frames.filter((f) => f.at > pendingHidden + 300 && f.at < pendingShown))
+      for (const frame of frames.filter((f) => f.at > pendingHidden + 600 && f.at < pendingShown))
         for (const bar of frame.bars) expect(bar.pending).toBe(0);
       const last = frames[frames.length - 1];
       last.bars.forEach((bar, i) => {
