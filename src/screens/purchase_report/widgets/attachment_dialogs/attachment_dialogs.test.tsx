@@ -13,6 +13,11 @@ import { PURCHASE_MODULE_PATH } from '../../../../api/protocol/contract';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 vi.mock('../../file_upload/file_picker', () => ({ openFilePicker: vi.fn() }));
+const progress = vi.hoisted(() => ({ reported: true }));
+vi.mock('../../../../api/protocol/http', async (original) => ({
+  ...(await original<typeof import('../../../../api/protocol/http')>()),
+  reportsUploadProgress: () => progress.reported,
+}));
 
 const pick = vi.mocked(openFilePicker);
 const clipboardWrite = vi.mocked(Clipboard.write);
@@ -40,6 +45,7 @@ beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
 });
 afterEach(() => {
+  progress.reported = true;
   seen.length = 0;
   answers.clear();
   pick.mockReset();
@@ -202,22 +208,29 @@ describe('UploadDialog', () => {
     expect((upload.form?.get('file') as File).name).toBe('scan.pdf');
   });
 
-  it('shows the share sent while uploading, and Cancel stops it and keeps the file selected', async () => {
-    answers.set('17', () => new Promise<never>(() => {}));
-    pickResolves(pdf());
-    const user = await openDialog(UploadDialog);
-    await user.click(ionButton('Select'));
-    await user.click(ionButton('Upload'));
-    const bar = await screen.findByLabelText('Upload progress');
-    expect((bar as HTMLIonProgressBarElement).type).toBe('determinate');
-    expect(screen.getByText(/^\d+% sent$/)).toBeVisible();
-    await user.click(ionButton('Cancel'));
-    expect(await screen.findByText('Upload cancelled')).toHaveClass('message-bar__text');
-    expect(screen.queryByLabelText('Upload progress')).not.toBeInTheDocument();
-    expect(dialogTitle('Upload File')).toBeInTheDocument();
-    expect(screen.getByText('Selected File: scan.pdf')).toBeVisible();
-    expect(closes).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['in the browser', true, 'determinate', /^\d+% sent$/],
+    ['on Android, where no share is known', false, 'indeterminate', /^Sending…$/],
+  ])(
+    'shows how far the upload has got %s, and Cancel stops it and keeps the file selected',
+    async (_case, reported, type, text) => {
+      progress.reported = reported;
+      answers.set('17', () => new Promise<never>(() => {}));
+      pickResolves(pdf());
+      const user = await openDialog(UploadDialog);
+      await user.click(ionButton('Select'));
+      await user.click(ionButton('Upload'));
+      const bar = await screen.findByLabelText('Upload progress');
+      expect((bar as HTMLIonProgressBarElement).type).toBe(type);
+      expect(screen.getByText(text)).toBeVisible();
+      await user.click(ionButton('Cancel'));
+      expect(await screen.findByText('Upload cancelled')).toHaveClass('message-bar__text');
+      expect(screen.queryByLabelText('Upload progress')).not.toBeInTheDocument();
+      expect(dialogTitle('Upload File')).toBeInTheDocument();
+      expect(screen.getByText('Selected File: scan.pdf')).toBeVisible();
+      expect(closes).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['the close button', (user: ReturnType<typeof userEvent.setup>) => user.click(ionButton('Close'))],
