@@ -10,7 +10,7 @@ import { SupplierPurchaseApi } from './purchase_entry_api/supplier_purchase_api'
 import { SupplierCreateApi } from './supplier_api/supplier_create_api';
 import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
-import { backendDouble } from './test/backend_double';
+import { backendDouble } from '../test/backend_double';
 
 const backend = backendDouble();
 beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bridgeMultipartBody, bridgeSourceLines, MODELLED_LINES } from '../test/bridge_multipart';
+import { bridgeMultipartBody, bridgeSourceLines, MODELLED_LINES } from '../../test/bridge_multipart';
 import { uploadForm } from '../file_upload/file_transfer_api';
 import { bridgeFileName, bridgeFormEntries } from './bridge_form';
 import { send } from './http';

@@ -7,7 +7,7 @@ import type { PurchaseRecord } from '../../api/protocol/records';
 import { createAppState } from '../../provider/provider_context';
 import { renderWithApp } from '../../test/render_app';
 import { PurchaseReportScreen } from './purchase_report_screen';
-import { purchaseRow, reportBackend } from './report_test_backend';
+import { purchaseRow, reportBackend } from '../../test/report_backend';
 
 const backend = reportBackend();
 beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));

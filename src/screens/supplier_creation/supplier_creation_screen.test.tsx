@@ -4,7 +4,7 @@ import { HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { SupplierCreationScreen } from './supplier_creation_screen';
-import { heldReply, supplierBackend } from './test/supplier_backend';
+import { heldReply, supplierBackend } from '../../test/supplier_backend';
 
 const backend = supplierBackend([
   { Id: '1', PayeeName: 'Alpha', Active: '1' },

@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { readPurchase, type PurchaseRecord } from '../../../api/protocol/records';
 import type { PickedFile } from '../../../api/file_upload/file_transfer_api';
 import { FileUploadService } from './file_upload_service';
-import { useNodeMultipart } from './node_multipart';
+import { useNodeMultipart } from '../../../test/node_multipart';
 import { MAX_UPLOAD_BYTES, PURCHASE_MODULE_PATH } from '../../../api/protocol/contract';
 
 const MODULE = `*${PURCHASE_MODULE_PATH}`;

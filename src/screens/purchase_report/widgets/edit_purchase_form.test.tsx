@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { createAppState } from '../../../provider/provider_context';
 import { renderWithApp } from '../../../test/render_app';
-import { purchaseRow, reportBackend } from '../report_test_backend';
+import { purchaseRow, reportBackend } from '../../../test/report_backend';
 import { EditPurchaseForm } from './edit_purchase_form';
 
 const backend = reportBackend();

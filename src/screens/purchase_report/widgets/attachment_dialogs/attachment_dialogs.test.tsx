@@ -7,7 +7,7 @@ import { useState } from 'react';
 import type { PurchaseRecord } from '../../../../api/protocol/records';
 import { renderWithApp } from '../../../../test/render_app';
 import { openFilePicker } from '../../file_upload/file_picker';
-import { useNodeMultipart } from '../../file_upload/node_multipart';
+import { useNodeMultipart } from '../../../../test/node_multipart';
 import { PreviewDialog, UploadDialog } from './attachment_dialogs';
 import { PURCHASE_MODULE_PATH } from '../../../../api/protocol/contract';
 

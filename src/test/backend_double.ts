@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { PROTOCOL_ROOT } from '../protocol/contract';
+import { PROTOCOL_ROOT } from '../api/protocol/contract';
 
 export interface SeenRequest {
   method: string;

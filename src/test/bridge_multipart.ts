@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BridgeFormEntry } from '../protocol/bridge_form';
+import type { BridgeFormEntry } from '../api/protocol/bridge_form';
 
 export const BRIDGE_SOURCE = path.resolve(
   import.meta.dirname,
-  '../../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/CapacitorHttpUrlConnection.java',
+  '../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/CapacitorHttpUrlConnection.java',
 );
 
 /** The Java lines the model below copies; if the bridge changes them, the model no longer holds. */

@@ -1,8 +1,8 @@
 // A stand-in backend for the report's component tests: a purchase list that requests 13 and 14 change.
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import type { PurchaseRecord } from '../../api/protocol/records';
-import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
+import type { PurchaseRecord } from '../api/protocol/records';
+import { PURCHASE_MODULE_PATH } from '../api/protocol/contract';
 
 export interface ReportRequest {
   code: string;

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { PURCHASE_MODULE_PATH } from '../../../api/protocol/contract';
+import { PURCHASE_MODULE_PATH } from '../api/protocol/contract';
 
 export interface SentRequest {
   code: string;
