@@ -76,4 +76,31 @@ describe.concurrent('without a connection', () => {
       await page.context().close();
     },
   );
+
+  it('a page kept behind another loads again only once it is shown again', async () => {
+    const page = await newPage(shared.browser, VIEWPORTS[0]);
+    const asked = { suppliers: 0, purchases: 0 };
+    page.on('request', (request) => {
+      const code = new URL(request.url()).searchParams.get('PurRequest');
+      if (code === '1') asked.suppliers += 1;
+      if (code === '25') asked.purchases += 1;
+    });
+    await loginAs(page, shared.backend.url, 'admin');
+    await page.getByRole('group', { name: 'Purchases', exact: true }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Add purchase' }).click();
+    await pageTitle(page, 'Purchase Entry').waitFor(WAIT);
+    await eventually(async () => expect(asked.suppliers).toBeGreaterThan(1));
+    const before = { ...asked };
+    await page.context().setOffline(true);
+    await banner(page).waitFor(WAIT);
+    await page.context().setOffline(false);
+    await banner(page).waitFor({ state: 'detached', ...WAIT });
+    // The entry page on screen asks for its suppliers; the dashboard behind it asks for nothing yet.
+    await eventually(async () => expect(asked.suppliers).toBe(before.suppliers + 1));
+    expect(asked.purchases).toBe(before.purchases);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pageTitle(page, 'Dashboard').waitFor(WAIT);
+    await eventually(async () => expect(asked.purchases).toBeGreaterThan(before.purchases));
+    await page.context().close();
+  });
 });
