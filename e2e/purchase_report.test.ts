@@ -229,6 +229,40 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
     await page.context().close();
   });
 
+  it('saves a record without a supplier name once its shown supplier is chosen again in the native list', async () => {
+    const page = await newPage(browser, viewport);
+    // A backend that lists one purchase without its supplier's name: the card falls under "Unknown Supplier".
+    await page.route(/PurRequest=25\b/, async (route) => {
+      const answer = await (await route.fetch()).json();
+      for (const row of answer.Data) if (row.SupplierName === 'Supplier 05') row.SupplierName = '';
+      await route.fulfill({ json: answer });
+    });
+    await loginAs(page, backend.url, 'admin');
+    await openReport(page);
+    const card = await purchaseCard(page, 'Unknown Supplier');
+    await card.getByRole('button', { name: 'Edit' }).click();
+    const form = page.locator('ion-modal.purchase-edit-dialog');
+    const supplier = form.getByLabel('Supplier', { exact: true });
+    await expect
+      .poll(() => supplier.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text), WAIT)
+      .toBe('Supplier 05');
+    const save = form.getByRole('button', { name: 'Save Changes' });
+    await save.click();
+    await page.getByText('Supplier name is required').waitFor(WAIT);
+
+    // The list opens from the keyboard; typing picks the shown supplier again and Enter takes it.
+    await supplier.focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.type('Supplier 05');
+    await page.keyboard.press('Enter');
+    const code = await form.getByLabel('Supplier Code').inputValue();
+    const updated = page.waitForRequest(/PurRequest=13\b/);
+    await save.click();
+    await page.getByText('Successfully updated purchase.').waitFor(WAIT);
+    expect(JSON.parse((await updated).postData() ?? '{}')).toMatchObject({ pim_sup_id: code });
+    await page.context().close();
+  });
+
   it('keeps the view of the opening load after an approval and a delete on the last page', async () => {
     const page = await newPage(browser, viewport);
     await loginAs(page, backend.url, 'admin');

@@ -13,8 +13,10 @@ export interface PurchaseSupplierNameDropdownProps {
   disabled?: boolean;
 }
 
-// Selected while no entry has the chosen code, so the field shows nothing rather than the first supplier.
-const NO_CHOICE = '\u0000none';
+// Always the selected item, hidden from the list and labelled with the chosen supplier's name (or nothing).
+// A native select tells no change when the item already selected is chosen again, so no real item is ever
+// selected: choosing the supplier shown counts like any other choice.
+const SHOWN = '\u0000shown';
 
 /** The drop-down field "Supplier": shows the chosen supplier's name and reports the code of a new choice. */
 export function PurchaseSupplierNameDropdown({
@@ -24,7 +26,7 @@ export function PurchaseSupplierNameDropdown({
   disabled,
 }: PurchaseSupplierNameDropdownProps) {
   const id = useId();
-  const known = selectedCode !== null && suppliers.some((entry) => entry.code === selectedCode);
+  const shownName = suppliers.find((entry) => entry.code === selectedCode)?.name ?? '';
   return (
     <div className={`purchase-field purchase-box-field${disabled ? ' purchase-box-field--disabled' : ''}`}>
       <IonIcon icon={businessOutline} aria-hidden="true" className="purchase-field__icon" />
@@ -35,14 +37,14 @@ export function PurchaseSupplierNameDropdown({
         <select
           id={id}
           className="purchase-box-field__select"
-          value={known ? selectedCode : NO_CHOICE}
+          value={SHOWN}
           disabled={disabled}
           onChange={(event) => {
-            if (event.target.value !== NO_CHOICE) onChange(event.target.value);
+            if (event.target.value !== SHOWN) onChange(event.target.value);
           }}
         >
-          <option value={NO_CHOICE} hidden>
-            {''}
+          <option value={SHOWN} hidden>
+            {shownName}
           </option>
           {suppliers.map((entry, index) => (
             <option key={`${index}:${entry.code}`} value={entry.code}>

@@ -94,7 +94,9 @@ describe('EditPurchaseForm', () => {
     await user.click(screen.getByText('Save Changes'));
     expect(await screen.findByText('Supplier name is required')).toBeInTheDocument();
     expect(onSave).not.toHaveBeenCalled();
-    await user.selectOptions(await screen.findByLabelText('Supplier'), 'Acme');
+    // The shown name is also the label of the hidden item the field keeps selected; choose the list's item.
+    const choice = await screen.findByRole('option', { name: 'Acme' });
+    await user.selectOptions(screen.getByLabelText('Supplier'), choice);
     await user.click(screen.getByText('Save Changes'));
     expect(onSave).toHaveBeenCalledTimes(1);
   });
