@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -8,33 +8,34 @@ import { renderWithApp } from './test/render_app';
 import { MessageBarProvider } from './widgets/message_bar';
 import { ROUTES, usePushRoute } from './widgets/navigation';
 
-// Stand-in pages: each counts how often it was created and offers a push and a back button.
+// Stand-in screens (drawn into their route's page): each counts how often it was created and offers a push and a back button.
 const created: Record<string, number> = {};
 function StubPage({ name, extra }: { name: string; extra?: string }) {
   const [copy] = useState(() => (created[name] = (created[name] ?? 0) + 1));
   const push = usePushRoute();
   const router = useIonRouter();
   return (
-    <IonPage>
-      <IonContent>
-        <h1>{`${name} page`}</h1>
-        <p>{`copy ${copy}`}</p>
-        {extra && <p>{extra}</p>}
-        <button type="button" onClick={() => push(ROUTES.purchaseEntry)}>
-          Push entry
-        </button>
-        <button type="button" onClick={() => router.goBack()}>
-          Go back
-        </button>
-      </IonContent>
-    </IonPage>
+    <IonContent>
+      <h1>{`${name} page`}</h1>
+      <p>{`copy ${copy}`}</p>
+      {extra && <p>{extra}</p>}
+      <button type="button" onClick={() => push(ROUTES.purchaseEntry)}>
+        Push entry
+      </button>
+      <button type="button" onClick={() => router.goBack()}>
+        Go back
+      </button>
+    </IonContent>
   );
 }
 
 vi.mock('./screens/dashboard_screen/dashboard_screen', () => ({
   DashboardScreen: () => <StubPage name="Dashboard" />,
 }));
-vi.mock('./screens/login_screen/login_screen', () => ({ LoginScreen: () => <StubPage name="Login" /> }));
+vi.mock('./screens/login_screen/login_screen', () => ({
+  LOGIN_PAGE_CLASS: 'login-screen',
+  LoginScreen: () => <StubPage name="Login" />,
+}));
 let reportFails = false;
 function ReportStub() {
   if (reportFails) throw new Error('cannot draw the report');

@@ -1,11 +1,19 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { Route } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import { APP_TITLE } from './constants';
 import { useAppStateOnce } from './provider/provider_context';
-import { LoginScreen } from './screens/login_screen/login_screen';
+import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_screen';
 import { AppTheme, applyTheme } from './theme/app_theme';
 import { AndroidBackButton } from './widgets/android_back_button';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
@@ -13,43 +21,53 @@ import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
 import { ROUTES, roleNumberOf, useVisitNumber, type RouteName } from './widgets/navigation';
-import { SplashScreen } from './widgets/splash_screen/splash_screen';
+import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
+
+/**
+ * A page whose code loads on demand. A page first drawn after its code arrived (fetched in the background)
+ * draws at once, without a loading frame: it is handed to React as an already settled thenable.
+ */
+function pageOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: { default: ComponentType<P> } | undefined;
+  const fetchCode = () => load().then((component) => (loaded = { default: component }));
+  const settled = (module: { default: ComponentType<P> }) =>
+    ({ then: (resolve: (value: typeof module) => void) => resolve(module) }) as Promise<typeof module>;
+  return {
+    Screen: lazy(() => (loaded ? settled(loaded) : fetchCode())),
+    prefetch: () => fetchCode().then(() => undefined),
+  };
+}
 
 // The working pages load after the login page, so a cold start loads only what the login page needs; they are
 // fetched in the background soon after, so they open at once later, even if the server has gone away.
-const PAGE_CODE = {
-  dashboard: () => import('./screens/dashboard_screen/dashboard_screen'),
-  purchaseEntry: () => import('./screens/purchase_entry/purchase_entry_screen'),
-  supplierCreation: () => import('./screens/supplier_creation/supplier_creation_screen'),
-  purchaseReport: () => import('./screens/purchase_report/purchase_report_screen'),
-};
+const DASHBOARD = pageOnDemand(() =>
+  import('./screens/dashboard_screen/dashboard_screen').then((m) => m.DashboardScreen),
+);
+const PURCHASE_ENTRY = pageOnDemand(() =>
+  import('./screens/purchase_entry/purchase_entry_screen').then((m) => m.PurchaseEntryScreen),
+);
+const SUPPLIER_CREATION = pageOnDemand(() =>
+  import('./screens/supplier_creation/supplier_creation_screen').then((m) => m.SupplierCreationScreen),
+);
+const PURCHASE_REPORT = pageOnDemand(() =>
+  import('./screens/purchase_report/purchase_report_screen').then((m) => m.PurchaseReportScreen),
+);
 const PREFETCH_DELAY_MS = 1500;
 
-const DashboardScreen = lazy(() => PAGE_CODE.dashboard().then((m) => ({ default: m.DashboardScreen })));
-const PurchaseEntryScreen = lazy(() =>
-  PAGE_CODE.purchaseEntry().then((m) => ({ default: m.PurchaseEntryScreen })),
-);
-const SupplierCreationScreen = lazy(() =>
-  PAGE_CODE.supplierCreation().then((m) => ({ default: m.SupplierCreationScreen })),
-);
-const PurchaseReportScreen = lazy(() =>
-  PAGE_CODE.purchaseReport().then((m) => ({ default: m.PurchaseReportScreen })),
-);
-
 function prefetchPages(): void {
-  for (const load of Object.values(PAGE_CODE)) load().catch(() => {});
+  for (const page of [DASHBOARD, PURCHASE_ENTRY, SUPPLIER_CREATION, PURCHASE_REPORT]) {
+    page.prefetch().catch(() => {});
+  }
 }
 
-/** Shown for the moment a page's code is still arriving: never a blank screen. */
+/** Shown inside the page for the moment its code is still arriving: never a blank screen. */
 function PageLoading() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="page-loading">
-          <IonSpinner name="circular" color="primary" aria-label="Loading" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <IonContent>
+      <div className="page-loading">
+        <IonSpinner name="circular" color="primary" aria-label="Loading" />
+      </div>
+    </IonContent>
   );
 }
 
@@ -61,16 +79,31 @@ const APP_LOCALE = 'en-US';
  * One visit of a route. A new navigation, or the same route asked for again, creates the page anew; a page
  * revealed by going back keeps its state. It follows the Ionic router's route (not the raw location) so that a
  * new page registers with the navigation that shows it.
+ *
+ * The visit owns its page element, and the screen draws into it: the element the router's transition reveals
+ * is the one that stays, whether the screen's code is still arriving or the screen failed and was replaced.
+ * (A second page element of the same visit would never be revealed: the router takes it for a transition it
+ * has already run.)
  */
-function RoutedPage({ route, page }: { route: RouteName; page: () => ReactElement }) {
+function RoutedPage({
+  route,
+  page,
+  pageClass,
+}: {
+  route: RouteName;
+  page: () => ReactElement;
+  pageClass?: string;
+}) {
   const { routeInfo } = useIonRouter();
   const visit = `${routeInfo.id}#${useVisitNumber(route)}`;
   const [shown, setShown] = useState(visit);
   if (routeInfo.pathname === route && visit !== shown) setShown(visit);
   return (
-    <ErrorBoundary key={shown} fallback={() => <RecoveryScreen />}>
-      <Suspense fallback={<PageLoading />}>{page()}</Suspense>
-    </ErrorBoundary>
+    <IonPage key={shown} className={pageClass}>
+      <ErrorBoundary fallback={() => <RecoveryScreen />}>
+        <Suspense fallback={<PageLoading />}>{page()}</Suspense>
+      </ErrorBoundary>
+    </IonPage>
   );
 }
 
@@ -78,17 +111,17 @@ function PurchaseEntryRoute() {
   const { user } = useAppStateOnce();
   // Fixed when the route is created: the role at that moment, read without subscribing.
   const [roleNumber] = useState(() => roleNumberOf(user.userRole));
-  return <PurchaseEntryScreen roleNumber={roleNumber} />;
+  return <PURCHASE_ENTRY.Screen roleNumber={roleNumber} />;
 }
 
-const PAGES: ReadonlyArray<[RouteName, () => ReactElement]> = [
-  [ROUTES.splash, () => <SplashScreen />],
-  [ROUTES.dashboard, () => <DashboardScreen />],
+const PAGES: ReadonlyArray<[RouteName, () => ReactElement, string?]> = [
+  [ROUTES.splash, () => <SplashScreen />, SPLASH_PAGE_CLASS],
+  [ROUTES.dashboard, () => <DASHBOARD.Screen />],
   [ROUTES.purchaseEntry, () => <PurchaseEntryRoute />],
-  [ROUTES.supplierCreation, () => <SupplierCreationScreen />],
-  [ROUTES.purchaseReport, () => <PurchaseReportScreen />],
-  [ROUTES.login, () => <LoginScreen />],
-  [ROUTES.home, () => <LoginScreen />],
+  [ROUTES.supplierCreation, () => <SUPPLIER_CREATION.Screen />],
+  [ROUTES.purchaseReport, () => <PURCHASE_REPORT.Screen />],
+  [ROUTES.login, () => <LoginScreen />, LOGIN_PAGE_CLASS],
+  [ROUTES.home, () => <LoginScreen />, LOGIN_PAGE_CLASS],
 ];
 
 /** The drawer and the named routes; any other path shows no page. Must sit inside an Ionic router. */
@@ -98,8 +131,13 @@ export function AppRoutes() {
       <CustomDrawer contentId={MAIN_CONTENT_ID} />
       <AndroidBackButton />
       <IonRouterOutlet id={MAIN_CONTENT_ID} animation={shellTransition}>
-        {PAGES.map(([route, page]) => (
-          <Route key={route} path={route} caseSensitive element={<RoutedPage route={route} page={page} />} />
+        {PAGES.map(([route, page, pageClass]) => (
+          <Route
+            key={route}
+            path={route}
+            caseSensitive
+            element={<RoutedPage route={route} page={page} pageClass={pageClass} />}
+          />
         ))}
       </IonRouterOutlet>
     </>

@@ -160,7 +160,14 @@ describe('add button', () => {
   it('pushes purchase entry over the dashboard, also during the placeholder second', async () => {
     renderWithApp(
       <IonRouterOutlet>
-        <Route path="/dashboard" element={<DashboardScreen />} />
+        <Route
+          path="/dashboard"
+          element={
+            <IonPage>
+              <DashboardScreen />
+            </IonPage>
+          }
+        />
         <Route
           path="/purchase_entry"
           element={

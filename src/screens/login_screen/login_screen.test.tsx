@@ -66,7 +66,14 @@ afterAll(() => server.close());
 function renderLogin() {
   return renderWithApp(
     <IonRouterOutlet>
-      <Route path="/login" element={<LoginScreen />} />
+      <Route
+        path="/login"
+        element={
+          <IonPage>
+            <LoginScreen />
+          </IonPage>
+        }
+      />
       <Route
         path="/dashboard"
         element={

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { WIDE_LAYOUT_WIDTH } from '../../constants';
 import { useWindowWidth } from '../../widgets/use_window_width';
@@ -7,6 +6,9 @@ import { LoginForm } from './widgets/login_form';
 import { MobileLayout } from './widgets/mobile_layout';
 import { TabletDesktopLayout } from './widgets/tablet_desktop_layout';
 import './login_screen.css';
+
+/** The class of the page element the login screen draws into. */
+export const LOGIN_PAGE_CLASS = 'login-screen';
 
 /** The page behind "/login" and "/home". A switch between the two layouts starts a new form. */
 export function LoginScreen() {
@@ -18,9 +20,9 @@ export function LoginScreen() {
 
   const form = <LoginForm showVersionUpdatePopup={showVersionUpdatePopup} />;
   return (
-    <IonPage className="login-screen">
+    <>
       {wide ? <TabletDesktopLayout>{form}</TabletDesktopLayout> : <MobileLayout>{form}</MobileLayout>}
       {dialogs}
-    </IonPage>
+    </>
   );
 }

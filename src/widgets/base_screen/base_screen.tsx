@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { DRAWER_MENU_ID } from '../custom_drawer/custom_drawer';
 import './base_screen.css';
@@ -22,10 +14,13 @@ export interface BaseScreenProps {
   scrollable?: boolean;
 }
 
-/** The common frame of the working pages: pink title bar with the drawer button, the body, a floating button. */
+/**
+ * The common frame of the working pages: pink title bar with the drawer button, the body, a floating button.
+ * It draws into the page element of its route's visit.
+ */
 export function BaseScreen({ title, children, actions, floatingButton, scrollable = true }: BaseScreenProps) {
   return (
-    <IonPage className="base-screen">
+    <>
       <IonHeader className="ion-no-border base-screen__header">
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -39,6 +34,6 @@ export function BaseScreen({ title, children, actions, floatingButton, scrollabl
         {children}
         {floatingButton}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

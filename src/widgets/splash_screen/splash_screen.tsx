@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
 import splashIcon from '../../assets/icon/splash_icon.png';
@@ -7,6 +7,8 @@ import { ROUTES, useReplaceRoute } from '../navigation';
 import './splash_screen.css';
 
 export const SPLASH_DURATION_MS = 3000;
+/** The class of the page element the splash draws into: it comes and goes with the standard transition. */
+export const SPLASH_PAGE_CLASS = `splash-screen ${STANDARD_TRANSITION_CLASS}`;
 
 /** The start-up page: the app mark fades and grows in over 3 s, then the login page replaces it. */
 export function SplashScreen() {
@@ -24,19 +26,17 @@ export function SplashScreen() {
   }, [replace]);
 
   return (
-    <IonPage className={`splash-screen ${STANDARD_TRANSITION_CLASS}`}>
-      <IonContent className="splash-screen__content" scrollY={false}>
-        <div className="splash-screen__stage">
-          <img
-            className="splash-screen__icon"
-            src={splashIcon}
-            alt={APP_TITLE}
-            width={500}
-            height={500}
-            style={{ animationDuration: `${SPLASH_DURATION_MS}ms` }}
-          />
-        </div>
-      </IonContent>
-    </IonPage>
+    <IonContent className="splash-screen__content" scrollY={false}>
+      <div className="splash-screen__stage">
+        <img
+          className="splash-screen__icon"
+          src={splashIcon}
+          alt={APP_TITLE}
+          width={500}
+          height={500}
+          style={{ animationDuration: `${SPLASH_DURATION_MS}ms` }}
+        />
+      </div>
+    </IonContent>
   );
 }

@@ -1,0 +1,116 @@
+import type { Locator, Page } from 'playwright-core';
+
+const SHOWN_TIMEOUT_MS = 20_000;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The outlet's page elements, in the order they sit in the outlet. */
+const OUTLET_PAGES = 'ion-router-outlet#main-content > .ion-page';
+
+/**
+ * How opaque an element looks: the product of the opacities of it and its ancestors (across shadow roots),
+ * 0 when it or an ancestor is not displayed or not visible.
+ */
+export function effectiveOpacity(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    let node: Element | null = element;
+    const first = getComputedStyle(element);
+    if (first.visibility !== 'visible') return 0;
+    while (node) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none') return 0;
+      opacity *= Number(style.opacity);
+      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    }
+    return opacity;
+  });
+}
+
+/** The page element (a child of the router outlet) holding the located element. */
+const outletPageOf = (locator: Locator): Locator =>
+  locator.locator('xpath=ancestor-or-self::*[parent::ion-router-outlet][1]');
+
+/**
+ * Whether a screenshot of the area holds a picture: more than a sliver of its pixels differ from its most
+ * common colour (the background). A page left invisible shows one flat colour.
+ */
+async function areaHoldsPicture(
+  page: Page,
+  area: { x: number; y: number; width: number; height: number },
+): Promise<boolean> {
+  const png = (await page.screenshot({ clip: area, animations: 'allow' })).toString('base64');
+  // The browser decodes the picture; no drawing of the app is touched.
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    context.drawImage(image, 0, 0);
+    const pixels = new Uint32Array(context.getImageData(0, 0, canvas.width, canvas.height).data.buffer);
+    const counts = new Map<number, number>();
+    for (const pixel of pixels) counts.set(pixel, (counts.get(pixel) ?? 0) + 1);
+    const background = Math.max(...counts.values());
+    return pixels.length - background > pixels.length * 0.005;
+  }, png);
+}
+
+export interface ShownReport {
+  opacity: number;
+  /** Pages of the outlet other than this one that a person can see. */
+  visibleOthers: number;
+  picture: boolean;
+}
+
+/** What a person sees of the page that holds the located element, right now. */
+export async function shownReport(page: Page, locator: Locator): Promise<ShownReport> {
+  const target = outletPageOf(locator.first());
+  const own = await target.elementHandle();
+  let visibleOthers = 0;
+  for (const other of await page.locator(OUTLET_PAGES).all()) {
+    const same = await other.evaluate((element, mine) => element === mine, own);
+    if (!same && (await other.isVisible()) && (await effectiveOpacity(other)) > 0) visibleOthers += 1;
+  }
+  const opacity = Math.min(await effectiveOpacity(locator.first()), await effectiveOpacity(target));
+  const viewport = page.viewportSize()!;
+  const content = target.locator('ion-content').first();
+  const box = ((await content.count()) ? await content.boundingBox() : null) ?? (await target.boundingBox());
+  const area = box && {
+    x: Math.max(0, box.x),
+    y: Math.max(0, box.y),
+    width: Math.min(viewport.width, box.x + box.width) - Math.max(0, box.x),
+    height: Math.min(viewport.height, box.y + box.height) - Math.max(0, box.y),
+  };
+  const picture = !!area && area.width > 0 && area.height > 0 && (await areaHoldsPicture(page, area));
+  return { opacity, visibleOthers, picture };
+}
+
+/**
+ * Waits until the located element is shown as a person sees it: laid out, fully opaque over all its ancestors
+ * (its page's transition has ended), the other pages of the router outlet hidden, and the page's content area
+ * not a blank screen. Fails with what was last seen.
+ */
+export async function expectShown(page: Page, locator: Locator, timeout = SHOWN_TIMEOUT_MS): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  const deadline = Date.now() + timeout;
+  let last: ShownReport | undefined;
+  for (;;) {
+    last = await shownReport(page, locator);
+    if (last.opacity === 1 && last.visibleOthers === 0 && last.picture) return;
+    if (Date.now() > deadline) break;
+    await sleep(150);
+  }
+  throw new Error(`${locator} is not shown to a person: ${JSON.stringify(last)}`);
+}
+
+/** The title bar of the page in front, with exactly this title, once it is shown as a person sees it. */
+export async function expectPageShown(page: Page, title: string, timeout = SHOWN_TIMEOUT_MS): Promise<Locator> {
+  const locator = page
+    .locator(`${OUTLET_PAGES} ion-header ion-title`)
+    .filter({ hasText: new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
+    .filter({ visible: true });
+  await expectShown(page, locator, timeout);
+  return locator.first();
+}
