@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
+import { expectPageShown } from './support/shown';
 import { storedPurchases } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
@@ -144,7 +145,7 @@ describe.each(VIEWPORTS)('purchase entry on the $name', (viewport) => {
       expect((await listedPurchases()).some((row) => row.pim_pur_invno === invoice)).toBe(false);
 
       await page.getByRole('button', { name: 'Add supplier' }).click();
-      await page.locator('ion-title').filter({ hasText: 'Supplier Creation' }).first().waitFor(WAIT);
+      await expectPageShown(page, 'Supplier Creation');
       await page.goBack();
       await trigger(page).waitFor(WAIT);
       await expect.poll(() => field(page, 'Invoice Number').inputValue(), WAIT).toBe(invoice);

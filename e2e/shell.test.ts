@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs, userPicker } from './support/login';
+import { expectPageShown } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
 
@@ -12,10 +13,7 @@ const shownPage = (page: Page) =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not([aria-hidden="true"])');
 
 async function expectTitle(page: Page, title: string): Promise<void> {
-  await shownPage(page)
-    .locator('ion-header ion-title')
-    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
-    .waitFor({ state: 'visible', ...WAIT });
+  await expectPageShown(page, title);
 }
 
 async function openDrawer(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
+import { expectShown } from './shown';
 import { MODULES, PROTOCOL_ROOT, type ModuleName } from '../../src/api/protocol/contract';
 
 /** One protocol request: a module and its request code. */
@@ -142,9 +143,9 @@ export async function eventually(assertion: () => Promise<unknown>, timeout = 20
   }
 }
 
-/** The screen is standing: its title and the given content are visible, and no recovery screen replaced it. */
+/** The screen is standing: a person sees its title and the given content, and no recovery screen replaced it. */
 export async function expectScreenStands(page: Page, title: Locator, ...content: Locator[]): Promise<void> {
-  await title.waitFor({ state: 'visible' });
+  await expectShown(page, title);
   for (const part of content) await part.waitFor({ state: 'visible' });
   expect((await page.evaluate(() => document.body.innerText)).trim()).not.toBe('');
   expect(await page.getByText('Something went wrong', { exact: true }).count()).toBe(0);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_USERS } from './harness';
+import { expectPageShown } from './shown';
 
 export type DemoUser = keyof typeof DEMO_USERS;
 
@@ -39,15 +40,11 @@ export async function fillLoginForm(page: Page, name: string, password: string):
   await page.getByLabel('Password', { exact: true }).fill(password);
 }
 
-/** Opens the login page, logs in as a demo user and waits until the dashboard's title is shown. */
+/** Opens the login page, logs in as a demo user and waits until a person sees the dashboard. */
 export async function loginAs(page: Page, baseUrl: string, who: DemoUser): Promise<void> {
   const { name, password } = DEMO_USERS[who];
   await page.goto(`${baseUrl}/login`);
   await fillLoginForm(page, name, password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page
-    .locator('ion-header ion-title')
-    .filter({ hasText: /^\s*Dashboard\s*$/ })
-    .first()
-    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await expectPageShown(page, 'Dashboard', STEP_TIMEOUT_MS);
 }

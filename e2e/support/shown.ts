@@ -7,23 +7,32 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const OUTLET_PAGES = 'ion-router-outlet#main-content > .ion-page';
 
 /**
- * How opaque an element looks: the product of the opacities of it and its ancestors (across shadow roots),
- * 0 when it or an ancestor is not displayed or not visible.
+ * Runs in the browser. How opaque the element looks: the product of the opacities of it and its ancestors
+ * (across shadow roots), 0 when it or an ancestor is not displayed or not visible; and how many pages of the
+ * router outlet, other than the element's own, a person can see.
  */
-export function effectiveOpacity(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
+function lookInBrowser(element: Element, outletPages: string): { opacity: number; visibleOthers: number } {
+  const opacityOf = (start: Element): number => {
+    if (getComputedStyle(start).visibility !== 'visible') return 0;
     let opacity = 1;
-    let node: Element | null = element;
-    const first = getComputedStyle(element);
-    if (first.visibility !== 'visible') return 0;
-    while (node) {
+    for (let node: Element | null = start; node;) {
       const style = getComputedStyle(node);
       if (style.display === 'none') return 0;
       opacity *= Number(style.opacity);
       node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
     }
     return opacity;
-  });
+  };
+  const own = element.closest('ion-router-outlet > *');
+  const others = [...document.querySelectorAll(outletPages)].filter(
+    (other) => other !== own && other.getClientRects().length > 0 && opacityOf(other) > 0,
+  );
+  return { opacity: opacityOf(element), visibleOthers: others.length };
+}
+
+/** How opaque the located element looks to a person. */
+export async function effectiveOpacity(locator: Locator): Promise<number> {
+  return (await locator.evaluate(lookInBrowser, OUTLET_PAGES)).opacity;
 }
 
 /** The page element (a child of the router outlet) holding the located element. */
@@ -67,13 +76,7 @@ export interface ShownReport {
 /** What a person sees of the page that holds the located element, right now. */
 export async function shownReport(page: Page, locator: Locator): Promise<ShownReport> {
   const target = outletPageOf(locator.first());
-  const own = await target.elementHandle();
-  let visibleOthers = 0;
-  for (const other of await page.locator(OUTLET_PAGES).all()) {
-    const same = await other.evaluate((element, mine) => element === mine, own);
-    if (!same && (await other.isVisible()) && (await effectiveOpacity(other)) > 0) visibleOthers += 1;
-  }
-  const opacity = Math.min(await effectiveOpacity(locator.first()), await effectiveOpacity(target));
+  const { opacity, visibleOthers } = await locator.first().evaluate(lookInBrowser, OUTLET_PAGES);
   const viewport = page.viewportSize()!;
   const content = target.locator('ion-content').first();
   const box = ((await content.count()) ? await content.boundingBox() : null) ?? (await target.boundingBox());
@@ -106,7 +109,11 @@ export async function expectShown(page: Page, locator: Locator, timeout = SHOWN_
 }
 
 /** The title bar of the page in front, with exactly this title, once it is shown as a person sees it. */
-export async function expectPageShown(page: Page, title: string, timeout = SHOWN_TIMEOUT_MS): Promise<Locator> {
+export async function expectPageShown(
+  page: Page,
+  title: string,
+  timeout = SHOWN_TIMEOUT_MS,
+): Promise<Locator> {
   const locator = page
     .locator(`${OUTLET_PAGES} ion-header ion-title`)
     .filter({ hasText: new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })

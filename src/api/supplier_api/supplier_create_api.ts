@@ -2,6 +2,7 @@ import { field, isSuccess, messageOf } from '../protocol/answer';
 import { requestUrl } from '../protocol/addresses';
 import { REQUESTS } from '../protocol/contract';
 import { exchange, requireSuccess } from '../protocol/envelope';
+import { supplierListChanged } from './supplier_list_changes';
 
 export interface CreateSupplierResult {
   Success: true;
@@ -35,6 +36,7 @@ export class SupplierCreateApi {
     };
     return exchange(call, (answer) => {
       requireSuccess(answer, messageOf);
+      supplierListChanged();
       return { Success: true as const, Msg: field(answer, 'Msg'), Data: field(answer, 'Data') };
     });
   }

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SupplierCreateApi } from '../../api/supplier_api/supplier_create_api';
 import { AppRoutes } from '../../my_app';
 import { createAppState } from '../../provider/provider_context';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
@@ -18,16 +19,27 @@ const SUPPLIERS = [
 
 let saveReply: () => Promise<Response> | Response;
 let saved: unknown[];
+let suppliers: Record<string, unknown>[];
+let supplierLoads: number;
 
 const server = setupServer(
   http.get(MODULE, ({ request }) => {
     const code = new URL(request.url).searchParams.get('PurRequest');
-    if (code === '1') return HttpResponse.json({ Success: true, Data: SUPPLIERS });
+    if (code === '1') {
+      supplierLoads += 1;
+      return HttpResponse.json({ Success: true, Data: suppliers });
+    }
     return HttpResponse.json({ Success: false }, { status: 404 });
   }),
   http.post(MODULE, async ({ request }) => {
-    if (new URL(request.url).searchParams.get('PurRequest') !== '12')
-      return HttpResponse.json({}, { status: 404 });
+    const params = new URL(request.url).searchParams;
+    if (params.get('PurRequest') === '3') {
+      const name = params.get('PayeeName') ?? '';
+      if (name === 'Refused Ltd') return HttpResponse.json({ Success: false, Msg: 'refused' });
+      suppliers.push({ Id: String(suppliers.length + 20), PayeeName: name, Active: '1' });
+      return HttpResponse.json({ Success: true, Msg: 'Supplier created' });
+    }
+    if (params.get('PurRequest') !== '12') return HttpResponse.json({}, { status: 404 });
     saved.push(JSON.parse(await request.text()));
     return saveReply();
   }),
@@ -37,6 +49,8 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 beforeEach(() => {
   saved = [];
+  suppliers = [...SUPPLIERS];
+  supplierLoads = 0;
   saveReply = () => HttpResponse.json({ Success: true });
   setViewportWidth(1024, 768);
 });
@@ -158,6 +172,30 @@ describe('entering a purchase', () => {
     await user.click(screen.getByRole('button', { name: 'Add supplier' }));
     expect(await screen.findByText('Supplier Creation')).toBeInTheDocument();
     expect(field('Invoice Number')).toHaveValue('INV 9');
+  });
+
+  it('loads the suppliers again once one was created, keeping what was typed; a refused creation does not', async () => {
+    const user = userEvent.setup();
+    renderEntry();
+    await waitFor(async () => {
+      await user.click(trigger());
+      expect(screen.getAllByRole('option')).toHaveLength(3);
+    });
+    await user.click(screen.getAllByRole('option', { name: 'Bolt Trading' })[0]);
+    await user.type(field('Invoice Number'), 'INV 5');
+    const client = new SupplierCreateApi();
+
+    await expect(client.createSupplier('Refused Ltd')).rejects.toThrow();
+    await act(async () => {});
+    expect(supplierLoads).toBe(1);
+
+    await client.createSupplier('Zed Works');
+    await waitFor(() => expect(supplierLoads).toBe(2));
+    await user.click(trigger());
+    expect(await screen.findByRole('option', { name: 'Zed Works' })).toBeInTheDocument();
+    expect(screen.getAllByRole('option')).toHaveLength(4);
+    expect(field('Invoice Number')).toHaveValue('INV 5');
+    expect(field('Supplier Code')).toHaveValue('13');
   });
 
   it('reports only the first failing check and sends nothing', async () => {

@@ -1,7 +1,8 @@
 import { IonCard, IonCardContent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { SupplierPurchaseApi, type PurchaseValues } from '../../api/purchase_entry_api/supplier_purchase_api';
 import { SupplierGetApi } from '../../api/supplier_api/supplier_get_api';
+import { subscribeToSupplierList, supplierListVersion } from '../../api/supplier_api/supplier_list_changes';
 import { WIDE_LAYOUT_WIDTH } from '../../constants';
 import { useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
@@ -40,6 +41,8 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   const [invoiceNumber, _updateInvoiceNumber] = useState('');
   // The entrance plays once; the class is dropped so that moving the cards between layouts does not replay it.
   const [entered, setEntered] = useState(false);
+  // A supplier created meanwhile (on the supplier page pushed from here) loads the list again; what was typed stays.
+  const supplierList = useSyncExternalStore(subscribeToSupplierList, supplierListVersion);
 
   const alive = useRef(false);
   const _fetchSuppliers = useCallback(async () => {
@@ -57,7 +60,7 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
     return () => {
       alive.current = false;
     };
-  }, [_fetchSuppliers]);
+  }, [_fetchSuppliers, supplierList]);
   // Back online: the supplier list again; what is typed and picked stays.
   useReconnected(() => void _fetchSuppliers());
 
