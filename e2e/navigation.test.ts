@@ -170,6 +170,16 @@ const CASES: Case[] = [
       await expectPageShown(page, 'Purchase Report');
     },
   },
+  ...['first', 'second'].map((time) => ({
+    path: `the drawer's entry of the page shown creates it anew, a ${time} time`,
+    run: async ({ page }: Session) => {
+      await tapDrawerEntry(page, 'Dashboard');
+      await front(page)
+        .getByTestId('skeleton-screen')
+        .waitFor({ state: 'attached', ...WAIT });
+      await expectPageShown(page, 'Dashboard');
+    },
+  })),
   {
     path: 'the drawer replaces the page with Dashboard, whose add button works in its placeholder second',
     run: async ({ page }) => {

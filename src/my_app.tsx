@@ -80,10 +80,9 @@ const APP_LOCALE = 'en-US';
  * revealed by going back keeps its state. It follows the Ionic router's route (not the raw location) so that a
  * new page registers with the navigation that shows it.
  *
- * The visit owns its page element, and the screen draws into it: the element the router's transition reveals
- * is the one that stays, whether the screen's code is still arriving or the screen failed and was replaced.
- * (A second page element of the same visit would never be revealed: the router takes it for a transition it
- * has already run.)
+ * The route's page element stays while the screen in it is created anew for each visit, is still arriving,
+ * or failed and was replaced: it is the element the router's transition revealed. (A second page element for
+ * the same route would never be revealed: the router takes it for a transition it has already run.)
  */
 function RoutedPage({
   route,
@@ -99,8 +98,8 @@ function RoutedPage({
   const [shown, setShown] = useState(visit);
   if (routeInfo.pathname === route && visit !== shown) setShown(visit);
   return (
-    <IonPage key={shown} className={pageClass}>
-      <ErrorBoundary fallback={() => <RecoveryScreen />}>
+    <IonPage className={pageClass}>
+      <ErrorBoundary key={shown} fallback={() => <RecoveryScreen />}>
         <Suspense fallback={<PageLoading />}>{page()}</Suspense>
       </ErrorBoundary>
     </IonPage>

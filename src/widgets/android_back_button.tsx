@@ -8,6 +8,13 @@ import { ROUTES, useReplaceRoute } from './navigation';
 // Above the router's own handler (0), below the menu (99) and the overlays (100), which close first.
 const PAGE_BACK_PRIORITY = 1;
 
+/**
+ * Where the app stands in the browser history: 0 on its first entry. The router can believe there is a page
+ * beneath when there is none (a replacement by the page beneath is carried out as a step back, which leaves
+ * stale records); a step back from the first entry would leave the app.
+ */
+const historyIndex = (): number => (window.history.state as { idx?: number } | null)?.idx ?? 0;
+
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
 }
@@ -24,7 +31,7 @@ export function AndroidBackButton() {
     const onBack = (event: Event) => {
       (event as BackButtonEvent).detail.register(PAGE_BACK_PRIORITY, (processNextHandler) => {
         const { router: current, path, replace: replaceRoute } = state.current;
-        const action = backActionFor(path, current.canGoBack());
+        const action = backActionFor(path, current.canGoBack() && historyIndex() > 0);
         if (action === 'leave') leaveApp();
         else if (action === 'back') processNextHandler();
         else replaceRoute(ROUTES.dashboard);

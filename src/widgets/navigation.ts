@@ -38,7 +38,16 @@ function useNavigation(action: 'replace' | 'push'): Navigate {
   return useCallback(
     (route) => {
       recordVisit(route);
-      current.current.push(route, 'forward', action);
+      const router = current.current;
+      const { pathname, pushedByRoute } = router.routeInfo;
+      if (action === 'replace' && route !== pathname && route === pushedByRoute && router.canGoBack()) {
+        // Replaced by the page beneath, the router steps back but records a replacement, and its records
+        // then part from the browser history (a later back action could leave the app). Step back in its own
+        // terms; the page revealed is a new visit, so it is created anew all the same.
+        router.goBack();
+      } else {
+        router.push(route, 'forward', action);
+      }
     },
     [action],
   );
