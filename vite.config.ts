@@ -61,7 +61,8 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [react(), securityPolicy(backendUrl), buildInfo(release, backendUrl)],
-    base: './',
+    // Absolute, so a page loaded at a nested address ("/purchase_report/") finds its assets.
+    base: '/',
     server: {
       proxy: {
         // The backend answers only to the host names it knows, so the proxy names the backend's own.

@@ -16,6 +16,7 @@ import './theme/theme.css';
 
 import { MyApp } from './my_app';
 import { PLATFORM_PLUGINS, registerPlugins } from './plugin_registration';
+import { startRoute } from './start_route';
 import { AppStateProvider, createAppState } from './provider/provider_context';
 import { AppTheme, applyTheme } from './theme/app_theme';
 import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
@@ -27,6 +28,8 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 applyTheme(AppTheme.lightTheme);
 
 async function start(): Promise<void> {
+  const first = startRoute(window.location.pathname);
+  if (first !== window.location.pathname) window.history.replaceState(null, '', first);
   await registerPlugins(PLATFORM_PLUGINS);
   // The two shared holders live for the whole run; nothing is restored at start.
   const state = createAppState();
