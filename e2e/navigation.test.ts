@@ -183,14 +183,31 @@ const CASES: Case[] = [
   {
     path: 'the drawer replaces the page with Dashboard, whose add button works in its placeholder second',
     run: async ({ page }) => {
-      await tapDrawerEntry(page, 'Dashboard');
-      await front(page)
-        .getByTestId('skeleton-screen')
-        .waitFor({ state: 'attached', ...WAIT });
-      await front(page).getByRole('button', { name: 'Add purchase' }).click();
-      // The tap landed while the dashboard still drew its placeholder.
-      expect(await page.getByTestId('skeleton-screen').count()).toBe(1);
-      await expectPageShown(page, 'Purchase Entry');
+      // On a busy machine the second may be over before the tap lands; then the dashboard is opened again.
+      for (let attempt = 1; ; attempt += 1) {
+        await tapDrawerEntry(page, 'Dashboard');
+        await front(page)
+          .getByTestId('skeleton-screen')
+          .waitFor({ state: 'attached', ...WAIT });
+        await page.evaluate(() => {
+          document.addEventListener(
+            'pointerdown',
+            () => {
+              document.body.dataset.tapInPlaceholder = String(
+                !!document.querySelector('[data-testid="skeleton-screen"]'),
+              );
+            },
+            { capture: true, once: true },
+          );
+        });
+        await front(page).getByRole('button', { name: 'Add purchase' }).click();
+        await expectPageShown(page, 'Purchase Entry');
+        const inPlaceholder = await page.evaluate(() => document.body.dataset.tapInPlaceholder === 'true');
+        if (inPlaceholder) return;
+        expect(attempt, 'no tap landed in the placeholder second').toBeLessThan(4);
+        await pressBack(page);
+        await expectPageShown(page, 'Dashboard');
+      }
     },
   },
   {
