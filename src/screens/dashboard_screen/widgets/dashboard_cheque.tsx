@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Autoplay, EffectCoverflow } from 'swiper/modules';
+import { EffectCoverflow } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
@@ -34,25 +34,59 @@ function usePageCovered(ref: RefObject<HTMLElement | null>): boolean {
   return covered;
 }
 
+const TURN_EVERY_MS = 5000;
+const TURN_MS = 800;
+
+/**
+ * Turns the pager every 5 s counted from one page change to the next (the pager's own autoplay counts from the
+ * end of each 800 ms slide), never while a finger rests on it or another page covers the dashboard.
+ */
+function useAutoAdvance(swiper: RefObject<SwiperInstance | null>, holder: RefObject<HTMLElement | null>) {
+  const covered = usePageCovered(holder);
+  const [touched, setTouched] = useState(false);
+  const [pageChanges, setPageChanges] = useState(0);
+
+  useEffect(() => {
+    const area = holder.current;
+    if (!area) return;
+    const press = () => setTouched(true);
+    const lift = () => setTouched(false);
+    area.addEventListener('pointerdown', press);
+    window.addEventListener('pointerup', lift);
+    window.addEventListener('pointercancel', lift);
+    return () => {
+      area.removeEventListener('pointerdown', press);
+      window.removeEventListener('pointerup', lift);
+      window.removeEventListener('pointercancel', lift);
+    };
+  }, [holder]);
+
+  useEffect(() => {
+    if (covered || touched) return;
+    const timer = setTimeout(() => {
+      const pager = swiper.current;
+      if (!pager || pager.destroyed) return;
+      if (pager.isEnd && !pager.params.loop) pager.slideTo(0, TURN_MS);
+      else pager.slideNext(TURN_MS);
+    }, TURN_EVERY_MS);
+    return () => clearTimeout(timer);
+  }, [swiper, covered, touched, pageChanges]);
+
+  return () => setPageChanges((count) => count + 1);
+}
+
 function ChequePager({ cheques }: { cheques: readonly ChequeRecord[] }) {
   const [currentPage, setCurrentPage] = useState(0);
   const holder = useRef<HTMLDivElement>(null);
   const swiper = useRef<SwiperInstance | null>(null);
-  const covered = usePageCovered(holder);
+  const pageChanged = useAutoAdvance(swiper, holder);
   const loop = pagerLoops(cheques.length);
   const slides = pagerSlides(cheques.length);
-
-  useEffect(() => {
-    const autoplay = swiper.current?.autoplay;
-    if (!autoplay) return;
-    if (covered) autoplay.stop();
-    else if (!autoplay.running) autoplay.start();
-  }, [covered]);
 
   return (
     <div ref={holder} className="dashboard-cheque__pager">
       <Swiper
-        modules={[Autoplay, EffectCoverflow]}
+        modules={[EffectCoverflow]}
         className="dashboard-cheque__swiper"
         effect="coverflow"
         // Neighbours drawn at 70 % and pulled in by the room that frees, so they still peek in at the sides.
@@ -68,12 +102,14 @@ function ChequePager({ cheques }: { cheques: readonly ChequeRecord[] }) {
         centeredSlides
         initialSlide={0}
         loop={loop}
-        speed={800}
-        autoplay={{ delay: 5000, disableOnInteraction: false }}
+        speed={TURN_MS}
         onSwiper={(instance) => {
           swiper.current = instance;
         }}
-        onSlideChange={(instance) => setCurrentPage(instance.realIndex % cheques.length)}
+        onSlideChange={(instance) => {
+          setCurrentPage(instance.realIndex % cheques.length);
+          pageChanged();
+        }}
       >
         {slides.map((chequeIndex, position) => (
           <SwiperSlide key={position} className="dashboard-cheque__slide">

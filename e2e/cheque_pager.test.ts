@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
+import { loginAs } from './support/login';
+
+const WAIT = { timeout: 20_000 };
+
+const shared = useBackendAndBrowser();
+
+/** Starts noting the time of every page change the dots show; `changes` reads them back. */
+async function watchPageChanges(page: Page) {
+  await page.getByRole('list', { name: 'Cheque pages' }).waitFor(WAIT);
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { pageChanges: number[] }).pageChanges = seen;
+    const dots = document.querySelector('[aria-label="Cheque pages"]')!;
+    let current = dots.querySelector('[aria-current="true"]');
+    new MutationObserver(() => {
+      const now = dots.querySelector('[aria-current="true"]');
+      if (now !== current) seen.push(performance.now());
+      current = now;
+    }).observe(dots, { attributes: true, subtree: true, attributeFilter: ['aria-current'] });
+  });
+  return {
+    changes: () => page.evaluate(() => [...(window as unknown as { pageChanges: number[] }).pageChanges]),
+  };
+}
+
+describe.concurrent.each(VIEWPORTS)("today's cheques on the $name", (viewport) => {
+  it('turn every 5 s from page to page, and wait while a finger rests on the card', async () => {
+    const page = await newPage(shared.browser, viewport);
+    try {
+      await loginAs(page, shared.backend.url, 'admin');
+      const { changes } = await watchPageChanges(page);
+      await expect.poll(async () => (await changes()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+      const [first, second, third] = await changes();
+      for (const gap of [second - first, third - second]) {
+        expect(gap).toBeGreaterThan(4_700);
+        expect(gap).toBeLessThan(5_400);
+      }
+
+      // A finger comes down on the card just after a turn and stays there well past the next one.
+      const pager = page.locator('.dashboard-cheque__pager');
+      await pager.scrollIntoViewIfNeeded();
+      const box = (await pager.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+      await expect.poll(async () => (await changes()).length, { timeout: 8_000 }).toBeGreaterThanOrEqual(4);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      const held = (await changes()).length;
+      await page.waitForTimeout(7_000);
+      expect((await changes()).length).toBe(held);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(async () => (await changes()).length, { timeout: 8_000 }).toBe(held + 1);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
