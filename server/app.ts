@@ -22,7 +22,7 @@ import type { RouteTable } from './route_table.js';
 import { JsonText, Refusal, refused } from './refusal.js';
 import { allowedHostNames, guardRequests } from './request_guard.js';
 import { seed, type SeedMode } from './seed.js';
-import { createStore, openDatabase } from './store.js';
+import { createStore, openDatabase, type Store } from './store.js';
 import { createUploads, PART_LIMITS } from './uploads.js';
 
 export interface ServerOptions {
@@ -45,6 +45,8 @@ export interface ServerOptions {
   listenHost?: string;
   /** Further host names clients reach the server by (MARLO_ALLOWED_HOSTS). */
   allowedHosts?: string[];
+  /** Handed the store once it is seeded; tests seed what the protocol would refuse through it. */
+  onStore?: (store: Store) => void;
 }
 
 export interface Timeouts {
@@ -125,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordCost: passwords.cost,
   });
   store.setSetting('latest_build', options.latestBuild ?? '126');
+  options.onStore?.(store);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({

@@ -2,43 +2,36 @@ import { Clipboard } from '@capacitor/clipboard';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { useEffect } from 'react';
 import { renderWithApp } from '../../test/render_app';
 import { COPY_FAILED_PREFIX, LINK_COPIED_MESSAGE, useVersionUpdatePopup } from './version_update_pop_up';
 import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
+import { startLocalBackend } from '../../test/local_backend';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 
 const CHAT_LINK = 'https://chat.example/admin?text=Please%20send%20the%20latest%20build';
 const write = vi.mocked(Clipboard.write);
 
-let buildAnswer: () => Response;
+const backend = startLocalBackend();
 let buildRequests = 0;
-const server = setupServer(
-  http.post(`*${PURCHASE_MODULE_PATH}`, ({ request }) => {
-    if (new URL(request.url).searchParams.get('PurRequest') !== '21')
-      return HttpResponse.json({}, { status: 404 });
-    buildRequests += 1;
-    return buildAnswer();
-  }),
-);
-const latestBuild = (build: unknown) => () =>
-  HttpResponse.json({ Success: true, Data: [{ psp_buildversion: build }] });
+backend.server.events.on('request:start', ({ request }) => {
+  if (new URL(request.url).searchParams.get('PurRequest') === '21') buildRequests += 1;
+});
+const latestBuild = (build: string) => () => backend.store().setSetting('latest_build', build);
+const answered = (reply: () => Response) => () =>
+  backend.server.use(http.post(`*${PURCHASE_MODULE_PATH}`, reply));
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   buildRequests = 0;
-  buildAnswer = latestBuild('127');
+  latestBuild('127')();
   write.mockReset();
   write.mockResolvedValue();
   vi.stubEnv('VITE_ADMIN_CHAT_LINK', CHAT_LINK);
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.unstubAllEnvs();
 });
-afterAll(() => server.close());
 
 /** A page that runs the gate `checks` times when it is shown. */
 function GatedPage({ checks = 1 }: { checks?: number }) {
@@ -68,11 +61,14 @@ describe('showVersionUpdatePopup', () => {
 
   it.each([
     ['the same build', latestBuild('126')],
-    ['no build', () => HttpResponse.json({ Success: true, Data: [{}] })],
-    ['a failed check', () => HttpResponse.json({ Success: false }, { status: 500 })],
-    ['a malformed answer', () => new HttpResponse('<html>', { headers: { 'Content-Type': 'text/html' } })],
-  ])('opens nothing and says nothing for %s', async (_case, answer) => {
-    buildAnswer = answer;
+    ['no build', answered(() => HttpResponse.json({ Success: true, Data: [{}] }))],
+    ['a failed check', answered(() => HttpResponse.json({ Success: false }, { status: 500 }))],
+    [
+      'a malformed answer',
+      answered(() => new HttpResponse('<html>', { headers: { 'Content-Type': 'text/html' } })),
+    ],
+  ])('opens nothing and says nothing for %s', async (_case, arrange) => {
+    arrange();
     renderWithApp(<GatedPage />);
     await waitFor(() => expect(buildRequests).toBe(1));
     await settle();
