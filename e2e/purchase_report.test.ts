@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
 import { loginAs } from './support/login';
+import { expectShown } from './support/shown';
 import { seedPurchase, seedSupplier } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
@@ -95,26 +96,6 @@ async function purchaseCard(page: Page, supplier: string): Promise<Locator> {
     .filter({ has: page.getByRole('button', { name: supplier, exact: true }) })
     .getByRole('article')
     .first();
-}
-
-/** The product of the opacities of the element and its ancestors: 1 once every fade has ended. */
-function effectiveOpacity(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
-    let opacity = 1;
-    for (let node: Element | null = element; node;) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden') return 0;
-      opacity *= Number(style.opacity);
-      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
-    }
-    return opacity;
-  });
-}
-
-/** Waits until a person sees the element: laid out and at full opacity. */
-async function expectShown(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible', ...WAIT });
-  await expect.poll(() => effectiveOpacity(locator), WAIT).toBe(1);
 }
 
 /** The supplier's card on the shown page, its tile open or not, and the status chips inside it. */
@@ -267,8 +248,8 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
     const page = await newPage(browser, viewport);
     await loginAs(page, backend.url, 'admin');
     await openReport(page);
+    await expect.poll(() => shownSuppliers(page), WAIT).toContain('Supplier 07');
     const opening = await shownSuppliers(page);
-    expect(opening).toContain('Supplier 07');
 
     // An administrator approves a pending purchase: the unfiltered view keeps it, its tile still open.
     const card = await purchaseCard(page, 'Supplier 07');
@@ -286,7 +267,7 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
     await expect.poll(() => page.locator('ion-router-outlet').getAttribute('aria-hidden'), WAIT).toBeNull();
     await expectSuppliers(page, opening, 'Page 1 of 2');
     const approved = supplierCard(page, 'Supplier 07');
-    await expectShown(approved.locator('.purchase-status-chip').filter({ hasText: /^Approved$/ }));
+    await expectShown(page, approved.locator('.purchase-status-chip').filter({ hasText: /^Approved$/ }));
     expect(await supplierHeader(page, 'Supplier 07').getAttribute('aria-expanded')).toBe('true');
     // The reload replaced the list in place: the card has not moved on screen.
     expect(await placeOnScreen()).toBe(before);
@@ -304,8 +285,8 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
     await confirmation.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Successfully deleted purchase.').waitFor(WAIT);
     await expectSuppliers(page, lastPage.slice(1), 'Page 2 of 2');
-    await expectShown(supplierCard(page, 'Approved Trading').getByRole('article'));
-    await expectShown(supplierHeader(page, 'Completed Goods'));
+    await expectShown(page, supplierCard(page, 'Approved Trading').getByRole('article'));
+    await expectShown(page, supplierHeader(page, 'Completed Goods'));
     await page.context().close();
   });
 });
