@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppWith, type AppBuild } from './support/app_build';
-import { eventually, injectFault, messageBar, pageTitle, type Fault, type Target } from './support/faults';
+import { eventually, injectFault, messageBar, type Fault, type Target } from './support/faults';
 import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
 import { fillLoginForm, loginAs } from './support/login';
 import { backendData } from './support/seed';
+import { expectPageShown } from './support/shown';
 import { openFromDrawer, uploadFromReport } from './support/upload_flow';
 
 // The app built with a two-second deadline, so that a request that is never answered fails quickly.
@@ -63,7 +64,7 @@ describe('a request that is never answered', () => {
       expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('admin123');
       await stall.lift();
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await pageTitle(page, 'Dashboard').waitFor(WAIT);
+      await expectPageShown(page, 'Dashboard');
     }),
   );
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { eventually, messageBar, pageTitle } from './support/faults';
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs, pickLoginUser, userPicker } from './support/login';
+import { expectPageShown } from './support/shown';
 import { openFromDrawer } from './support/upload_flow';
 
 const SHOTS = '/tmp/shots/offline';
@@ -48,7 +49,7 @@ describe.concurrent('without a connection', () => {
       expect(await password(page).inputValue()).toBe('admin123');
       await pickLoginUser(page, 'admin');
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await pageTitle(page, 'Dashboard').waitFor(WAIT);
+      await expectPageShown(page, 'Dashboard');
       await page.context().close();
     },
   );
@@ -88,7 +89,7 @@ describe.concurrent('without a connection', () => {
     await loginAs(page, shared.backend.url, 'admin');
     await page.getByRole('group', { name: 'Purchases', exact: true }).waitFor(WAIT);
     await page.getByRole('button', { name: 'Add purchase' }).click();
-    await pageTitle(page, 'Purchase Entry').waitFor(WAIT);
+    await expectPageShown(page, 'Purchase Entry');
     await eventually(async () => expect(asked.suppliers).toBeGreaterThan(1));
     const before = { ...asked };
     await page.context().setOffline(true);
@@ -99,7 +100,7 @@ describe.concurrent('without a connection', () => {
     await eventually(async () => expect(asked.suppliers).toBe(before.suppliers + 1));
     expect(asked.purchases).toBe(before.purchases);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await pageTitle(page, 'Dashboard').waitFor(WAIT);
+    await expectPageShown(page, 'Dashboard');
     await eventually(async () => expect(asked.purchases).toBeGreaterThan(before.purchases));
     await page.context().close();
   });

@@ -1,12 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
-import { pageTitle } from './faults';
+import { expectPageShown } from './shown';
 
 const WAIT = { timeout: 20_000 };
 
 export async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: entry, exact: true }).click();
-  await pageTitle(page, entry).waitFor(WAIT);
+  await expectPageShown(page, entry);
 }
 
 export const uploadDialog = (page: Page): Locator =>
