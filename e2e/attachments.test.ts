@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { message, previewDialog, uploadDialog } from './support/attachment_dialogs';
 import { loginAs } from './support/login';
+import { effectiveOpacity } from './support/shown';
 import * as backendCalls from './support/protocol';
 
 const PDF = Buffer.from(
@@ -92,7 +93,7 @@ async function confirmationLook(page: Page, question: string) {
   const alert = page.locator('ion-alert').filter({ hasText: question });
   await alert.getByRole('button', { name: 'Delete' }).waitFor(WAIT);
   const wrapper = alert.locator('.alert-wrapper');
-  await expect.poll(() => wrapper.evaluate((element) => getComputedStyle(element).opacity), WAIT).toBe('1');
+  await expect.poll(() => effectiveOpacity(wrapper), WAIT).toBe(1);
   return alert.evaluate((element) => {
     const look = (node: Element | null) => {
       if (!node) return null;

@@ -356,10 +356,22 @@ describe('PurchaseReportScreen edit and delete', () => {
     const form = screen.getByText('Save Changes').closest('.edit-purchase-form') as HTMLElement;
     await user.click(within(form).getByRole('button', { name: 'Status' }));
     await user.click(await screen.findByRole('option', { name: 'Approved' }));
+    let release = () => {};
+    backend.override(async (request) => {
+      if (request.code === '25') await new Promise<void>((resolve) => (release = resolve));
+      return undefined;
+    });
     await user.click(screen.getByText('Save Changes'));
 
     expect(await screen.findByText('Successfully updated purchase.')).toBeInTheDocument();
     await waitFor(() => expect(backend.requests('25')).toHaveLength(2));
+    // While the reload runs, the list on screen stays where it is, marked busy, with no spinner in its place.
+    const area = () => suppliersList().closest('[aria-busy]');
+    expect(shownSuppliers()).toEqual(opening);
+    expect(area()).toHaveAttribute('aria-busy', 'true');
+    expect(screen.queryByLabelText('Loading purchases')).not.toBeInTheDocument();
+    release();
+    await waitFor(() => expect(area()).toHaveAttribute('aria-busy', 'false'));
     expect(await listed()).toEqual(opening);
     for (const name of ['New Approved', 'Old Pending']) {
       expect(supplierHeader(name)).toHaveAttribute('aria-expanded', 'true');
