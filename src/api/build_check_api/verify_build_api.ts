@@ -8,10 +8,11 @@ import { envelopeData, exchange } from '../protocol/envelope';
 const buildData = z.array(z.unknown()).min(1, 'no build entry');
 
 /** The backend's latest build when it differs from this one; null when this build is current. */
-export function VerifyBuildApi(): Promise<string | null> {
+export function VerifyBuildApi(signal?: AbortSignal): Promise<string | null> {
   const call = {
     kind: REQUESTS.buildCheck,
     params: [['ProjectId', '1']] as const,
+    signal,
     prefix: 'Error validating build: ',
     badStatus: 'Failed to validate build',
   };

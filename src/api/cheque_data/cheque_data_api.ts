@@ -5,10 +5,11 @@ import type { ChequeRecord } from '../protocol/records';
 
 export class ChequeDataApi {
   /** The cheques of the day named by fromDate, a standard date-time text. */
-  getChequeData(fromDate: string): Promise<ChequeRecord[]> {
+  getChequeData(fromDate: string, signal?: AbortSignal): Promise<ChequeRecord[]> {
     return askData({
       kind: REQUESTS.chequesOfDay,
       params: [['frdate', fromDate]],
+      signal,
       prefix: 'Error fetching cheque data: ',
       badStatus: 'Failed to fetch cheque data',
       refused: 'No data found',

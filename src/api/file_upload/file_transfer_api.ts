@@ -114,7 +114,9 @@ export class FileTransferApi {
   }
 
   /** Deletes one stored file by its path as listed (request 20); never fails. */
-  deleteFile(path: string): Promise<Outcome> {
-    return tellOutcome(DELETE_TEXTS, () => sendCall({ kind: REQUESTS.fileDelete, params: [['path', path]] }));
+  deleteFile(path: string, signal?: AbortSignal): Promise<Outcome> {
+    return tellOutcome(DELETE_TEXTS, () =>
+      sendCall({ kind: REQUESTS.fileDelete, params: [['path', path]], signal }),
+    );
   }
 }

@@ -4,7 +4,7 @@ import { askData } from '../protocol/envelope';
 
 export class FileViewApi {
   /** The stored paths of a purchase's files, or null on any problem; never fails. */
-  fetchFiles(trid: string, suppcode: string): Promise<string[] | null> {
+  fetchFiles(trid: string, suppcode: string, signal?: AbortSignal): Promise<string[] | null> {
     return askData({
       kind: REQUESTS.fileList,
       params: [
@@ -12,6 +12,7 @@ export class FileViewApi {
         ['suppcode', suppcode],
       ],
       forceUtf8: true,
+      signal,
       prefix: '',
       badStatus: '',
       refused: '',

@@ -10,9 +10,10 @@ const loginData = z.object({ UserId: z.string(), UserName: z.string(), UserRole:
 
 export class LoginApi {
   /** The names offered by the login picker, in the server's order; the answer has no envelope. */
-  fetchUserIds(): Promise<string[]> {
+  fetchUserIds(signal?: AbortSignal): Promise<string[]> {
     const call = {
       kind: REQUESTS.userList,
+      signal,
       prefix: 'Error fetching user IDs: ',
       badStatus: 'Failed to load user IDs',
     };
@@ -27,9 +28,10 @@ export class LoginApi {
    * Checks the credentials. A refusal answers no and leaves the stored user values alone; an accepted
    * answer must carry the user's id, name and role code, which are then stored.
    */
-  validateUser(name: string, password: string): Promise<boolean> {
+  validateUser(name: string, password: string, signal?: AbortSignal): Promise<boolean> {
     const call = {
       kind: REQUESTS.login,
+      signal,
       params: [
         ['name', name],
         ['pass', password],

@@ -28,21 +28,23 @@ export class SupplierPurchaseApi {
     });
   }
 
-  savePurchase(values: PurchaseValues): Promise<true> {
+  savePurchase(values: PurchaseValues, signal?: AbortSignal): Promise<true> {
     return this.sendPurchase(
       REQUESTS.purchaseSave,
       values,
+      signal,
       'Error saving purchase: ',
       'Failed to save purchase',
     );
   }
 
   /** A refusal's failure carries the backend's reason. */
-  updatePurchase(values: PurchaseValues): Promise<true> {
+  updatePurchase(values: PurchaseValues, signal?: AbortSignal): Promise<true> {
     const failure = 'Failed to update purchase';
     return this.sendPurchase(
       REQUESTS.purchaseUpdate,
       values,
+      signal,
       'Error updating purchase: ',
       failure,
       (answer) => withReason(failure, messageOf(answer)),
@@ -50,9 +52,10 @@ export class SupplierPurchaseApi {
   }
 
   /** Deleted, or refused with the backend's reason; a failure when the answer cannot be read. */
-  deletePurchase(id: string): Promise<DeleteAnswer> {
+  deletePurchase(id: string, signal?: AbortSignal): Promise<DeleteAnswer> {
     const call = {
       kind: REQUESTS.purchaseDelete,
+      signal,
       address: requestUrl(REQUESTS.purchaseDelete, [], this.moduleUrl),
       params: [['pim_id', id]] as const,
       prefix: 'Error deleting purchase: ',
@@ -70,12 +73,14 @@ export class SupplierPurchaseApi {
   private sendPurchase(
     kind: RequestKind,
     values: PurchaseValues,
+    signal: AbortSignal | undefined,
     prefix: string,
     failure: string,
     refused: Refused = failure,
   ): Promise<true> {
     const call = {
       kind,
+      signal,
       address: requestUrl(kind, [], this.moduleUrl),
       body: { kind: 'json', value: values } as const,
       prefix,

@@ -15,9 +15,10 @@ export class SupplierCreateApi {
   readonly checkUrl = requestUrl(REQUESTS.supplierNameCheck);
 
   /** Yes when a supplier with this name already exists. */
-  validateSupplierName(name: string): Promise<boolean> {
+  validateSupplierName(name: string, signal?: AbortSignal): Promise<boolean> {
     const call = {
       kind: REQUESTS.supplierNameCheck,
+      signal,
       address: this.checkUrl,
       params: [['PayeeName', name]] as const,
       prefix: 'Error validating supplier name: ',
@@ -26,9 +27,10 @@ export class SupplierCreateApi {
     return exchange(call, isSuccess);
   }
 
-  createSupplier(name: string): Promise<CreateSupplierResult> {
+  createSupplier(name: string, signal?: AbortSignal): Promise<CreateSupplierResult> {
     const call = {
       kind: REQUESTS.supplierCreate,
+      signal,
       address: this.createUrl,
       params: [['PayeeName', name]] as const,
       prefix: 'Error creating supplier: ',

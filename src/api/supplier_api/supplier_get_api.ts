@@ -19,9 +19,10 @@ export class SupplierGetApi {
   constructor(private readonly address: string = requestUrl(REQUESTS.supplierList)) {}
 
   /** The active suppliers ("Active" is the text "1"), each with exactly Id, PayeeName and Active. */
-  fetchSuppliers(): Promise<SupplierRecord[]> {
+  fetchSuppliers(signal?: AbortSignal): Promise<SupplierRecord[]> {
     return askData({
       kind: REQUESTS.supplierList,
+      signal,
       address: this.address,
       prefix: 'Error fetching suppliers: ',
       badStatus: 'Failed to load suppliers',

@@ -7,9 +7,10 @@ export class SupplierUpdateApi {
   constructor(private readonly address: string = requestUrl(REQUESTS.supplierUpdate)) {}
 
   /** Renames a supplier; yields the whole decoded answer. */
-  updateSupplier(name: string, id: string): Promise<JsonObject> {
+  updateSupplier(name: string, id: string, signal?: AbortSignal): Promise<JsonObject> {
     const call = {
       kind: REQUESTS.supplierUpdate,
+      signal,
       address: this.address,
       body: {
         kind: 'form',
