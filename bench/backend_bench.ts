@@ -8,40 +8,76 @@ export interface BackendFigures {
   list100k: number;
   listGrowth: number;
   load: Array<{ request: string; throughput: number; p99: number; failed: number; total: number }>;
+  compression: Awaited<ReturnType<typeof compressionFigures>>;
 }
 
 const PURCHASE_MODULE = `${PURCHASE_MODULE_PATH}?`;
 
-/** One request 25, read to its last byte but neither decoded nor parsed: that is the client's time. */
-function fetchListBytes(url: string): Promise<void> {
+/** What a browser offers, and a client that takes the answer as it is. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/**
+ * One request 25, read to its last byte but neither decoded nor parsed: that is the client's time. Yields the
+ * bytes that came over the wire.
+ */
+function fetchListBytes(url: string, acceptEncoding = 'identity'): Promise<number> {
   return new Promise((resolve, reject) => {
-    get(`${url}${PURCHASE_MODULE}PurRequest=25`, (response) => {
+    const headers = { 'accept-encoding': acceptEncoding };
+    get(`${url}${PURCHASE_MODULE}PurRequest=25`, { headers }, (response) => {
       let first = '';
+      let bytes = 0;
       response.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
         if (first.length < 16) first += chunk.subarray(0, 16).toString();
       });
-      response.on('end', () =>
-        first.startsWith('{"Success":true') ? resolve() : reject(new Error('request 25 failed')),
-      );
+      response.on('end', () => {
+        const plain = response.headers['content-encoding'] === undefined;
+        const ok = response.statusCode === 200 && (plain ? first.startsWith('{"Success":true') : bytes > 0);
+        if (ok) resolve(bytes);
+        else reject(new Error('request 25 failed'));
+      });
       response.on('error', reject);
     }).on('error', reject);
   });
 }
 
-async function timeList(url: string, runs: number): Promise<number> {
+async function timeList(url: string, runs: number, acceptEncoding?: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs + 1; i++) {
     const start = performance.now();
-    await fetchListBytes(url);
+    await fetchListBytes(url, acceptEncoding);
     if (i > 0) times.push(performance.now() - start);
   }
   return median(times);
 }
 
+/** Request 25 as a browser gets it: bytes on the wire at 6,000 purchases, time at 10,000, against plain. */
+async function compressionFigures(url6k: string, url10k: string) {
+  const raw6k = await fetchListBytes(url6k);
+  const wire6k = await fetchListBytes(url6k, BROWSER_ENCODINGS);
+  // Alternated, so both meet the same load on the machine.
+  const plain: number[] = [];
+  const packed: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    plain.push(await timeList(url10k, 3));
+    packed.push(await timeList(url10k, 3, BROWSER_ENCODINGS));
+  }
+  return {
+    raw6k,
+    wire6k,
+    wireRatio: wire6k / raw6k,
+    list10kPlainMs: median(plain),
+    list10kCompressedMs: median(packed),
+    slowdown: median(packed) / median(plain),
+  };
+}
+
 export async function benchBackend(): Promise<BackendFigures> {
   const small = await startBackend({ MARLO_SEED_PURCHASES: '10000' });
   const big = await startBackend({ MARLO_SEED_PURCHASES: '100000' });
+  const company = await startBackend({ MARLO_SEED_PURCHASES: '6000' });
   try {
+    const compression = await compressionFigures(company.url, small.url);
     const list10k = await timeList(small.url, 9);
     const list100k = await timeList(big.url, 5);
     const suppliers = (await (await fetch(`${small.url}${PURCHASE_MODULE}PurRequest=1`)).json()).Data;
@@ -79,8 +115,8 @@ export async function benchBackend(): Promise<BackendFigures> {
         total: result.requests.total,
       });
     }
-    return { list10k, list100k, listGrowth: list100k / list10k, load };
+    return { list10k, list100k, listGrowth: list100k / list10k, load, compression };
   } finally {
-    await Promise.all([small.stop(), big.stop()]);
+    await Promise.all([small.stop(), big.stop(), company.stop()]);
   }
 }

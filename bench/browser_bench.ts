@@ -3,6 +3,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
+import { cdpOf, metricsOf, profileDuring } from './cdp';
 import { median, ROOT, serveFolder } from './support';
 
 const PHONE = { width: 390, height: 844 };
@@ -41,6 +42,86 @@ export async function benchColdStart(appUrl: string, runs = 9) {
       }
     }
     return { login: median(app), blank: median(floor), ratio: median(app) / median(floor) };
+  } finally {
+    await browser.close();
+    await blank.close();
+  }
+}
+
+/** True once the element is laid out and drawn at full opacity over its ancestors. */
+function shownInPage(selector: string): boolean {
+  const element = document.querySelector(selector);
+  if (!element || element.getClientRects().length === 0) return false;
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (getComputedStyle(at).opacity !== '1' || getComputedStyle(at).visibility === 'hidden') return false;
+  }
+  return true;
+}
+
+const LOGIN_BUTTON = '.login-form ion-button';
+
+/**
+ * Script evaluation (the page's ScriptDuration) from navigation to the login form, from a cold start at "/"
+ * (splash, then login), against the blank Ionic page; with the protocol requests started before the splash
+ * handed over, and a sampled CPU profile of the app's start.
+ */
+export async function benchStartScripts(appUrl: string, cpuRate: number, runs = 5) {
+  const blank = await serveFolder(path.join(ROOT, 'bench', 'blank_app', 'dist'));
+  const browser = await launchBrowser();
+  const scripted = async (url: string, selector: string, profile: boolean) => {
+    const page = await coldPage(browser);
+    const session = await cdpOf(page, cpuRate);
+    const duringSplash: string[] = [];
+    let splashOver = false;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && !/\/$/.test(new URL(frame.url()).pathname)) splashOver = true;
+    });
+    page.on('request', (request) => {
+      if (request.url().includes('/norvalbex/') && !splashOver) duringSplash.push(request.url());
+    });
+    const before = await metricsOf(session);
+    const go = async () => {
+      await page.goto(url);
+      // Polled sparingly, so the waiting costs the page next to nothing.
+      await page.waitForFunction(shownInPage, selector, { polling: 250, timeout: 120000 });
+    };
+    const hotSpots = profile ? await profileDuring(session, go) : (await go(), undefined);
+    const after = await metricsOf(session);
+    await page.context().close();
+    return {
+      scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
+      taskMs: (after.TaskDuration - before.TaskDuration) * 1000,
+      duringSplash,
+      hotSpots,
+    };
+  };
+  try {
+    const app: number[] = [];
+    const appTasks: number[] = [];
+    const floor: number[] = [];
+    const floorTasks: number[] = [];
+    const duringSplash = new Set<string>();
+    for (let i = 0; i < runs + 1; i++) {
+      const a = await scripted(`${appUrl}/`, LOGIN_BUTTON, false);
+      const b = await scripted(`${blank.url}/`, '#ready', false);
+      a.duringSplash.forEach((url) => duringSplash.add(url));
+      if (i === 0) continue;
+      app.push(a.scriptMs);
+      appTasks.push(a.taskMs);
+      floor.push(b.scriptMs);
+      floorTasks.push(b.taskMs);
+    }
+    const profiled = await scripted(`${appUrl}/`, LOGIN_BUTTON, true);
+    return {
+      cpuRate,
+      appScriptMs: median(app),
+      blankScriptMs: median(floor),
+      ratio: median(app) / median(floor),
+      appTaskMs: median(appTasks),
+      blankTaskMs: median(floorTasks),
+      protocolRequestsDuringSplash: [...duringSplash],
+      profile: profiled.hotSpots,
+    };
   } finally {
     await browser.close();
     await blank.close();

@@ -1,12 +1,15 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, VIEWPORTS } from '../e2e/support/harness';
 import { loginAs } from '../e2e/support/login';
 import { REQUESTS, requestPath } from '../src/api/protocol/contract';
+import { cdpOf } from './cdp';
 import { median, startBackend } from './support';
 
 export interface ReportFigure {
   action: string;
+  cpuRate: number;
   drawMs: number;
+  rangeMs: [number, number];
   fetchMs: number;
   ratio: number;
 }
@@ -14,7 +17,7 @@ export interface ReportFigure {
 const LIST_ADDRESS = requestPath(REQUESTS.purchaseList);
 
 /** In the page: runs the trigger, then waits until the list area has shown its spinner and then a drawn list. */
-function timeToDrawn(page: Page, trigger: 'search' | 'status', value: string): Promise<number> {
+export function timeToDrawn(page: Page, trigger: 'search' | 'status', value: string): Promise<number> {
   return page.evaluate(
     async ([kind, text]) => {
       const loading = () => document.querySelector('[aria-label="Loading purchases"]') !== null;
@@ -47,7 +50,7 @@ function timeToDrawn(page: Page, trigger: 'search' | 'status', value: string): P
   );
 }
 
-function timeFetchAndParse(page: Page): Promise<number> {
+export function timeFetchAndParse(page: Page): Promise<number> {
   return page.evaluate(async (address) => {
     const start = performance.now();
     const body = await (await fetch(address, { cache: 'no-store' })).json();
@@ -56,17 +59,23 @@ function timeFetchAndParse(page: Page): Promise<number> {
   }, LIST_ADDRESS);
 }
 
-export async function benchReportKeystroke(runs = 7): Promise<ReportFigure[]> {
+/** A logged-in phone page on the report, its CPU slowed by `cpuRate` once the report has loaded. */
+export async function openReport(browser: Browser, url: string, cpuRate: number): Promise<Page> {
+  const page = await newPage(browser, VIEWPORTS[0]);
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  await loginAs(page, url, 'admin');
+  await page.goto(`${url}/purchase_report`);
+  await page.getByRole('list', { name: 'Suppliers' }).waitFor({ timeout: 120000 });
+  await cdpOf(page, cpuRate);
+  return page;
+}
+
+export async function benchReportKeystroke(cpuRate: number, runs = 7): Promise<ReportFigure[]> {
   const backend = await startBackend({ MARLO_SEED_PURCHASES: '10000' });
   const browser = await launchBrowser();
   try {
-    const page = await newPage(browser, VIEWPORTS[0]);
-    // tsx keeps function names with a helper that the page does not have.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await loginAs(page, backend.url, 'admin');
-    await page.goto(`${backend.url}/purchase_report`);
-    await page.getByRole('list', { name: 'Suppliers' }).waitFor({ timeout: 60000 });
-
+    const page = await openReport(browser, backend.url, cpuRate);
     const fetches: number[] = [];
     const searches: number[] = [];
     const statuses: number[] = [];
@@ -85,10 +94,15 @@ export async function benchReportKeystroke(runs = 7): Promise<ReportFigure[]> {
       statuses.push(statusMs);
     }
     const fetchMs = median(fetches);
-    return [
-      { action: 'keystroke in search', drawMs: median(searches), fetchMs, ratio: median(searches) / fetchMs },
-      { action: 'status change', drawMs: median(statuses), fetchMs, ratio: median(statuses) / fetchMs },
-    ];
+    const figure = (action: string, times: number[]) => ({
+      action,
+      cpuRate,
+      drawMs: median(times),
+      rangeMs: [Math.min(...times), Math.max(...times)] as [number, number],
+      fetchMs,
+      ratio: median(times) / fetchMs,
+    });
+    return [figure('keystroke in search', searches), figure('status change', statuses)];
   } finally {
     await browser.close();
     await backend.stop();

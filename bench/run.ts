@@ -3,9 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { benchBackend } from './backend_bench';
-import { benchBundles, benchColdStart } from './browser_bench';
+import { benchBundles, benchColdStart, benchStartScripts } from './browser_bench';
+import { CPU_RATES } from './cdp';
 import { benchListRules } from './list_rules_bench';
+import { benchMemory } from './memory_bench';
 import { benchReportKeystroke } from './report_bench';
+import { benchScale } from './scale_bench';
 import { ROOT, startBackend } from './support';
 
 function build(args: string[]) {
@@ -63,13 +66,30 @@ async function main() {
       fmt(cold.ratio),
       verdict(cold.ratio <= 1.2),
     ]);
+    results.startScripts = [];
+    for (const rate of CPU_RATES) {
+      const start = await benchStartScripts(demo.url, rate);
+      (results.startScripts as unknown[]).push(start);
+      rows.push([
+        `start-up script evaluation to the login form, ${rate}× CPU`,
+        `${fmt(start.appScriptMs, 0)} ms vs blank Ionic ${fmt(start.blankScriptMs, 0)} ms`,
+        fmt(start.ratio),
+        rate === 4 ? verdict(start.ratio <= 1.5) : '',
+      ]);
+      rows.push([
+        `  protocol requests during the splash, ${rate}× CPU`,
+        String(start.protocolRequestsDuringSplash.length),
+        '',
+        verdict(start.protocolRequestsDuringSplash.length === 0),
+      ]);
+    }
     const bundles = await benchBundles(demo.url);
     results.bundles = bundles;
     rows.push([
       'login route JS + CSS (gzip)',
       `${fmt(bundles.loginJsGzip / 1024, 1)} + ${fmt(bundles.loginCssGzip / 1024, 1)} KiB`,
       '',
-      verdict(!bundles.loginLoadsChart && !bundles.loginLoadsPager),
+      verdict(!bundles.loginLoadsChart && !bundles.loginLoadsPager && bundles.loginJsGzip <= 200 * 1024),
     ]);
     rows.push([
       '  loads chart / pager code',
@@ -87,16 +107,65 @@ async function main() {
     await demo.stop();
   }
 
-  const report = await benchReportKeystroke();
-  results.report = report;
-  for (const r of report) {
+  results.report = [];
+  results.scale = [];
+  for (const rate of CPU_RATES) {
+    const report = await benchReportKeystroke(rate);
+    (results.report as unknown[]).push(...report);
+    for (const r of report) {
+      const target = r.action === 'status change' ? 1.5 : 1.3;
+      rows.push([
+        `report: ${r.action} → first page drawn, 10,000 purchases, ${rate}× CPU`,
+        `${fmt(r.drawMs, 0)} ms (${fmt(r.rangeMs[0], 0)}–${fmt(r.rangeMs[1], 0)}) vs fetch+parse ${fmt(r.fetchMs, 0)} ms`,
+        fmt(r.ratio),
+        verdict(r.ratio <= target),
+      ]);
+    }
+    const scale = await benchScale(rate);
+    (results.scale as unknown[]).push(scale);
+    const { small, big } = scale.expand;
     rows.push([
-      `report: ${r.action} → first page drawn`,
-      `${fmt(r.drawMs, 0)} ms vs fetch+parse ${fmt(r.fetchMs, 0)} ms`,
-      fmt(r.ratio),
-      verdict(r.ratio <= 1.5),
+      `report: open a supplier, ${big.purchases} vs ${small.purchases} purchases, ${rate}× CPU: first screen`,
+      `${fmt(big.firstScreenMs, 0)} ms vs ${fmt(small.firstScreenMs, 0)} ms`,
+      fmt(scale.expandFirstScreenRatio),
+      verdict(scale.expandFirstScreenRatio <= 1.5),
     ]);
+    rows.push([
+      `  longest main-thread task (50 ms at least)`,
+      `${fmt(big.longestTaskMs, 0)} ms vs ${fmt(small.longestTaskMs, 0)} ms`,
+      fmt(scale.expandLongestTaskRatio),
+      verdict(scale.expandLongestTaskRatio <= 1.5),
+    ]);
+    rows.push([
+      `report: keystroke with that supplier open vs all closed, 6,000 purchases, ${rate}× CPU`,
+      `${fmt(scale.keystroke.expandedMs, 0)} ms vs ${fmt(scale.keystroke.collapsedMs, 0)} ms`,
+      fmt(scale.keystroke.ratio),
+      verdict(scale.keystroke.ratio <= 1.3),
+    ]);
+    for (const b of scale.burst) {
+      rows.push([
+        `report: 5 keystrokes 80 ms apart, ${b.network} link, ${rate}× CPU`,
+        `${b.downloads} download(s), drawn ${fmt(b.burstToDrawnMs, 0)} ms after the first key`,
+        '',
+        b.network === 'loopback' ? '' : verdict(b.downloads === 1),
+      ]);
+    }
   }
+
+  const memory = await benchMemory();
+  results.memory = memory;
+  rows.push([
+    `report memory, ${memory.purchases.toLocaleString('en-US')} purchases, above the empty report`,
+    `${fmt((memory.reportHeap - memory.emptyReportHeap) / 1e6, 1)} MB vs answer ${fmt(memory.answerBytes / 1e6, 1)} MB`,
+    fmt(memory.heldRatio),
+    verdict(memory.heldRatio <= 3),
+  ]);
+  rows.push([
+    '  after leaving the report, against the dashboard',
+    `${fmt(memory.afterLeavingHeap / 1e6, 1)} MB vs ${fmt(memory.dashboardHeap / 1e6, 1)} MB`,
+    fmt(memory.afterLeavingRatio),
+    verdict(memory.afterLeavingRatio <= 1.2),
+  ]);
 
   const backend = await benchBackend();
   results.backend = backend;
@@ -105,6 +174,19 @@ async function main() {
     `${fmt(backend.list10k, 0)} ms vs ${fmt(backend.list100k, 0)} ms`,
     fmt(backend.listGrowth),
     verdict(backend.listGrowth <= 12),
+  ]);
+  const c = backend.compression;
+  rows.push([
+    'backend request 25 on the wire, 6,000 purchases',
+    `${fmt(c.wire6k / 1024, 0)} KiB vs ${fmt(c.raw6k / 1024, 0)} KiB raw`,
+    fmt(c.wireRatio),
+    verdict(c.wireRatio <= 0.2),
+  ]);
+  rows.push([
+    '  10,000 purchases compressed vs plain',
+    `${fmt(c.list10kCompressedMs, 0)} ms vs ${fmt(c.list10kPlainMs, 0)} ms`,
+    fmt(c.slowdown),
+    verdict(c.slowdown <= 1.2),
   ]);
   for (const l of backend.load) {
     rows.push([
