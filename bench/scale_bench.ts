@@ -96,6 +96,13 @@ async function keystrokes(page: Page, runs: number): Promise<{ collapsedMs: numb
   return { collapsedMs: median(collapsed), expandedMs: median(expanded) };
 }
 
+/** Waits until no load is under way and the list is drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.getByLabel('Loading purchases').waitFor({ state: 'detached', timeout: 120000 });
+  await page.getByRole('list', { name: 'Suppliers' }).waitFor({ timeout: 120000 });
+  await page.waitForTimeout(500);
+}
+
 /** A phone's mobile data: 100 ms each way and 4 Mbit/s down. */
 const PHONE_NETWORK = {
   offline: false,
@@ -121,7 +128,7 @@ async function burst(
   });
   const field = page.getByLabel('Search purchases...');
   await field.fill('');
-  await page.getByRole('list', { name: 'Suppliers' }).waitFor({ timeout: 120000 });
+  await settled(page);
   let downloads = 0;
   const count = (request: { url(): string }) => {
     if (request.url().includes('PurRequest=25')) downloads += 1;
@@ -140,7 +147,7 @@ async function burst(
     await page.locator('[role="list"][aria-label="Suppliers"] [aria-expanded]').allTextContents()
   ).join(' | ');
   await field.fill('');
-  await page.getByRole('list', { name: 'Suppliers' }).waitFor({ timeout: 120000 });
+  await settled(page);
   await session.detach();
   return {
     network: phoneNetwork ? 'phone (100 ms, 4 Mbit/s)' : 'loopback',
@@ -150,7 +157,7 @@ async function burst(
   };
 }
 
-export async function benchScale(cpuRate: number, runs = 5) {
+export async function benchScale(cpuRate: number, runs = 9) {
   const big = await startBackend({ MARLO_SEED_PURCHASES: '6000' });
   const small = await startBackend({ MARLO_SEED_PURCHASES: '100' });
   const browser = await launchBrowser();

@@ -21,6 +21,8 @@ async function openReport(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Purchase Report', exact: true }).click();
   await page.getByText(/^Page \d+ of \d+$/).waitFor(WAIT);
+  // Shown means drawn at full opacity, page and all.
+  await expect.poll(() => supplierOpacity(page, null), WAIT).toBe(1);
 }
 
 async function listFromBackend(): Promise<PurchaseRecord[]> {
@@ -28,11 +30,12 @@ async function listFromBackend(): Promise<PurchaseRecord[]> {
   return ((await (await fetch(url)).json()) as { Data: PurchaseRecord[] }).Data;
 }
 
-/** The supplier card's effective opacity: its own times its ancestors'. */
-const supplierOpacity = (page: Page, name: string) =>
+/** A supplier card's effective opacity, its own times its ancestors': the named one, or the first. */
+const supplierOpacity = (page: Page, name: string | null) =>
   page
+    .getByRole('list', { name: 'Suppliers' })
     .getByRole('listitem')
-    .filter({ hasText: name })
+    .filter(name === null ? {} : { has: page.getByRole('button', { name, exact: true }) })
     .first()
     .evaluate((card) => {
       let opacity = 1;

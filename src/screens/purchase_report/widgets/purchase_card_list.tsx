@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { PurchaseCard, type PurchaseCardProps } from './purchase_card';
 
@@ -10,6 +10,9 @@ export interface PurchaseCardListProps extends Omit<PurchaseCardProps, 'purchase
 const CARD_MIN_WIDTH = 300;
 const GAP = 12;
 const ESTIMATED_ROW_HEIGHT = 280;
+
+// Scrolling re-lays the rows out; a card whose purchase did not change is not drawn again.
+const Card = memo(PurchaseCard);
 
 /** As many columns of at least CARD_MIN_WIDTH as fit, as an auto-filled grid would lay them. */
 export function columnsFor(width: number): number {
@@ -57,14 +60,21 @@ export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListPr
   // Where the list starts in the scrolled content; it moves when a card above it opens or closes.
   const [margin, setMargin] = useState(0);
 
+  // No rows are laid out before the list knows where it stands, so none is mounted off the screen.
+  const [placed, setPlaced] = useState(false);
+
   const measure = useCallback(() => {
     const element = root.current;
     if (!element) return;
     setColumns(columnsFor(element.clientWidth));
-    if (!scroller) return;
-    const top =
-      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    setMargin((current) => (Math.abs(current - top) < 1 ? current : top));
+    // Until the scroller is known, the page's content area stands in for it, scrolled to the top.
+    const frame = scroller ?? element.closest('ion-content');
+    if (frame) {
+      const top =
+        element.getBoundingClientRect().top - frame.getBoundingClientRect().top + (scroller?.scrollTop ?? 0);
+      setMargin((current) => (Math.abs(current - top) < 1 ? current : top));
+    }
+    setPlaced(true);
   }, [scroller]);
 
   useLayoutEffect(() => {
@@ -81,10 +91,10 @@ export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListPr
 
   const rows = Math.ceil(purchases.length / columns);
   const virtualizer = useVirtualizer({
-    count: rows,
+    count: placed ? rows : 0,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    overscan: 3,
+    overscan: 1,
     gap: GAP,
     scrollMargin: margin,
     initialRect: { width: 0, height: screenHeight() },
@@ -105,7 +115,7 @@ export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListPr
           }}
         >
           {purchases.slice(row.index * columns, (row.index + 1) * columns).map((purchase, offset) => (
-            <PurchaseCard
+            <Card
               key={`${String(purchase.pim_id)}-${row.index * columns + offset}`}
               purchase={purchase}
               {...cardProps}
