@@ -19,6 +19,7 @@ import { AndroidBackButton } from './widgets/android_back_button';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
 import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
+import { MessageBarsFollowPages } from './widgets/message_bar';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
 import { ROUTES, roleNumberOf, useVisitNumber, type RouteName } from './widgets/navigation';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
@@ -129,6 +130,7 @@ export function AppRoutes() {
     <>
       <CustomDrawer contentId={MAIN_CONTENT_ID} />
       <AndroidBackButton />
+      <MessageBarsFollowPages />
       <IonRouterOutlet id={MAIN_CONTENT_ID} animation={shellTransition}>
         {PAGES.map(([route, page, pageClass]) => (
           <Route

@@ -1,4 +1,15 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useLocation } from 'react-router-dom';
+import { barPlacement, type Band, type BarPlacement } from './message_bar_placement';
 import './message_bar.css';
 
 export type MessageTone = 'error' | 'success' | 'plain';
@@ -20,51 +31,93 @@ interface Bar extends Required<Omit<MessageOptions, 'action'>> {
 
 type Show = (text: string, options?: MessageOptions) => void;
 
-const MessageBarContext = createContext<Show | null>(null);
+interface MessageBarControl {
+  show: Show;
+  dismiss: () => void;
+}
+
+const MessageBarContext = createContext<MessageBarControl | null>(null);
 const DURATION_MS = 4000;
-const MAX_SHOWN = 3;
 
-/** Transient message bars at the bottom of the page, reachable from every page and dialog. */
+const OPEN_OVERLAYS = ['ion-modal', 'ion-alert', 'ion-popover', 'ion-action-sheet', 'ion-picker']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+const CONTROLS =
+  'button, a[href], input, textarea, select, ion-button, ion-select, [role="button"], [role="option"]';
+const OVERLAY_EVENTS = ['Modal', 'Alert', 'Popover', 'ActionSheet', 'Picker'].flatMap((kind) => [
+  `ion${kind}DidPresent`,
+  `ion${kind}DidDismiss`,
+]);
+
+/** The vertical bands of the controls the open dialogs offer. */
+function dialogControls(): Band[] {
+  const bands: Band[] = [];
+  for (const overlay of document.querySelectorAll(OPEN_OVERLAYS)) {
+    for (const control of overlay.querySelectorAll(CONTROLS)) {
+      const rect = control.getBoundingClientRect();
+      if (rect.height > 0 && rect.width > 0) bands.push({ top: rect.top, bottom: rect.bottom });
+    }
+  }
+  return bands;
+}
+
+/**
+ * The transient message bar at the bottom of the page, reachable from every page and dialog. One at a time: a
+ * new one replaces the one showing. It stands clear of the controls of open dialogs.
+ */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
-  const [bars, setBars] = useState<Bar[]>([]);
+  const [bar, setBar] = useState<Bar | null>(null);
+  const [placement, setPlacement] = useState<BarPlacement>('bottom');
+  const [overlayChanges, setOverlayChanges] = useState(0);
   const nextId = useRef(1);
-  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const barsElement = useRef<HTMLDivElement>(null);
 
-  const close = useCallback((id: number) => {
-    clearTimeout(timers.current.get(id));
-    timers.current.delete(id);
-    setBars((current) => current.filter((bar) => bar.id !== id));
+  const dismiss = useCallback(() => {
+    clearTimeout(timer.current);
+    setBar(null);
   }, []);
 
   const show = useCallback<Show>(
     (text, options = {}) => {
-      const id = nextId.current++;
-      const bar: Bar = {
-        id,
+      clearTimeout(timer.current);
+      setBar({
+        id: nextId.current++,
         text,
         tone: options.tone ?? 'plain',
         floating: options.floating ?? false,
         action: options.action,
-      };
-      setBars((current) => [...current, bar].slice(-MAX_SHOWN));
-      timers.current.set(
-        id,
-        setTimeout(() => close(id), DURATION_MS),
-      );
+      });
+      timer.current = setTimeout(dismiss, DURATION_MS);
     },
-    [close],
+    [dismiss],
   );
 
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  // Dialogs that open or close while a bar shows move it.
   useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach((timer) => clearTimeout(timer));
-  }, []);
+    if (!bar) return;
+    const moved = () => setOverlayChanges((count) => count + 1);
+    for (const name of [...OVERLAY_EVENTS, 'ionBreakpointDidChange']) document.addEventListener(name, moved);
+    window.addEventListener('resize', moved);
+    return () => {
+      for (const name of [...OVERLAY_EVENTS, 'ionBreakpointDidChange'])
+        document.removeEventListener(name, moved);
+      window.removeEventListener('resize', moved);
+    };
+  }, [bar]);
+
+  useLayoutEffect(() => {
+    if (!bar || !barsElement.current) return;
+    setPlacement(barPlacement(window.innerHeight, barsElement.current.offsetHeight, dialogControls()));
+  }, [bar, overlayChanges]);
 
   return (
-    <MessageBarContext.Provider value={show}>
+    <MessageBarContext.Provider value={{ show, dismiss }}>
       {children}
-      <div className="message-bars" aria-live="polite">
-        {bars.map((bar) => (
+      <div ref={barsElement} className={`message-bars message-bars--${placement}`} aria-live="polite">
+        {bar && (
           <div
             key={bar.id}
             role="status"
@@ -72,19 +125,34 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           >
             <span className="message-bar__text">{bar.text}</span>
             {bar.action && (
-              <button type="button" className="message-bar__action" onClick={() => close(bar.id)}>
+              <button type="button" className="message-bar__action" onClick={dismiss}>
                 {bar.action}
               </button>
             )}
           </div>
-        ))}
+        )}
       </div>
     </MessageBarContext.Provider>
   );
 }
 
-export function useMessageBar(): Show {
-  const show = useContext(MessageBarContext);
-  if (!show) throw new Error('MessageBarProvider is missing');
-  return show;
+function useControl(): MessageBarControl {
+  const control = useContext(MessageBarContext);
+  if (!control) throw new Error('MessageBarProvider is missing');
+  return control;
+}
+
+export const useMessageBar = (): Show => useControl().show;
+
+/** A bar belongs to the page it was shown on: it goes when another page is shown. Sits inside the router. */
+export function MessageBarsFollowPages() {
+  const { key } = useLocation();
+  const { dismiss } = useControl();
+  const shownOn = useRef(key);
+  useEffect(() => {
+    if (shownOn.current === key) return;
+    shownOn.current = key;
+    dismiss();
+  }, [key, dismiss]);
+  return null;
 }

@@ -259,7 +259,10 @@ describe('LoginForm', () => {
     await pressLogin();
     await waitFor(() => expect(credentialRequests()).toBe(2));
     await act(async () => release());
-    await waitFor(() => expect(screen.getAllByText('Invalid username or password')).toHaveLength(2));
+    await screen.findByText('Invalid username or password');
+    await act(async () => {});
+    // Both steps answered; the second answer's bar replaced the first.
+    expect(screen.getAllByText('Invalid username or password')).toHaveLength(1);
   });
 });
 

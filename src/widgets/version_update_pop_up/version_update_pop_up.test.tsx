@@ -99,10 +99,15 @@ describe('"Contact Admin"', () => {
     renderWithApp(<GatedPage />);
     const contact = await screen.findByText('Contact Admin');
     await user.click(contact);
+    const first = await screen.findByText(LINK_COPIED_MESSAGE);
     await user.click(contact);
-    await waitFor(() => expect(screen.getAllByText(LINK_COPIED_MESSAGE)).toHaveLength(2));
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(2));
+    // The second confirmation replaces the first: one bar at a time.
+    await waitFor(() => expect(screen.getByText(LINK_COPIED_MESSAGE)).not.toBe(first));
     expect(write.mock.calls).toEqual([[{ string: CHAT_LINK }], [{ string: CHAT_LINK }]]);
-    expect(screen.getAllByRole('status')[0]).toHaveClass('message-bar--success');
+    expect(screen.getByText(LINK_COPIED_MESSAGE).closest('[role="status"]')).toHaveClass(
+      'message-bar--success',
+    );
     expect(screen.getByText('New Version Available')).toBeVisible();
   });
 

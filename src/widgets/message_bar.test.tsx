@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MessageBarProvider, MessageBarsFollowPages, useMessageBar } from './message_bar';
+
+function Page({ name, next }: { name: string; next: string }) {
+  const show = useMessageBar();
+  const navigate = useNavigate();
+  return (
+    <>
+      <button type="button" onClick={() => show(`${name} one`)}>
+        Show one
+      </button>
+      <button type="button" onClick={() => show(`${name} two`, { tone: 'error' })}>
+        Show two
+      </button>
+      <button type="button" onClick={() => navigate(next)}>
+        Next page
+      </button>
+    </>
+  );
+}
+
+function renderPages() {
+  return render(
+    <MessageBarProvider>
+      <MemoryRouter initialEntries={['/a']}>
+        <MessageBarsFollowPages />
+        <Routes>
+          <Route path="/a" element={<Page name="A" next="/b" />} />
+          <Route path="/b" element={<Page name="B" next="/a" />} />
+        </Routes>
+      </MemoryRouter>
+    </MessageBarProvider>,
+  );
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('message bars', () => {
+  it('show one at a time: a new bar replaces the one showing and lasts its own four seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderPages();
+    act(() => screen.getByRole('button', { name: 'Show one' }).click());
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => screen.getByRole('button', { name: 'Show two' }).click());
+    expect(screen.getAllByRole('status').map((bar) => bar.textContent)).toEqual(['A two']);
+    expect(screen.getByRole('status')).toHaveClass('message-bar--error');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByRole('status')).toHaveTextContent('A two');
+    act(() => vi.advanceTimersByTime(2001));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('belong to their page: another page shown takes the bar away, and the next page shows its own', async () => {
+    const user = userEvent.setup();
+    renderPages();
+    await user.click(screen.getByRole('button', { name: 'Show one' }));
+    expect(screen.getByRole('status')).toHaveTextContent('A one');
+    await user.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(screen.queryByRole('status')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Show two' }));
+    expect(screen.getByRole('status')).toHaveTextContent('B two');
+  });
+});
