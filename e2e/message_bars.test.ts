@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
+import { seedSupplier } from './support/protocol';
 import { expectPageShown } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
@@ -21,24 +22,29 @@ async function openDrawerEntry(page: Page, name: string): Promise<void> {
   await page.locator('ion-menu .drawer-body').waitFor({ state: 'detached', ...WAIT });
 }
 
-/** The buttons of the dialog that the bar's box overlaps, or that a tap at their centre would not reach. */
-async function coveredButtons(page: Page, dialog: Locator): Promise<string[]> {
-  const bar = (await bars(page).first().boundingBox())!;
-  const covered: string[] = [];
-  for (const button of await dialog.locator('ion-button, button').all()) {
-    if (!(await button.isVisible())) continue;
-    const box = (await button.boundingBox())!;
-    const overlaps = box.y < bar.y + bar.height && bar.y < box.y + box.height;
-    const reached = await button.evaluate((element) => {
-      const rect = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
-      // A tap lands on the button, or on the control whose shadow holds it.
-      const host = (element.getRootNode() as ShadowRoot).host ?? element;
-      return !!hit && (element.contains(hit) || host.contains(hit));
-    });
-    if (overlaps || !reached) covered.push((await button.textContent())?.trim() ?? '');
-  }
-  return covered;
+/** The dialog's buttons and options that the bar lies over: a tap on some part of them would hit the bar. */
+async function coveredControls(dialog: Locator): Promise<string[]> {
+  return dialog.evaluate((root) => {
+    const covered: string[] = [];
+    for (const control of root.querySelectorAll('ion-button, button, [role="option"]')) {
+      const rect = control.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const x = rect.left + rect.width / 2;
+      // Points scrolled out of a clipping container are not there to be tapped.
+      const shown = (y: number) => {
+        for (let node = control.parentElement; node; node = node.parentElement) {
+          if (getComputedStyle(node).overflowY === 'visible') continue;
+          const box = node.getBoundingClientRect();
+          if (y < box.top || y > box.bottom) return false;
+        }
+        return true;
+      };
+      const points = [0.2, 0.5, 0.8].map((share) => rect.top + rect.height * share).filter(shown);
+      const hits = points.map((y) => document.elementFromPoint(x, y));
+      if (hits.some((hit) => hit?.closest('.message-bars'))) covered.push(control.textContent?.trim() ?? '');
+    }
+    return covered;
+  });
 }
 
 describe.each(VIEWPORTS)('message bars at $name size', (viewport) => {
@@ -63,7 +69,7 @@ describe.each(VIEWPORTS)('message bars at $name size', (viewport) => {
       await bars(page).filter({ hasText: 'Supplier name already exists' }).waitFor(WAIT);
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_bar_over_dialog.png` });
-      expect(await coveredButtons(page, dialog)).toEqual([]);
+      expect(await coveredControls(dialog)).toEqual([]);
 
       // A second refusal replaces the first bar.
       await dialog.getByRole('button', { name: 'Save Changes' }).click();
@@ -79,6 +85,31 @@ describe.each(VIEWPORTS)('message bars at $name size', (viewport) => {
       await openDrawerEntry(page, 'Dashboard');
       await expectPageShown(page, 'Dashboard');
       expect(await bars(page).count()).toBe(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it("stand clear of the supplier picker's options, which reach the bottom of a phone", async () => {
+    // Enough suppliers that the picker's list runs past the bottom edge.
+    for (let n = 1; n <= 12; n += 1) await seedSupplier(shared.backend.url, `Picker ${viewport.name} ${n}`);
+    const page = await newPage(shared.browser, viewport);
+    try {
+      await loginAs(page, shared.backend.url, 'staff');
+      await openDrawerEntry(page, 'Purchase Entry');
+      await expectPageShown(page, 'Purchase Entry');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await bars(page).first().waitFor(WAIT);
+      await page.getByRole('button', { name: 'Select Supplier' }).click();
+      const picker =
+        viewport.width >= 600
+          ? page.getByRole('dialog', { name: 'Select Supplier' })
+          : page.locator('ion-modal.reusable-dropdown-sheet');
+      await picker.getByRole('option').first().waitFor(WAIT);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${SHOTS}/${viewport.name}_bar_over_picker.png` });
+      expect(await bars(page).count()).toBe(1);
+      expect(await coveredControls(picker)).toEqual([]);
     } finally {
       await page.context().close();
     }

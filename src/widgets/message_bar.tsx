@@ -95,13 +95,16 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  // Dialogs that open or close while a bar shows move it.
+  // Dialogs that open, close or change while a bar shows move it.
   useEffect(() => {
     if (!bar) return;
     const moved = () => setOverlayChanges((count) => count + 1);
     for (const name of [...OVERLAY_EVENTS, 'ionBreakpointDidChange']) document.addEventListener(name, moved);
     window.addEventListener('resize', moved);
+    // A dialog's content can grow after it opened (a list that arrives); look again now and then.
+    const poll = setInterval(moved, 250);
     return () => {
+      clearInterval(poll);
       for (const name of [...OVERLAY_EVENTS, 'ionBreakpointDidChange'])
         document.removeEventListener(name, moved);
       window.removeEventListener('resize', moved);
