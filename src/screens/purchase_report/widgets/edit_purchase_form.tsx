@@ -9,10 +9,11 @@ import {
   receiptOutline,
   saveOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { SupplierGetApi } from '../../../api/supplier_api/supplier_get_api';
 import { useAppStateOnce, useUser } from '../../../provider/provider_context';
+import { useLoad } from '../../../widgets/load/use_load';
 import { useMessageBar } from '../../../widgets/message_bar';
 import {
   nameOfCode,
@@ -52,21 +53,13 @@ export function EditPurchaseForm({ purchase, onSave, onInvoiceChanged }: EditPur
   const appState = useAppStateOnce();
   const [entries, setEntries] = useState<EditEntries>(() => editEntriesOf(purchase));
   const [selectedSupplierCode, setSelectedSupplierCode] = useState(entries.supplierCode);
-  const [suppliers, setSuppliers] = useState<SupplierEntry[]>([]);
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    new SupplierGetApi().fetchSuppliers().then(
-      (records) => {
-        if (live) setSuppliers(toSupplierEntries(records));
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // A failed load leaves the picker empty, as before any answer.
+  const supplierLoad = useLoad((signal) => new SupplierGetApi().fetchSuppliers(signal), []);
+  const suppliers = useMemo<SupplierEntry[]>(
+    () => (supplierLoad.kind === 'loaded' ? toSupplierEntries(supplierLoad.value) : []),
+    [supplierLoad],
+  );
 
   const change = <K extends keyof EditEntries>(key: K, value: EditEntries[K]) =>
     setEntries((current) => ({ ...current, [key]: value }));
