@@ -109,7 +109,7 @@ export function DashboardScreen() {
       title="Dashboard"
       actions={
         <IonButton aria-label="Notifications" onClick={showDashboardNotification}>
-          <IonIcon slot="icon-only" icon={notificationsOutline} />
+          <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
         </IonButton>
       }
       floatingButton={
@@ -119,7 +119,7 @@ export function DashboardScreen() {
             aria-label="Add purchase"
             onClick={() => pushRoute(ROUTES.purchaseEntry)}
           >
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       }

@@ -52,7 +52,7 @@ const confirmationOpen = () =>
     ?.classList.contains('overlay-hidden') === false;
 
 async function chooseStatus(user: ReturnType<typeof userEvent.setup>, status: string) {
-  await user.click(screen.getByRole('button', { name: 'Status' }));
+  await user.click(screen.getByRole('button', { name: /^Status\b/ }));
   await user.click(await screen.findByRole('option', { name: status }));
 }
 
@@ -75,7 +75,9 @@ describe('PurchaseReportScreen loads', () => {
       'Old Pending',
       'Never Received',
     ]);
-    expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('Pending');
+    expect(screen.getByRole('button', { name: /^Status\b/ })).toHaveTextContent('Pending');
+    // The trigger's name carries what it shows, not only its label.
+    expect(screen.getByRole('button', { name: /^Status\b/ })).toHaveAccessibleName('Status Pending');
     expect(screen.getByText('Page 1 of 1')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Filter Purchases' })).toBeInTheDocument();
   });
@@ -87,7 +89,7 @@ describe('PurchaseReportScreen loads', () => {
     backend.override((request) => (request.code === '25' ? answer() : undefined));
     renderReport();
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Status' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /^Status\b/ })).toBeEnabled();
   });
 
   it('narrows by status, fetching again even for the status already chosen', async () => {
@@ -154,7 +156,7 @@ describe('PurchaseReportScreen loads', () => {
     await waitFor(() => expect(shownSuppliers()).toEqual(['Received After', 'In Range', 'Invoiced Before']));
     expect(screen.getByText('From Date', { selector: '.date-bound-button__caption' })).toBeInTheDocument();
     expect(screen.getByText('To Date', { selector: '.date-bound-button__caption' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('Pending');
+    expect(screen.getByRole('button', { name: /^Status\b/ })).toHaveTextContent('Pending');
     expect(screen.getByLabelText('Search purchases...')).toHaveValue('range');
   });
 
@@ -354,7 +356,7 @@ describe('PurchaseReportScreen edit and delete', () => {
     await user.click(supplierHeader('New Approved'));
     await openEdit(user, 'Old Pending');
     const form = screen.getByText('Save Changes').closest('.edit-purchase-form') as HTMLElement;
-    await user.click(within(form).getByRole('button', { name: 'Status' }));
+    await user.click(within(form).getByRole('button', { name: /^Status\b/ }));
     await user.click(await screen.findByRole('option', { name: 'Approved' }));
     let release = () => {};
     backend.override(async (request) => {
@@ -378,7 +380,7 @@ describe('PurchaseReportScreen edit and delete', () => {
     }
     expect(supplierHeader('Mid Completed')).toHaveAttribute('aria-expanded', 'false');
     expect(await within(supplierCard('Old Pending')).findByText('Approved')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Status' })).toHaveTextContent('Pending');
+    expect(screen.getByRole('button', { name: /^Status\b/ })).toHaveTextContent('Pending');
   });
 
   it('keeps the dialog open and tells the reason when the update fails', async () => {

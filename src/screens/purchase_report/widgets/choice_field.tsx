@@ -19,6 +19,7 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
   const [openedBy, setOpenedBy] = useState<{ target: HTMLElement } | null>(null);
   const field = useRef<HTMLDivElement>(null);
   const labelId = useId();
+  const valueId = useId();
   const shown = value !== null && choices.includes(value) ? value : '';
   const choose = (choice: string) => {
     setOpenedBy(null);
@@ -32,7 +33,8 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
         className="report-choice-field__trigger"
         aria-haspopup="listbox"
         aria-expanded={openedBy !== null}
-        aria-labelledby={labelId}
+        // Its name is what it shows: the label, then the choice.
+        aria-labelledby={`${labelId} ${valueId}`}
         onClick={(event) => setOpenedBy({ target: field.current ?? event.currentTarget })}
       >
         <span
@@ -40,8 +42,10 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
           className={`report-choice-field__label${shown ? ' report-choice-field__label--raised' : ''}`}
         >
           {label}
+        </span>{' '}
+        <span id={valueId} className="report-choice-field__value">
+          {shown}
         </span>
-        <span className="report-choice-field__value">{shown}</span>
         <IonIcon icon={caretDown} className="report-choice-field__caret" aria-hidden="true" />
       </button>
       <IonPopover
@@ -51,6 +55,8 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
         side="bottom"
         alignment="start"
         className="report-choice-field__popover"
+        // The overlay says it is modal, so it must be a named dialog.
+        htmlAttributes={{ role: 'dialog', 'aria-label': label }}
         onDidDismiss={() => {
           setOpenedBy(null);
           revealPageWhenNoOverlayIsUp();

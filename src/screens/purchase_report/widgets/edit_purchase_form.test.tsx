@@ -58,7 +58,7 @@ describe('EditPurchaseForm', () => {
     fireEvent.change(screen.getByLabelText('Goods Receive Date'), { target: { value: '2024-03-09' } });
     await user.type(screen.getByLabelText('Invoice Number'), 'B');
     expect(onInvoiceChanged).toHaveBeenLastCalledWith('INV-31B');
-    await user.click(screen.getByRole('button', { name: 'Status' }));
+    await user.click(screen.getByRole('button', { name: /^Status\b/ }));
     await user.click(await screen.findByRole('option', { name: 'Approved' }));
     await user.click(screen.getByText('Save Changes'));
 
@@ -78,14 +78,14 @@ describe('EditPurchaseForm', () => {
 
   it('shows an ordinary user no status choice and saves the status unchanged', async () => {
     const { onSave, user } = renderForm({ ...record, pim_pur_status: 'Approved' }, '2');
-    expect(screen.queryByRole('button', { name: 'Status' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Status\b/ })).not.toBeInTheDocument();
     await user.click(screen.getByText('Save Changes'));
     expect(onSave.mock.calls[0][0]).toMatchObject({ pim_pur_status: 'Approved', pim_sup_id: 7 });
   });
 
   it('shows no choice for a status the administrator cannot pick', () => {
     renderForm({ ...record, pim_pur_status: 'Completed' }, '1');
-    expect(screen.getByRole('button', { name: 'Status' })).not.toHaveTextContent('Completed');
+    expect(screen.getByRole('button', { name: /^Status\b/ })).not.toHaveTextContent('Completed');
   });
 
   it('refuses an empty supplier name until a supplier is chosen', async () => {

@@ -304,7 +304,8 @@ function DropdownPanel(props: DropdownPanelProps) {
       >
         <SearchField value={props.search} onChange={props.onSearch} inputRef={searchRef} autoFocus dense />
         {props.filtered.length > 0 ? (
-          <div className="reusable-dropdown-panel__list">
+          // Focusable, so that a keyboard can scroll a list longer than the panel.
+          <div className="reusable-dropdown-panel__list" tabIndex={0}>
             <ItemList
               label={props.hint}
               items={props.filtered}

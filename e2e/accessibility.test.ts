@@ -1,0 +1,322 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  newPage,
+  startBackend,
+  VIEWPORTS,
+  useBackendAndBrowser,
+  type Backend,
+  type Viewport,
+} from './support/harness';
+import { loginAs } from './support/login';
+
+// Nothing here depends on the time zone: the second time-zone run skips it.
+const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
+
+const WAIT = { timeout: 20_000 };
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const MIN_HIT = 48;
+
+/**
+ * Text whose colours and size are both fixed by the app's design and fall short of AA, listed with their ratios
+ * in the README. Only nodes drawn in exactly these colours are left out of the contrast rule; `within` narrows
+ * a pair to the element that uses it.
+ */
+const FIXED_PAIRS: ReadonlyArray<{ fg: string; bg?: string; within?: string }> = [
+  // Brand pink with white, either way round: title bars, filled buttons, pink message bars, pink captions.
+  { fg: '#ffffff', bg: '#e91e63' },
+  { fg: '#e91e63', bg: '#ffffff' },
+  // Green confirmation bars.
+  { fg: '#ffffff', bg: '#4caf50' },
+  // Status chips: the status colour on a 20 % fill of itself, 12 px bold.
+  { fg: '#e91e63', within: 'purchase-status-chip' },
+  { fg: '#4caf50', within: 'purchase-status-chip' },
+];
+
+const shared = useBackendAndBrowser();
+
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  detail: string;
+}
+
+/** axe's serious and critical findings on the page as it stands, the fixed colour pairs left out. */
+async function scan(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const violations = await page.evaluate(async (tags) => {
+    type AxeResult = {
+      violations: Array<{
+        id: string;
+        impact: string | null;
+        nodes: Array<{ target: unknown[]; failureSummary?: string; any: Array<{ data?: unknown }> }>;
+      }>;
+    };
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResult> } }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String).join(' '),
+        summary: n.failureSummary ?? '',
+        data: n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined,
+      })),
+    }));
+  }, TAGS);
+  const findings: Finding[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const pair = node.data;
+      const fixed =
+        violation.id === 'color-contrast' &&
+        FIXED_PAIRS.some(
+          (p) =>
+            p.fg === pair?.fgColor?.toLowerCase() &&
+            (p.bg === undefined || p.bg === pair?.bgColor?.toLowerCase()) &&
+            (p.within === undefined || node.target.includes(p.within)),
+        );
+      if (!fixed)
+        findings.push({
+          rule: violation.id,
+          impact: violation.impact,
+          target: node.target,
+          detail: node.summary,
+        });
+    }
+  }
+  return findings;
+}
+
+/** Controls on screen whose tap area is smaller than 48 × 48, measured on the box a finger hits. */
+function smallHitAreas(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, select, textarea, [role="button"], [role="option"], [role="tab"], [role="checkbox"], [role="radio"], ion-button, ion-menu-button, ion-back-button, ion-fab-button',
+    );
+    const small: string[] = [];
+    const seen = new Set<Element>();
+    for (const control of controls) {
+      // A native control inside a field is hit through the whole field.
+      const hit =
+        control.closest(
+          'ion-button, ion-menu-button, ion-back-button, ion-input, ion-textarea, ion-select, label',
+        ) ?? control;
+      if (seen.has(hit)) continue;
+      seen.add(hit);
+      const box = hit.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(hit);
+      if (
+        style.visibility !== 'visible' ||
+        (hit as HTMLElement).closest('[aria-hidden="true"], .ion-page-hidden')
+      )
+        continue;
+      if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) continue;
+      if (box.width < min - 0.5 || box.height < min - 0.5) {
+        const name = hit.getAttribute('aria-label') ?? hit.textContent?.trim().slice(0, 30) ?? '';
+        small.push(
+          `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  }, MIN_HIT);
+}
+
+interface Screen {
+  name: string;
+  /** Opens the page or dialog from where the previous entry left the app, and waits until it is shown. */
+  open: (page: Page, viewport: Viewport) => Promise<unknown>;
+  /** Goes back to where the next entry starts, when this one opened something over the page. */
+  close?: (page: Page) => Promise<unknown>;
+}
+
+const openMenu = (page: Page) => page.getByRole('button', { name: 'Open menu' }).click();
+async function drawerTo(page: Page, item: string) {
+  await openMenu(page);
+  await page.getByRole('button', { name: item, exact: true }).click();
+}
+const settle = (page: Page) => page.waitForTimeout(900);
+const escape = async (page: Page, dialog: Locator) => {
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden', ...WAIT });
+};
+
+/** Every page and dialog, in the order one administrator's session reaches them. Add new dialogs here. */
+const SCREENS: Screen[] = [
+  {
+    name: 'dashboard',
+    open: (page) => page.getByRole('heading', { name: "Today's Cheque" }).waitFor(WAIT),
+  },
+  {
+    name: 'notification panel',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await page.getByRole('region', { name: 'Notifications' }).waitFor(WAIT);
+    },
+    close: (page) => escape(page, page.getByRole('region', { name: 'Notifications' })),
+  },
+  {
+    name: 'drawer',
+    open: async (page) => {
+      await openMenu(page);
+      await page.getByRole('button', { name: 'Purchase Report', exact: true }).waitFor(WAIT);
+    },
+    close: (page) => escape(page, page.locator('ion-menu .drawer-body')),
+  },
+  {
+    name: 'purchase entry',
+    open: async (page) => {
+      await drawerTo(page, 'Purchase Entry');
+      await page.getByRole('button', { name: /^Select Supplier/ }).waitFor(WAIT);
+    },
+  },
+  {
+    name: 'supplier picker',
+    open: async (page) => {
+      await page.getByRole('button', { name: /^Select Supplier/ }).click();
+      await page.getByLabel('Search...').waitFor(WAIT);
+    },
+    // The sheet (narrow) has a close button; the floating panel (wide) closes on a tap beside it.
+    close: async (page) => {
+      const outside = page.getByTestId('dropdown-outside');
+      if (await outside.count()) await outside.click({ position: { x: 5, y: 5 } });
+      else await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByLabel('Search...').waitFor({ state: 'hidden', ...WAIT });
+    },
+  },
+  {
+    name: 'supplier creation',
+    open: async (page) => {
+      await drawerTo(page, 'Supplier Creation');
+      await page.getByRole('list', { name: 'Suppliers' }).waitFor(WAIT);
+    },
+  },
+  {
+    name: 'supplier creation confirmation',
+    open: async (page) => {
+      await page.getByLabel('Supplier Name', { exact: true }).fill('Axe Check Trading');
+      await page.getByRole('button', { name: 'Create Supplier' }).click();
+      await page.getByText('Are you sure you want to create this supplier?').waitFor(WAIT);
+    },
+    close: (page) => page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click(),
+  },
+  {
+    name: 'supplier edit dialog',
+    open: async (page) => {
+      await page
+        .getByRole('button', { name: /^Edit / })
+        .first()
+        .click();
+      await page.getByRole('heading', { name: 'Edit Supplier' }).waitFor(WAIT);
+    },
+    close: (page) => escape(page, page.getByRole('heading', { name: 'Edit Supplier' })),
+  },
+  {
+    name: 'purchase report',
+    open: async (page) => {
+      await drawerTo(page, 'Purchase Report');
+      await page.getByText(/^Page \d+ of \d+$/).waitFor(WAIT);
+      const first = page.getByRole('list', { name: 'Suppliers' }).locator('[aria-expanded]').first();
+      if ((await first.getAttribute('aria-expanded')) !== 'true') await first.click();
+      await page.getByRole('article').first().waitFor(WAIT);
+    },
+  },
+  {
+    name: 'status selector',
+    open: async (page) => {
+      await page.locator('.report-choice-field__trigger').first().click();
+      await page.getByRole('listbox').waitFor(WAIT);
+    },
+    close: (page) => escape(page, page.getByRole('listbox')),
+  },
+  {
+    name: 'purchase edit dialog',
+    open: async (page) => {
+      await page.getByRole('article').first().getByRole('button', { name: 'Edit' }).click();
+      await page.getByRole('button', { name: 'Save Changes' }).waitFor(WAIT);
+    },
+    close: (page) => escape(page, page.getByRole('button', { name: 'Save Changes' })),
+  },
+  {
+    name: 'purchase delete confirmation',
+    open: async (page) => {
+      await page.getByRole('article').first().getByRole('button', { name: 'Delete' }).click();
+      await page.getByRole('alertdialog', { name: 'Confirm Deletion' }).waitFor(WAIT);
+    },
+    close: (page) =>
+      page
+        .getByRole('alertdialog', { name: 'Confirm Deletion' })
+        .getByRole('button', { name: 'Cancel' })
+        .click(),
+  },
+  {
+    name: 'upload dialog',
+    open: async (page) => {
+      await page.getByRole('article').first().getByRole('button', { name: 'Upload' }).click();
+      await page.getByRole('heading', { name: 'Upload File' }).waitFor(WAIT);
+    },
+    close: (page) => escape(page, page.getByRole('heading', { name: 'Upload File' })),
+  },
+  {
+    name: 'preview dialog',
+    open: async (page) => {
+      await page.getByRole('article').first().getByRole('button', { name: 'Preview' }).click();
+      await page.getByRole('heading', { name: 'Preview' }).waitFor(WAIT);
+    },
+    close: (page) => escape(page, page.getByRole('heading', { name: 'Preview' })),
+  },
+];
+
+async function check(page: Page, where: string, problems: string[]) {
+  await settle(page);
+  for (const finding of await scan(page))
+    problems.push(`${where}: ${finding.rule} (${finding.impact}) at ${finding.target}: ${finding.detail}`);
+  for (const small of await smallHitAreas(page)) problems.push(`${where}: hit area under 48x48: ${small}`);
+}
+
+describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $name', (viewport) => {
+  let outdated: Backend;
+  beforeAll(async () => {
+    outdated = await startBackend({ MARLO_LATEST_BUILD: '127' });
+  });
+  afterAll(() => outdated?.stop());
+
+  it('finds no serious or critical axe violation and no small hit area on any page or dialog', async () => {
+    const problems: string[] = [];
+    const page = await newPage(shared.browser, viewport);
+    try {
+      await page.goto(`${shared.backend.url}/login`);
+      await page.locator('ion-select.login-form__user').waitFor(WAIT);
+      await check(page, 'login', problems);
+
+      await loginAs(page, shared.backend.url, 'admin');
+      for (const screen of SCREENS) {
+        await screen.open(page, viewport);
+        await check(page, screen.name, problems);
+        await screen.close?.(page);
+      }
+    } finally {
+      await page.context().close();
+    }
+
+    const stale = await newPage(shared.browser, viewport);
+    try {
+      await stale.goto(`${outdated.url}/login`);
+      await stale.getByText('New Version Available').waitFor(WAIT);
+      await check(stale, 'update dialog', problems);
+    } finally {
+      await stale.context().close();
+    }
+    expect(problems).toEqual([]);
+  });
+});
