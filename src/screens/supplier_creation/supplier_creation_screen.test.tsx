@@ -1,27 +1,55 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { SupplierCreationScreen } from './supplier_creation_screen';
-import { heldReply, supplierBackend } from '../../test/supplier_backend';
+import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
+import { heldReply, startLocalBackend, type SentRequest } from '../../test/local_backend';
 
-const backend = supplierBackend([
-  { Id: '1', PayeeName: 'Alpha', Active: '1' },
-  { Id: '12', PayeeName: 'Bravo Supplies', Active: '1' },
-  { Id: '112', PayeeName: 'Charlie', Active: '1' },
-  { Id: '120', PayeeName: 'Delta', Active: '1' },
-  { Id: '7', Active: '1' },
-  { Id: '8', PayeeName: 'Gone Ltd', Active: '0' },
-]);
+const backend = startLocalBackend();
 
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
+/** Answers one request code differently for the rest of the test; `undefined` lets the backend answer. */
+function override(code: string, reply: () => Response | undefined | Promise<Response | undefined>) {
+  backend.server.use(
+    http.all(`*${PURCHASE_MODULE_PATH}`, ({ request }) =>
+      new URL(request.url).searchParams.get('PurRequest') === code ? reply() : undefined,
+    ),
+  );
+}
+
 beforeEach(() => {
-  backend.reset();
+  backend.clear();
+  for (const supplier of [
+    { Id: '1', PayeeName: 'Alpha', Active: '1' },
+    { Id: '12', PayeeName: 'Bravo Supplies', Active: '1' },
+    { Id: '112', PayeeName: 'Charlie', Active: '1' },
+    { Id: '120', PayeeName: 'Delta', Active: '1' },
+    { Id: '8', PayeeName: 'Gone Ltd', Active: '0' },
+  ] as const)
+    backend.addSupplier(supplier);
+  // A record without a name, which the backend cannot hold, at the end of every supplier list.
+  backend.server.use(
+    http.get(`*${PURCHASE_MODULE_PATH}`, async ({ request }) => {
+      if (new URL(request.url).searchParams.get('PurRequest') !== '1') return undefined;
+      const reply = await backend.forward(request);
+      const answer = (await reply.json()) as { Data: unknown[] };
+      return HttpResponse.json({ ...answer, Data: [...answer.Data, { Id: '7', Active: '1' }] });
+    }),
+  );
   setViewportWidth(390);
 });
-afterEach(() => backend.server.resetHandlers());
-afterAll(() => backend.server.close());
+
+/** A request's code and the supplier fields it carried in its query or form. */
+function seen({ method, url, body }: SentRequest) {
+  const form = new URLSearchParams(method === 'POST' ? body : '');
+  return {
+    code: url.searchParams.get('PurRequest') ?? '',
+    PayeeName: url.searchParams.get('PayeeName') ?? form.get('PayeeName'),
+    PayeeId: form.get('PayeeId'),
+  };
+}
+const sentLog = () => backend.sent.map(seen);
 
 const nameField = () => screen.getByLabelText('Supplier Name') as HTMLInputElement;
 const button = (name: string) => screen.getByText(name, { selector: 'ion-button' });
@@ -41,7 +69,7 @@ async function openScreen() {
 describe('loading', () => {
   it('shows the three static bars and a zero count until the list arrives, then five placeholder rows, then the rows', async () => {
     const held = heldReply();
-    backend.override('1', async () => {
+    override('1', async () => {
       await held.gate;
       return undefined;
     });
@@ -75,7 +103,7 @@ const count = () =>
 
 describe('the first load fails', () => {
   it('shows the failure, leaves the placeholder and keeps the count at 0', async () => {
-    backend.override('1', () => new HttpResponse('', { status: 503 }));
+    override('1', () => new HttpResponse('', { status: 503 }));
     renderWithApp(<SupplierCreationScreen />);
     await findBar(
       'Failed to fetch suppliers: Exception: Error fetching suppliers: Exception: Failed to load suppliers',
@@ -150,7 +178,7 @@ describe('creating a supplier', () => {
     '$what: message, field cleared or kept, what is sent',
     async ({ typed, answer, failing, message, tone, sent }) => {
       const user = await openScreen();
-      if (failing) backend.override(...failing);
+      if (failing) override(...failing);
       backend.sent.length = 0;
       if (typed) await user.type(nameField(), typed);
       await user.click(button('Create Supplier'));
@@ -166,8 +194,8 @@ describe('creating a supplier', () => {
       await waitFor(() => expect(nameField().value).toBe(failing ? typed : ''));
       if (!message) expect(screen.queryAllByRole('status')).toEqual([]);
 
-      expect(backend.sent.map((request) => request.code)).toEqual(sent);
-      for (const request of backend.sent) expect(request.PayeeName).toBe(typed);
+      expect(sentLog().map((request) => request.code)).toEqual(sent);
+      for (const request of sentLog()) expect(request.PayeeName).toBe(typed);
       expect(count()).toBe('5');
     },
   );
@@ -183,7 +211,7 @@ describe('creating a supplier', () => {
     await waitFor(() => expect(count()).toBe('6'));
     await waitFor(() => expect(rowNames()).toHaveLength(6));
     expect(nameField().value).toBe('');
-    expect(backend.sent.map((request) => [request.code, request.PayeeName])).toEqual([
+    expect(sentLog().map((request) => [request.code, request.PayeeName])).toEqual([
       ['2', '  '],
       ['3', '  '],
       ['1', null],
@@ -233,7 +261,7 @@ describe('renaming a supplier', () => {
     '$what is refused and the dialog stays open with the typed name',
     async ({ typed, failing, message, tone, sent }) => {
       const user = await openScreen();
-      if (failing) backend.override(...failing);
+      if (failing) override(...failing);
       const form = await openEditDialog(user, 'Alpha');
       expect(form.idField).toBeDisabled();
       expect(form.idField.value).toBe('1');
@@ -247,7 +275,7 @@ describe('renaming a supplier', () => {
       expect(toneOf(await findBar(message))).toBe(tone);
       expect(dialog()).not.toBeNull();
       expect(form.nameField.value).toBe(typed ?? 'Alpha');
-      expect(backend.sent.map((request) => request.code)).toEqual(sent);
+      expect(sentLog().map((request) => request.code)).toEqual(sent);
       expect(rowNames()[0]).toBe('Alpha');
     },
   );
@@ -265,7 +293,7 @@ describe('renaming a supplier', () => {
     await waitFor(() =>
       expect(rowNames()).toEqual(['Beta', 'Bravo Supplies', 'Charlie', 'Delta', 'Unknown']),
     );
-    expect(backend.sent.map((request) => [request.code, request.PayeeName, request.PayeeId])).toEqual([
+    expect(sentLog().map((request) => [request.code, request.PayeeName, request.PayeeId])).toEqual([
       ['2', 'Beta', null],
       ['4', 'Beta', '1'],
       ['1', null, null],
@@ -275,7 +303,7 @@ describe('renaming a supplier', () => {
   it('keeps the new name in the list when the reload after it fails', async () => {
     const user = await openScreen();
     const form = await openEditDialog(user, 'Delta');
-    backend.override('1', () => new HttpResponse('', { status: 500 }));
+    override('1', () => new HttpResponse('', { status: 500 }));
     await user.clear(form.nameField);
     await user.type(form.nameField, 'Delta & Sons');
     await form.save();
