@@ -11,6 +11,8 @@ import {
   type Viewport,
 } from './support/harness';
 import { loginAs } from './support/login';
+import { seedSupplier } from './support/protocol';
+import { seedPurchases } from './support/purchases';
 
 // Nothing here depends on the time zone: the second time-zone run skips it.
 const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
@@ -225,11 +227,15 @@ const SCREENS: Screen[] = [
     name: 'purchase report',
     open: async (page) => {
       await drawerTo(page, 'Purchase Report');
-      await page.getByText(/^Page \d+ of \d+$/).waitFor(WAIT);
+      await page.getByText(/^Page 1 of [2-9]\d*$/).waitFor(WAIT);
       const first = page.getByRole('list', { name: 'Suppliers' }).locator('[aria-expanded]').first();
       if ((await first.getAttribute('aria-expanded')) !== 'true') await first.click();
       await page.getByRole('article').first().waitFor(WAIT);
     },
+  },
+  {
+    name: 'report pager',
+    open: (page) => page.locator('.pagination-controls').scrollIntoViewIfNeeded(),
   },
   {
     name: 'status selector',
@@ -288,6 +294,11 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $nam
   let outdated: Backend;
   beforeAll(async () => {
     outdated = await startBackend({ MARLO_LATEST_BUILD: '127' });
+    // More suppliers with purchases than one report page holds, so that the pager is drawn too.
+    for (const name of [`Axe Pager One ${viewport.name}`, `Axe Pager Two ${viewport.name}`]) {
+      const id = await seedSupplier(shared.backend.url, name);
+      await seedPurchases(shared.backend.url, id, [{ invoice: `AXE-${name}`, amount: '12.50' }]);
+    }
   });
   afterAll(() => outdated?.stop());
 
