@@ -1,17 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PURCHASE_MODULE_PATH } from '../../../api/protocol/contract';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { createAppState } from '../../../provider/provider_context';
+import { startLocalBackend } from '../../../test/local_backend';
+import { purchaseRow } from '../../../test/report_backend';
 import { renderWithApp } from '../../../test/render_app';
-import { purchaseRow, reportBackend } from '../../../test/report_backend';
 import { EditPurchaseForm } from './edit_purchase_form';
 
-const backend = reportBackend();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => backend.reset());
-afterAll(() => backend.server.close());
+const backend = startLocalBackend();
+beforeEach(() => backend.clear());
+const setSuppliers = (rows: Array<{ Id: string; PayeeName: string; Active: '0' | '1' }>) =>
+  rows.forEach((row) => backend.addSupplier(row));
 
 function renderForm(purchase: PurchaseRecord, roleCode: '1' | '2') {
   const state = createAppState();
@@ -41,7 +43,7 @@ const record = purchaseRow({
 
 describe('EditPurchaseForm', () => {
   it('opens with the record, lets an administrator approve it and hands over the values', async () => {
-    backend.setSuppliers([
+    setSuppliers([
       { Id: '7', PayeeName: 'Acme', Active: '1' },
       { Id: '8', PayeeName: 'Beta', Active: '1' },
     ]);
@@ -89,7 +91,7 @@ describe('EditPurchaseForm', () => {
   });
 
   it('refuses an empty supplier name until a supplier is chosen', async () => {
-    backend.setSuppliers([{ Id: '7', PayeeName: 'Acme', Active: '1' }]);
+    setSuppliers([{ Id: '7', PayeeName: 'Acme', Active: '1' }]);
     const { onSave, user } = renderForm({ ...record, SupplierName: '' }, '1');
     await user.click(screen.getByText('Save Changes'));
     expect(await screen.findByText('Supplier name is required')).toBeInTheDocument();
@@ -102,9 +104,15 @@ describe('EditPurchaseForm', () => {
   });
 
   it('offers no supplier when the supplier load fails, keeping the record code', async () => {
-    backend.override((request) => (request.code === '1' ? new HttpResponse('', { status: 500 }) : undefined));
+    backend.server.use(
+      http.get(`*${PURCHASE_MODULE_PATH}`, ({ request }) =>
+        new URL(request.url).searchParams.get('PurRequest') === '1'
+          ? new HttpResponse('', { status: 500 })
+          : undefined,
+      ),
+    );
     const { onSave, user } = renderForm(record, '1');
-    await waitFor(() => expect(backend.requests('1')).toHaveLength(1));
+    await waitFor(() => expect(backend.sentWith('1')).toHaveLength(1));
     expect(screen.getByLabelText('Supplier')).toHaveDisplayValue('');
     await user.click(screen.getByText('Save Changes'));
     expect(onSave.mock.calls[0][0]).toMatchObject({ pim_sup_id: 7 });
