@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
+import { seedSupplier } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = '/tmp/shots/supplier_picker';
@@ -13,9 +14,7 @@ const shared = useBackendAndBrowser();
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  const url = `${shared.backend.url}/norvalbex/controller/getPurModule.php?PurRequest=3&PayeeName=${LONG_NAME}`;
-  const answer = (await (await fetch(url, { method: 'POST' })).json()) as { Success: boolean };
-  expect(answer.Success).toBe(true);
+  await seedSupplier(shared.backend.url, LONG_NAME);
 });
 
 const trigger = (page: Page) => page.getByRole('button', { name: /^Select Supplier/ });
