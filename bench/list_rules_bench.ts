@@ -5,7 +5,7 @@ import {
   groupPurchasesBySupplier,
   GROUPS_PER_PAGE,
   loadPlanFor,
-} from '../src/screens/purchase_report/purchase_list_rules';
+} from '../src/screens/purchase_report/purchase_list_logic';
 import { median, timeMedian, timeRuns } from './support';
 
 const STATUSES = ['Pending', 'Approved', 'Completed'];

@@ -6,7 +6,7 @@ import {
   DEFAULT_STATUS,
   groupPurchasesBySupplier,
   loadPlanFor,
-} from '../src/screens/purchase_report/purchase_list_rules';
+} from '../src/screens/purchase_report/purchase_list_logic';
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs } from './support/login';
 

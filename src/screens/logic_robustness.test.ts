@@ -15,7 +15,7 @@ import {
   saveValuesOf,
   saveValueTexts,
   validateEditEntries,
-} from './purchase_report/edit_purchase_rules';
+} from './purchase_report/edit_purchase_logic';
 import {
   actionRowFor,
   applyLoadPlan,
@@ -23,7 +23,7 @@ import {
   loadPlanFor,
   statusColour,
   type LoadTrigger,
-} from './purchase_report/purchase_list_rules';
+} from './purchase_report/purchase_list_logic';
 import { searchSuppliers } from './supplier_creation/supplier_logic';
 
 // Values of every kind a backend might send in a record, with date-like and amount-like texts mixed in.

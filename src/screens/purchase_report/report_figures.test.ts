@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
-import { csvCell, csvDate, csvFileName, CSV_COLUMNS, purchasesCsv } from './report_csv';
-import { supplierTotals, supplierTotalsText } from './supplier_totals';
+import { csvCell, csvDate, csvFileName, CSV_COLUMNS, purchasesCsv } from './report_csv_logic';
+import { supplierTotals, supplierTotalsText } from './supplier_total_logic';
 
 const amounts = (...values: unknown[]): PurchaseRecord[] =>
   values.map((pim_pur_amt) => readPurchase({ pim_pur_amt }));

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { ClientFailure } from '../../api/protocol/client_failure';
-import { confirmCreateSupplier, updateSupplierName } from './supplier_flows';
+import { confirmCreateSupplier, updateSupplierName } from './supplier_flow_logic';
 import {
   replaceSupplierById,
   searchSuppliers,

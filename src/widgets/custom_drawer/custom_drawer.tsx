@@ -22,7 +22,7 @@ import {
   type DrawerEntry,
   type EntryIconKind,
   type RoleIconKind,
-} from './drawer_model';
+} from './drawer_logic';
 import './custom_drawer.css';
 
 export const DRAWER_MENU_ID = 'main-drawer';

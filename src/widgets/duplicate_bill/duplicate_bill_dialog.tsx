@@ -1,7 +1,7 @@
 import { IonAlert } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { SupplierPurchaseApi } from '../../api/purchase_entry_api/supplier_purchase_api';
-import { duplicateBillText, lookForDuplicateBill, type BillCandidate } from './duplicate_bill';
+import { duplicateBillText, lookForDuplicateBill, type BillCandidate } from './duplicate_bill_logic';
 
 export const DUPLICATE_BILL_HEADER = 'Duplicate Invoice';
 

@@ -6,7 +6,7 @@ import { useAppStateOnce } from '../../../provider/provider_context';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { ROUTES, useReplaceRoute } from '../../../widgets/navigation';
 import { useReconnected } from '../../../widgets/use_reconnected';
-import { backendLoginServices, LOGIN_MESSAGES, loginMessageOf, runLoginStep } from '../login_step';
+import { backendLoginServices, LOGIN_MESSAGES, loginMessageOf, runLoginStep } from '../login_logic';
 
 export interface LoginFormProps {
   /** Schedules the update dialog's own build check (the login step found this build outdated). */

@@ -14,7 +14,7 @@ import {
   SIZE_LIMIT_MESSAGE,
   fitsSizeLimit,
   hasAllowedExtension,
-} from './file_checks';
+} from './file_check_logic';
 import { openFilePicker } from './file_picker';
 import {
   browserCodec,

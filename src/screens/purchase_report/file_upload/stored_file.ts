@@ -2,7 +2,7 @@
 // platform's own viewer.
 import { storedFileUrl } from '../../../api/protocol/addresses';
 import { isSafeBackendUrl } from '../../../api/protocol/http';
-import { extensionOf } from './file_checks';
+import { extensionOf } from './file_check_logic';
 
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png'];
 

@@ -31,7 +31,7 @@ import {
   validateEditEntries,
   type EditEntries,
   type EditSaveValues,
-} from '../edit_purchase_rules';
+} from '../edit_purchase_logic';
 import { ChoiceField } from './choice_field';
 
 export interface EditPurchaseFormProps {

@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
-import type { EditSaveValues } from '../edit_purchase_rules';
+import type { EditSaveValues } from '../edit_purchase_logic';
 import { EditPurchaseForm } from './edit_purchase_form';
 import { revealPageWhenNoOverlayIsUp } from './reveal_page';
 

@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { calendarOutline, funnelOutline, closeCircleOutline } from 'ionicons/icons';
 import { formatDateForAPI } from '../../../utils/date_text';
 import { NativeDateInput } from '../../../widgets/date_picker/native_date_input';
-import { STATUS_VALUES } from '../purchase_list_rules';
+import { STATUS_VALUES } from '../purchase_list_logic';
 import { ChoiceField } from './choice_field';
 
 export interface PurchaseFilterCardProps {

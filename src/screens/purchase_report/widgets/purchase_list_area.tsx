@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { PaginationControls } from '../../../widgets/pagination_helper/pagination_controls';
-import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_helper';
-import type { SupplierGroup } from '../purchase_list_rules';
+import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_logic';
+import type { SupplierGroup } from '../purchase_list_logic';
 import type { PurchaseAction } from './purchase_card';
 import { SupplierCard } from './supplier_card';
 

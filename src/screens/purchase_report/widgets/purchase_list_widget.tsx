@@ -4,10 +4,10 @@ import { displayTextOf } from '../../../api/protocol/client_failure';
 import { textForm, type PurchaseRecord } from '../../../api/protocol/records';
 import { loggedInUserRole } from '../../../api/login_api/logged_in_user';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
-import { billChanged } from '../../../widgets/duplicate_bill/duplicate_bill';
+import { billChanged } from '../../../widgets/duplicate_bill/duplicate_bill_logic';
 import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/duplicate_bill_dialog';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_helper';
+import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_logic';
 import {
   actionFailureText,
   deleteRefusedText,
@@ -15,8 +15,8 @@ import {
   saveValueTexts,
   UPDATE_SUCCESS,
   type EditSaveValues,
-} from '../edit_purchase_rules';
-import { ListLoads, type LoadResult } from '../list_loads';
+} from '../edit_purchase_logic';
+import { ListLoads, type LoadResult } from '../list_load_logic';
 import {
   DEFAULT_STATUS,
   GROUPS_PER_PAGE,
@@ -25,7 +25,7 @@ import {
   pageAfterLoad,
   type FilterState,
   type LoadTrigger,
-} from '../purchase_list_rules';
+} from '../purchase_list_logic';
 import { PreviewDialog, UploadDialog } from './attachment_dialogs/attachment_dialogs';
 import { DeletePurchaseDialog } from './delete_purchase_dialog';
 import { PurchaseEditDialog } from './purchase_edit_dialog';

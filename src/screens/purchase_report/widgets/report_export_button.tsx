@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { shareTextFile } from '../../../platform/share_file';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { csvFileName, purchasesCsv } from '../report_csv';
+import { csvFileName, purchasesCsv } from '../report_csv_logic';
 
 export const EXPORT_LABEL = 'Export CSV';
 export const EXPORT_ERROR_PREFIX = 'Error exporting purchases: ';

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline, chevronDown } from 'ionicons/icons';
 import { useId, useMemo, type CSSProperties } from 'react';
-import type { SupplierGroup } from '../purchase_list_rules';
-import { supplierTotals, supplierTotalsText } from '../supplier_totals';
+import type { SupplierGroup } from '../purchase_list_logic';
+import { supplierTotals, supplierTotalsText } from '../supplier_total_logic';
 import type { PurchaseCardProps } from './purchase_card';
 import { PurchaseCardList } from './purchase_card_list';
 

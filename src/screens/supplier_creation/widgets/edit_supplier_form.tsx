@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
 import { SupplierUpdateApi } from '../../../api/supplier_api/supplier_update_api';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { updateSupplierName } from '../supplier_flows';
+import { updateSupplierName } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
 
 export interface EditSupplierFormProps {

@@ -3,7 +3,7 @@ import { business } from 'ionicons/icons';
 import { useState } from 'react';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { confirmCreateSupplier } from '../supplier_flows';
+import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
 
 export interface SupplierFormProps {

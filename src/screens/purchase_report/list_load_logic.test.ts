@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PurchaseRecord } from '../../api/protocol/records';
-import { ListLoads, type LoadResult } from './list_loads';
-import { DEFAULT_STATUS, type FilterState, type LoadTrigger } from './purchase_list_rules';
+import { ListLoads, type LoadResult } from './list_load_logic';
+import { DEFAULT_STATUS, type FilterState, type LoadTrigger } from './purchase_list_logic';
 
 const row = (invoice: string, status = 'Pending'): PurchaseRecord => ({
   pim_pur_invno: invoice,

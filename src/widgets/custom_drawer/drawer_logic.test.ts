@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawerHeaderOf } from './drawer_model';
+import { drawerHeaderOf } from './drawer_logic';
 
 const at = new Date(2024, 2, 15, 14, 5, 9, 987);
 

@@ -7,7 +7,7 @@ import {
   type FilterState,
   type LoadPlan,
   type LoadTrigger,
-} from './purchase_list_rules';
+} from './purchase_list_logic';
 
 export type LoadResult =
   | { kind: 'loaded'; plan: LoadPlan; records: PurchaseRecord[] }

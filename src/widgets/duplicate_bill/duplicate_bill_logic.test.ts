@@ -6,7 +6,7 @@ import {
   findDuplicateBill,
   lookForDuplicateBill,
   type BillCandidate,
-} from './duplicate_bill';
+} from './duplicate_bill_logic';
 
 const recorded: PurchaseRecord[] = [
   {

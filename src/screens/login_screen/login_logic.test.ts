@@ -1,4 +1,4 @@
-import { runLoginStep, type LoginServices } from './login_step';
+import { runLoginStep, type LoginServices } from './login_logic';
 
 const USER = { id: '3', name: 'Admin', roleCode: '1' };
 

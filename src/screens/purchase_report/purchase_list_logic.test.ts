@@ -18,7 +18,7 @@ import {
   totalPagesOf,
   type FilterState,
   type LoadTrigger,
-} from './purchase_list_rules';
+} from './purchase_list_logic';
 
 let nextId = 1;
 function purchase(fields: Record<string, unknown> = {}): PurchaseRecord {

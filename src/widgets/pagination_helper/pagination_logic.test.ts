@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PaginationHelper } from './pagination_helper';
+import { PaginationHelper } from './pagination_logic';
 
 describe('PaginationHelper', () => {
   it.each([

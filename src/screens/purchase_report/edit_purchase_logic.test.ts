@@ -10,7 +10,7 @@ import {
   saveValueTexts,
   validateEditEntries,
   type EditEntries,
-} from './edit_purchase_rules';
+} from './edit_purchase_logic';
 
 const NOW = new Date(2024, 5, 1, 14, 5, 9, 123);
 const now = () => NOW;
