@@ -30,8 +30,8 @@ import {
   purchaseSavedText,
   type SupplierEntry,
 } from '../purchase_form_logic';
-import { PurchaseDateField } from './purchase_date_field';
-import { PurchaseFormTextField } from './purchase_form_text_field';
+import { PurchaseDateField } from '../../../widgets/purchase_fields/purchase_date_field';
+import { PurchaseFormTextField } from '../../../widgets/purchase_fields/purchase_form_text_field';
 import './purchase_form.css';
 
 export interface PurchaseFormProps {

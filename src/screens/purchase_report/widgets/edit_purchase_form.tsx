@@ -21,9 +21,9 @@ import {
   toSupplierEntries,
   type SupplierEntry,
 } from '../../purchase_entry/purchase_form_logic';
-import { PurchaseDateField } from '../../purchase_entry/widgets/purchase_date_field';
-import { PurchaseFormTextField } from '../../purchase_entry/widgets/purchase_form_text_field';
-import { PurchaseSupplierNameDropdown } from '../../purchase_entry/widgets/purchase_supplier_name_dropdown';
+import { PurchaseDateField } from '../../../widgets/purchase_fields/purchase_date_field';
+import { PurchaseFormTextField } from '../../../widgets/purchase_fields/purchase_form_text_field';
+import { PurchaseSupplierNameDropdown } from '../../../widgets/purchase_fields/purchase_supplier_name_dropdown';
 import {
   EDIT_STATUS_CHOICES,
   editEntriesOf,

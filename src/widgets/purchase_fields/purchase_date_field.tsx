@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { formatDateForAPI } from '../../../utils/date_text';
-import { NativeDateInput } from '../../../widgets/date_picker/native_date_input';
+import { formatDateForAPI } from '../../utils/date_text';
+import { NativeDateInput } from '../date_picker/native_date_input';
 import './purchase_fields.css';
 
 export interface PurchaseDateFieldProps {
