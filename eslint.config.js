@@ -48,6 +48,7 @@ export default tseslint.config(
   {
     files: [
       'src/api/**/*.ts',
+      'src/logic/**/*.ts',
       'src/utils/**/*.ts',
       'src/provider/**/*.ts',
       'src/routes.ts',

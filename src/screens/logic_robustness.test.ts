@@ -9,7 +9,8 @@ import {
   pendingAmount,
   tooltipLines,
 } from './dashboard_screen/dashboard_logic';
-import { amountProblem, firstEntryProblem, newPurchaseRecord } from './purchase_entry/purchase_form_logic';
+import { amountProblem } from '../logic/purchase_field_logic';
+import { firstEntryProblem, newPurchaseRecord } from './purchase_entry/purchase_form_logic';
 import {
   editEntriesOf,
   saveValuesOf,

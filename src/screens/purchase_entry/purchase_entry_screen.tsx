@@ -12,9 +12,9 @@ import {
   nameOfCode,
   NOT_SELECTED,
   toSupplierEntries,
-  UNKNOWN_USER,
   type SupplierEntry,
-} from './purchase_form_logic';
+} from '../../logic/purchase_field_logic';
+import { UNKNOWN_USER } from './purchase_form_logic';
 import { PurchaseForm } from './widgets/purchase_form';
 import { PurchaseOverviewCard } from './widgets/purchase_overview_card';
 import './purchase_entry_screen.css';

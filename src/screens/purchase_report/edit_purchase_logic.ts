@@ -4,7 +4,7 @@ import { displayTextOf } from '../../api/protocol/client_failure';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import { parseDateFromAPI, standardDateTimeText } from '../../utils/date_text';
 import { decimalText, readDecimal } from '../../utils/money_text';
-import { amountProblem } from '../purchase_entry/purchase_form_logic';
+import { amountProblem } from '../../logic/purchase_field_logic';
 
 /** The statuses an administrator may choose in the edit form. */
 export const EDIT_STATUS_CHOICES = ['Pending', 'Approved'] as const;

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { businessOutline, caretDown } from 'ionicons/icons';
 import { useId } from 'react';
-import type { SupplierEntry } from '../../screens/purchase_entry/purchase_form_logic';
+import type { SupplierEntry } from '../../logic/purchase_field_logic';
 import './purchase_fields.css';
 
 export interface PurchaseSupplierNameDropdownProps {

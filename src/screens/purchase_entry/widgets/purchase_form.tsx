@@ -21,14 +21,16 @@ import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_
 import { modernDropdownTheme } from '../../../widgets/reusable_components/reusable_dropdown/modern_dropdown_theme';
 import {
   codeOfName,
-  firstEntryProblem,
   nameOfCode,
+  NOT_SELECTED,
+  type SupplierEntry,
+} from '../../../logic/purchase_field_logic';
+import {
+  firstEntryProblem,
   NEW_PURCHASE_STATUS,
   newPurchaseRecord,
-  NOT_SELECTED,
   purchaseNotificationText,
   purchaseSavedText,
-  type SupplierEntry,
 } from '../purchase_form_logic';
 import { PurchaseDateField } from '../../../widgets/purchase_fields/purchase_date_field';
 import { PurchaseFormTextField } from '../../../widgets/purchase_fields/purchase_form_text_field';

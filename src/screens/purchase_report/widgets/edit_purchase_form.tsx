@@ -20,7 +20,7 @@ import {
   NOT_SELECTED,
   toSupplierEntries,
   type SupplierEntry,
-} from '../../purchase_entry/purchase_form_logic';
+} from '../../../logic/purchase_field_logic';
 import { PurchaseDateField } from '../../../widgets/purchase_fields/purchase_date_field';
 import { PurchaseFormTextField } from '../../../widgets/purchase_fields/purchase_form_text_field';
 import { PurchaseSupplierNameDropdown } from '../../../widgets/purchase_fields/purchase_supplier_name_dropdown';
