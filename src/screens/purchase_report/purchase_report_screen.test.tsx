@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedInUserRole, storeLoggedInUser } from '../../api/login_api/logged_in_user';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import { createAppState } from '../../provider/provider_context';
@@ -10,12 +10,6 @@ import { PurchaseReportScreen } from './purchase_report_screen';
 import { purchaseRow, reportBackend } from '../../test/report_backend';
 
 const backend = reportBackend();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  backend.server.resetHandlers();
-  backend.reset();
-});
-afterAll(() => backend.server.close());
 beforeEach(() => storeLoggedInUser('1', 'admin', '1'));
 
 function renderReport() {
