@@ -9,9 +9,10 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
+import { useLoad } from '../../widgets/load/use_load';
 import { ROUTES, usePushRoute } from '../../widgets/navigation';
 import { SkeletonScreen } from '../../widgets/skeleton_screen/skeleton_screen';
 import { useReconnected } from '../../widgets/use_reconnected';
@@ -61,47 +62,36 @@ function DashboardColumn() {
   );
 }
 
-/**
- * Waits out the placeholder's second. Resolves to false when the screen went away meanwhile, or when a
- * later refresh started, so only the newest wait ends the placeholder.
- */
-function useFetchData(): () => Promise<boolean> {
-  const latest = useRef(0);
-  useEffect(
-    () => () => {
-      latest.current = -1;
-    },
-    [],
-  );
-  return useCallback(() => {
-    const run = ++latest.current;
-    return new Promise<boolean>((resolve) =>
-      setTimeout(() => resolve(latest.current === run), PLACEHOLDER_MS),
-    );
-  }, []);
+/** The placeholder's second; nothing is left pending once the signal aborts. */
+function placeholderWait(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PLACEHOLDER_MS);
+    signal.addEventListener('abort', () => clearTimeout(timer));
+  });
 }
 
 export function DashboardScreen() {
-  const [loading, setLoading] = useState(true);
+  // Each pull restarts the placeholder's second; only the newest wait ends it.
+  const [round, setRound] = useState(0);
+  const loading = useLoad(placeholderWait, [round]).kind === 'loading';
   // Each refresh draws a new column, so every panel is created, and loads, afresh.
   const [columnKey, setColumnKey] = useState(0);
-  const _fetchData = useFetchData();
+  const pulled = useRef<RefresherCustomEvent[]>([]);
   const pushRoute = usePushRoute();
   const { showDashboardNotification, sheet } = useDashboardNotification();
 
   useEffect(() => {
-    void _fetchData().then((alive) => alive && setLoading(false));
-  }, [_fetchData]);
+    if (loading) return;
+    for (const event of pulled.current.splice(0)) event.detail.complete();
+  }, [loading]);
 
   // Back online: every panel is drawn anew and loads again.
   useReconnected(() => setColumnKey((key) => key + 1));
 
-  const refresh = async (event: RefresherCustomEvent) => {
-    setLoading(true);
+  const refresh = (event: RefresherCustomEvent) => {
+    pulled.current.push(event);
+    setRound((count) => count + 1);
     setColumnKey((key) => key + 1);
-    const alive = await _fetchData();
-    if (alive) setLoading(false);
-    event.detail.complete();
   };
 
   return (

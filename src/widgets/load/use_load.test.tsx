@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useLoad, type LoadStatus } from './use_load';
 
@@ -48,6 +49,20 @@ describe('useLoad', () => {
     await act(async () => runs[1].resolve('new'));
     await act(async () => runs[0].resolve('old'));
     expect(screen.getByText('loaded new')).toBeInTheDocument();
+  });
+
+  it('shows loading in the very render that sees new deps, never the old outcome with them', async () => {
+    const { runs, load } = manualLoad();
+    const drawn: string[] = [];
+    function Recorder({ dep }: { dep: number }) {
+      const text = `${dep} ${shown(useLoad(load, [dep]))}`;
+      useLayoutEffect(() => void drawn.push(text));
+      return null;
+    }
+    const view = render(<Recorder dep={1} />);
+    await act(async () => runs[0].resolve('a'));
+    view.rerender(<Recorder dep={2} />);
+    expect(drawn.filter((entry) => entry.startsWith('2'))).toEqual(['2 loading']);
   });
 
   it('does not run again while its deps stay the same', () => {

@@ -13,6 +13,7 @@ import {
 import { Bar, BarChart, CartesianGrid, XAxis, YAxis } from 'recharts';
 import type { BarShapeProps } from 'recharts';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
+import { useLoad } from '../../../widgets/load/use_load';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import {
   COMPLETED_COLOUR,
@@ -413,30 +414,16 @@ function _legendItem({ colour, label, shown, onToggle }: LegendItemProps) {
   );
 }
 
+const NO_PURCHASES: readonly PurchaseRecord[] = [];
+
 /** The monthly Pending and Completed amounts as stacked bars, with a legend that hides either series. */
 export function DashboardChart() {
-  const [purchases, setPurchases] = useState<readonly PurchaseRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
+  // A failed load draws the card with no bars and without the growing entrance.
+  const load = useLoad((signal) => new SupplierPurchaseApi().getPurchaseList(signal), []);
+  const purchases = load.kind === 'loaded' ? load.value : NO_PURCHASES;
+  const loading = load.kind === 'loading';
+  const loaded = load.kind === 'loaded';
   const [visibility, setVisibility] = useState<SeriesVisibility>([true, true]);
-
-  useEffect(() => {
-    let alive = true;
-    new SupplierPurchaseApi().getPurchaseList().then(
-      (list) => {
-        if (!alive) return;
-        setPurchases(list);
-        setLoading(false);
-        setLoaded(true);
-      },
-      () => {
-        if (alive) setLoading(false);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const totals = useMemo(() => _groupPurchasesByMonth(purchases), [purchases]);
   const maxY = useMemo(() => _calculateMaxY(totals), [totals]);

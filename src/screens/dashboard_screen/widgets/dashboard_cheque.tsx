@@ -8,16 +8,12 @@ import 'swiper/css/effect-coverflow';
 import { ChequeDataApi } from '../../../api/cheque_data/cheque_data_api';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import type { ChequeRecord } from '../../../api/protocol/records';
+import { useLoad } from '../../../widgets/load/use_load';
 import { standardDateTimeText } from '../../../utils/date_text';
 import { pagerLoops, pagerSlides } from '../cheque_logic';
 import { ExpandingDots } from './expanding_dots';
 import { ModernCheque } from './modern_cheque';
 import './dashboard_cheque.css';
-
-type ChequeRequest =
-  | { state: 'waiting' }
-  | { state: 'failed'; text: string }
-  | { state: 'done'; cheques: readonly ChequeRecord[] };
 
 /** Yes while another page lies over the page that holds `ref` (the router marks it hidden). */
 function usePageCovered(ref: RefObject<HTMLElement | null>): boolean {
@@ -124,19 +120,10 @@ function ChequePager({ cheques }: { cheques: readonly ChequeRecord[] }) {
 
 /** Today's cheques for administrators: asked for once per panel, shown as an auto-advancing pager. */
 export function DashboardCheque() {
-  const [request, setRequest] = useState<ChequeRequest>({ state: 'waiting' });
-
-  useEffect(() => {
-    let alive = true;
-    const frdate = standardDateTimeText(new Date());
-    new ChequeDataApi().getChequeData(frdate).then(
-      (cheques) => alive && setRequest({ state: 'done', cheques }),
-      (failure: unknown) => alive && setRequest({ state: 'failed', text: displayTextOf(failure) }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const request = useLoad(
+    (signal) => new ChequeDataApi().getChequeData(standardDateTimeText(new Date()), signal),
+    [],
+  );
 
   return (
     <section className="dashboard-cheque" aria-labelledby="dashboard-cheque-title">
@@ -144,7 +131,7 @@ export function DashboardCheque() {
         Today&apos;s Cheque
       </h2>
       <div className="dashboard-cheque__result">
-        {request.state === 'waiting' && (
+        {request.kind === 'loading' && (
           <IonSpinner
             name="circular"
             color="primary"
@@ -152,11 +139,13 @@ export function DashboardCheque() {
             aria-label="Loading cheques"
           />
         )}
-        {request.state === 'failed' && <p className="dashboard-cheque__message">Error: {request.text}</p>}
-        {request.state === 'done' && request.cheques.length === 0 && (
+        {request.kind === 'failed' && (
+          <p className="dashboard-cheque__message">Error: {displayTextOf(request.failure)}</p>
+        )}
+        {request.kind === 'loaded' && request.value.length === 0 && (
           <p className="dashboard-cheque__message">No cheque data available</p>
         )}
-        {request.state === 'done' && request.cheques.length > 0 && <ChequePager cheques={request.cheques} />}
+        {request.kind === 'loaded' && request.value.length > 0 && <ChequePager cheques={request.value} />}
       </div>
     </section>
   );

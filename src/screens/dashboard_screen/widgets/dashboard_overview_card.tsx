@@ -1,8 +1,8 @@
 import { IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { businessOutline, cartOutline, cashOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
-import { SupplierGetApi } from '../../../api/supplier_api/supplier_get_api';
+import { useLoad } from '../../../widgets/load/use_load';
+import { loadSuppliers } from '../../../widgets/load/use_suppliers';
 import { moneyText } from '../../../utils/money_text';
 import { pendingAmount } from '../dashboard_logic';
 import './dashboard_overview_card.css';
@@ -15,16 +15,19 @@ interface Figures {
 
 const START: Figures = { supplierCount: 0, purchaseCount: 0, pendingAmount: 0.0 };
 
-/** Suppliers, then purchases, strictly one after the other; a failure keeps the figures set so far. */
-async function fetchDashboardDetails(apply: (figures: Partial<Figures>) => void): Promise<void> {
+/** Suppliers, then purchases, strictly one after the other; a failure keeps the figures found so far. */
+async function fetchDashboardDetails(signal: AbortSignal): Promise<Figures> {
+  const figures = { ...START };
   try {
-    const suppliers = await new SupplierGetApi().fetchSuppliers();
-    apply({ supplierCount: suppliers.length });
-    const purchases = await new SupplierPurchaseApi().getPurchaseList();
-    apply({ purchaseCount: purchases.length, pendingAmount: pendingAmount(purchases) });
+    const suppliers = await loadSuppliers(signal);
+    figures.supplierCount = suppliers.length;
+    const purchases = await new SupplierPurchaseApi().getPurchaseList(signal);
+    figures.purchaseCount = purchases.length;
+    figures.pendingAmount = pendingAmount(purchases);
   } catch {
     // The card shows what it has; the next refresh makes a new card that tries again.
   }
+  return figures;
 }
 
 function _buildOverviewItem(icon: string, label: string, value: string) {
@@ -38,26 +41,12 @@ function _buildOverviewItem(icon: string, label: string, value: string) {
 }
 
 export function DashboardOverviewCard() {
-  const [figures, setFigures] = useState<Figures>(START);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let alive = true;
-    const apply = (next: Partial<Figures>) => {
-      if (alive) setFigures((current) => ({ ...current, ...next }));
-    };
-    void fetchDashboardDetails(apply).then(() => {
-      if (alive) setLoading(false);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const load = useLoad(fetchDashboardDetails, []);
 
   return (
     <IonCard className="overview-card">
       <IonCardContent>
-        {loading ? (
+        {load.kind !== 'loaded' ? (
           <div className="overview-card__loading">
             <IonSpinner name="circular" color="primary" aria-label="Loading overview" />
           </div>
@@ -65,9 +54,9 @@ export function DashboardOverviewCard() {
           <>
             <h2 className="overview-card__title">Overview</h2>
             <div className="overview-card__row">
-              {_buildOverviewItem(businessOutline, 'Suppliers', String(figures.supplierCount))}
-              {_buildOverviewItem(cartOutline, 'Purchases', String(figures.purchaseCount))}
-              {_buildOverviewItem(cashOutline, 'Pending Amount', moneyText(figures.pendingAmount))}
+              {_buildOverviewItem(businessOutline, 'Suppliers', String(load.value.supplierCount))}
+              {_buildOverviewItem(cartOutline, 'Purchases', String(load.value.purchaseCount))}
+              {_buildOverviewItem(cashOutline, 'Pending Amount', moneyText(load.value.pendingAmount))}
             </div>
           </>
         )}

@@ -1,8 +1,10 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { caretDown, lockClosed, person } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { LoginApi } from '../../../api/login_api/login_api';
 import { useAppStateOnce } from '../../../provider/provider_context';
+import { useLoad } from '../../../widgets/load/use_load';
+import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { ROUTES, useReplaceRoute } from '../../../widgets/navigation';
 import { useReconnected } from '../../../widgets/use_reconnected';
@@ -15,8 +17,6 @@ export interface LoginFormProps {
 
 /** User picker, password and the login step. Every new form starts empty and fetches the names again. */
 export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
-  const [userNames, setUserNames] = useState<readonly string[]>([]);
-  const [loading, setLoading] = useState(true);
   const [chosenUser, setChosenUser] = useState<string | null>(null);
   const [password, setPassword] = useState('');
   const [services] = useState(() => {
@@ -26,37 +26,19 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
   const { user } = useAppStateOnce();
   const showMessage = useMessageBar();
   const replaceRoute = useReplaceRoute();
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const unmounted = useUnmountSignal();
 
   // _fetchUserIds: a failure leaves the picker empty and says nothing.
-  useEffect(() => {
-    let current = true;
-    services.api.fetchUserIds().then(
-      (names) => {
-        if (!current) return;
-        setUserNames(names);
-        setLoading(false);
-      },
-      () => {
-        if (current) setLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [services]);
+  const names = useLoad((signal) => services.api.fetchUserIds(signal), [services]);
+  const [namesAgain, setNamesAgain] = useState<readonly string[] | null>(null);
+  const userNames = namesAgain ?? (names.kind === 'loaded' ? names.value : []);
+  const loading = names.kind === 'loading';
 
   // Back online: the names once more, leaving the picked name and the typed password as they are.
   useReconnected(() => {
-    services.api.fetchUserIds().then(
-      (names) => mounted.current && setUserNames(names),
+    const signal = unmounted();
+    services.api.fetchUserIds(signal).then(
+      (again) => !signal.aborted && setNamesAgain(again),
       () => {},
     );
   });
@@ -65,7 +47,7 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
 
   const _login = async () => {
     const outcome = await runLoginStep(chosenUser, password, services.login);
-    if (!mounted.current) return;
+    if (unmounted().aborted) return;
     if (outcome.kind === 'outdated') {
       showVersionUpdatePopup();
       return;

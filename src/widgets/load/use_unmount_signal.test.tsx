@@ -1,0 +1,35 @@
+import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { useUnmountSignal } from './use_unmount_signal';
+
+function Probe({ seen }: { seen: (signal: () => AbortSignal) => void }) {
+  seen(useUnmountSignal());
+  return null;
+}
+
+describe('useUnmountSignal', () => {
+  it('stays unaborted while mounted, across renders, and aborts on unmount', () => {
+    let signal: () => AbortSignal = () => AbortSignal.abort();
+    const view = render(<Probe seen={(next) => (signal = next)} />);
+    const taken = signal();
+    view.rerender(<Probe seen={(next) => (signal = next)} />);
+    expect(signal()).toBe(taken);
+    expect(taken.aborted).toBe(false);
+    view.unmount();
+    expect(taken.aborted).toBe(true);
+  });
+
+  it('gives a live signal after strict mode mounts the component a second time', () => {
+    let signal: () => AbortSignal = () => AbortSignal.abort();
+    const view = render(
+      <StrictMode>
+        <Probe seen={(next) => (signal = next)} />
+      </StrictMode>,
+    );
+    const taken = signal();
+    expect(taken.aborted).toBe(false);
+    view.unmount();
+    expect(taken.aborted).toBe(true);
+  });
+});
