@@ -1,7 +1,6 @@
 import { IonCard, IonCardContent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { SupplierPurchaseApi, type PurchaseValues } from '../../api/purchase_entry_api/supplier_purchase_api';
-import { SupplierGetApi } from '../../api/supplier_api/supplier_get_api';
 import { subscribeToSupplierList, supplierListVersion } from '../../api/supplier_api/supplier_list_changes';
 import { WIDE_LAYOUT_WIDTH } from '../../constants';
 import { useUser } from '../../provider/provider_context';
@@ -18,6 +17,8 @@ import { UNKNOWN_USER } from './purchase_form_logic';
 import { PurchaseForm } from './widgets/purchase_form';
 import { PurchaseOverviewCard } from './widgets/purchase_overview_card';
 import './purchase_entry_screen.css';
+import { useUnmountSignal } from '../../widgets/load/use_unmount_signal';
+import { loadSuppliers } from '../../widgets/load/use_suppliers';
 
 export interface PurchaseEntryScreenProps {
   /** 1 when an administrator is logged in, otherwise 0. */
@@ -31,7 +32,6 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   const userName = useUser().userName;
   const width = useWindowWidth();
 
-  const [supplierGetApi] = useState(() => new SupplierGetApi());
   const [supplierPurchaseApi] = useState(() => new SupplierPurchaseApi());
   const [suppliers, setSuppliers] = useState<readonly SupplierEntry[]>([]);
   const [selectedSupplierCode, _updateSupplier] = useState<string | null>(null);
@@ -44,22 +44,19 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   // A supplier created meanwhile (on the supplier page pushed from here) loads the list again; what was typed stays.
   const supplierList = useSyncExternalStore(subscribeToSupplierList, supplierListVersion);
 
-  const alive = useRef(false);
+  const unmounted = useUnmountSignal();
   const _fetchSuppliers = useCallback(async () => {
+    const signal = unmounted();
     try {
-      const records = await supplierGetApi.fetchSuppliers();
-      if (alive.current) setSuppliers(toSupplierEntries(records));
+      const records = await loadSuppliers(signal);
+      if (!signal.aborted) setSuppliers(toSupplierEntries(records));
     } catch {
       // The form then offers no supplier; the rest of the page works.
     }
-  }, [supplierGetApi]);
+  }, [unmounted]);
 
   useEffect(() => {
-    alive.current = true;
     void _fetchSuppliers();
-    return () => {
-      alive.current = false;
-    };
   }, [_fetchSuppliers, supplierList]);
   // Back online: the supplier list again; what is typed and picked stays.
   useReconnected(() => void _fetchSuppliers());

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { displayTextOf } from '../../api/protocol/client_failure';
 import type { SupplierRecord } from '../../api/protocol/records';
-import { SupplierGetApi } from '../../api/supplier_api/supplier_get_api';
 import { WIDE_LAYOUT_WIDTH } from '../../constants';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -12,6 +11,8 @@ import { SupplierForm } from './widgets/supplier_form';
 import { SupplierListTile, type SupplierListTileHandle } from './widgets/supplier_list_tile';
 import { SupplierOverviewCard } from './widgets/supplier_overview_card';
 import './supplier_creation_screen.css';
+import { useUnmountSignal } from '../../widgets/load/use_unmount_signal';
+import { loadSuppliers } from '../../widgets/load/use_suppliers';
 
 const FADE_MS = 400;
 
@@ -44,38 +45,34 @@ export function SupplierCreationScreen() {
   const [loading, setLoading] = useState(true);
   // How far the 400 ms fade, started with the screen, had got when the panel first showed.
   const [fadeElapsed, setFadeElapsed] = useState<number | null>(null);
-  const [client] = useState(() => new SupplierGetApi());
   const listKey = useRef<SupplierListTileHandle>(null);
-  const mounted = useRef(false);
+  const unmounted = useUnmountSignal();
   const startedAt = useRef(0);
   const showMessage = useMessageBar();
   const wide = useWindowWidth() >= WIDE_LAYOUT_WIDTH;
 
   const _fetchSuppliers = useCallback(async () => {
+    const signal = unmounted();
     const leaveLoading = () => {
       setLoading(false);
       setFadeElapsed((elapsed) => elapsed ?? performance.now() - startedAt.current);
     };
     try {
-      const loaded = await client.fetchSuppliers();
-      if (!mounted.current) return;
+      const loaded = await loadSuppliers(signal);
+      if (signal.aborted) return;
       setSuppliers(loaded);
       leaveLoading();
       listKey.current?.refresh(loaded);
     } catch (failure) {
-      if (!mounted.current) return;
+      if (signal.aborted) return;
       showMessage(`Failed to fetch suppliers: ${displayTextOf(failure)}`);
       leaveLoading();
     }
-  }, [client, showMessage]);
+  }, [unmounted, showMessage]);
 
   useEffect(() => {
-    mounted.current = true;
     startedAt.current = performance.now();
     void _fetchSuppliers();
-    return () => {
-      mounted.current = false;
-    };
   }, [_fetchSuppliers]);
 
   useReconnected(() => void _fetchSuppliers());

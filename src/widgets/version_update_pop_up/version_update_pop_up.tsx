@@ -1,6 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { IonButton, IonModal } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { VerifyBuildApi } from '../../api/build_check_api/verify_build_api';
 import { ClientFailure, displayTextOf } from '../../api/protocol/client_failure';
 import { CURRENT_VERSION } from '../../constants';
@@ -8,6 +8,7 @@ import { adminChatLink } from '../../settings';
 import { useMessageBar } from '../message_bar';
 import { afterNextFrame } from './after_frame';
 import './version_update_pop_up.css';
+import { useUnmountSignal } from '../load/use_unmount_signal';
 
 export const POPUP_TITLE = 'New Version Available';
 export const LINK_COPIED_MESSAGE = 'Link copied! Please open it in your browser to chat with the admin!';
@@ -107,28 +108,22 @@ export function useVersionUpdatePopup(): {
 } {
   const [open, setOpen] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(1);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const unmounted = useUnmountSignal();
 
   const showVersionUpdatePopup = useCallback(
     () =>
       afterNextFrame(() => {
-        VerifyBuildApi().then(
+        const signal = unmounted();
+        VerifyBuildApi(signal).then(
           (latestVersion) => {
-            if (latestVersion === null || !mounted.current) return;
+            if (latestVersion === null || signal.aborted) return;
             const id = nextId.current++;
             setOpen((current) => [...current, { id, latestVersion, closing: false }]);
           },
           () => undefined,
         );
       }),
-    [],
+    [unmounted],
   );
 
   const dialogs = open.map((dialog) => (

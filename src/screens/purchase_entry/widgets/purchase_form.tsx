@@ -10,7 +10,7 @@ import {
   informationCircleOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { PurchaseValues } from '../../../api/purchase_entry_api/supplier_purchase_api';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { useAppStateOnce } from '../../../provider/provider_context';
@@ -35,6 +35,7 @@ import {
 import { PurchaseDateField } from '../../../widgets/purchase_fields/purchase_date_field';
 import { PurchaseFormTextField } from '../../../widgets/purchase_fields/purchase_form_text_field';
 import './purchase_form.css';
+import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 
 export interface PurchaseFormProps {
   suppliers: readonly SupplierEntry[];
@@ -74,14 +75,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
   );
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const unmounted = useUnmountSignal();
 
   const _showSnackbar = (text: string) => showMessage(text, { tone: 'error' });
 
@@ -159,16 +153,16 @@ export function PurchaseForm(props: PurchaseFormProps) {
     try {
       const candidate = { supplierCode: supplierCodeText, invoiceNumber: invoiceNumberText, ownId: null };
       if (!(await confirmSave(candidate, chosenName))) return;
-      if (!mounted.current) return;
+      if (unmounted().aborted) return;
       await props.onSubmit(record);
     } catch (failure) {
-      if (mounted.current) _showSnackbar(`Error: ${displayTextOf(failure)}`);
+      if (!unmounted().aborted) _showSnackbar(`Error: ${displayTextOf(failure)}`);
       return;
     } finally {
       savingNow.current = false;
-      if (mounted.current) setSaving(false);
+      if (!unmounted().aborted) setSaving(false);
     }
-    if (!mounted.current) return;
+    if (unmounted().aborted) return;
     appState.notifications.addNotification(notification);
     showMessage(confirmation, { tone: 'success', floating: true, action: 'DISMISS' });
     _clearForm();
