@@ -11,9 +11,8 @@ import {
 } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
-import { SupplierGetApi } from '../../../api/supplier_api/supplier_get_api';
 import { useAppStateOnce, useUser } from '../../../provider/provider_context';
-import { useLoad } from '../../../widgets/load/use_load';
+import { useSuppliers } from '../../../widgets/load/use_suppliers';
 import { useMessageBar } from '../../../widgets/message_bar';
 import {
   nameOfCode,
@@ -55,7 +54,7 @@ export function EditPurchaseForm({ purchase, onSave, onInvoiceChanged }: EditPur
   const [selectedSupplierCode, setSelectedSupplierCode] = useState(entries.supplierCode);
   const [saving, setSaving] = useState(false);
   // A failed load leaves the picker empty, as before any answer.
-  const supplierLoad = useLoad((signal) => new SupplierGetApi().fetchSuppliers(signal), []);
+  const supplierLoad = useSuppliers();
   const suppliers = useMemo<SupplierEntry[]>(
     () => (supplierLoad.kind === 'loaded' ? toSupplierEntries(supplierLoad.value) : []),
     [supplierLoad],

@@ -1,6 +1,7 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
+import { useLoad } from '../../../widgets/load/use_load';
 import { PurchaseCard, type PurchaseCardProps } from './purchase_card';
 
 export interface PurchaseCardListProps extends Omit<PurchaseCardProps, 'purchase'> {
@@ -33,19 +34,11 @@ function observeScrollerRect(
 
 /** The element that scrolls the page this element is on: the IonContent's inner scroller. */
 function useScrollParent(element: React.RefObject<HTMLElement | null>): HTMLElement | null {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    let live = true;
-    const content = element.current?.closest('ion-content');
-    content
-      ?.getScrollElement?.()
-      .then((found) => live && setScroller(found))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [element]);
-  return scroller;
+  const found = useLoad(
+    async () => (await element.current?.closest('ion-content')?.getScrollElement?.()) ?? null,
+    [element],
+  );
+  return found.kind === 'loaded' ? found.value : null;
 }
 
 /**

@@ -2,7 +2,7 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { displayTextOf } from '../../../api/protocol/client_failure';
-import { SupplierGetApi } from '../../../api/supplier_api/supplier_get_api';
+import { useSuppliers } from '../../../widgets/load/use_suppliers';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { searchSuppliers, type SupplierRow } from '../supplier_logic';
 
@@ -24,7 +24,6 @@ export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWid
   const currentText = useRef('');
   const report = useRef(onSearchResults);
   const field = useRef<HTMLIonInputElement>(null);
-  const [client] = useState(() => new SupplierGetApi());
   const showMessage = useMessageBar();
 
   useEffect(() => {
@@ -44,21 +43,12 @@ export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWid
     apply,
   ]);
 
+  // Its own list, loaded when the field appears.
+  const load = useSuppliers();
   useEffect(() => {
-    let alive = true;
-    const _fetchSuppliers = async () => {
-      try {
-        const loaded = await client.fetchSuppliers();
-        if (alive) report.current(apply(loaded, currentText.current));
-      } catch (failure) {
-        if (alive) showMessage(`Failed to fetch suppliers: ${displayTextOf(failure)}`);
-      }
-    };
-    void _fetchSuppliers();
-    return () => {
-      alive = false;
-    };
-  }, [client, showMessage, apply]);
+    if (load.kind === 'loaded') report.current(apply(load.value, currentText.current));
+    if (load.kind === 'failed') showMessage(`Failed to fetch suppliers: ${displayTextOf(load.failure)}`);
+  }, [load, showMessage, apply]);
 
   const _onSearchChanged = (query: string) => {
     setText(query);

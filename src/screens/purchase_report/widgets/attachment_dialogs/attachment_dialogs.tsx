@@ -14,6 +14,7 @@ import { FileViewApi } from '../../../../api/file_upload/file_view_api';
 import { reportsUploadProgress } from '../../../../api/protocol/http';
 import { storedFileUrl } from '../../../../api/protocol/addresses';
 import type { PurchaseRecord } from '../../../../api/protocol/records';
+import { useLoad } from '../../../../widgets/load/use_load';
 import { useMessageBar } from '../../../../widgets/message_bar';
 import { copyLinkToClipboard } from '../../file_upload/copy_link';
 import type { PickedFile } from '../../../../api/file_upload/file_transfer_api';
@@ -203,37 +204,26 @@ function UploadProgress({ share, onCancel }: { share: number; onCancel: () => vo
   );
 }
 
-interface LoadedFiles {
-  purchase: PurchaseRecord;
-  paths: string[];
-}
-
 /** Lists the purchase's stored files; each can have its address copied or be deleted after confirming. */
 export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
   const show = useMessageBar();
   const uploadService = useMemo(() => new FileUploadService(show), [show]);
-  const [loaded, setLoaded] = useState<LoadedFiles | null>(null);
   const [pathToDelete, setPathToDelete] = useState<string | null>(null);
   const confirmationUp = useRef(false);
   const closeAfterConfirmation = useRef(false);
 
   // One load per opening; a list that arrives after its dialog closed or moved on is dropped.
-  useEffect(() => {
-    if (!purchase) return;
-    let live = true;
-    void new FileViewApi().fetchFiles(purchase.pim_id ?? '', purchase.pim_sup_id ?? '').then((paths) => {
-      if (live) setLoaded({ purchase, paths: paths ?? [] });
-    });
-    return () => {
-      live = false;
-    };
-  }, [purchase]);
-
-  const files = loaded && loaded.purchase === purchase ? loaded.paths : null;
+  const load = useLoad(
+    (signal) =>
+      purchase
+        ? new FileViewApi().fetchFiles(purchase.pim_id ?? '', purchase.pim_sup_id ?? '', signal)
+        : Promise.resolve(null),
+    [purchase],
+  );
+  const files = load.kind === 'loaded' && purchase ? (load.value ?? []) : null;
 
   const [close, dismissed] = useCloseOnce(purchase, () => {
     setPathToDelete(null);
-    setLoaded(null);
     onClose();
   });
 
