@@ -17,12 +17,11 @@ import {
   saveValueTexts,
   validateEditEntries,
 } from './purchase_report/edit_purchase_logic';
+import { actionRowFor, statusColour } from './purchase_report/purchase_card_logic';
 import {
-  actionRowFor,
   applyLoadPlan,
   groupPurchasesBySupplier,
   loadPlanFor,
-  statusColour,
   type LoadTrigger,
 } from './purchase_report/purchase_list_logic';
 import { searchSuppliers } from './supplier_creation/supplier_logic';

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
 import { parseDayMonthYear } from '../../utils/date_text';
 import {
-  actionRowFor,
   applyLoadPlan,
   filterPurchasesByDate,
   groupPurchasesBySupplier,
@@ -13,8 +12,6 @@ import {
   pageAfterLoad,
   searchPurchases,
   sortPurchasesByDate,
-  STATUS_COLOURS,
-  statusColour,
   totalPagesOf,
   type FilterState,
   type LoadTrigger,
@@ -337,33 +334,5 @@ describe('groups and pages', () => {
     ['keepWithinLast', 3, 0, 1],
   ] as const)('%s: page %i with %i groups shows page %i', (policy, page, groupCount, expected) => {
     expect(pageAfterLoad(policy, page, groupCount)).toBe(expected);
-  });
-});
-
-describe('purchase card', () => {
-  const all = { upload: true, preview: true, editAndDelete: true, noPermission: false };
-  it.each([
-    ['Completed', '2', { upload: false, preview: true, editAndDelete: false, noPermission: false }],
-    ['Completed', '1', { upload: false, preview: true, editAndDelete: false, noPermission: false }],
-    ['Approved', '2', { upload: true, preview: true, editAndDelete: false, noPermission: true }],
-    ['Approved', '1', all],
-    ['Pending', '2', all],
-    ['completed', '2', all],
-    ['APPROVED', '2', all],
-    ['On hold', '2', all],
-    [undefined, '2', all],
-  ])('status %j with role %j', (status, role, row) => {
-    expect(actionRowFor(status, role)).toEqual(row);
-  });
-
-  it.each([
-    ['Pending', STATUS_COLOURS.pending],
-    ['pending', STATUS_COLOURS.pending],
-    ['APPROVED', STATUS_COLOURS.approved],
-    ['completed', STATUS_COLOURS.completed],
-    ['On hold', STATUS_COLOURS.other],
-    ['', STATUS_COLOURS.other],
-  ])('chip for %j', (status, colour) => {
-    expect(statusColour(status)).toBe(colour);
   });
 });

@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
-import { actionRowFor, statusColour } from '../purchase_list_logic';
+import { actionRowFor, statusColour } from '../purchase_card_logic';
 
 export type PurchaseAction = 'upload' | 'preview' | 'edit' | 'delete';
 
