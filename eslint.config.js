@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { screenBoundaries } from './scripts/lint/screen_boundaries.js';
 
 const noUiInLogic = {
   'no-restricted-imports': [
@@ -39,10 +40,11 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, marlo: { rules: { 'screen-boundaries': screenBoundaries } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'marlo/screen-boundaries': 'error',
     },
   },
   {
