@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useUnmountSignal } from './use_unmount_signal';
+import { useSessionSignal, useUnmountSignal } from './use_unmount_signal';
 
 function Probe({ seen }: { seen: (signal: () => AbortSignal) => void }) {
   seen(useUnmountSignal());
@@ -31,5 +31,18 @@ describe('useUnmountSignal', () => {
     expect(taken.aborted).toBe(false);
     view.unmount();
     expect(taken.aborted).toBe(true);
+  });
+
+  it('ends a session on demand: the old signal aborts and later work gets a live one', () => {
+    let session = { signal: () => AbortSignal.abort(), end: () => {} };
+    function Session() {
+      session = useSessionSignal();
+      return null;
+    }
+    render(<Session />);
+    const first = session.signal();
+    session.end();
+    expect(first.aborted).toBe(true);
+    expect(session.signal().aborted).toBe(false);
   });
 });

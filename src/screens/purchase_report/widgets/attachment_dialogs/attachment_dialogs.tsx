@@ -15,6 +15,7 @@ import { reportsUploadProgress } from '../../../../api/protocol/http';
 import { storedFileUrl } from '../../../../api/protocol/addresses';
 import type { PurchaseRecord } from '../../../../api/protocol/records';
 import { useLoad } from '../../../../widgets/load/use_load';
+import { useSessionSignal } from '../../../../widgets/load/use_unmount_signal';
 import { useMessageBar } from '../../../../widgets/message_bar';
 import { copyLinkToClipboard } from '../../file_upload/copy_link';
 import type { PickedFile } from '../../../../api/file_upload/file_transfer_api';
@@ -91,10 +92,10 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
   const [sentShare, setSentShare] = useState(0);
   const transfer = useRef<AbortController | null>(null);
   // Each opening is one session; a pick or upload that ends after its dialog closed changes nothing.
-  const session = useRef(0);
+  const opening = useSessionSignal();
 
   const [close, dismissed] = useCloseOnce(purchase, () => {
-    session.current += 1;
+    opening.end();
     setSelectedFile(null);
     setUploading(false);
     setPreparing(false);
@@ -102,29 +103,29 @@ export function UploadDialog({ purchase, onClose }: AttachmentDialogProps) {
   });
 
   const choose = async (how: 'pickFile' | 'takePhoto') => {
-    const opened = session.current;
+    const opened = opening.signal();
     setPreparing(true);
     try {
       const picked = await uploadService[how]();
-      if (session.current === opened) setSelectedFile(picked);
+      if (!opened.aborted) setSelectedFile(picked);
     } finally {
-      if (session.current === opened) setPreparing(false);
+      if (!opened.aborted) setPreparing(false);
     }
   };
 
   const upload = async () => {
     if (!purchase || !selectedFile || uploading) return;
-    const opened = session.current;
+    const opened = opening.signal();
     const controller = new AbortController();
     transfer.current = controller;
     setSentShare(0);
     setUploading(true);
     await uploadService.uploadFile(purchase, selectedFile, {
       signal: controller.signal,
-      onProgress: (share) => session.current === opened && setSentShare(share),
+      onProgress: (share) => !opened.aborted && setSentShare(share),
     });
     if (transfer.current === controller) transfer.current = null;
-    if (session.current !== opened) return;
+    if (opened.aborted) return;
     // A cancelled upload leaves the dialog open with its file, to try again or pick another.
     if (controller.signal.aborted) setUploading(false);
     else close();
