@@ -74,10 +74,11 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
     });
     server.listen({ onUnhandledRequest: 'error' });
   });
-  afterEach(() => {
-    server.resetHandlers();
+  // The log is emptied as each test begins: a page torn down after the last one may still have sent.
+  beforeEach(() => {
     sent.length = 0;
   });
+  afterEach(() => server.resetHandlers());
   afterAll(async () => {
     server.close();
     await app?.close();

@@ -1,60 +1,49 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SupplierCreateApi } from '../../api/supplier_api/supplier_create_api';
 import { AppRoutes } from '../../my_app';
 import { createAppState } from '../../provider/provider_context';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { PurchaseEntryScreen } from './purchase_entry_screen';
 import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
+import { startLocalBackend } from '../../test/local_backend';
 
 const MODULE = `*${PURCHASE_MODULE_PATH}`;
-const SUPPLIERS = [
-  { Id: 12, PayeeName: 'Acme', Active: '1' },
-  { Id: '13', PayeeName: 'Bolt Trading', Active: '1' },
-  { Id: '14', PayeeName: 'Acme', Active: '1' },
-];
+const backend = startLocalBackend();
+const codeOf = (request: Request) => new URL(request.url).searchParams.get('PurRequest');
 
-let saveReply: () => Promise<Response> | Response;
-let saved: unknown[];
-let suppliers: Record<string, unknown>[];
-let supplierLoads: number;
+/** What the test answers request 12 with; undefined lets the backend save it. */
+let saveReply: () => Promise<Response | undefined> | Response | undefined;
+const saved = () => backend.sentWith('12').map((request) => JSON.parse(request.body) as unknown);
+const supplierLoads = () => backend.sentWith('1').length;
 
-const server = setupServer(
-  http.get(MODULE, ({ request }) => {
-    const code = new URL(request.url).searchParams.get('PurRequest');
-    if (code === '1') {
-      supplierLoads += 1;
-      return HttpResponse.json({ Success: true, Data: suppliers });
-    }
-    return HttpResponse.json({ Success: false }, { status: 404 });
-  }),
-  http.post(MODULE, async ({ request }) => {
-    const params = new URL(request.url).searchParams;
-    if (params.get('PurRequest') === '3') {
-      const name = params.get('PayeeName') ?? '';
-      if (name === 'Refused Ltd') return HttpResponse.json({ Success: false, Msg: 'refused' });
-      suppliers.push({ Id: String(suppliers.length + 20), PayeeName: name, Active: '1' });
-      return HttpResponse.json({ Success: true, Msg: 'Supplier created' });
-    }
-    if (params.get('PurRequest') !== '12') return HttpResponse.json({}, { status: 404 });
-    saved.push(JSON.parse(await request.text()));
-    return saveReply();
-  }),
-);
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  saved = [];
-  suppliers = [...SUPPLIERS];
-  supplierLoads = 0;
-  saveReply = () => HttpResponse.json({ Success: true });
+  backend.clear();
+  const store = backend.store();
+  if (!store.userExists(42)) store.addUser(42, 'Mia', 'unused', '1');
+  backend.addSupplier({ Id: '12', PayeeName: 'Acme', Active: '1' });
+  backend.addSupplier({ Id: '13', PayeeName: 'Bolt Trading', Active: '1' });
+  saveReply = () => undefined;
+  backend.server.use(
+    // The backend holds neither a numeric id nor a second supplier of the same name: both are put into the list.
+    http.get(MODULE, async ({ request }) => {
+      if (codeOf(request) !== '1') return undefined;
+      const answer = (await (await backend.forward(request)).json()) as { Data: Array<{ Id: unknown }> };
+      const data = answer.Data.map((row) => (row.Id === '12' ? { ...row, Id: 12 } : row));
+      data.splice(2, 0, { Id: '14', PayeeName: 'Acme', Active: '1' });
+      return HttpResponse.json({ ...answer, Data: data });
+    }),
+    http.post(MODULE, ({ request }) => {
+      if (codeOf(request) === '12') return saveReply();
+      if (new URL(request.url).searchParams.get('PayeeName') === 'Refused Ltd')
+        return HttpResponse.json({ Success: false, Msg: 'refused' });
+      return undefined;
+    }),
+  );
   setViewportWidth(1024, 768);
 });
-afterEach(() => server.resetHandlers());
 
 function renderEntry(roleNumber = 1) {
   const state = createAppState();
@@ -187,10 +176,10 @@ describe('entering a purchase', () => {
 
     await expect(client.createSupplier('Refused Ltd')).rejects.toThrow();
     await act(async () => {});
-    expect(supplierLoads).toBe(1);
+    expect(supplierLoads()).toBe(1);
 
     await client.createSupplier('Zed Works');
-    await waitFor(() => expect(supplierLoads).toBe(2));
+    await waitFor(() => expect(supplierLoads()).toBe(2));
     await user.click(trigger());
     expect(await screen.findByRole('option', { name: 'Zed Works' })).toBeInTheDocument();
     expect(screen.getAllByRole('option')).toHaveLength(4);
@@ -205,7 +194,7 @@ describe('entering a purchase', () => {
     await user.click(submit());
     expect(await screen.findByRole('status')).toHaveTextContent('Supplier name is required');
     expect(screen.getAllByRole('status')).toHaveLength(1);
-    expect(saved).toEqual([]);
+    expect(saved()).toEqual([]);
   });
 });
 
@@ -215,7 +204,7 @@ describe('submitting', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     saveReply = async () => {
       await gate;
-      return HttpResponse.json({ Success: true });
+      return undefined;
     };
     const user = userEvent.setup();
     const { state } = renderEntry(1);
@@ -223,7 +212,7 @@ describe('submitting', () => {
     await fillEntry(user);
 
     await user.click(submit());
-    await waitFor(() => expect(saved).toHaveLength(1));
+    await waitFor(() => expect(saved()).toHaveLength(1));
     expect(submit()).toBeDisabled();
     expect(screen.getByRole('form', { name: 'Purchase Details' })).toHaveAttribute('aria-busy', 'true');
     await user.click(submit());
@@ -239,8 +228,8 @@ describe('submitting', () => {
     expect(
       within(bar.closest('[role="status"]') as HTMLElement).getByRole('button', { name: 'DISMISS' }),
     ).toBeVisible();
-    expect(saved).toHaveLength(1);
-    expect(Object.entries(saved[0] as object)).toEqual([
+    expect(saved()).toHaveLength(1);
+    expect(Object.entries(saved()[0] as object)).toEqual([
       ['pim_sup_id', '12'],
       ['pim_pur_invno', 'INV 7'],
       ['pim_inv_date', '2024-03-05'],
@@ -271,7 +260,7 @@ describe('submitting', () => {
 
     await user.click(submit());
     expect(await screen.findByText('Supplier name is required')).toBeInTheDocument();
-    expect(saved).toHaveLength(1);
+    expect(saved()).toHaveLength(1);
   });
 
   it('a refused save keeps every entry, shows the error and adds no notification', async () => {
@@ -298,15 +287,15 @@ describe('submitting', () => {
     expect(overviewRows()['Purchase Amount']).toBe('100.50');
 
     // The same entry can be sent again once the backend accepts it.
-    saveReply = () => HttpResponse.json({ Success: true });
+    saveReply = () => undefined;
     await user.click(submit());
     expect(await screen.findByText(/^Successfully added supplier Acme/)).toBeInTheDocument();
-    expect(saved).toHaveLength(2);
+    expect(saved()).toHaveLength(2);
     expect(state.notifications.notifications[0].message).toMatch(/^Purchase Created: User Mia /);
   });
 
   it('a supplier load that fails leaves the picker empty and the page working', async () => {
-    server.use(http.get(MODULE, () => HttpResponse.error()));
+    backend.server.use(http.get(MODULE, () => HttpResponse.error()));
     const user = userEvent.setup();
     renderEntry();
     await screen.findByLabelText('Invoice Number', { selector: 'textarea' });
