@@ -30,7 +30,9 @@ beforeEach(() => {
     // The backend holds neither a numeric id nor a second supplier of the same name: both are put into the list.
     http.get(MODULE, async ({ request }) => {
       if (codeOf(request) !== '1') return undefined;
-      const answer = (await (await backend.forward(request)).json()) as { Data: Array<{ Id: unknown }> };
+      const answer = (await (await backend.forward(request)).json()) as {
+        Data: Array<Record<string, unknown>>;
+      };
       const data = answer.Data.map((row) => (row.Id === '12' ? { ...row, Id: 12 } : row));
       data.splice(2, 0, { Id: '14', PayeeName: 'Acme', Active: '1' });
       return HttpResponse.json({ ...answer, Data: data });
