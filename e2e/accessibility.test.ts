@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newPage,
@@ -10,9 +10,11 @@ import {
   type Backend,
   type Viewport,
 } from './support/harness';
-import { loginAs } from './support/login';
+import { makePng } from './support/images';
+import { loginAs, userPicker } from './support/login';
 import { seedSupplier } from './support/protocol';
 import { seedPurchases } from './support/purchases';
+import { previewDialog, uploadDialog } from './support/attachment_dialogs';
 
 // Nothing here depends on the time zone: the second time-zone run skips it.
 const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
@@ -20,7 +22,13 @@ const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
 const WAIT = { timeout: 20_000 };
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// Off by default as experimental: a control's name must include its visible text.
+const EXTRA_RULES = { 'label-content-name-mismatch': { enabled: true } };
 const MIN_HIT = 48;
+// 4 MB at 256 KB/s: on its way for about 16 s, long enough to scan the dialog while it sends.
+const SLOW_LINK = 256 * 1024;
+const slowLinks = new WeakMap<Page, CDPSession>();
+const SLOW_PDF = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(4 * 1024 * 1024, 0x20)]);
 
 /**
  * Text whose colours and size are both fixed by the app's design and fall short of AA, listed with their ratios
@@ -50,29 +58,33 @@ interface Finding {
 /** axe's serious and critical findings on the page as it stands, the fixed colour pairs left out. */
 async function scan(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async (tags) => {
-    type AxeResult = {
-      violations: Array<{
-        id: string;
-        impact: string | null;
-        nodes: Array<{ target: unknown[]; failureSummary?: string; any: Array<{ data?: unknown }> }>;
-      }>;
-    };
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResult> } }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? '',
-      nodes: v.nodes.map((n) => ({
-        target: n.target.map(String).join(' '),
-        summary: n.failureSummary ?? '',
-        data: n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined,
-      })),
-    }));
-  }, TAGS);
+  const violations = await page.evaluate(
+    async ({ tags, rules }) => {
+      type AxeResult = {
+        violations: Array<{
+          id: string;
+          impact: string | null;
+          nodes: Array<{ target: unknown[]; failureSummary?: string; any: Array<{ data?: unknown }> }>;
+        }>;
+      };
+      const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResult> } }).axe;
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        rules,
+        resultTypes: ['violations'],
+      });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        nodes: v.nodes.map((n) => ({
+          target: n.target.map(String).join(' '),
+          summary: n.failureSummary ?? '',
+          data: n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined,
+        })),
+      }));
+    },
+    { tags: TAGS, rules: EXTRA_RULES },
+  );
   const findings: Finding[] = [];
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -142,6 +154,7 @@ interface Screen {
   close?: (page: Page) => Promise<unknown>;
 }
 
+const pagerSupplier = (viewport: Viewport, which: string) => `Axe Pager ${which} ${viewport.name}`;
 const openMenu = (page: Page) => page.getByRole('button', { name: 'Open menu' }).click();
 async function drawerTo(page: Page, item: string) {
   await openMenu(page);
@@ -194,6 +207,30 @@ const SCREENS: Screen[] = [
       if (await outside.count()) await outside.click({ position: { x: 5, y: 5 } });
       else await page.getByRole('button', { name: 'Close' }).click();
       await page.getByLabel('Search...').waitFor({ state: 'hidden', ...WAIT });
+    },
+  },
+  {
+    name: 'duplicate bill warning',
+    open: async (page, viewport) => {
+      const supplier = pagerSupplier(viewport, 'One');
+      await page.getByRole('button', { name: /^Select Supplier/ }).click();
+      await page.getByLabel('Search...').fill(supplier);
+      await page.getByRole('option', { name: supplier, exact: true }).click();
+      await page.getByLabel('Search...').waitFor({ state: 'hidden', ...WAIT });
+      await page.getByRole('textbox', { name: 'Invoice Number', exact: true }).fill(`AXE-${supplier}`);
+      await page.getByLabel('Invoice Date').fill('2024-03-05');
+      await page.getByLabel('Received Date').fill('2024-03-07');
+      await page.getByRole('textbox', { name: 'Purchase Amount', exact: true }).fill('12.50');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page
+        .locator('ion-alert.duplicate-bill-dialog')
+        .getByRole('button', { name: 'Record Anyway' })
+        .waitFor(WAIT);
+    },
+    close: async (page) => {
+      const dialog = page.locator('ion-alert.duplicate-bill-dialog');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'hidden', ...WAIT });
     },
   },
   {
@@ -274,12 +311,77 @@ const SCREENS: Screen[] = [
     close: (page) => escape(page, page.getByRole('heading', { name: 'Upload File' })),
   },
   {
+    name: 'upload dialog with a compressed photo',
+    open: async (page) => {
+      await page.getByRole('article').first().getByRole('button', { name: 'Upload' }).click();
+      const dialog = uploadDialog(page);
+      const chooser = page.waitForEvent('filechooser', WAIT);
+      await dialog.getByRole('button', { name: 'Take Photo', exact: true }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: makePng(1600, 1200) });
+      await dialog.getByText(/^Compressed from .+ to .+$/).waitFor(WAIT);
+    },
+    // Stored, so that the preview has an image to open.
+    close: async (page) => {
+      await uploadDialog(page).getByRole('button', { name: 'Upload', exact: true }).click();
+      await uploadDialog(page).waitFor({ state: 'detached', ...WAIT });
+    },
+  },
+  {
+    name: 'upload dialog while sending',
+    // A slow link holds the progress bar on screen; Cancel then stops the upload.
+    open: async (page) => {
+      const link = await page.context().newCDPSession(page);
+      slowLinks.set(page, link);
+      await link.send('Network.enable');
+      await link.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: SLOW_LINK,
+        uploadThroughput: SLOW_LINK,
+      });
+      await page.getByRole('article').first().getByRole('button', { name: 'Upload' }).click();
+      const chooser = page.waitForEvent('filechooser', WAIT);
+      await uploadDialog(page).getByRole('button', { name: 'Select', exact: true }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'slow invoice.pdf', mimeType: 'application/pdf', buffer: SLOW_PDF });
+      await uploadDialog(page).getByRole('button', { name: 'Upload', exact: true }).click();
+      await page.getByRole('progressbar', { name: 'Upload progress' }).waitFor(WAIT);
+    },
+    close: async (page) => {
+      const dialog = uploadDialog(page);
+      await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page
+        .getByRole('progressbar', { name: 'Upload progress' })
+        .waitFor({ state: 'detached', ...WAIT });
+      await slowLinks.get(page)?.detach();
+      await escape(page, dialog.getByRole('heading', { name: 'Upload File' }));
+    },
+  },
+  {
     name: 'preview dialog',
     open: async (page) => {
       await page.getByRole('article').first().getByRole('button', { name: 'Preview' }).click();
       await page.getByRole('heading', { name: 'Preview' }).waitFor(WAIT);
     },
-    close: (page) => escape(page, page.getByRole('heading', { name: 'Preview' })),
+  },
+  {
+    name: 'image viewer',
+    open: async (page) => {
+      await previewDialog(page)
+        .getByRole('button', { name: /\/photo-\d{8}-\d{6}\.jpg$/ })
+        .first()
+        .click();
+      await page.locator('ion-modal.image-viewer').getByRole('img').waitFor(WAIT);
+    },
+    close: async (page) => {
+      const viewer = page.locator('ion-modal.image-viewer');
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await viewer.waitFor({ state: 'hidden', ...WAIT });
+      await escape(page, page.getByRole('heading', { name: 'Preview' }));
+    },
   },
 ];
 
@@ -295,7 +397,7 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $nam
   beforeAll(async () => {
     outdated = await startBackend({ MARLO_LATEST_BUILD: '127' });
     // More suppliers with purchases than one report page holds, so that the pager is drawn too.
-    for (const name of [`Axe Pager One ${viewport.name}`, `Axe Pager Two ${viewport.name}`]) {
+    for (const name of [pagerSupplier(viewport, 'One'), pagerSupplier(viewport, 'Two')]) {
       const id = await seedSupplier(shared.backend.url, name);
       await seedPurchases(shared.backend.url, id, [{ invoice: `AXE-${name}`, amount: '12.50' }]);
     }
@@ -306,9 +408,29 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $nam
     const problems: string[] = [];
     const page = await newPage(shared.browser, viewport);
     try {
-      await page.goto(`${shared.backend.url}/login`);
-      await page.locator('ion-select.login-form__user').waitFor(WAIT);
+      await page.goto(`${shared.backend.url}/`);
+      await page.locator('ion-router-outlet > .splash-screen img').waitFor(WAIT);
+      await check(page, 'splash', problems);
+      await userPicker(page).waitFor(WAIT);
       await check(page, 'login', problems);
+
+      await userPicker(page).click();
+      const popup = page.locator('ion-popover.login-form__user-popover');
+      await popup.getByRole('radio').first().waitFor(WAIT);
+      await check(page, 'login user picker', problems);
+      await escape(page, popup);
+
+      await page.context().setOffline(true);
+      await page
+        .getByRole('status')
+        .filter({ hasText: /^No connection$/ })
+        .waitFor(WAIT);
+      await check(page, 'no connection banner', problems);
+      await page.context().setOffline(false);
+      await page
+        .getByRole('status')
+        .filter({ hasText: /^No connection$/ })
+        .waitFor({ state: 'detached', ...WAIT });
 
       await loginAs(page, shared.backend.url, 'admin');
       for (const screen of SCREENS) {

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { caretDown, lockClosed, person } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LoginApi } from '../../../api/login_api/login_api';
 import { useAppStateOnce } from '../../../provider/provider_context';
 import { useLoad } from '../../../widgets/load/use_load';
@@ -14,6 +14,12 @@ export interface LoginFormProps {
   /** Schedules the update dialog's own build check (the login step found this build outdated). */
   showVersionUpdatePopup: () => void;
 }
+
+const USER_POPOVER_CLASS = 'login-form__user-popover';
+const USER_POPOVER_OPTIONS = {
+  cssClass: USER_POPOVER_CLASS,
+  htmlAttributes: { role: 'dialog', 'aria-label': 'User ID' },
+};
 
 /** User picker, password and the login step. Every new form starts empty and fetches the names again. */
 export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
@@ -42,6 +48,17 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
       () => {},
     );
   });
+
+  useEffect(() => {
+    // The picker's menu holds its radio group inside a list, which a list may not contain: the list is only a frame.
+    const unlist = (event: Event) => {
+      const popover = event.target as Element | null;
+      if (!popover?.classList?.contains(USER_POPOVER_CLASS)) return;
+      popover.querySelector('ion-list')?.setAttribute('role', 'presentation');
+    };
+    document.addEventListener('ionPopoverWillPresent', unlist);
+    return () => document.removeEventListener('ionPopoverWillPresent', unlist);
+  }, []);
 
   const showError = (text: string) => showMessage(text, { tone: 'error' });
 
@@ -81,7 +98,7 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
         labelPlacement="floating"
         fill="solid"
         interface="popover"
-        interfaceOptions={{ cssClass: 'login-form__user-popover' }}
+        interfaceOptions={USER_POPOVER_OPTIONS}
         toggleIcon={caretDown}
         value={chosenUser ?? undefined}
         onIonChange={(event) =>
