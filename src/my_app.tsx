@@ -40,7 +40,8 @@ function pageOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 // The working pages load after the login page, so a cold start loads only what the login page needs; they are
-// fetched in the background soon after, so they open at once later, even if the server has gone away.
+// fetched in the background once the login form is up (not during the splash, whose script time the start-up
+// pays), so they open at once later, even if the server has gone away.
 const DASHBOARD = pageOnDemand(() =>
   import('./screens/dashboard_screen/dashboard_screen').then((m) => m.DashboardScreen),
 );
@@ -59,6 +60,17 @@ function prefetchPages(): void {
   for (const page of [DASHBOARD, PURCHASE_ENTRY, SUPPLIER_CREATION, PURCHASE_REPORT]) {
     page.prefetch().catch(() => {});
   }
+}
+
+/** Fetches the working pages' code a moment after the splash has handed over. */
+function PrefetchAfterSplash() {
+  const pastSplash = useIonRouter().routeInfo.pathname !== ROUTES.splash;
+  useEffect(() => {
+    if (!pastSplash) return;
+    const timer = setTimeout(prefetchPages, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [pastSplash]);
+  return null;
 }
 
 /** Shown inside the page for the moment its code is still arriving: never a blank screen. */
@@ -131,6 +143,7 @@ export function AppRoutes() {
       <CustomDrawer contentId={MAIN_CONTENT_ID} />
       <AndroidBackButton />
       <MessageBarsFollowPages />
+      <PrefetchAfterSplash />
       <IonRouterOutlet id={MAIN_CONTENT_ID} animation={shellTransition}>
         {PAGES.map(([route, page, pageClass]) => (
           <Route
@@ -147,10 +160,6 @@ export function AppRoutes() {
 
 /** The application: title, locale, theme and routes. */
 export function MyApp() {
-  useEffect(() => {
-    const timer = setTimeout(prefetchPages, PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;

@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { BUILD_NUMBER } from '../../constants';
 import { jsonObject, readShape } from '../protocol/answer';
 import { REQUESTS } from '../protocol/contract';
 import { envelopeData, exchange } from '../protocol/envelope';
 
 // Only the first entry matters; the ones after it may hold anything.
-const buildData = z.array(z.unknown()).min(1, 'no build entry');
+const buildData = z.array(z.unknown()).check(z.minLength(1, 'no build entry'));
 
 /** The backend's latest build when it differs from this one; null when this build is current. */
 export function VerifyBuildApi(signal?: AbortSignal): Promise<string | null> {

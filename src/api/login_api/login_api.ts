@@ -1,12 +1,12 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { field, isSuccess, readShape } from '../protocol/answer';
 import { ClientFailure } from '../protocol/client_failure';
 import { REQUESTS } from '../protocol/contract';
 import { envelopeData, exchange } from '../protocol/envelope';
 import { storeLoggedInUser } from './logged_in_user';
 
-const userList = z.array(z.object({ UserName: z.string() }).loose());
-const loginData = z.object({ UserId: z.string(), UserName: z.string(), UserRole: z.string() }).loose();
+const userList = z.array(z.looseObject({ UserName: z.string() }));
+const loginData = z.looseObject({ UserId: z.string(), UserName: z.string(), UserRole: z.string() });
 
 export class LoginApi {
   /** The names offered by the login picker, in the server's order; the answer has no envelope. */

@@ -1,8 +1,10 @@
-import { z } from 'zod';
+import { en } from 'zod/locales';
+import { z } from 'zod/mini';
 import { AnswerFormatFailure } from './client_failure';
 
 // The page's security policy forbids eval, which zod would otherwise probe for and use to speed up parsing.
-z.config({ jitless: true });
+// The small build of zod keeps the login route light; its messages are the English ones of the full build.
+z.config({ ...en(), jitless: true });
 
 export type JsonObject = Record<string, unknown>;
 
@@ -21,7 +23,7 @@ export function field(answer: unknown, key: string): unknown {
 }
 
 /** Checks a value against a schema; a mismatch is a failure while reading the answer. */
-export function readShape<S extends z.ZodType>(schema: S, value: unknown, what: string): z.infer<S> {
+export function readShape<S extends z.ZodMiniType>(schema: S, value: unknown, what: string): z.infer<S> {
   const result = schema.safeParse(value);
   if (!result.success) {
     const issue = result.error.issues[0];

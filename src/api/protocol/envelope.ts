@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 import { requestUrl } from './addresses';
 import { field, isSuccess, readShape } from './answer';
 import { AnswerFormatFailure, ClientFailure, guarded } from './client_failure';
@@ -75,7 +75,7 @@ export function requireSuccess(answer: unknown, refused: Refused): void {
 }
 
 /** How "Data" is read: by a schema, or by a reader that fails on what it cannot read. */
-export type DataReader<T> = z.ZodType<T> | ((data: unknown) => T);
+export type DataReader<T> = z.ZodMiniType<T> | ((data: unknown) => T);
 
 /** The envelope's "Data", read by its reader, when "Success" is true; otherwise the refusal failure. */
 export function envelopeData<T>(answer: unknown, refused: Refused, data: DataReader<T>): T {

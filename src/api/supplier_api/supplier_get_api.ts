@@ -1,18 +1,22 @@
-import { arrayOfObjects } from '../protocol/answer';
+import { z } from 'zod/mini';
+import { arrayOfObjects, type JsonObject } from '../protocol/answer';
 import { requestUrl } from '../protocol/addresses';
 import { REQUESTS } from '../protocol/contract';
 import { askData } from '../protocol/envelope';
 import type { SupplierRecord } from '../protocol/records';
 
 // Each element reduced to the three keys the app reads (a missing one is null), active ones only.
-const activeSuppliers = arrayOfObjects.transform((elements): SupplierRecord[] =>
-  elements
-    .map((element) => ({
-      Id: element.Id ?? null,
-      PayeeName: element.PayeeName ?? null,
-      Active: element.Active ?? null,
-    }))
-    .filter((supplier) => supplier.Active === '1'),
+const activeSuppliers = z.pipe(
+  arrayOfObjects,
+  z.transform((elements: JsonObject[]): SupplierRecord[] =>
+    elements
+      .map((element) => ({
+        Id: element.Id ?? null,
+        PayeeName: element.PayeeName ?? null,
+        Active: element.Active ?? null,
+      }))
+      .filter((supplier) => supplier.Active === '1'),
+  ),
 );
 
 export class SupplierGetApi {

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonFabButton, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useUser } from '../../provider/provider_context';
@@ -19,6 +10,7 @@ import { useReconnected } from '../../widgets/use_reconnected';
 import { useDashboardNotification } from './widgets/dashboard_notification';
 import { DashboardOverviewCard } from './widgets/dashboard_overview_card';
 import './dashboard_screen.css';
+import { IonFab, IonRefresher, IonRefresherContent } from '../../widgets/working_page_components';
 
 // Loaded apart so that the login route carries no chart or pager code.
 const DashboardChart = lazy(() =>

@@ -1,9 +1,10 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
 import { useRef } from 'react';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useReconnected } from '../../widgets/use_reconnected';
 import { PurchaseListWidget, type PurchaseListHandle } from './widgets/purchase_list_widget';
 import './purchase_report.css';
+import { IonRefresher, IonRefresherContent } from '../../widgets/working_page_components';
 
 /** Every recorded purchase, filtered, searched, grouped by supplier and paged. */
 export function PurchaseReportScreen() {

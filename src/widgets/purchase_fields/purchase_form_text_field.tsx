@@ -1,5 +1,6 @@
-import { IonIcon, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import './purchase_fields.css';
+import { IonTextarea } from '../working_page_components';
 
 export type KeyboardKind = 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'search';
 

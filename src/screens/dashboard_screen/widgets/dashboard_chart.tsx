@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import {
   memo,
@@ -32,6 +32,7 @@ import {
   type SeriesVisibility,
 } from '../dashboard_logic';
 import './dashboard_chart.css';
+import { IonCardContent } from '../../../widgets/working_page_components';
 
 const GROWTH_MS = 1500;
 const LEGEND_MS = 250;

@@ -1,6 +1,7 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { IonCard } from '@ionic/react';
 import { formatShortDate } from '../../../utils/date_text';
 import './purchase_overview_card.css';
+import { IonCardContent } from '../../../widgets/working_page_components';
 
 export interface PurchaseOverviewCardProps {
   supplierName: string;

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   calendarNumberOutline,
   calendarOutline,
@@ -32,6 +32,7 @@ import {
   type EditSaveValues,
 } from '../edit_purchase_logic';
 import { ChoiceField } from './choice_field';
+import { IonProgressBar } from '../../../widgets/working_page_components';
 
 export interface EditPurchaseFormProps {
   purchase: PurchaseRecord;

@@ -1,4 +1,3 @@
-import { IonProgressBar } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { textForm, type PurchaseRecord } from '../../../api/protocol/records';
@@ -34,6 +33,7 @@ import { PurchaseFilterCard } from './purchase_filter_card';
 import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
 import { PurchaseSearchWidget } from './purchase_search_widget';
 import { ReportExportButton } from './report_export_button';
+import { IonProgressBar } from '../../../widgets/working_page_components';
 
 export interface PurchaseListHandle {
   /** The load of the list on screen again; settles when it has arrived. */

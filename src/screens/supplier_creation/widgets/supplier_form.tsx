@@ -1,10 +1,11 @@
-import { IonButton, IonCard, IonCardContent, useIonAlert } from '@ionic/react';
+import { IonButton, IonCard, useIonAlert } from '@ionic/react';
 import { business } from 'ionicons/icons';
 import { useState } from 'react';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
+import { IonCardContent } from '../../../widgets/working_page_components';
 
 export interface SupplierFormProps {
   /** Run after a supplier has been created; not awaited. */

@@ -1,5 +1,6 @@
-import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { IonCard, IonIcon } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
+import { IonCardContent } from '../../../widgets/working_page_components';
 
 function _buildInfoRow(count: string) {
   return (

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   cameraOutline,
   closeOutline,
@@ -25,6 +25,7 @@ import { compressedSizesText } from '../../file_upload/image_compression';
 import { isImagePath, OPEN_ERROR_PREFIX, openInPlatformViewer } from '../../file_upload/stored_file';
 import { ImageViewer } from './image_viewer';
 import './attachment_dialogs.css';
+import { IonProgressBar } from '../../../../widgets/working_page_components';
 
 export interface AttachmentDialogProps {
   /** The purchase of the tapped card; the dialog is open while this is set. */

@@ -1,0 +1,26 @@
+// npm run bench:start: only the start-up figures (script evaluation to the login form, login route size).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { benchBundles, benchStartScripts } from './browser_bench';
+import { ROOT, startBackend } from './support';
+
+for (const args of [[], ['--config', path.join(ROOT, 'bench', 'blank_app', 'vite.config.ts')]]) {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('build failed');
+}
+const demo = await startBackend();
+try {
+  const start = await benchStartScripts(demo.url, Number(process.env.CPU_RATE ?? 4));
+  const bundles = await benchBundles(demo.url);
+  console.log(JSON.stringify({ ...start, profile: start.profile?.byScript }, null, 2));
+  console.log(
+    `script ${start.appScriptMs.toFixed(0)} ms vs blank ${start.blankScriptMs.toFixed(0)} ms: ${start.ratio.toFixed(2)}×;` +
+      ` splash requests ${start.protocolRequestsDuringSplash.length};` +
+      ` login JS ${(bundles.loginJsGzip / 1024).toFixed(1)} KiB gzip, CSS ${(bundles.loginCssGzip / 1024).toFixed(1)} KiB`,
+  );
+} finally {
+  await demo.stop();
+}
