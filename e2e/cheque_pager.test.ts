@@ -5,6 +5,17 @@ import { loginAs } from './support/login';
 
 const WAIT = { timeout: 20_000 };
 
+/** What the Android WebView sends to the page when the hardware back button is pressed. */
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+const shownTitle = (page: Page) =>
+  page
+    .locator(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden):not([aria-hidden="true"]) ion-header ion-title',
+    )
+    .first()
+    .innerText();
+
 const shared = useBackendAndBrowser();
 
 /** Starts noting the time of every page change the dots show; `changes` reads them back. */
@@ -56,4 +67,32 @@ describe.concurrent.each(VIEWPORTS)("today's cheques on the $name", (viewport) =
       await page.context().close();
     }
   });
+});
+
+// Alone, so that no other page's work shifts its timing.
+it('the pager waits while another page covers the dashboard, and turns 5 s after it is back', async () => {
+  const page = await newPage(shared.browser, VIEWPORTS[0]);
+  try {
+    await loginAs(page, shared.backend.url, 'admin');
+    const { changes } = await watchPageChanges(page);
+    await expect.poll(async () => (await changes()).length, { timeout: 8_000 }).toBeGreaterThanOrEqual(1);
+    // Past the 800 ms turn, so the page is covered between two turns.
+    await page.waitForTimeout(1_500);
+
+    await page.getByRole('button', { name: 'Add purchase' }).click();
+    await expect.poll(() => shownTitle(page), WAIT).toBe('Purchase Entry');
+    const held = (await changes()).length;
+    await page.waitForTimeout(7_000);
+    expect((await changes()).length).toBe(held);
+
+    await pressBack(page);
+    const back = await page.evaluate(() => performance.now());
+    await expect.poll(() => shownTitle(page), WAIT).toBe('Dashboard');
+    await expect.poll(async () => (await changes()).length, { timeout: 8_000 }).toBe(held + 1);
+    const turned = (await changes())[held] - back;
+    expect(turned).toBeGreaterThan(4_700);
+    expect(turned).toBeLessThan(6_500);
+  } finally {
+    await page.context().close();
+  }
 });

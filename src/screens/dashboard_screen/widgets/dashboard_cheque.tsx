@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { EffectCoverflow } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -15,18 +15,14 @@ import { ExpandingDots } from './expanding_dots';
 import { ModernCheque } from './modern_cheque';
 import './dashboard_cheque.css';
 
-/** Yes while another page lies over the page that holds `ref` (the router marks it hidden). */
-function usePageCovered(ref: RefObject<HTMLElement | null>): boolean {
+/**
+ * Yes from the moment another page starts to cover this one until this one is back. The panel mounts after its
+ * page has entered, so it starts uncovered rather than waiting for an enter event.
+ */
+function usePageCovered(): boolean {
   const [covered, setCovered] = useState(false);
-  useEffect(() => {
-    const page = ref.current?.closest('.ion-page');
-    if (!page) return;
-    const read = () => setCovered(page.classList.contains('ion-page-hidden'));
-    read();
-    const observer = new MutationObserver(read);
-    observer.observe(page, { attributes: true, attributeFilter: ['class'] });
-    return () => observer.disconnect();
-  }, [ref]);
+  useIonViewWillLeave(() => setCovered(true));
+  useIonViewDidEnter(() => setCovered(false));
   return covered;
 }
 
@@ -38,7 +34,7 @@ const TURN_MS = 800;
  * end of each 800 ms slide), never while a finger rests on it or another page covers the dashboard.
  */
 function useAutoAdvance(swiper: RefObject<SwiperInstance | null>, holder: RefObject<HTMLElement | null>) {
-  const covered = usePageCovered(holder);
+  const covered = usePageCovered();
   const [touched, setTouched] = useState(false);
   const [pageChanges, setPageChanges] = useState(0);
 
