@@ -1,21 +1,10 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
+import { pressBack, shownTitle } from './support/back';
 import { loginAs } from './support/login';
 
 const WAIT = { timeout: 20_000 };
 const shared = useBackendAndBrowser();
-
-/** What the Android WebView sends to the page when the hardware back button is pressed. */
-const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
-const shownTitle = (page: Page) =>
-  page
-    .locator(
-      'ion-router-outlet > .ion-page:not(.ion-page-hidden):not([aria-hidden="true"]) ion-header ion-title',
-    )
-    .first()
-    .innerText();
 
 it('the back action closes the sheet, the dialog and the drawer before it leaves the page', async () => {
   const page = await newPage(shared.browser, VIEWPORTS[0]);

@@ -1,20 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
+import { pressBack, shownTitle } from './support/back';
 import { loginAs } from './support/login';
 
 const WAIT = { timeout: 20_000 };
-
-/** What the Android WebView sends to the page when the hardware back button is pressed. */
-const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
-const shownTitle = (page: Page) =>
-  page
-    .locator(
-      'ion-router-outlet > .ion-page:not(.ion-page-hidden):not([aria-hidden="true"]) ion-header ion-title',
-    )
-    .first()
-    .innerText();
 
 const shared = useBackendAndBrowser();
 
