@@ -60,14 +60,19 @@ describe.concurrent.each(VIEWPORTS)("today's cheques on the $name", (viewport) =
 });
 
 // Alone, so that no other page's work shifts its timing.
-it('the pager waits while another page covers the dashboard, and turns 5 s after it is back', async () => {
+it.each([
+  ['between two turns', 1_500],
+  // Covered during the 800 ms slide, whose end is then never reported.
+  ['in the middle of a turn', 0],
+])('the pager covered %s waits, and turns 5 s after the dashboard is back', async (_when, afterTurnMs) => {
   const page = await newPage(shared.browser, VIEWPORTS[0]);
   try {
     await loginAs(page, shared.backend.url, 'admin');
     const { changes } = await watchPageChanges(page);
-    await expect.poll(async () => (await changes()).length, { timeout: 8_000 }).toBeGreaterThanOrEqual(1);
-    // Past the 800 ms turn, so the page is covered between two turns.
-    await page.waitForTimeout(1_500);
+    await expect
+      .poll(async () => (await changes()).length, { timeout: 8_000, interval: 50 })
+      .toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(afterTurnMs);
 
     await page.getByRole('button', { name: 'Add purchase' }).click();
     await expect.poll(() => shownTitle(page), WAIT).toBe('Purchase Entry');

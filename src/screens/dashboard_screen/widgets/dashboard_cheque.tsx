@@ -54,6 +54,13 @@ function useAutoAdvance(swiper: RefObject<SwiperInstance | null>, holder: RefObj
   }, [holder]);
 
   useEffect(() => {
+    if (covered) return;
+    const pager = swiper.current;
+    // A slide cut short by a covering page never reports its end, and the pager would refuse every later turn.
+    if (pager && !pager.destroyed && pager.animating) pager.transitionEnd();
+  }, [swiper, covered]);
+
+  useEffect(() => {
     if (covered || touched) return;
     const timer = setTimeout(() => {
       const pager = swiper.current;
