@@ -4,6 +4,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newPage,
+  slowLink,
   startBackend,
   VIEWPORTS,
   useBackendAndBrowser,
@@ -332,15 +333,7 @@ const SCREENS: Screen[] = [
     name: 'upload dialog while sending',
     // A slow link holds the progress bar on screen; Cancel then stops the upload.
     open: async (page) => {
-      const link = await page.context().newCDPSession(page);
-      slowLinks.set(page, link);
-      await link.send('Network.enable');
-      await link.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 20,
-        downloadThroughput: SLOW_LINK,
-        uploadThroughput: SLOW_LINK,
-      });
+      slowLinks.set(page, await slowLink(page, SLOW_LINK));
       await page.getByRole('article').first().getByRole('button', { name: 'Upload' }).click();
       const chooser = page.waitForEvent('filechooser', WAIT);
       await uploadDialog(page).getByRole('button', { name: 'Select', exact: true }).click();

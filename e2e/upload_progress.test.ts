@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { eventually, messageBar } from './support/faults';
-import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
+import { newPage, slowLink, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs } from './support/login';
 import { backendData } from './support/seed';
 import { uploadFromReport } from './support/upload_flow';
@@ -19,14 +19,7 @@ const invoice = () => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(8 *
 
 async function throttledPage(viewport: (typeof VIEWPORTS)[number]): Promise<Page> {
   const page = await newPage(shared.browser, viewport);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 20,
-    downloadThroughput: BYTES_PER_SECOND,
-    uploadThroughput: BYTES_PER_SECOND,
-  });
+  await slowLink(page, BYTES_PER_SECOND);
   return page;
 }
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 export const VIEWPORTS = [
@@ -145,4 +145,17 @@ export function useBackendAndBrowser(env: Record<string, string> = {}): {
     await shared.backend?.stop();
   });
   return shared;
+}
+
+/** Slows the page's link to `bytesPerSecond` both ways; detaching the returned session lifts it. */
+export async function slowLink(page: Page, bytesPerSecond: number): Promise<CDPSession> {
+  const link = await page.context().newCDPSession(page);
+  await link.send('Network.enable');
+  await link.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+  return link;
 }
