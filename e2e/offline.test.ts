@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { eventually, messageBar, pageTitle } from './support/faults';
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs, pickLoginUser, userPicker } from './support/login';
-import { expectPageShown } from './support/shown';
+import { expectPageShown, expectShown } from './support/shown';
 import { openFromDrawer } from './support/upload_flow';
 
 const SHOTS = '/tmp/shots/offline';
@@ -104,4 +104,29 @@ describe.concurrent('without a connection', () => {
     await eventually(async () => expect(asked.purchases).toBeGreaterThan(before.purchases));
     await page.context().close();
   });
+});
+
+describe.concurrent('a page whose code did not arrive', () => {
+  it.each(VIEWPORTS)(
+    'shows the recovery screen, and its "Reload" fetches the code again ($name)',
+    async (viewport) => {
+      const page = await newPage(shared.browser, viewport);
+      const reportCode = /\/assets\/purchase_report_screen-[^/]*\.js$/;
+      let refused = 0;
+      await page.route(reportCode, async (route) => {
+        refused += 1;
+        await route.abort('internetdisconnected');
+      });
+      await loginAs(page, shared.backend.url, 'admin');
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Purchase Report', exact: true }).click();
+      await expectShown(page, page.getByRole('heading', { name: 'Something went wrong' }));
+      expect(refused).toBeGreaterThan(0);
+      await page.unroute(reportCode);
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await expectPageShown(page, 'Purchase Report');
+      await page.screenshot({ path: `${SHOTS}/${viewport.name}_report_reloaded.png` });
+      await page.context().close();
+    },
+  );
 });

@@ -1,10 +1,12 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
+  createContext,
   lazy,
   Suspense,
   useEffect,
   useLayoutEffect,
+  useContext,
   useState,
   type ComponentType,
   type ReactElement,
@@ -24,6 +26,9 @@ import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
 import { ROUTES, roleNumberOf, useVisitNumber, type RouteName } from './widgets/navigation';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
 
+/** The visit of the route whose page is being drawn. */
+const VisitContext = createContext('');
+
 /**
  * A page whose code loads on demand. A page first drawn after its code arrived (fetched in the background)
  * draws at once, without a loading frame: it is handed to React as an already settled thenable.
@@ -33,10 +38,18 @@ function pageOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
   const fetchCode = () => load().then((component) => (loaded = { default: component }));
   const settled = (module: { default: ComponentType<P> }) =>
     ({ then: (resolve: (value: typeof module) => void) => resolve(module) }) as Promise<typeof module>;
-  return {
-    Screen: lazy(() => (loaded ? settled(loaded) : fetchCode())),
-    prefetch: () => fetchCode().then(() => undefined),
+  // React keeps a lazy component that failed failed for good, so each visit gets its own until the code
+  // arrives: "Reload" on the recovery screen is a new visit, which fetches the code again.
+  let last: { visit: string; Lazy: ComponentType<P> } | undefined;
+  const forVisit = (visit: string) => {
+    if (last?.visit !== visit) last = { visit, Lazy: lazy(() => (loaded ? settled(loaded) : fetchCode())) };
+    return last.Lazy;
   };
+  function Screen(props: P) {
+    const Current = forVisit(useContext(VisitContext));
+    return <Current {...props} />;
+  }
+  return { Screen, prefetch: () => fetchCode().then(() => undefined) };
 }
 
 // The working pages load after the login page, so a cold start loads only what the login page needs; they are
@@ -113,7 +126,9 @@ function RoutedPage({
   return (
     <IonPage className={pageClass}>
       <ErrorBoundary key={shown} fallback={() => <RecoveryScreen />}>
-        <Suspense fallback={<PageLoading />}>{page()}</Suspense>
+        <VisitContext.Provider value={shown}>
+          <Suspense fallback={<PageLoading />}>{page()}</Suspense>
+        </VisitContext.Provider>
       </ErrorBoundary>
     </IonPage>
   );
