@@ -52,6 +52,14 @@ function securityPolicy(backendUrl: string): Plugin {
   };
 }
 
+/** Shared with the blank page the start-up benchmark measures against, so both are built the same way. */
+export const IONIC_TREE_SHAKING = {
+  // Ionic's component modules only define classes; without this every component ships, used or not.
+  treeshake: {
+    moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+  },
+};
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const backendUrl = (env.VITE_BACKEND_BASE_URL ?? '').trim();
@@ -70,12 +78,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     build: {
-      rolldownOptions: {
-        // Ionic's component modules only define classes; without this every component ships, used or not.
-        treeshake: {
-          moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
-        },
-      },
+      rolldownOptions: IONIC_TREE_SHAKING,
       outDir: 'dist',
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
