@@ -1,4 +1,4 @@
-import { IonContent, useIonRouter } from '@ionic/react';
+import { IonContent, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
 import splashIcon from '../../assets/icon/splash_icon.png';
@@ -13,10 +13,14 @@ export const SPLASH_PAGE_CLASS = `splash-screen ${STANDARD_TRANSITION_CLASS}`;
 /** The start-up page: the app mark fades and grows in over 3 s, then the login page replaces it. */
 export function SplashScreen() {
   const replace = useReplaceRoute();
-  const { routeInfo } = useIonRouter();
   // The router may keep a hidden copy of this page alive; only the one on show hands over.
   const shown = useRef(true);
-  shown.current = routeInfo.pathname === ROUTES.splash;
+  useIonViewWillEnter(() => {
+    shown.current = true;
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
 
   useEffect(() => {
     const timer = setTimeout(() => {
