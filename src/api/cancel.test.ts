@@ -1,7 +1,5 @@
-import { http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PROTOCOL_ROOT } from './protocol/contract';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalBackend } from '../test/local_backend';
 import { VerifyBuildApi } from './build_check_api/verify_build_api';
 import { ChequeDataApi } from './cheque_data/cheque_data_api';
 import { FileTransferApi } from './file_upload/file_transfer_api';
@@ -13,19 +11,12 @@ import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
 import { readPurchase } from './protocol/records';
 
-// A backend that takes every request and never answers, so only the caller's abort ends one.
-let arrived = 0;
-const server = setupServer(
-  http.all(`*${PROTOCOL_ROOT}/*`, () => {
-    arrived += 1;
-    return new Promise<never>(() => {});
-  }),
-);
+// The backend takes every request and never answers, so only the caller's abort ends one.
+const backend = startLocalBackend();
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterAll(() => server.close());
+beforeEach(() => backend.stallAll());
 
 const CANCELLED = 'Network error: request cancelled';
 const purchases = new SupplierPurchaseApi();
@@ -77,12 +68,11 @@ const OPERATIONS: Array<[string, (signal: AbortSignal) => Promise<unknown>, unkn
 describe('every client operation ends when its caller aborts', () => {
   it.each(OPERATIONS)('%s', async (_name, run, expected) => {
     const controller = new AbortController();
-    const before = arrived;
     const outcome = run(controller.signal).then(
       (value) => ({ value }),
       (failure: { displayText: string }) => failure.displayText,
     );
-    await vi.waitFor(() => expect(arrived).toBe(before + 1));
+    await vi.waitFor(() => expect(backend.sent).toHaveLength(1));
     controller.abort();
     expect(await outcome).toEqual(typeof expected === 'string' ? `Exception: ${expected}` : expected);
   });

@@ -1,7 +1,6 @@
-import { http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FileUploadService } from '../screens/purchase_report/file_upload/file_upload_service';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalBackend } from '../test/local_backend';
+import { FileTransferApi } from './file_upload/file_transfer_api';
 import { VerifyBuildApi } from './build_check_api/verify_build_api';
 import { ChequeDataApi } from './cheque_data/cheque_data_api';
 import { FileViewApi } from './file_upload/file_view_api';
@@ -11,26 +10,19 @@ import { SupplierCreateApi } from './supplier_api/supplier_create_api';
 import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
 
-// A backend that takes every request and never answers.
-let stalled = 0;
-const server = setupServer(
-  http.all('*/norvalbex/*', () => {
-    stalled += 1;
-    return new Promise<never>(() => {});
-  }),
-);
+// The backend takes every request and never answers.
+const backend = startLocalBackend();
+const stalled = () => backend.sent.length;
 
 beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
   // deletePurchase writes its console lines.
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
+beforeEach(() => backend.stallAll());
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
-  stalled = 0;
 });
-afterAll(() => server.close());
 
 const outcomeOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -39,8 +31,7 @@ const outcomeOf = (promise: Promise<unknown>) =>
   );
 
 const purchases = new SupplierPurchaseApi();
-const shown = vi.fn();
-const uploads = new FileUploadService(shown);
+const transfer = new FileTransferApi();
 const invoice = (bytes: number) => {
   const file = new File([new Uint8Array(bytes)], 'scan.pdf');
   return { name: file.name, size: file.size, file };
@@ -130,22 +121,19 @@ const OPERATIONS: Array<{ name: string; seconds: number; run: () => Promise<unkn
   {
     name: 'deleteFile',
     seconds: 20,
-    run: async () => {
-      await uploads.deleteFile('3/scan.pdf');
-      return shown.mock.lastCall;
-    },
-    outcome: { value: [`Error deleting file: ${NO_ANSWER}`, { tone: 'error' }] },
+    run: () => transfer.deleteFile('3/scan.pdf'),
+    outcome: { value: { text: `Error deleting file: ${NO_ANSWER}`, tone: 'error' } },
   },
   {
     // 20 s, and one more per 25 KB begun: 100 KB and one byte earn five.
-    name: 'uploadFile of 100 KB + 1 byte',
+    name: 'upload of 100 KB + 1 byte',
     seconds: 25,
-    run: async () => {
-      await uploads.uploadFile({ pim_id: '3' }, invoice(100 * 1024 + 1));
-      return shown.mock.lastCall;
-    },
+    run: () => transfer.upload({ pim_id: '3' }, invoice(100 * 1024 + 1)),
     outcome: {
-      value: ['Error uploading file:Network error: the backend did not answer in 25 s', { tone: 'error' }],
+      value: {
+        text: 'Error uploading file:Network error: the backend did not answer in 25 s',
+        tone: 'error',
+      },
     },
   },
 ];
@@ -156,7 +144,7 @@ describe('every request has a deadline', () => {
     let settled: unknown;
     void outcomeOf(run()).then((result) => (settled = result));
     await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
-    expect(stalled).toBe(1);
+    expect(stalled()).toBe(1);
     expect(settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(settled).toEqual(outcome));
@@ -178,7 +166,7 @@ describe('every request has a deadline', () => {
   it('still lets the caller cancel earlier, told apart from the deadline', async () => {
     const controller = new AbortController();
     const outcome = outcomeOf(purchases.getPurchaseList(controller.signal));
-    await vi.waitFor(() => expect(stalled).toBe(1));
+    await vi.waitFor(() => expect(stalled()).toBe(1));
     controller.abort();
     expect(await outcome).toEqual({
       failure: 'Exception: Error fetching payee list: Network error: request cancelled',

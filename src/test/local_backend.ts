@@ -1,12 +1,47 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { buildServer, type ServerOptions } from '../../server/app';
+import { hashPassword } from '../../server/passwords';
 import { supplierNameKey, type Store } from '../../server/store';
-import { PROTOCOL_ROOT } from '../api/protocol/contract';
+import { TEST_COST } from '../../server/test_support';
+import {
+  MODULES,
+  PROTOCOL_ROOT,
+  PURCHASE_STATUSES,
+  REQUESTS,
+  type RequestName,
+} from '../api/protocol/contract';
+import { PURCHASE_KEYS, type PurchaseKey, type PurchaseRecord } from '../api/protocol/records';
+
+/** What a fault added for one request answers; undefined lets the backend answer. */
+export type Reply = (request: Request) => Response | undefined | Promise<Response | undefined>;
+
+type Row = Record<string, unknown>;
+
+/** Whether a request is one of this kind: its module's path and code. */
+export function isRequest(name: RequestName, url: URL): boolean {
+  const kind = REQUESTS[name];
+  const { path, parameter } = MODULES[kind.module];
+  return url.pathname.endsWith(path) && url.searchParams.get(parameter) === String(kind.code);
+}
+
+const USERS: Record<string, number> = { admin: 1, staff: 2 };
+
+/** A listed day (dd-MM-yyyy) as the store keeps it; "00-00-0000" is a day the store has none for. */
+const storedDay = (listed: string | undefined) =>
+  listed === undefined || listed === '00-00-0000' ? null : listed.split('-').reverse().join('-');
+
+/** The amount in cents, when the store can hold it. */
+function storedCents(listed: string | undefined): number | undefined {
+  const cents = Math.round(Number(listed) * 100);
+  return listed !== undefined && listed.trim() !== '' && Number.isFinite(cents) && cents > 0
+    ? cents
+    : undefined;
+}
 
 export interface SentRequest {
   method: string;
@@ -17,14 +52,16 @@ export interface SentRequest {
 
 /**
  * The real local backend behind msw for one test file: built once, on an in-memory database, reached
- * through inject. Faults are added per test with server.use(); records the protocol would refuse are
- * seeded through the store.
+ * through inject. Faults are added per test with server.use() (or answer()); records the protocol would
+ * refuse are seeded through the store.
  */
 export function startLocalBackend(options: Partial<ServerOptions> = {}) {
   let app: FastifyInstance | undefined;
   let current: Store | undefined;
   const sent: SentRequest[] = [];
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'marlo-test-upload-'));
+  // Purchases seeded with values the store cannot hold, by id: listed so by request 25 all the same.
+  const listedAs = new Map<string, { odd: Row; missing: PurchaseKey[] }>();
 
   /** Hands one request to the backend and returns its answer. */
   async function forward(request: Request): Promise<Response> {
@@ -45,7 +82,29 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
     return new HttpResponse(reply.rawPayload, { status: reply.statusCode, headers });
   }
 
-  const server = setupServer(http.all(`*${PROTOCOL_ROOT}/*`, ({ request }) => forward(request)));
+  /** The backend's answer with its "Data" list changed. */
+  async function reshaped(request: Request, change: (data: Row[]) => unknown[]): Promise<Response> {
+    const answer = (await (await forward(request)).json()) as Row & { Data?: unknown };
+    if (!Array.isArray(answer.Data)) return HttpResponse.json(answer);
+    return HttpResponse.json({ ...answer, Data: change(answer.Data as Row[]) });
+  }
+
+  const listSeeded = http.get(`*${PROTOCOL_ROOT}/*`, ({ request }) => {
+    if (listedAs.size === 0 || !isRequest('purchaseList', new URL(request.url))) return undefined;
+    return reshaped(request, (data) =>
+      data.map((row) => {
+        const seeded = listedAs.get(String(row.pim_id));
+        if (!seeded) return row;
+        const listed: Row = { ...row, ...seeded.odd };
+        for (const key of seeded.missing) delete listed[key];
+        return listed;
+      }),
+    );
+  });
+  const server = setupServer(
+    listSeeded,
+    http.all(`*${PROTOCOL_ROOT}/*`, ({ request }) => forward(request)),
+  );
   // Every request is logged, also those a fault added with server.use() answers.
   server.events.on('request:start', ({ request }) => {
     const entry: SentRequest = { method: request.method, url: new URL(request.url), body: '' };
@@ -62,6 +121,24 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
     return current;
   }
 
+  function addSupplier(supplier: { Id: string; PayeeName: string; Active: '0' | '1' }) {
+    store()
+      .db.prepare('INSERT INTO suppliers (id, name, name_key, active) VALUES (?, ?, ?, ?)')
+      .run(Number(supplier.Id), supplier.PayeeName, supplierNameKey(supplier.PayeeName), supplier.Active);
+  }
+
+  /** The supplier of this name, added under `wantedId` when that id is still free. */
+  function supplierFor(name: string, wantedId: string | undefined): number {
+    const held = store().supplierIdByExactName(name);
+    if (held !== undefined) return held;
+    const id = Number(wantedId);
+    if (Number.isInteger(id) && id > 0 && !store().supplierExists(id)) {
+      addSupplier({ Id: String(id), PayeeName: name, Active: '1' });
+      return id;
+    }
+    return store().addSupplier(name);
+  }
+
   beforeAll(async () => {
     app = await buildServer({
       dbFile: ':memory:',
@@ -69,6 +146,7 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
       adminPassword: 'admin123',
       userPassword: 'staff123',
       seed: 'none',
+      passwords: { cost: TEST_COST },
       onStore: (given) => (current = given),
       ...options,
     });
@@ -90,25 +168,111 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
     forward,
     /** The requests sent since the test began, in order. */
     sent,
-    /** The requests of one request code, in order. */
+    /** The requests of one purchase module code, in order. */
     sentWith: (code: string) => sent.filter((request) => request.url.searchParams.get('PurRequest') === code),
+    /** The requests of one kind, in order. */
+    sentAs: (name: RequestName) => sent.filter((request) => isRequest(name, request.url)),
+    /**
+     * Answers requests of one kind with `reply` until the test ends (or once); the others still reach the
+     * backend. The latest one added that answers wins.
+     */
+    answer(name: RequestName, reply: Reply, { once = false } = {}) {
+      server.use(
+        http.all(
+          `*${PROTOCOL_ROOT}/*`,
+          ({ request }) => (isRequest(name, new URL(request.url)) ? reply(request) : undefined),
+          { once },
+        ),
+      );
+    },
+    /** Lets the backend answer requests of one kind, then changes the "Data" list the app is given. */
+    reshape(name: RequestName, change: (data: Row[]) => unknown[]) {
+      server.use(
+        http.all(`*${PROTOCOL_ROOT}/*`, ({ request }) =>
+          isRequest(name, new URL(request.url)) ? reshaped(request, change) : undefined,
+        ),
+      );
+    },
+    /** Takes every request and never answers it, until the test ends. */
+    stallAll() {
+      server.use(http.all(`*${PROTOCOL_ROOT}/*`, () => new Promise<never>(() => {})));
+    },
     /** The backend's store, for seeding and reading what the requests left. */
     store,
+    /** The folder the backend keeps uploaded files in. */
+    uploadDir,
+    /** A stored file of a purchase, on disk and in the register, as an upload leaves it. */
+    addFile(purchaseId: number, stored: string, content = '%PDF-1.4') {
+      const absolute = path.join(uploadDir, stored);
+      mkdirSync(path.dirname(absolute), { recursive: true });
+      writeFileSync(absolute, content);
+      store().addFile({ purchaseId, path: stored, supplierCode: '', invoiceNo: '', size: content.length });
+    },
     /** Empties the register (users stay), so a test starts from what it seeds. */
     clear() {
+      listedAs.clear();
       store().db.exec(
         'DELETE FROM files; DELETE FROM purchases; DELETE FROM suppliers; DELETE FROM cheques;',
       );
     },
     /** A supplier under a chosen id, which request 3 cannot give. */
-    addSupplier(supplier: { Id: string; PayeeName: string; Active: '0' | '1' }) {
-      store()
-        .db.prepare('INSERT INTO suppliers (id, name, name_key, active) VALUES (?, ?, ?, ?)')
-        .run(Number(supplier.Id), supplier.PayeeName, supplierNameKey(supplier.PayeeName), supplier.Active);
+    addSupplier,
+    /** A user who can log in with this password. */
+    async addUser(user: { id: number; name: string; password: string; role: '1' | '2' }) {
+      store().addUser(user.id, user.name, await hashPassword(user.password, TEST_COST), user.role);
+    },
+    /**
+     * Puts exactly these purchases, as request 25 lists them, in the register. What the store cannot hold
+     * (an odd amount or status, a missing key) it keeps something for, and request 25 lists as seeded.
+     */
+    setPurchases(rows: readonly PurchaseRecord[]) {
+      const db = store().db;
+      db.exec('DELETE FROM files; DELETE FROM purchases;');
+      listedAs.clear();
+      const insert = db.prepare(
+        `INSERT INTO purchases
+           (id, supplier_id, invoice_no, invoice_date, received_date, amount_cents, status, notes, user_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      // Explicit supplier ids first, so a later name cannot take an id a record names.
+      const ordered = [...rows].sort(
+        (a, b) => Number(b.pim_sup_id !== undefined) - Number(a.pim_sup_id !== undefined),
+      );
+      const suppliers = new Map<string, number>();
+      for (const row of ordered) {
+        const name = String(row.SupplierName);
+        if (!suppliers.has(name)) suppliers.set(name, supplierFor(name, row.pim_sup_id));
+      }
+      // Records without a numeric id get one after the highest given.
+      let nextId = Math.max(0, ...rows.map((row) => Number(row.pim_id)).filter(Number.isInteger)) + 1;
+      for (const row of rows) {
+        const id = row.pim_id !== undefined && /^\d+$/.test(row.pim_id) ? Number(row.pim_id) : undefined;
+        const stored = id ?? nextId++;
+        const cents = storedCents(row.pim_pur_amt);
+        const status = (PURCHASE_STATUSES as readonly unknown[]).includes(row.pim_pur_status)
+          ? row.pim_pur_status
+          : undefined;
+        const odd: Row = {};
+        if (id === undefined) odd.pim_id = row.pim_id;
+        if (cents === undefined) odd.pim_pur_amt = row.pim_pur_amt;
+        if (status === undefined) odd.pim_pur_status = row.pim_pur_status;
+        const missing = PURCHASE_KEYS.filter((key) => row[key] === undefined);
+        if (Object.keys(odd).length > 0 || missing.length > 0) listedAs.set(String(stored), { odd, missing });
+        insert.run(
+          stored,
+          suppliers.get(String(row.SupplierName)),
+          String(row.pim_pur_invno),
+          storedDay(row.pim_inv_date),
+          storedDay(row.pim_rec_date),
+          cents ?? 1,
+          status ?? 'Pending',
+          String(row.pim_pur_notes),
+          USERS[String(row.username)] ?? (Number(row.pim_pur_userid) || 1),
+        );
+      }
     },
   };
 }
-
 /** A reply held back until release() is called. */
 export function heldReply() {
   let release: () => void = () => {};

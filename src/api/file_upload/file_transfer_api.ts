@@ -4,6 +4,7 @@ import { REQUESTS } from '../protocol/contract';
 import { sendCall } from '../protocol/envelope';
 import { parseJson, type Answer } from '../protocol/http';
 import { textForm, type PurchaseRecord } from '../protocol/records';
+import { FILE_TYPE_MESSAGE, hasAllowedExtension } from './upload_checks';
 
 // Requests 17 and 20 tell their outcome as a message rather than a value or a failure.
 
@@ -97,8 +98,9 @@ export interface UploadControl {
 }
 
 export class FileTransferApi {
-  /** Sends one file for a purchase (request 17); never fails. */
-  upload(purchase: PurchaseRecord, picked: PickedFile, control: UploadControl = {}): Promise<Outcome> {
+  /** Sends one file for a purchase (request 17), unless it is of a type the backend refuses; never fails. */
+  async upload(purchase: PurchaseRecord, picked: PickedFile, control: UploadControl = {}): Promise<Outcome> {
+    if (!hasAllowedExtension(picked.name)) return { text: FILE_TYPE_MESSAGE, tone: 'error' };
     const { onProgress, signal } = control;
     return tellOutcome(
       UPLOAD_TEXTS,

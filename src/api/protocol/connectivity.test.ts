@@ -1,29 +1,19 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startLocalBackend } from '../../test/local_backend';
 import { SupplierGetApi } from '../supplier_api/supplier_get_api';
 import { isOnline, setNativeConnected, subscribeConnectivity } from './connectivity';
 
-let sent = 0;
-const server = setupServer(
-  http.all('*/norvalbex/*', () => {
-    sent += 1;
-    return HttpResponse.json({ Success: true, Data: [] });
-  }),
-);
+const backend = startLocalBackend();
 
 function goOffline(offline: boolean) {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
   window.dispatchEvent(new Event(offline ? 'offline' : 'online'));
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   setNativeConnected(null);
   vi.restoreAllMocks();
-  sent = 0;
 });
-afterAll(() => server.close());
 
 describe('without a connection', () => {
   it('a request fails at once with its usual prefix, and nothing is sent', async () => {
@@ -31,10 +21,10 @@ describe('without a connection', () => {
     await expect(new SupplierGetApi().fetchSuppliers()).rejects.toMatchObject({
       displayText: 'Exception: Error fetching suppliers: Network error: no connection',
     });
-    expect(sent).toBe(0);
+    expect(backend.sent).toHaveLength(0);
     goOffline(false);
     await expect(new SupplierGetApi().fetchSuppliers()).resolves.toEqual([]);
-    expect(sent).toBe(1);
+    expect(backend.sentAs('supplierList')).toHaveLength(1);
   });
 
   it('tells listeners when the connection goes and comes back, once each', () => {

@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import type { ShowMessage } from './file_upload_service';
+import type { ShowMessage } from './file_upload_logic';
 
 export const LINK_COPIED_MESSAGE = 'Link copied to clipboard!';
 export const COPY_ERROR_PREFIX = 'Error copying link: ';

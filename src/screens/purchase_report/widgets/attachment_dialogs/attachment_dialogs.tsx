@@ -19,10 +19,14 @@ import { useSessionSignal } from '../../../../widgets/load/use_unmount_signal';
 import { useMessageBar } from '../../../../widgets/message_bar';
 import { copyLinkToClipboard } from '../../file_upload/copy_link';
 import type { PickedFile } from '../../../../api/file_upload/file_transfer_api';
-import { FileUploadService } from '../../file_upload/file_upload_service';
+import { FileUploadService } from '../../file_upload/file_upload_logic';
 import { ConfirmDeletion } from '../confirm_deletion';
-import { compressedSizesText } from '../../file_upload/image_compression';
-import { isImagePath, OPEN_ERROR_PREFIX, openInPlatformViewer } from '../../file_upload/stored_file';
+import { compressedSizesText } from '../../file_upload/image_compression_logic';
+import {
+  isImagePath,
+  OPEN_ERROR_PREFIX,
+  openInPlatformViewer,
+} from '../../../../api/file_upload/stored_file';
 import { ImageViewer } from './image_viewer';
 import './attachment_dialogs.css';
 import { IonProgressBar } from '../../../../widgets/working_page_components';

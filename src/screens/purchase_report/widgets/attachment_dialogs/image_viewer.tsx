@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { fetchStoredImage, OPEN_ERROR_PREFIX } from '../../file_upload/stored_file';
+import { fetchStoredImage, OPEN_ERROR_PREFIX } from '../../../../api/file_upload/stored_file';
 
 type Shown = { path: string } & ({ kind: 'image'; url: string } | { kind: 'failed'; text: string });
 

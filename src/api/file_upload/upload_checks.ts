@@ -1,5 +1,5 @@
 // Which picked files may be sent.
-import { ALLOWED_EXTENSIONS, MAX_UPLOAD_BYTES } from '../../../api/protocol/contract';
+import { ALLOWED_EXTENSIONS, MAX_UPLOAD_BYTES } from '../protocol/contract';
 
 export const PICKER_ACCEPT = ALLOWED_EXTENSIONS.map((extension) => `.${extension}`).join(',');
 

@@ -8,13 +8,7 @@ import { displayTextOf } from '../../../api/protocol/client_failure';
 import { MAX_UPLOAD_BYTES } from '../../../api/protocol/contract';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { takePhoto } from './camera_capture';
-import {
-  FILE_TYPE_MESSAGE,
-  PICKER_ACCEPT,
-  SIZE_LIMIT_MESSAGE,
-  fitsSizeLimit,
-  hasAllowedExtension,
-} from './file_check_logic';
+import { PICKER_ACCEPT, SIZE_LIMIT_MESSAGE, fitsSizeLimit } from '../../../api/file_upload/upload_checks';
 import { openFilePicker } from './file_picker';
 import {
   browserCodec,
@@ -23,7 +17,7 @@ import {
   jpegName,
   photoName,
   type ImageCodec,
-} from './image_compression';
+} from './image_compression_logic';
 
 export type ShowMessage = (text: string, options: { tone: 'success' | 'error' }) => void;
 
@@ -79,10 +73,6 @@ export class FileUploadService {
   }
 
   async uploadFile(purchase: PurchaseRecord, picked: PickedFile, control: UploadControl = {}): Promise<void> {
-    if (!hasAllowedExtension(picked.name)) {
-      this.show(FILE_TYPE_MESSAGE, { tone: 'error' });
-      return;
-    }
     this.tell(await this.transfer.upload(purchase, picked, control));
   }
 

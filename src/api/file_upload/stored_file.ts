@@ -1,8 +1,8 @@
 // Opening a stored invoice file: images are fetched and shown inside the app, anything else goes to the
 // platform's own viewer.
-import { storedFileUrl } from '../../../api/protocol/addresses';
-import { isSafeBackendUrl } from '../../../api/protocol/http';
-import { extensionOf } from './file_check_logic';
+import { storedFileUrl } from '../protocol/addresses';
+import { isSafeBackendUrl } from '../protocol/http';
+import { extensionOf } from './upload_checks';
 
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png'];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../../api/protocol/contract';
-import { FileUploadService } from './file_upload_service';
+import { FileUploadService } from './file_upload_logic';
 import {
   compressedSizesText,
   compressToJpeg,
@@ -9,7 +9,7 @@ import {
   photoName,
   scaledSize,
   type ImageCodec,
-} from './image_compression';
+} from './image_compression_logic';
 
 const MB = 1024 * 1024;
 
