@@ -129,4 +129,22 @@ describe.concurrent('a page whose code did not arrive', () => {
       await page.context().close();
     },
   );
+
+  it('on the dashboard leaves the other panels up, and the panel loads once the connection is back', async () => {
+    const page = await newPage(shared.browser, VIEWPORTS[0]);
+    const chartCode = /\/assets\/dashboard_chart-[^/]*\.js$/;
+    await page.route(chartCode, (route) => route.abort('internetdisconnected'));
+    await loginAs(page, shared.backend.url, 'admin');
+    const missing = page.getByRole('alert').filter({ hasText: 'This panel could not be loaded.' });
+    await expectShown(page, missing);
+    await expectShown(page, page.getByRole('group', { name: 'Purchases', exact: true }));
+    await page.screenshot({ path: `${SHOTS}/phone_dashboard_panel_missing.png` });
+    await page.unroute(chartCode);
+    await page.context().setOffline(true);
+    await banner(page).waitFor(WAIT);
+    await page.context().setOffline(false);
+    await expectShown(page, page.getByTestId('purchase-summary-chart'));
+    expect(await missing.count()).toBe(0);
+    await page.context().close();
+  });
 });

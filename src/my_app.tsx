@@ -2,7 +2,6 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter 
 import { IonReactRouter } from '@ionic/react-router';
 import {
   createContext,
-  lazy,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -21,6 +20,7 @@ import { AndroidBackButton } from './widgets/android_back_button';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
 import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
+import { codeOnDemand } from './widgets/load/code_on_demand';
 import { MessageBarsFollowPages } from './widgets/message_bar';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
 import { ROUTES, roleNumberOf, useVisitNumber, type RouteName } from './widgets/navigation';
@@ -29,27 +29,14 @@ import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_
 /** The visit of the route whose page is being drawn. */
 const VisitContext = createContext('');
 
-/**
- * A page whose code loads on demand. A page first drawn after its code arrived (fetched in the background)
- * draws at once, without a loading frame: it is handed to React as an already settled thenable.
- */
+/** A page whose code loads on demand; "Reload" on its recovery screen is a new visit, which fetches it again. */
 function pageOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: { default: ComponentType<P> } | undefined;
-  const fetchCode = () => load().then((component) => (loaded = { default: component }));
-  const settled = (module: { default: ComponentType<P> }) =>
-    ({ then: (resolve: (value: typeof module) => void) => resolve(module) }) as Promise<typeof module>;
-  // React keeps a lazy component that failed failed for good, so each visit gets its own until the code
-  // arrives: "Reload" on the recovery screen is a new visit, which fetches the code again.
-  let last: { visit: string; Lazy: ComponentType<P> } | undefined;
-  const forVisit = (visit: string) => {
-    if (last?.visit !== visit) last = { visit, Lazy: lazy(() => (loaded ? settled(loaded) : fetchCode())) };
-    return last.Lazy;
-  };
+  const code = codeOnDemand(load);
   function Screen(props: P) {
-    const Current = forVisit(useContext(VisitContext));
+    const Current = code.forAttempt(useContext(VisitContext));
     return <Current {...props} />;
   }
-  return { Screen, prefetch: () => fetchCode().then(() => undefined) };
+  return { Screen, prefetch: code.prefetch };
 }
 
 // The working pages load after the login page, so a cold start loads only what the login page needs; they are

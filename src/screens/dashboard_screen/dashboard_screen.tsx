@@ -1,8 +1,10 @@
 import { IonButton, IonFabButton, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
+import { ErrorBoundary } from '../../widgets/error_boundary/error_boundary';
+import { codeOnDemand } from '../../widgets/load/code_on_demand';
 import { useLoad } from '../../widgets/load/use_load';
 import { ROUTES, usePushRoute } from '../../widgets/navigation';
 import { SkeletonScreen } from '../../widgets/skeleton_screen/skeleton_screen';
@@ -13,14 +15,15 @@ import './dashboard_screen.css';
 import { IonFab, IonRefresher, IonRefresherContent } from '../../widgets/working_page_components';
 
 // Loaded apart so that the login route carries no chart or pager code.
-const DashboardChart = lazy(() =>
-  import('./widgets/dashboard_chart').then((module) => ({ default: module.DashboardChart })),
+const CHART_CODE = codeOnDemand(() =>
+  import('./widgets/dashboard_chart').then((module) => module.DashboardChart),
 );
-const DashboardCheque = lazy(() =>
-  import('./widgets/dashboard_cheque').then((module) => ({ default: module.DashboardCheque })),
+const CHEQUE_CODE = codeOnDemand(() =>
+  import('./widgets/dashboard_cheque').then((module) => module.DashboardCheque),
 );
 
 const PLACEHOLDER_MS = 1000;
+let dashboardsDrawn = 0;
 
 function PanelFallback() {
   return (
@@ -30,26 +33,43 @@ function PanelFallback() {
   );
 }
 
-/** Holds today's cheques only while the logged-in user is exactly an administrator. */
-function RoleSlot() {
-  const { userRole } = useUser();
-  if (userRole !== 'Admin') return null;
+/** A panel whose code did not arrive; the column is drawn anew, and asks again, on a pull or a reconnect. */
+function PanelMissing() {
   return (
-    <Suspense fallback={<PanelFallback />}>
-      <DashboardCheque />
-    </Suspense>
+    <div className="dashboard-screen__panel-loading" role="alert">
+      <p className="dashboard-screen__panel-missing">
+        This panel could not be loaded. Pull down to try again.
+      </p>
+    </div>
   );
 }
 
-function DashboardColumn() {
+/** One panel of the column, its code fetched for this drawing of the column. */
+function Panel({ code, attempt }: { code: typeof CHART_CODE; attempt: string }) {
+  const Current = code.forAttempt(attempt);
+  return (
+    <ErrorBoundary fallback={() => <PanelMissing />}>
+      <Suspense fallback={<PanelFallback />}>
+        <Current />
+      </Suspense>
+    </ErrorBoundary>
+  );
+}
+
+/** Holds today's cheques only while the logged-in user is exactly an administrator. */
+function RoleSlot({ attempt }: { attempt: string }) {
+  const { userRole } = useUser();
+  if (userRole !== 'Admin') return null;
+  return <Panel code={CHEQUE_CODE} attempt={attempt} />;
+}
+
+function DashboardColumn({ attempt }: { attempt: string }) {
   return (
     <div className="dashboard-screen__column">
       <DashboardOverviewCard />
-      <Suspense fallback={<PanelFallback />}>
-        <DashboardChart />
-      </Suspense>
+      <Panel code={CHART_CODE} attempt={attempt} />
       <hr className="dashboard-screen__divider" />
-      <RoleSlot />
+      <RoleSlot attempt={attempt} />
     </div>
   );
 }
@@ -68,6 +88,8 @@ export function DashboardScreen() {
   const loading = useLoad(placeholderWait, [round]).kind === 'loading';
   // Each refresh draws a new column, so every panel is created, and loads, afresh.
   const [columnKey, setColumnKey] = useState(0);
+  // Unique to this dashboard, so a new dashboard asks again for panel code that did not arrive.
+  const [visit] = useState(() => (dashboardsDrawn += 1));
   const pulled = useRef<RefresherCustomEvent[]>([]);
   const pushRoute = usePushRoute();
   const { showDashboardNotification, sheet } = useDashboardNotification();
@@ -110,7 +132,7 @@ export function DashboardScreen() {
         <IonRefresherContent />
       </IonRefresher>
       <div className="dashboard-screen__body">
-        {loading ? <SkeletonScreen /> : <DashboardColumn key={columnKey} />}
+        {loading ? <SkeletonScreen /> : <DashboardColumn key={columnKey} attempt={`${visit}#${columnKey}`} />}
       </div>
       {sheet}
     </BaseScreen>

@@ -1,0 +1,26 @@
+import { lazy, type ComponentType } from 'react';
+
+/**
+ * A component whose code is fetched when it is first drawn, or earlier through `prefetch`. Once the code has
+ * arrived it draws at once, without a loading frame: React is handed an already settled thenable.
+ *
+ * React keeps a lazy component whose code failed to arrive failed for good, so each attempt (a visit of a page,
+ * a redraw of a panel) gets its own until the code has arrived: a later attempt fetches it again.
+ */
+export function codeOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: { default: ComponentType<P> } | undefined;
+  const fetchCode = () => load().then((component) => (loaded = { default: component }));
+  const settled = (module: { default: ComponentType<P> }) =>
+    ({ then: (resolve: (value: typeof module) => void) => resolve(module) }) as Promise<typeof module>;
+  let last: { attempt: string; Lazy: ComponentType<P> } | undefined;
+  return {
+    /** The component to draw for this attempt; the same one for as long as the attempt lasts. */
+    forAttempt(attempt: string): ComponentType<P> {
+      if (last?.attempt !== attempt) {
+        last = { attempt, Lazy: lazy(() => (loaded ? settled(loaded) : fetchCode())) };
+      }
+      return last.Lazy;
+    },
+    prefetch: (): Promise<void> => fetchCode().then(() => undefined),
+  };
+}
