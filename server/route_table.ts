@@ -10,7 +10,7 @@ import {
 import type { Envelope, JsonText } from './refusal.js';
 
 /** The envelope, or the user list, which alone travels without one. */
-export type Answer = Envelope | JsonText | { User: Array<{ UserName: string }> };
+type RouteAnswer = Envelope | JsonText | { User: Array<{ UserName: string }> };
 
 /** One request's handling: the schemas of its query and body, which the dispatcher parses first. */
 export interface RouteEntry {
@@ -18,7 +18,10 @@ export interface RouteEntry {
   body?: z.ZodType;
   /** The refusal's shape when it is not the plain envelope. */
   refusal?: (message: string) => Envelope;
-  handle(input: { query: unknown; body: unknown }, request: FastifyRequest): Answer | Promise<Answer>;
+  handle(
+    input: { query: unknown; body: unknown },
+    request: FastifyRequest,
+  ): RouteAnswer | Promise<RouteAnswer>;
 }
 
 export interface RequestRoute extends RouteEntry {
@@ -36,7 +39,10 @@ export function route<
   query?: Q;
   body?: B;
   refusal?: (message: string) => Envelope;
-  handle(input: { query: Parsed<Q>; body: Parsed<B> }, request: FastifyRequest): Answer | Promise<Answer>;
+  handle(
+    input: { query: Parsed<Q>; body: Parsed<B> },
+    request: FastifyRequest,
+  ): RouteAnswer | Promise<RouteAnswer>;
 }): RouteEntry {
   return entry as RouteEntry;
 }

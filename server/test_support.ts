@@ -120,11 +120,11 @@ export function newPurchase(overrides: Record<string, unknown> = {}): Record<str
   };
 }
 
-export type PurchaseRecord = Record<string, string>;
+type ListedPurchase = Record<string, string>;
 
-export async function purchaseList(server: TestServer): Promise<PurchaseRecord[]> {
+export async function purchaseList(server: TestServer): Promise<ListedPurchase[]> {
   const reply = await server.pur(25);
-  return reply.body.Data as PurchaseRecord[];
+  return reply.body.Data as ListedPurchase[];
 }
 
 /** The multipart form of the app's upload: three text fields, then the file part sent as octet-stream. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readSupplier } from '../api/protocol/records';
 import { amountProblem, codeOfName, nameOfCode, toSupplierEntries } from './purchase_field_logic';
 
 const FORMAT = 'Invalid purchase amount format';
@@ -30,12 +31,14 @@ describe('amountProblem', () => {
 });
 
 describe('supplier entries', () => {
-  const entries = toSupplierEntries([
-    { Id: 12, PayeeName: 'Acme', Active: '1' },
-    { Id: '13', PayeeName: undefined, Active: '1' },
-    { Id: '14', PayeeName: 'Acme', Active: '1' },
-    { Id: '12', PayeeName: 'Other', Active: '1' },
-  ]);
+  const entries = toSupplierEntries(
+    [
+      { Id: 12, PayeeName: 'Acme', Active: '1' },
+      { Id: '13', PayeeName: null, Active: '1' },
+      { Id: '14', PayeeName: 'Acme', Active: '1' },
+      { Id: '12', PayeeName: 'Other', Active: '1' },
+    ].map(readSupplier),
+  );
 
   it('keeps the order and writes every value as text, "null" for a missing one', () => {
     expect(entries).toEqual([

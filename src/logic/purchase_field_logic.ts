@@ -1,5 +1,5 @@
 // What both purchase forms share: the supplier choices and the amount rule.
-import { textForm, type SupplierRecord } from '../api/protocol/records';
+import type { SupplierRecord } from '../api/protocol/records';
 import { readDecimal } from '../utils/money_text';
 
 /** A supplier as the purchase forms offer it: its code and name as texts. */
@@ -12,7 +12,7 @@ export const NOT_SELECTED = 'Not selected';
 
 /** One entry per record, in the same order; a missing Id or PayeeName becomes the text "null". */
 export function toSupplierEntries(records: readonly SupplierRecord[]): SupplierEntry[] {
-  return records.map((record) => ({ code: textForm(record.Id), name: textForm(record.PayeeName) }));
+  return records.map((record) => ({ code: record.Id ?? 'null', name: record.PayeeName ?? 'null' }));
 }
 
 /** The name of the first entry with this code, or undefined when none has it. */

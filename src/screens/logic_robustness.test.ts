@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readPurchase, type PurchaseRecord } from '../api/protocol/records';
+import { readCheque, readPurchase, readSupplier, type PurchaseRecord } from '../api/protocol/records';
 import { chequeTexts } from './dashboard_screen/cheque_logic';
 import {
   _calculateMaxY,
@@ -118,11 +118,13 @@ describe('no list rule, chart rule or form check throws on arbitrary records and
         const maxY = _calculateMaxY(months);
         expect(Number.isNaN(maxY)).toBe(false);
         for (const group of _createBarGroups(months, maxY, [true, false], t, new Date())) tooltipLines(group);
-        chequeTexts({
-          BankName: records[0]?.pim_id,
-          CompanyName: records[0]?.SupplierName,
-          PayeeAmountDr: t,
-        });
+        chequeTexts(
+          readCheque({
+            BankName: records[0]?.pim_id,
+            CompanyName: records[0]?.SupplierName,
+            PayeeAmountDr: t,
+          }),
+        );
       }),
       { numRuns: 300 },
     );
@@ -178,7 +180,9 @@ describe('no list rule, chart rule or form check throws on arbitrary records and
         fc.array(fc.record({ Id: anyValue, PayeeName: anyValue, Active: anyValue }), { maxLength: 20 }),
         fc.string(),
         (suppliers, text) => {
-          expect(searchSuppliers(suppliers, text).length).toBeLessThanOrEqual(suppliers.length);
+          expect(searchSuppliers(suppliers.map(readSupplier), text).length).toBeLessThanOrEqual(
+            suppliers.length,
+          );
         },
       ),
     );

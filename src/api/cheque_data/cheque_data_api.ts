@@ -1,7 +1,6 @@
-import { arrayOfObjects } from '../protocol/answer';
 import { REQUESTS } from '../protocol/contract';
 import { askData } from '../protocol/envelope';
-import type { ChequeRecord } from '../protocol/records';
+import { readChequeList, type ChequeRecord } from '../protocol/records';
 
 export class ChequeDataApi {
   /** The cheques of the day named by fromDate, a standard date-time text. */
@@ -13,7 +12,7 @@ export class ChequeDataApi {
       prefix: 'Error fetching cheque data: ',
       badStatus: 'Failed to fetch cheque data',
       refused: 'No data found',
-      data: arrayOfObjects,
+      data: readChequeList,
     });
   }
 }

@@ -3,7 +3,7 @@ import { displayTextOf } from '../protocol/client_failure';
 import { REQUESTS } from '../protocol/contract';
 import { sendCall } from '../protocol/envelope';
 import { parseJson, type Answer } from '../protocol/http';
-import { textForm, type PurchaseRecord } from '../protocol/records';
+import { optionalText, type PurchaseRecord } from '../protocol/records';
 import { FILE_TYPE_MESSAGE, hasAllowedExtension } from './upload_checks';
 
 // Requests 17 and 20 tell their outcome as a message rather than a value or a failure.
@@ -69,8 +69,7 @@ export function uploadForm(purchase: PurchaseRecord, picked: PickedFile): FormDa
 
 /** The server's reason for a refusal; a refusal without one still reads as a sentence. */
 function refusalReason(message: unknown): string {
-  if (message === undefined || message === null || message === '') return 'no reason given';
-  return textForm(message);
+  return optionalText(message) || 'no reason given';
 }
 
 /** How an answer reads; a body that is not JSON fails as a malformed answer. */

@@ -16,10 +16,11 @@ export function isSuccess(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && (answer as JsonObject).Success === true;
 }
 
+export const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 export function field(answer: unknown, key: string): unknown {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-    ? (answer as JsonObject)[key]
-    : undefined;
+  return isJsonObject(answer) ? answer[key] : undefined;
 }
 
 /** Checks a value against a schema; a mismatch is a failure while reading the answer. */

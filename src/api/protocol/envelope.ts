@@ -1,6 +1,6 @@
 import type { z } from 'zod/mini';
 import { requestUrl } from './addresses';
-import { field, isSuccess, readShape } from './answer';
+import { field, isJsonObject, isSuccess, readShape } from './answer';
 import { AnswerFormatFailure, ClientFailure, guarded } from './client_failure';
 import { queryTail, type QueryParams, type RequestKind } from './contract';
 import { parseJson, send, type Answer, type RequestBody } from './http';
@@ -91,8 +91,6 @@ export function askData<T>(call: BackendCall & { refused: Refused; data: DataRea
 
 /** The answer as a JSON object; anything else is malformed. */
 export function answerObject(answer: unknown): Record<string, unknown> {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new AnswerFormatFailure('expected an object');
-  }
-  return answer as Record<string, unknown>;
+  if (!isJsonObject(answer)) throw new AnswerFormatFailure('expected an object');
+  return answer;
 }

@@ -1,4 +1,10 @@
-import { arrayOfObjects, readShape, type JsonObject } from './answer';
+import { arrayOfObjects, isJsonObject, readShape, type JsonObject } from './answer';
+
+// Records are read once, where they arrive: each known key as text or none. Each view chooses what none
+// shows as.
+
+/** A record of these keys, each value as text or none. */
+type TextRecord<K extends string> = { readonly [Key in K]?: string };
 
 export const PURCHASE_KEYS = [
   'pim_id',
@@ -15,51 +21,48 @@ export const PURCHASE_KEYS = [
 ] as const;
 export type PurchaseKey = (typeof PURCHASE_KEYS)[number];
 
-/** One purchase (request 25), each value as text or none; each view chooses what none shows as. */
-export type PurchaseRecord = { readonly [K in PurchaseKey]?: string };
+/** One purchase (request 25). */
+export type PurchaseRecord = TextRecord<PurchaseKey>;
 
-/** One supplier, reduced to the three keys the app reads. */
-export interface SupplierRecord {
-  readonly Id: unknown;
-  readonly PayeeName: unknown;
-  readonly Active: unknown;
-}
+const SUPPLIER_KEYS = ['Id', 'PayeeName', 'Active'] as const;
 
-/** A cheque of the day; BankName, CompanyName and PayeeAmountDr are read. */
-export type ChequeRecord = Readonly<JsonObject>;
+/** One supplier (request 1); also what a creation or a rename leaves of one. */
+export type SupplierRecord = TextRecord<(typeof SUPPLIER_KEYS)[number]>;
 
-/** The text form of a record value: texts as they are, numbers as digits, a missing value as "null". */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
+const CHEQUE_KEYS = ['BankName', 'CompanyName', 'PayeeAmountDr'] as const;
+
+/** A cheque of the day (cheque request 13). */
+export type ChequeRecord = TextRecord<(typeof CHEQUE_KEYS)[number]>;
+
+/** A value as text: texts as they are, numbers as digits, objects as JSON; none when missing or null. */
+export function optionalText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** A record value as text, or none when it is missing or null. */
-export function optionalText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : textForm(value);
-}
-
-/** One element of the list as a typed record: its known keys, each as text (numbers as digits) or none. */
-export function readPurchase(element: Readonly<JsonObject>): PurchaseRecord {
-  const record: { [K in PurchaseKey]?: string } = {};
-  for (const key of PURCHASE_KEYS) {
+function readRecord<K extends string>(keys: readonly K[], element: Readonly<JsonObject>): TextRecord<K> {
+  const record: { [Key in K]?: string } = {};
+  for (const key of keys) {
     const text = optionalText(element[key]);
     if (text !== undefined) record[key] = text;
   }
   return record;
 }
 
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const readPurchase = (element: Readonly<JsonObject>): PurchaseRecord =>
+  readRecord(PURCHASE_KEYS, element);
+export const readSupplier = (element: Readonly<JsonObject>): SupplierRecord =>
+  readRecord(SUPPLIER_KEYS, element);
+export const readCheque = (element: Readonly<JsonObject>): ChequeRecord => readRecord(CHEQUE_KEYS, element);
 
 /**
- * The list's "Data" read into typed records. Written by hand: a schema run per record costs several times
- * JSON.parse on the report's lists; only a malformed list goes through the schema, for its message.
+ * A "Data" list of objects, checked by hand: a schema run per record costs several times JSON.parse on
+ * the report's lists; only a malformed list goes through the schema, for its message.
  */
-export function readPurchaseList(data: unknown): PurchaseRecord[] {
-  const elements =
-    Array.isArray(data) && data.every(isObject) ? data : readShape(arrayOfObjects, data, 'Data');
-  return elements.map(readPurchase);
+export function objectList(data: unknown): readonly JsonObject[] {
+  return Array.isArray(data) && data.every(isJsonObject) ? data : readShape(arrayOfObjects, data, 'Data');
 }
+
+export const readPurchaseList = (data: unknown): PurchaseRecord[] => objectList(data).map(readPurchase);
+export const readChequeList = (data: unknown): ChequeRecord[] => objectList(data).map(readCheque);

@@ -1,14 +1,9 @@
-import { field, isSuccess, messageOf } from '../protocol/answer';
+import { isSuccess } from '../protocol/answer';
 import { requestUrl } from '../protocol/addresses';
 import { REQUESTS } from '../protocol/contract';
-import { exchange, requireSuccess } from '../protocol/envelope';
+import { exchange } from '../protocol/envelope';
 import { supplierListChanged } from './supplier_list_changes';
-
-export interface CreateSupplierResult {
-  Success: true;
-  Msg: unknown;
-  Data: unknown;
-}
+import { readSupplierSaved, type SupplierSaved } from './supplier_saved';
 
 export class SupplierCreateApi {
   readonly createUrl = requestUrl(REQUESTS.supplierCreate);
@@ -27,7 +22,7 @@ export class SupplierCreateApi {
     return exchange(call, isSuccess);
   }
 
-  createSupplier(name: string, signal?: AbortSignal): Promise<CreateSupplierResult> {
+  createSupplier(name: string, signal?: AbortSignal): Promise<SupplierSaved> {
     const call = {
       kind: REQUESTS.supplierCreate,
       signal,
@@ -37,9 +32,9 @@ export class SupplierCreateApi {
       badStatus: 'Failed to create supplier',
     };
     return exchange(call, (answer) => {
-      requireSuccess(answer, messageOf);
+      const saved = readSupplierSaved(answer);
       supplierListChanged();
-      return { Success: true as const, Msg: field(answer, 'Msg'), Data: field(answer, 'Data') };
+      return saved;
     });
   }
 }

@@ -1,13 +1,13 @@
-import { jsonObject, messageOf, readShape, type JsonObject } from '../protocol/answer';
 import { requestUrl } from '../protocol/addresses';
 import { REQUESTS } from '../protocol/contract';
-import { exchange, requireSuccess } from '../protocol/envelope';
+import { exchange } from '../protocol/envelope';
+import { readSupplierSaved, type SupplierSaved } from './supplier_saved';
 
 export class SupplierUpdateApi {
   constructor(private readonly address: string = requestUrl(REQUESTS.supplierUpdate)) {}
 
-  /** Renames a supplier; yields the whole decoded answer. */
-  updateSupplier(name: string, id: string, signal?: AbortSignal): Promise<JsonObject> {
+  /** Renames a supplier. */
+  updateSupplier(name: string, id: string, signal?: AbortSignal): Promise<SupplierSaved> {
     const call = {
       kind: REQUESTS.supplierUpdate,
       signal,
@@ -22,9 +22,6 @@ export class SupplierUpdateApi {
       prefix: 'Error updating supplier: ',
       badStatus: 'Failed to update supplier',
     };
-    return exchange(call, (answer) => {
-      requireSuccess(answer, messageOf);
-      return readShape(jsonObject, answer, 'answer');
-    });
+    return exchange(call, readSupplierSaved);
   }
 }

@@ -1,4 +1,4 @@
-import { textForm, type ChequeRecord } from '../../api/protocol/records';
+import type { ChequeRecord } from '../../api/protocol/records';
 import { standardDateTimeText } from '../../utils/date_text';
 
 export interface ChequeTexts {
@@ -8,12 +8,12 @@ export interface ChequeTexts {
   readonly amount: string;
 }
 
-/** What one cheque card shows; values that are not texts are shown in their text form. */
+/** What one cheque card shows; a missing value reads "null". */
 export function chequeTexts(cheque: ChequeRecord): ChequeTexts {
   return {
-    bankName: textForm(cheque.BankName),
-    companyName: textForm(cheque.CompanyName),
-    amount: textForm(cheque.PayeeAmountDr),
+    bankName: cheque.BankName ?? 'null',
+    companyName: cheque.CompanyName ?? 'null',
+    amount: cheque.PayeeAmountDr ?? 'null',
   };
 }
 

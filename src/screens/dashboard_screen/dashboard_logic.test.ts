@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
+import { readCheque, readPurchase, type PurchaseRecord } from '../../api/protocol/records';
 import {
   BAR_WIDTH,
   COMPLETED_COLOUR,
@@ -259,7 +259,7 @@ describe('cheque cards', () => {
     [{ BankName: 'CIMB', CompanyName: 'X', PayeeAmountDr: 1500.5 }, ['CIMB', 'X', '1500.5']],
     [{ BankName: 42, CompanyName: null, PayeeAmountDr: '900.00' }, ['42', 'null', '900.00']],
   ])('shows %o as sent', (cheque, [bankName, companyName, amount]) => {
-    expect(chequeTexts(cheque)).toEqual({ bankName, companyName, amount });
+    expect(chequeTexts(readCheque(cheque))).toEqual({ bankName, companyName, amount });
   });
 
   it('prints the day part of the standard date-time text', () => {

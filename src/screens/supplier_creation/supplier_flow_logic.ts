@@ -1,5 +1,4 @@
-import { isSuccess, messageOf } from '../../api/protocol/answer';
-import { ClientFailure, displayTextOf } from '../../api/protocol/client_failure';
+import { displayTextOf } from '../../api/protocol/client_failure';
 import { hiddenCharacterProblem } from '../../api/protocol/text_rules';
 
 /** error: pink; success: green; plain: the default bar. */
@@ -15,6 +14,7 @@ export interface CreateSupplierSteps {
   nameTaken(name: string): Promise<boolean>;
   /** The user's answer to the confirmation; dismissing it counts as no. */
   confirm(): Promise<boolean>;
+  /** Fails unless the backend created the supplier. */
   create(name: string): Promise<unknown>;
   /** Started, not awaited: the reload runs in the background. */
   afterCreate(): unknown;
@@ -27,6 +27,7 @@ export interface CreateSupplierOutcome {
 
 export interface UpdateSupplierSteps {
   nameTaken(name: string): Promise<boolean>;
+  /** Fails unless the backend renamed the supplier. */
   update(name: string, id: string): Promise<unknown>;
   /** Started, not awaited; it closes the dialog at once. */
   afterUpdate(updated: { Id: string; PayeeName: string }): unknown;
@@ -39,11 +40,6 @@ const NAME_TAKEN: FlowMessage = { text: 'Supplier name already exists', tone: 'e
 function hiddenCharacters(name: string): FlowMessage | null {
   const problem = hiddenCharacterProblem(name);
   return problem === null ? null : { text: problem, tone: 'error' };
-}
-
-/** A result record counts only when its "Success" is true; otherwise its "Msg" becomes the failure. */
-function requireSuccess(result: unknown): void {
-  if (!isSuccess(result)) throw new ClientFailure(messageOf(result));
 }
 
 /** The creation run: required name, name check, confirmation, creation. Names are used as typed. */
@@ -59,7 +55,7 @@ export async function confirmCreateSupplier(
     if (await steps.nameTaken(name)) {
       message = NAME_TAKEN;
     } else if (await steps.confirm()) {
-      requireSuccess(await steps.create(name));
+      await steps.create(name);
       void steps.afterCreate();
       message = { text: `Successfully added ${name}`, tone: 'success' };
     }
@@ -85,7 +81,7 @@ export async function updateSupplierName(
   if (hidden) return hidden;
   try {
     if (await steps.nameTaken(name)) return NAME_TAKEN;
-    requireSuccess(await steps.update(name, id));
+    await steps.update(name, id);
     void steps.afterUpdate({ Id: id, PayeeName: name });
     return { text: `Successfully updated ${oldName} to ${name}`, tone: 'success' };
   } catch (failure) {

@@ -1,14 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { ClientFailure } from '../../api/protocol/client_failure';
+import { readSupplier } from '../../api/protocol/records';
 import { confirmCreateSupplier, updateSupplierName } from './supplier_flow_logic';
-import {
-  replaceSupplierById,
-  searchSuppliers,
-  supplierNameText,
-  supplierTextForm,
-  type SupplierRow,
-} from './supplier_logic';
+import { replaceSupplierById, searchSuppliers, supplierNameText } from './supplier_logic';
 
 const suppliers = [
   { Id: '12', PayeeName: 'Alpha Abrasives', Active: '1' },
@@ -16,7 +11,7 @@ const suppliers = [
   { Id: '120', PayeeName: 'CAB Trading', Active: '1' },
   { Id: '7', PayeeName: null, Active: '1' },
   { Id: 31, PayeeName: 'Numbered', Active: '1' },
-];
+].map(readSupplier);
 
 describe('searchSuppliers', () => {
   it.each<[string, string[]]>([
@@ -29,7 +24,7 @@ describe('searchSuppliers', () => {
     ['null', []],
     ['bravo ', []],
   ])('"%s" keeps %j in their order', (text, ids) => {
-    expect(searchSuppliers(suppliers, text).map((supplier) => String(supplier.Id))).toEqual(ids);
+    expect(searchSuppliers(suppliers, text).map((supplier) => supplier.Id)).toEqual(ids);
   });
 
   it('keeps exactly the suppliers whose name or code contains the text, in order', () => {
@@ -47,34 +42,26 @@ describe('searchSuppliers', () => {
 });
 
 describe('rows', () => {
-  it.each<[SupplierRow, string]>([
+  it.each<[Record<string, unknown>, string]>([
     [{ Id: '1', PayeeName: 'Acme' }, 'Acme'],
     [{ Id: '1', PayeeName: null }, 'Unknown'],
-    [{ Id: '1', PayeeName: undefined }, 'Unknown'],
+    [{ Id: '1' }, 'Unknown'],
     [{ Id: '1', PayeeName: 42 }, '42'],
     [{ Id: '1', PayeeName: '' }, ''],
   ])('%j is titled "%s"', (supplier, title) => {
-    expect(supplierNameText(supplier)).toBe(title);
+    expect(supplierNameText(readSupplier(supplier))).toBe(title);
   });
 
-  it('replaces only the first record with the code, comparing text forms', () => {
+  it('replaces only the first record with the code, a number and its digits being the same code', () => {
     const list = [
       { Id: 5, PayeeName: 'Old' },
       { Id: '5', PayeeName: 'Twin' },
       { Id: '6', PayeeName: 'Other' },
-    ];
+    ].map(readSupplier);
     const updated = { Id: '5', PayeeName: 'New' };
-    expect(replaceSupplierById(list, 5, updated)).toEqual([updated, list[1], list[2]]);
+    expect(replaceSupplierById(list, '5', updated)).toEqual([updated, list[1], list[2]]);
     expect(replaceSupplierById(list, '9', updated)).toEqual(list);
     expect(list[0]!.PayeeName).toBe('Old');
-  });
-
-  it('hands the edit form every value as text', () => {
-    expect(supplierTextForm({ Id: 5, PayeeName: 'Acme', Active: '1' })).toEqual({
-      Id: '5',
-      PayeeName: 'Acme',
-      Active: '1',
-    });
   });
 });
 
@@ -96,18 +83,17 @@ describe('the creation and rename runs', () => {
     expect(afterCreate).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    [{ Success: 'true', Msg: 'odd' }, 'Exception: odd'],
-    [{ Success: false, Msg: 7 }, 'Exception'],
-  ])('treats a result %j as a failure', async (result, display) => {
+  it('reports a failed creation with its display text and starts no reload', async () => {
     const afterCreate = vi.fn();
     const outcome = await confirmCreateSupplier('Acme', {
       nameTaken: async () => false,
       confirm: async () => true,
-      create: async () => result,
+      create: () => Promise.reject(new ClientFailure('Error creating supplier: Exception: odd')),
       afterCreate,
     });
-    expect(outcome.message?.text).toBe(`Failed to create supplier: ${display}`);
+    expect(outcome.message?.text).toBe(
+      'Failed to create supplier: Exception: Error creating supplier: Exception: odd',
+    );
     expect(outcome.clearField).toBe(false);
     expect(afterCreate).not.toHaveBeenCalled();
   });

@@ -109,7 +109,7 @@ export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListPr
         >
           {purchases.slice(row.index * columns, (row.index + 1) * columns).map((purchase, offset) => (
             <Card
-              key={`${String(purchase.pim_id)}-${row.index * columns + offset}`}
+              key={`${purchase.pim_id ?? ''}-${row.index * columns + offset}`}
               purchase={purchase}
               {...cardProps}
             />

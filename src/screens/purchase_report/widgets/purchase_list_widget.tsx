@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { displayTextOf } from '../../../api/protocol/client_failure';
-import { textForm, type PurchaseRecord } from '../../../api/protocol/records';
+import type { PurchaseRecord } from '../../../api/protocol/records';
 import { loggedInUserRole } from '../../../api/login_api/logged_in_user';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
 import { billChanged } from '../../../widgets/duplicate_bill/duplicate_bill_logic';
@@ -134,7 +134,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
     const edited = dialogFor('edit');
     const supplierCode = String(values.pim_sup_id);
     if (edited && billChanged(edited, supplierCode, values.pim_pur_invno)) {
-      const candidate = { supplierCode, invoiceNumber: values.pim_pur_invno, ownId: textForm(values.pim_id) };
+      const candidate = { supplierCode, invoiceNumber: values.pim_pur_invno, ownId: values.pim_id ?? 'null' };
       if (!(await confirmSave(candidate, ''))) return;
     }
     try {

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { business, codeSlash } from 'ionicons/icons';
 import { useState } from 'react';
+import type { SupplierRecord } from '../../../api/protocol/records';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
 import { SupplierUpdateApi } from '../../../api/supplier_api/supplier_update_api';
 import { useMessageBar } from '../../../widgets/message_bar';
@@ -8,21 +9,22 @@ import { updateSupplierName } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
 
 export interface EditSupplierFormProps {
-  /** The supplier with every value in its text form. */
-  supplier: Readonly<Record<string, string>>;
+  supplier: SupplierRecord;
   onUpdated: (updated: { Id: string; PayeeName: string }) => unknown;
 }
 
 /** Renames one supplier; the fields keep what was typed after a refusal or a failure. */
 export function EditSupplierForm({ supplier, onUpdated }: EditSupplierFormProps) {
-  const [id] = useState(supplier.Id ?? '');
-  const [name, setName] = useState(supplier.PayeeName ?? '');
+  // A value the record lacks shows, and is sent, as "null".
+  const oldName = supplier.PayeeName ?? 'null';
+  const [id] = useState(supplier.Id ?? 'null');
+  const [name, setName] = useState(oldName);
   const [nameClient] = useState(() => new SupplierCreateApi());
   const [updateClient] = useState(() => new SupplierUpdateApi());
   const showMessage = useMessageBar();
 
   const _updateSupplier = async () => {
-    const message = await updateSupplierName(supplier.PayeeName ?? '', name, id, {
+    const message = await updateSupplierName(oldName, name, id, {
       nameTaken: (typed) => nameClient.validateSupplierName(typed),
       update: (typed, code) => updateClient.updateSupplier(typed, code),
       afterUpdate: onUpdated,

@@ -1,19 +1,19 @@
 import { IonCard, IonIcon, IonModal } from '@ionic/react';
 import { business, create } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { textForm } from '../../../api/protocol/records';
-import { replaceSupplierById, supplierNameText, supplierTextForm, type SupplierRow } from '../supplier_logic';
+import type { SupplierRecord } from '../../../api/protocol/records';
+import { replaceSupplierById, supplierNameText } from '../supplier_logic';
 import { EditSupplierForm } from './edit_supplier_form';
 import { SupplierSearchWidget, type SupplierSearchHandle } from './supplier_search_widget';
 
 export interface SupplierListTileHandle {
   /** Shows this list (narrowed by the current search) and replays the rows' entrance. */
-  refresh(suppliers: readonly SupplierRow[]): void;
+  refresh(suppliers: readonly SupplierRecord[]): void;
 }
 
 export interface SupplierListTileProps {
   /** The screen's last loaded list. */
-  suppliers: readonly SupplierRow[];
+  suppliers: readonly SupplierRecord[];
   /** The screen's reload. */
   onRefresh: () => Promise<unknown>;
   ref?: Ref<SupplierListTileHandle>;
@@ -43,7 +43,7 @@ function PlaceholderRows() {
   );
 }
 
-function SupplierRow({ supplier, onEdit }: { supplier: SupplierRow; onEdit: () => void }) {
+function SupplierRow({ supplier, onEdit }: { supplier: SupplierRecord; onEdit: () => void }) {
   const name = supplierNameText(supplier);
   return (
     <IonCard className="supplier-row" role="listitem">
@@ -52,7 +52,7 @@ function SupplierRow({ supplier, onEdit }: { supplier: SupplierRow; onEdit: () =
       </span>
       <span className="supplier-row__text">
         <span className="supplier-row__name">{name}</span>
-        <span className="supplier-row__id">ID: {textForm(supplier.Id)}</span>
+        <span className="supplier-row__id">ID: {supplier.Id ?? 'null'}</span>
       </span>
       <button type="button" className="supplier-row__edit" aria-label={`Edit ${name}`} onClick={onEdit}>
         <IonIcon icon={create} color="primary" aria-hidden="true" />
@@ -63,11 +63,11 @@ function SupplierRow({ supplier, onEdit }: { supplier: SupplierRow; onEdit: () =
 
 /** The supplier panel: the search field, then one row per supplier with its edit button. */
 export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTileProps) {
-  const [displayed, setDisplayed] = useState<readonly SupplierRow[]>([]);
+  const [displayed, setDisplayed] = useState<readonly SupplierRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [entrance, setEntrance] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [editTarget, setEditTarget] = useState<{ supplier: SupplierRow; opening: number } | null>(null);
+  const [editTarget, setEditTarget] = useState<{ supplier: SupplierRecord; opening: number } | null>(null);
   const search = useRef<SupplierSearchHandle>(null);
   // The newest list known here: the input, or whatever refresh was handed since.
   const latest = useRef(suppliers);
@@ -77,7 +77,7 @@ export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTile
     latest.current = suppliers;
   }, [suppliers]);
 
-  const refresh = useCallback((list: readonly SupplierRow[]) => {
+  const refresh = useCallback((list: readonly SupplierRecord[]) => {
     latest.current = list;
     setDisplayed(search.current ? search.current.searchIn(list) : list);
     setLoading(false);
@@ -91,12 +91,12 @@ export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTile
     return () => clearTimeout(timer);
   }, [refresh]);
 
-  const _showEditSupplierDialog = (supplier: SupplierRow) => {
+  const _showEditSupplierDialog = (supplier: SupplierRecord) => {
     setEditTarget((previous) => ({ supplier, opening: (previous?.opening ?? 0) + 1 }));
     setDialogOpen(true);
   };
 
-  const afterUpdate = async (opened: SupplierRow, updated: SupplierRow) => {
+  const afterUpdate = async (opened: SupplierRecord, updated: SupplierRecord) => {
     setDialogOpen(false);
     await onRefresh();
     // A failed reload leaves the old list: it still shows the new name.
@@ -135,7 +135,7 @@ export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTile
             </h2>
             <EditSupplierForm
               key={editTarget.opening}
-              supplier={supplierTextForm(editTarget.supplier)}
+              supplier={editTarget.supplier}
               onUpdated={(updated) => afterUpdate(editTarget.supplier, updated)}
             />
           </div>

@@ -4,23 +4,24 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { useSuppliers } from '../../../widgets/load/use_suppliers';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { searchSuppliers, type SupplierRow } from '../supplier_logic';
+import type { SupplierRecord } from '../../../api/protocol/records';
+import { searchSuppliers } from '../supplier_logic';
 
 export interface SupplierSearchHandle {
   /** Makes a newer list the one searched; yields its matches for the text in the field. */
-  searchIn(suppliers: readonly SupplierRow[]): SupplierRow[];
+  searchIn(suppliers: readonly SupplierRecord[]): SupplierRecord[];
 }
 
 export interface SupplierSearchWidgetProps {
-  onSearchResults: (matches: SupplierRow[]) => void;
+  onSearchResults: (matches: SupplierRecord[]) => void;
   ref?: Ref<SupplierSearchHandle>;
 }
 
 /** The search field above the supplier rows: narrows the latest list by name or code and counts the matches. */
 export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWidgetProps) {
   const [text, setText] = useState('');
-  const [filteredSuppliers, setFilteredSuppliers] = useState<SupplierRow[]>([]);
-  const allSuppliers = useRef<readonly SupplierRow[]>([]);
+  const [filteredSuppliers, setFilteredSuppliers] = useState<SupplierRecord[]>([]);
+  const allSuppliers = useRef<readonly SupplierRecord[]>([]);
   const currentText = useRef('');
   const report = useRef(onSearchResults);
   const field = useRef<HTMLIonInputElement>(null);
@@ -31,7 +32,7 @@ export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWid
   }, [onSearchResults]);
 
   // The field's text applies to every list, whenever it arrives: the search never shows stale rows.
-  const apply = useCallback((suppliers: readonly SupplierRow[], query: string): SupplierRow[] => {
+  const apply = useCallback((suppliers: readonly SupplierRecord[], query: string): SupplierRecord[] => {
     allSuppliers.current = suppliers;
     currentText.current = query;
     const matches = searchSuppliers(suppliers, query);
