@@ -1,26 +1,39 @@
-import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VerifyBuildApi } from './build_check_api/verify_build_api';
 import { ChequeDataApi } from './cheque_data/cheque_data_api';
 import { FileViewApi } from './file_upload/file_view_api';
 import * as loggedIn from './login_api/logged_in_user';
 import { LoginApi } from './login_api/login_api';
+import { PROTOCOL_ROOT, PURCHASE_MODULE_PATH } from './protocol/contract';
 import { SupplierPurchaseApi } from './purchase_entry_api/supplier_purchase_api';
 import { SupplierCreateApi } from './supplier_api/supplier_create_api';
 import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
-import { backendDouble } from '../test/backend_double';
+import { hashPassword } from '../../server/passwords';
+import { startLocalBackend, type SentRequest } from '../test/local_backend';
 
-const backend = backendDouble();
+// A low password cost keeps the real logins below quick.
+const COST = { N: 1024, r: 8, p: 1 };
+const backend = startLocalBackend({ passwords: { cost: COST } });
 const PUR = 'http://localhost:3000/norvalbex/controller/getPurModule.php?';
 const CHQ = 'http://localhost:3000/norvalbex/controller/getChqModule.php?';
 
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  backend.reset();
-  vi.unstubAllEnvs();
-});
-afterAll(() => backend.server.close());
+beforeEach(() => backend.clear());
+afterEach(() => vi.unstubAllEnvs());
+
+/** Every protocol request gets this answer for the rest of the test. */
+const answer = (reply: () => Response) => backend.server.use(http.all(`*${PROTOCOL_ROOT}/*`, reply));
+const json = (body: unknown, status = 200) =>
+  answer(() => HttpResponse.json(body as Record<string, unknown>, { status }));
+const text = (body: string, status = 200) =>
+  answer(() => new HttpResponse(body, { status, headers: { 'Content-Type': 'application/json' } }));
+
+const last = (): SentRequest => {
+  const request = backend.sent.at(-1);
+  if (!request) throw new Error('no request was sent');
+  return request;
+};
 
 const failureOf = async (promise: Promise<unknown>): Promise<string> => {
   try {
@@ -30,6 +43,21 @@ const failureOf = async (promise: Promise<unknown>): Promise<string> => {
   }
   throw new Error('expected a failure');
 };
+
+const addSupplier = (name: string, active: '0' | '1' = '1') => backend.store().addSupplier(name, active);
+
+/** A purchase as the entry form saves it, of a supplier in the store. */
+const newPurchase = (supplierId: number, fields: Record<string, string> = {}) => ({
+  pim_sup_id: String(supplierId),
+  pim_pur_invno: 'INV & "1"',
+  pim_inv_date: '2024-03-15',
+  pim_rec_date: '2024-03-16',
+  pim_pur_amt: '100.50',
+  pim_pur_status: 'Pending',
+  pim_pur_notes: 'Müller',
+  pim_pur_userid: '1',
+  ...fields,
+});
 
 describe('the envelope-reading clients', () => {
   const purchases = new SupplierPurchaseApi();
@@ -58,52 +86,97 @@ describe('the envelope-reading clients', () => {
   ];
 
   it.each(cases)('$name sends a GET to its address', async ({ call, address }) => {
-    await call();
-    expect(backend.last().method).toBe('GET');
-    expect(backend.last().url.href).toBe(address);
+    await expect(call()).resolves.toEqual([]);
+    expect(last().method).toBe('GET');
+    expect(last().url.href).toBe(address);
   });
 
   it.each(cases)('$name: a status other than 200 fails with its own message', async ({ call, status }) => {
-    backend.json({ Success: true, Data: [] }, 404);
+    json({ Success: true, Data: [] }, 404);
     expect(await failureOf(call())).toBe(`Exception: ${status}`);
   });
 
   it.each(cases)('$name: only the literal true is success', async ({ call, refused }) => {
     for (const Success of ['true', 1, false, undefined]) {
-      backend.json({ Success, Data: [] });
+      json({ Success, Data: [] });
       expect(await failureOf(call())).toBe(`Exception: ${refused}`);
     }
   });
 
-  it.each(cases)('$name: a malformed answer is a failure with a reading text', async ({ call, name }) => {
-    const prefix = cases.find((c) => c.name === name)!.status.split('Exception')[0];
-    backend.text('<html>oops</html>');
+  it.each(cases)('$name: a malformed answer is a failure with a reading text', async ({ call, status }) => {
+    const prefix = status.split('Exception')[0];
+    text('<html>oops</html>');
     expect(await failureOf(call())).toMatch(new RegExp(`^Exception: ${prefix}Malformed answer: `));
-    backend.json({ Success: true, Data: { not: 'a list' } });
+    json({ Success: true, Data: { not: 'a list' } });
     expect(await failureOf(call())).toMatch(/Malformed answer: Data: /);
-    backend.json({ Success: true, Data: [{ ok: 1 }, 'text'] });
+    json({ Success: true, Data: [{ ok: 1 }, 'text'] });
     expect(await failureOf(call())).toMatch(/Malformed answer: Data\.1: /);
   });
 
-  it('getPurchaseList yields the records in the server order', async () => {
-    const records = [{ pim_id: '2' }, { pim_id: '1', SupplierName: 'Müller' }];
-    backend.json({ Success: true, Data: records });
-    expect(await purchases.getPurchaseList()).toEqual(records);
+  it('getPurchaseList yields the stored purchases in the server order, every value as text', async () => {
+    const supplier = addSupplier('Müller');
+    const first = await purchases.savePurchase(newPurchase(supplier, { pim_pur_invno: 'B-2' }));
+    await purchases.savePurchase(newPurchase(supplier, { pim_pur_invno: 'A-1', pim_pur_amt: '7' }));
+    expect(first).toBe(true);
+    const listed = await purchases.getPurchaseList();
+    expect(listed.map((record) => [record.pim_pur_invno, record.pim_pur_amt, record.SupplierName])).toEqual([
+      ['B-2', '100.50', 'Müller'],
+      ['A-1', '7.00', 'Müller'],
+    ]);
+    expect(listed[0]).toMatchObject({ pim_sup_id: String(supplier), pim_inv_date: '15-03-2024' });
   });
 
-  it('fetchSuppliers keeps only the text "1" as active, with exactly three keys, in order', async () => {
-    backend.json({
+  it('getPurchaseList reads odd values as text or none and drops unknown keys', async () => {
+    json({
       Success: true,
-      Data: [
-        { Id: '1', PayeeName: 'Alpha', Active: '1', Extra: 'x' },
-        { Id: '2', PayeeName: 'Beta', Active: '0' },
-        { Id: 3, Active: '1' },
-        { Id: '4', PayeeName: 'Delta', Active: 1 },
-      ],
+      Data: [{ pim_id: 2, pim_pur_amt: 12.5, pim_pur_notes: null, Extra: 'x' }, { pim_id: '1' }],
     });
-    expect(await new SupplierGetApi().fetchSuppliers()).toEqual([
-      { Id: '1', PayeeName: 'Alpha', Active: '1' },
-      { Id: 3, PayeeName: null, Active: '1' },
+    expect(await purchases.getPurchaseList()).toEqual([
+      { pim_id: '2', pim_pur_amt: '12.5' },
+      { pim_id: '1' },
+    ]);
+  });
+
+  it('fetchSuppliers keeps only the text "1" as active, reading Id, PayeeName and Active, in order', async () => {
+    addSupplier('Alpha');
+    addSupplier('Beta', '0');
+    // Records the store cannot hold follow the stored ones.
+    backend.server.use(
+      http.get(`*${PURCHASE_MODULE_PATH}`, async ({ request }) => {
+        const stored = (await (await backend.forward(request)).json()) as { Data: unknown[] };
+        return HttpResponse.json({
+          Success: true,
+          Data: [
+            ...stored.Data,
+            { Id: 3, Active: '1', Extra: 'x' },
+            { Id: '4', PayeeName: 'Delta', Active: 1 },
+          ],
+        });
+      }),
+    );
+    const suppliers = await new SupplierGetApi().fetchSuppliers();
+    expect(suppliers).toEqual([
+      { Id: expect.any(String), PayeeName: 'Alpha', Active: '1' },
+      { Id: '3', Active: '1' },
+    ]);
+    expect(Object.keys(suppliers[1]!)).toEqual(['Id', 'Active']);
+  });
+
+  it('getChequeData yields the cheques of the day asked for, the amount as text', async () => {
+    const store = backend.store();
+    store.addCheque({
+      date: '2024-03-15',
+      bankName: 'Maybank',
+      companyName: 'Marlo Sdn Bhd',
+      amountCents: 150050,
+    });
+    store.addCheque({ date: '2024-03-16', bankName: 'CIMB', companyName: 'Other', amountCents: 100 });
+    await expect(new ChequeDataApi().getChequeData('2024-03-15 14:05:09.123')).resolves.toEqual([
+      { BankName: 'Maybank', CompanyName: 'Marlo Sdn Bhd', PayeeAmountDr: '1500.50' },
+    ]);
+    json({ Success: true, Data: [{ BankName: 77, PayeeAmountDr: 1500.5, Serial: 'x' }] });
+    await expect(new ChequeDataApi().getChequeData('2024-03-15 14:05:09.123')).resolves.toEqual([
+      { BankName: '77', PayeeAmountDr: '1500.5' },
     ]);
   });
 
@@ -112,11 +185,11 @@ describe('the envelope-reading clients', () => {
     expect(
       await failureOf(new SupplierGetApi(`http://erp.example.com/x?PurRequest=1`).fetchSuppliers()),
     ).toBe('Exception: Error fetching suppliers: Refused: the backend address must use https');
-    expect(backend.seen).toHaveLength(0);
+    expect(backend.sent).toHaveLength(0);
   });
 
   it('reports a transport failure with its own text', async () => {
-    backend.answer(() => HttpResponse.error());
+    answer(() => HttpResponse.error());
     expect(await failureOf(purchases.getPurchaseList())).toMatch(
       /^Exception: Error fetching payee list: Network error: /,
     );
@@ -125,29 +198,50 @@ describe('the envelope-reading clients', () => {
 
 describe('saving and updating purchases', () => {
   const api = new SupplierPurchaseApi();
-  const values = {
-    pim_sup_id: '3',
-    pim_pur_invno: 'INV & "1"',
-    pim_pur_amt: '100.50',
-    pim_pur_notes: 'Müller',
-  };
 
-  it.each([
-    ['savePurchase', 12, 'Error saving purchase: Exception: Failed to save purchase'],
-    ['updatePurchase', 13, 'Error updating purchase: Exception: Failed to update purchase'],
-  ] as const)('%s posts the values as UTF-8 JSON in key order', async (method, code, failure) => {
-    backend.json({ Success: true });
-    await expect(api[method](values)).resolves.toBe(true);
-    const request = backend.last();
+  /** The last request posted these values as UTF-8 JSON, in their key order, with this code. */
+  function expectJsonPost(code: number, values: object) {
+    const request = last();
     expect(request.method).toBe('POST');
     expect(request.url.href).toBe(`${PUR}PurRequest=${code}`);
     expect(request.contentType).toBe('application/json; charset=utf-8');
     expect(request.body).toBe(JSON.stringify(values));
     expect(Object.keys(JSON.parse(request.body))).toEqual(Object.keys(values));
+  }
 
-    backend.json({ Success: false });
+  it('savePurchase posts the values as UTF-8 JSON in key order, and the purchase is stored', async () => {
+    const values = newPurchase(addSupplier('Acme'));
+    await expect(api.savePurchase(values)).resolves.toBe(true);
+    expectJsonPost(12, values);
+    expect((await api.getPurchaseList()).map((record) => record.pim_pur_notes)).toEqual(['Müller']);
+  });
+
+  it('updatePurchase posts the values as UTF-8 JSON in key order, and the purchase changes', async () => {
+    const supplier = addSupplier('Acme');
+    await api.savePurchase(newPurchase(supplier));
+    const [saved] = await api.getPurchaseList();
+    const values = {
+      pim_id: saved!.pim_id!,
+      ...newPurchase(supplier, {
+        pim_inv_date: '2024-03-15 00:00:00.000',
+        pim_rec_date: '2024-03-16 00:00:00.000',
+        pim_pur_amt: '150.0',
+        pim_pur_notes: 'Söhne',
+      }),
+    };
+    await expect(api.updatePurchase(values)).resolves.toBe(true);
+    expectJsonPost(13, values);
+    expect(await api.getPurchaseList()).toMatchObject([{ pim_pur_amt: '150.00', pim_pur_notes: 'Söhne' }]);
+  });
+
+  it.each([
+    ['savePurchase', 'Error saving purchase: Exception: Failed to save purchase'],
+    ['updatePurchase', 'Error updating purchase: Exception: Failed to update purchase'],
+  ] as const)('%s fails on a refusal and on a status other than 200', async (method, failure) => {
+    const values = { pim_id: '1', ...newPurchase(addSupplier('Acme')) };
+    json({ Success: false });
     expect(await failureOf(api[method](values))).toBe(`Exception: ${failure}`);
-    backend.json({ Success: true, Msg: 'server error' }, 500);
+    json({ Success: true, Msg: 'server error' }, 500);
     expect(await failureOf(api[method](values))).toBe(`Exception: ${failure}`);
   });
 });
@@ -168,15 +262,22 @@ describe("refusals carry the backend's reason", () => {
   const refusal = (msg: unknown) => (msg === undefined ? { Success: false } : { Success: false, Msg: msg });
 
   it.each(REASONS)('updatePurchase, "Msg" %s', async (_what, msg, tail) => {
-    backend.json(refusal(msg));
+    json(refusal(msg));
     expect(await failureOf(api.updatePurchase({ pim_id: '1' }))).toBe(
       `Exception: Error updating purchase: Exception: Failed to update purchase${tail}`,
     );
   });
 
+  it('updatePurchase of a purchase the backend does not hold carries its refusal', async () => {
+    const values = { pim_id: '999', ...newPurchase(addSupplier('Acme')) };
+    expect(await failureOf(api.updatePurchase(values))).toBe(
+      'Exception: Error updating purchase: Exception: Failed to update purchase: Purchase not found',
+    );
+  });
+
   it.each(REASONS)('deletePurchase, "Msg" %s', async (_what, msg, tail) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    backend.json(refusal(msg));
+    json(refusal(msg));
     await expect(api.deletePurchase('1')).resolves.toEqual({
       deleted: false,
       reason: tail === '' ? undefined : tail.slice(2),
@@ -188,7 +289,7 @@ describe("refusals carry the backend's reason", () => {
   it.each(REASONS.filter(([what]) => what !== 'empty'))(
     'createSupplier and updateSupplier, "Msg" %s',
     async (_what, msg, tail) => {
-      backend.json(refusal(msg));
+      json(refusal(msg));
       const reason = tail === '' ? 'Exception' : `Exception${tail}`;
       expect(await failureOf(new SupplierCreateApi().createSupplier('x'))).toBe(
         `Exception: Error creating supplier: ${reason}`,
@@ -198,6 +299,16 @@ describe("refusals carry the backend's reason", () => {
       );
     },
   );
+
+  it('createSupplier and updateSupplier take only the literal true as success', async () => {
+    json({ Success: 'true', Msg: 'odd' });
+    expect(await failureOf(new SupplierCreateApi().createSupplier('x'))).toBe(
+      'Exception: Error creating supplier: Exception: odd',
+    );
+    expect(await failureOf(new SupplierUpdateApi().updateSupplier('x', '1'))).toBe(
+      'Exception: Error updating supplier: Exception: odd',
+    );
+  });
 });
 
 describe('deletePurchase', () => {
@@ -205,25 +316,33 @@ describe('deletePurchase', () => {
 
   it('yields the Success flag and writes its four console lines', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    backend.json({ Success: false });
+    json({ Success: false });
     await expect(api.deletePurchase('7&8')).resolves.toEqual({ deleted: false, reason: undefined });
-    backend.json({ Success: true, Msg: 'deleted' });
-    await expect(api.deletePurchase('7')).resolves.toEqual({ deleted: true, reason: undefined });
-    expect(backend.last().url.href).toBe(`${PUR}PurRequest=14&pim_id=7`);
     expect(log.mock.calls.slice(0, 3).map(([line]) => line)).toEqual([
       `API URL: ${PUR}PurRequest=14&pim_id=7%268`,
       'Response Status: 200',
       'Response Body: {"Success":false}',
     ]);
-    backend.text('', 200);
+    text('', 200);
     expect(await failureOf(api.deletePurchase('7'))).toBe(
       'Exception: Error deleting purchase: Exception: Empty response body',
     );
     expect(log).toHaveBeenLastCalledWith('Error: Exception: Empty response body');
-    backend.json({ Success: true }, 404);
+    json({ Success: true }, 404);
     expect(await failureOf(api.deletePurchase('7'))).toBe(
       'Exception: Error deleting purchase: Exception: Failed to delete purchase',
     );
+    log.mockRestore();
+  });
+
+  it('deletes a stored purchase, and one already gone is refused with the reason', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await api.savePurchase(newPurchase(addSupplier('Acme')));
+    const id = (await api.getPurchaseList())[0]!.pim_id!;
+    await expect(api.deletePurchase(id)).resolves.toEqual({ deleted: true, reason: undefined });
+    expect(last().url.href).toBe(`${PUR}PurRequest=14&pim_id=${id}`);
+    await expect(api.getPurchaseList()).resolves.toEqual([]);
+    await expect(api.deletePurchase(id)).resolves.toEqual({ deleted: false, reason: 'Purchase not found' });
     log.mockRestore();
   });
 });
@@ -232,69 +351,77 @@ describe('supplier creation and rename', () => {
   const create = new SupplierCreateApi();
 
   it('checks a name with a GET and reads yes as taken', async () => {
-    backend.json({ Success: true });
+    addSupplier('Kedai & Co');
     await expect(create.validateSupplierName('Kedai & Co')).resolves.toBe(true);
-    expect(backend.last().method).toBe('GET');
-    expect(backend.last().url.href).toBe(`${PUR}PurRequest=2&PayeeName=Kedai%20%26%20Co`);
-    backend.json({ Success: false });
+    expect(last().method).toBe('GET');
+    expect(last().url.href).toBe(`${PUR}PurRequest=2&PayeeName=Kedai%20%26%20Co`);
     await expect(create.validateSupplierName('x')).resolves.toBe(false);
-    backend.json({}, 500);
+    json({}, 500);
     expect(await failureOf(create.validateSupplierName('x'))).toBe(
       'Exception: Error validating supplier name: Exception: Failed to validate supplier name',
     );
   });
 
-  it('creates with a bodiless POST and carries the refusal message', async () => {
-    backend.json({ Success: true, Msg: 'Created', Data: { Id: '11' } });
-    await expect(create.createSupplier(' Acme ')).resolves.toEqual({
+  it('creates with a bodiless POST, yields the saved supplier and carries the refusal message', async () => {
+    const created = await create.createSupplier(' Acme ');
+    expect(created).toEqual({
       Success: true,
-      Msg: 'Created',
-      Data: { Id: '11' },
+      Msg: 'Supplier created',
+      Data: { Id: expect.any(String), PayeeName: ' Acme ' },
     });
-    expect(backend.last()).toMatchObject({ method: 'POST', body: '' });
-    expect(backend.last().url.href).toBe(`${PUR}PurRequest=3&PayeeName=%20Acme%20`);
-    backend.json({ Success: false, Msg: 'Name taken' });
-    expect(await failureOf(create.createSupplier('x'))).toBe(
-      'Exception: Error creating supplier: Exception: Name taken',
+    expect(last()).toMatchObject({ method: 'POST', body: '' });
+    expect(last().url.href).toBe(`${PUR}PurRequest=3&PayeeName=%20Acme%20`);
+    await expect(new SupplierGetApi().fetchSuppliers()).resolves.toEqual([
+      { Id: created.Data!.Id, PayeeName: ' Acme ', Active: '1' },
+    ]);
+    expect(await failureOf(create.createSupplier(' ACME '))).toBe(
+      'Exception: Error creating supplier: Exception: Supplier name already exists',
     );
-    backend.json({ Success: false });
+    json({ Success: false });
     expect(await failureOf(create.createSupplier('x'))).toBe('Exception: Error creating supplier: Exception');
-    backend.json({}, 500);
+    json({}, 500);
     expect(await failureOf(create.createSupplier('x'))).toBe(
       'Exception: Error creating supplier: Exception: Failed to create supplier',
     );
   });
 
-  it('renames with an urlencoded form and yields the whole answer', async () => {
-    backend.json({ Success: true, Msg: 'Updated' });
-    await expect(new SupplierUpdateApi().updateSupplier('Beta & Söhne', '12')).resolves.toEqual({
+  it('renames with an urlencoded form and yields the renamed supplier', async () => {
+    const id = String(addSupplier('Beta'));
+    await expect(new SupplierUpdateApi().updateSupplier('Beta & Söhne', id)).resolves.toEqual({
       Success: true,
-      Msg: 'Updated',
+      Msg: 'Supplier updated',
+      Data: { Id: id, PayeeName: 'Beta & Söhne' },
     });
-    expect(backend.last()).toMatchObject({
+    expect(last()).toMatchObject({
       method: 'POST',
       contentType: 'application/x-www-form-urlencoded; charset=utf-8',
-      body: 'PayeeName=Beta%20%26%20S%C3%B6hne&PayeeId=12',
+      body: `PayeeName=Beta%20%26%20S%C3%B6hne&PayeeId=${id}`,
     });
-    expect(backend.last().url.href).toBe(`${PUR}PurRequest=4`);
-    backend.json({ Success: false, Msg: 'Exists' });
-    expect(await failureOf(new SupplierUpdateApi().updateSupplier('a', '1'))).toBe(
-      'Exception: Error updating supplier: Exception: Exists',
+    expect(last().url.href).toBe(`${PUR}PurRequest=4`);
+    addSupplier('Exists');
+    expect(await failureOf(new SupplierUpdateApi().updateSupplier('Exists', id))).toBe(
+      'Exception: Error updating supplier: Exception: Supplier name already exists',
     );
   });
 });
 
 describe('FileViewApi.fetchFiles', () => {
   it('lists the paths, and yields none for every problem', async () => {
-    backend.json({ Success: true, Data: ['7/invoice.pdf', '7/scan é.png'] });
-    await expect(new FileViewApi().fetchFiles('7', '')).resolves.toEqual(['7/invoice.pdf', '7/scan é.png']);
-    expect(backend.last().url.href).toBe(`${PUR}PurRequest=19&trid=7&suppcode=`);
+    await new SupplierPurchaseApi().savePurchase(newPurchase(addSupplier('Acme')));
+    const id = Number((await new SupplierPurchaseApi().getPurchaseList())[0]!.pim_id);
+    for (const path of [`${id}/invoice.pdf`, `${id}/scan é.png`])
+      backend.store().addFile({ purchaseId: id, path, supplierCode: '', invoiceNo: 'INV', size: 1 });
+    await expect(new FileViewApi().fetchFiles(String(id), '')).resolves.toEqual([
+      `${id}/invoice.pdf`,
+      `${id}/scan é.png`,
+    ]);
+    expect(last().url.href).toBe(`${PUR}PurRequest=19&trid=${id}&suppcode=`);
     for (const bad of [
-      () => backend.json({ Success: true, Data: ['a'] }, 500),
-      () => backend.text('{oops'),
-      () => backend.json({ Success: false, Data: ['a'] }),
-      () => backend.json({ Success: true, Data: [1] }),
-      () => backend.answer(() => HttpResponse.error()),
+      () => json({ Success: true, Data: ['a'] }, 500),
+      () => text('{oops'),
+      () => json({ Success: false, Data: ['a'] }),
+      () => json({ Success: true, Data: [1] }),
+      () => answer(() => HttpResponse.error()),
     ]) {
       bad();
       await expect(new FileViewApi().fetchFiles('7', '3')).resolves.toBeNull();
@@ -304,13 +431,16 @@ describe('FileViewApi.fetchFiles', () => {
 
 describe('LoginApi', () => {
   const api = new LoginApi();
+  const PASSWORD = 'p&s+w#d=%';
+  beforeAll(async () => {
+    backend.store().addUser(3, 'Ümit', await hashPassword(PASSWORD, COST), '1');
+  });
   beforeEach(() => loggedIn.storeLoggedInUser('', '', ''));
 
   it('fetchUserIds reads the User list, not the envelope', async () => {
-    backend.json({ User: [{ UserName: 'admin' }, { UserName: 'Ümit' }] });
-    await expect(api.fetchUserIds()).resolves.toEqual(['admin', 'Ümit']);
-    expect(backend.last().url.href).toBe(`${CHQ}AjaxRequest=1`);
-    backend.json({ User: [] });
+    await expect(api.fetchUserIds()).resolves.toEqual(['admin', 'staff', 'Ümit']);
+    expect(last().url.href).toBe(`${CHQ}AjaxRequest=1`);
+    json({ User: [] });
     await expect(api.fetchUserIds()).resolves.toEqual([]);
   });
 
@@ -320,30 +450,30 @@ describe('LoginApi', () => {
     [{ User: [{ UserName: 5 }] }, 200, 'Error fetching user IDs: Malformed answer: User.0.UserName:'],
     [{ User: [] }, 500, 'Error fetching user IDs: Exception: Failed to load user IDs'],
   ])('fetchUserIds fails on %j (status %i)', async (body, status, message) => {
-    backend.json(body, status);
+    json(body, status);
     expect(await failureOf(api.fetchUserIds())).toContain(`Exception: ${message}`);
   });
 
-  it('sends the name and the password in the query, unchanged by &, + and #', async () => {
-    backend.json({ Success: true, Data: { UserId: '1', UserName: 'Admin', UserRole: '1' } });
-    await expect(api.validateUser('admin', 'p&s+w#d=%')).resolves.toBe(true);
-    const request = backend.last();
+  it('sends the name and the password in the query, unchanged by &, + and #, and stores the user', async () => {
+    await expect(api.validateUser('Ümit', PASSWORD)).resolves.toBe(true);
+    const request = last();
     expect(request.method).toBe('POST');
     expect(request.url.searchParams.get('AjaxRequest')).toBe('45');
-    expect(request.url.searchParams.get('name')).toBe('admin');
-    expect(request.url.searchParams.get('pass')).toBe('p&s+w#d=%');
+    expect(request.url.searchParams.get('name')).toBe('Ümit');
+    expect(request.url.searchParams.get('pass')).toBe(PASSWORD);
     expect([loggedIn.loggedInUserId, loggedIn.loggedInUserName, loggedIn.loggedInUserRole]).toEqual([
-      '1',
-      'Admin',
+      '3',
+      'Ümit',
       '1',
     ]);
   });
 
   it('a refusal yields no and leaves the stored user of the last accepted login', async () => {
     loggedIn.storeLoggedInUser('1', 'Admin', '1');
-    backend.json({ Success: false, Data: { UserId: '2', UserName: 'Mallory', UserRole: '2' } });
     await expect(api.validateUser('admin', 'wrong')).resolves.toBe(false);
-    backend.json({ Success: false });
+    json({ Success: false, Data: { UserId: '2', UserName: 'Mallory', UserRole: '2' } });
+    await expect(api.validateUser('admin', 'wrong')).resolves.toBe(false);
+    json({ Success: false });
     await expect(api.validateUser('admin', 'wrong')).resolves.toBe(false);
     expect(loggedIn.loggedInUserName).toBe('Admin');
   });
@@ -353,27 +483,33 @@ describe('LoginApi', () => {
     [{ Success: true, Data: { UserId: 1, UserName: 'a', UserRole: '1' } }, 200, /Data\.UserId: /],
     [{ Success: true }, 500, /Exception: Failed to validate user$/],
   ])('an accepted answer must carry the three texts: %j', async (body, status, message) => {
-    backend.json(body, status);
-    const text = await failureOf(api.validateUser('a', 'b'));
-    expect(text).toMatch(/^Exception: Error validating user: /);
-    expect(text).toMatch(message);
+    json(body, status);
+    const failure = await failureOf(api.validateUser('a', 'b'));
+    expect(failure).toMatch(/^Exception: Error validating user: /);
+    expect(failure).toMatch(message);
     expect(loggedIn.loggedInUserId).toBe('');
   });
 });
 
 describe('VerifyBuildApi', () => {
   it.each([
-    [[{ psp_buildversion: '126' }], null],
-    [[{ psp_buildversion: '127' }], '127'],
+    ['126', null],
+    ['127', '127'],
+  ])('the backend naming build %s yields %s', async (build, result) => {
+    backend.store().setSetting('latest_build', build);
+    await expect(VerifyBuildApi()).resolves.toBe(result);
+    expect(last().method).toBe('POST');
+    expect(last().url.href).toBe(`${PUR}PurRequest=21&ProjectId=1`);
+  });
+
+  it.each([
     [[{}], null],
     [[{ psp_buildversion: null }], null],
     [[{ psp_buildversion: '127' }, 'not an entry', null, 5], '127'],
     [[{ psp_buildversion: null }, { psp_buildversion: 9 }], null],
   ])('compares the latest build %j with this one', async (Data, result) => {
-    backend.json({ Success: true, Data });
+    json({ Success: true, Data });
     await expect(VerifyBuildApi()).resolves.toBe(result);
-    expect(backend.last().method).toBe('POST');
-    expect(backend.last().url.href).toBe(`${PUR}PurRequest=21&ProjectId=1`);
   });
 
   it.each([
@@ -382,7 +518,7 @@ describe('VerifyBuildApi', () => {
     [{ Success: false, Data: [{ psp_buildversion: '127' }] }, 200, 'Exception: Failed to validate build'],
     [{ Success: true, Data: [] }, 503, 'Exception: Failed to validate build'],
   ])('fails on %j (status %i)', async (body, status, message) => {
-    backend.json(body, status);
+    json(body, status);
     expect(await failureOf(VerifyBuildApi())).toContain(`Exception: Error validating build: ${message}`);
   });
 });

@@ -1,20 +1,19 @@
 import fc from 'fast-check';
-import { HttpResponse } from 'msw';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
 import { VerifyBuildApi } from './build_check_api/verify_build_api';
 import { ChequeDataApi } from './cheque_data/cheque_data_api';
 import { FileViewApi } from './file_upload/file_view_api';
 import { LoginApi } from './login_api/login_api';
 import { ClientFailure } from './protocol/client_failure';
+import { PROTOCOL_ROOT } from './protocol/contract';
 import { SupplierPurchaseApi } from './purchase_entry_api/supplier_purchase_api';
 import { SupplierCreateApi } from './supplier_api/supplier_create_api';
 import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
-import { backendDouble } from '../test/backend_double';
+import { startLocalBackend } from '../test/local_backend';
 
-const backend = backendDouble();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const backend = startLocalBackend();
 
 const envelopeLike = fc.record(
   {
@@ -58,6 +57,20 @@ const answers = fc.record({
   ),
 });
 
+type Arbitrary = { status: number; body: string; contentType: string };
+
+/** Every request of one run gets this answer instead of the backend's. */
+function answerWith({ status, body, contentType }: Arbitrary) {
+  backend.server.resetHandlers();
+  backend.server.use(
+    http.all(
+      `*${PROTOCOL_ROOT}/*`,
+      () =>
+        new HttpResponse(status === 204 ? null : body, { status, headers: { 'Content-Type': contentType } }),
+    ),
+  );
+}
+
 const operations: Array<[string, string, () => Promise<unknown>]> = [
   ['getPurchaseList', 'Error fetching payee list: ', () => new SupplierPurchaseApi().getPurchaseList()],
   ['savePurchase', 'Error saving purchase: ', () => new SupplierPurchaseApi().savePurchase({ a: 'b' })],
@@ -85,14 +98,8 @@ describe('every client over arbitrary answers', () => {
       console.log = () => {};
       try {
         await fc.assert(
-          fc.asyncProperty(answers, async ({ status, body, contentType }) => {
-            backend.answer(
-              () =>
-                new HttpResponse(status === 204 ? null : body, {
-                  status,
-                  headers: { 'Content-Type': contentType },
-                }),
-            );
+          fc.asyncProperty(answers, async (answer) => {
+            answerWith(answer);
             try {
               await call();
             } catch (error) {
@@ -110,14 +117,8 @@ describe('every client over arbitrary answers', () => {
 
   it('the file list never fails and yields texts or none', async () => {
     await fc.assert(
-      fc.asyncProperty(answers, async ({ status, body, contentType }) => {
-        backend.answer(
-          () =>
-            new HttpResponse(status === 204 ? null : body, {
-              status,
-              headers: { 'Content-Type': contentType },
-            }),
-        );
+      fc.asyncProperty(answers, async (answer) => {
+        answerWith(answer);
         const files = await new FileViewApi().fetchFiles('1', '2');
         expect(files === null || files.every((file) => typeof file === 'string')).toBe(true);
       }),

@@ -46,6 +46,7 @@ function storedCents(listed: string | undefined): number | undefined {
 export interface SentRequest {
   method: string;
   url: URL;
+  contentType: string | null;
   /** The body as text, filled in as soon as it is read. */
   body: string;
 }
@@ -107,7 +108,12 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
   );
   // Every request is logged, also those a fault added with server.use() answers.
   server.events.on('request:start', ({ request }) => {
-    const entry: SentRequest = { method: request.method, url: new URL(request.url), body: '' };
+    const entry: SentRequest = {
+      method: request.method,
+      url: new URL(request.url),
+      contentType: request.headers.get('content-type'),
+      body: '',
+    };
     sent.push(entry);
     if (request.method !== 'GET')
       void request
