@@ -5,17 +5,14 @@ import { ChequeDataApi } from './cheque_data/cheque_data_api';
 import { FileViewApi } from './file_upload/file_view_api';
 import * as loggedIn from './login_api/logged_in_user';
 import { LoginApi } from './login_api/login_api';
-import { PROTOCOL_ROOT, PURCHASE_MODULE_PATH } from './protocol/contract';
+import { PROTOCOL_ROOT } from './protocol/contract';
 import { SupplierPurchaseApi } from './purchase_entry_api/supplier_purchase_api';
 import { SupplierCreateApi } from './supplier_api/supplier_create_api';
 import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
-import { hashPassword } from '../../server/passwords';
 import { startLocalBackend, type SentRequest } from '../test/local_backend';
 
-// A low password cost keeps the real logins below quick.
-const COST = { N: 1024, r: 8, p: 1 };
-const backend = startLocalBackend({ passwords: { cost: COST } });
+const backend = startLocalBackend();
 const PUR = 'http://localhost:3000/norvalbex/controller/getPurModule.php?';
 const CHQ = 'http://localhost:3000/norvalbex/controller/getChqModule.php?';
 
@@ -141,19 +138,11 @@ describe('the envelope-reading clients', () => {
     addSupplier('Alpha');
     addSupplier('Beta', '0');
     // Records the store cannot hold follow the stored ones.
-    backend.server.use(
-      http.get(`*${PURCHASE_MODULE_PATH}`, async ({ request }) => {
-        const stored = (await (await backend.forward(request)).json()) as { Data: unknown[] };
-        return HttpResponse.json({
-          Success: true,
-          Data: [
-            ...stored.Data,
-            { Id: 3, Active: '1', Extra: 'x' },
-            { Id: '4', PayeeName: 'Delta', Active: 1 },
-          ],
-        });
-      }),
-    );
+    backend.reshape('supplierList', (stored) => [
+      ...stored,
+      { Id: 3, Active: '1', Extra: 'x' },
+      { Id: '4', PayeeName: 'Delta', Active: 1 },
+    ]);
     const suppliers = await new SupplierGetApi().fetchSuppliers();
     expect(suppliers).toEqual([
       { Id: expect.any(String), PayeeName: 'Alpha', Active: '1' },
@@ -409,8 +398,7 @@ describe('FileViewApi.fetchFiles', () => {
   it('lists the paths, and yields none for every problem', async () => {
     await new SupplierPurchaseApi().savePurchase(newPurchase(addSupplier('Acme')));
     const id = Number((await new SupplierPurchaseApi().getPurchaseList())[0]!.pim_id);
-    for (const path of [`${id}/invoice.pdf`, `${id}/scan é.png`])
-      backend.store().addFile({ purchaseId: id, path, supplierCode: '', invoiceNo: 'INV', size: 1 });
+    for (const path of [`${id}/invoice.pdf`, `${id}/scan é.png`]) backend.addFile(id, path);
     await expect(new FileViewApi().fetchFiles(String(id), '')).resolves.toEqual([
       `${id}/invoice.pdf`,
       `${id}/scan é.png`,
@@ -433,7 +421,7 @@ describe('LoginApi', () => {
   const api = new LoginApi();
   const PASSWORD = 'p&s+w#d=%';
   beforeAll(async () => {
-    backend.store().addUser(3, 'Ümit', await hashPassword(PASSWORD, COST), '1');
+    await backend.addUser({ id: 3, name: 'Ümit', password: PASSWORD, role: '1' });
   });
   beforeEach(() => loggedIn.storeLoggedInUser('', '', ''));
 
