@@ -1,57 +1,32 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HttpResponse } from 'msw';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { createAppState } from '../../provider/provider_context';
 import { renderWithApp } from '../../test/render_app';
 import { DashboardScreen } from './dashboard_screen';
-import { CHEQUE_MODULE_PATH, PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
+import { localIsoDate } from '../../../server/field_checks';
+import { heldReply, startLocalBackend } from '../../test/local_backend';
 
-type Json = Record<string, unknown>;
+const backend = startLocalBackend();
+beforeEach(() => backend.clear());
+afterEach(() => vi.useRealTimers());
 
-const backend = {
-  suppliers: [] as Json[] | (() => Response),
-  purchases: [] as Json[] | (() => Response),
-  cheques: [] as Json[] | (() => Response),
-  seen: [] as URL[],
-};
-
-const answer = (data: Json[] | (() => Response)) =>
-  typeof data === 'function' ? data() : HttpResponse.json({ Success: true, Data: data });
-
-const server = setupServer(
-  http.get(`*${PURCHASE_MODULE_PATH}`, ({ request }) => {
-    const url = new URL(request.url);
-    backend.seen.push(url);
-    const code = url.searchParams.get('PurRequest');
-    if (code === '1') return answer(backend.suppliers);
-    if (code === '25') return answer(backend.purchases);
-    return HttpResponse.json({ Success: false }, { status: 404 });
-  }),
-  http.get(`*${CHEQUE_MODULE_PATH}`, ({ request }) => {
-    const url = new URL(request.url);
-    backend.seen.push(url);
-    return answer(backend.cheques);
-  }),
-);
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  backend.suppliers = [];
-  backend.purchases = [];
-  backend.cheques = [];
-  backend.seen = [];
-  vi.useRealTimers();
+const supplier = (id: string, active: '0' | '1' = '1') => ({
+  Id: id,
+  PayeeName: `Supplier ${id}`,
+  Active: active,
 });
-afterAll(() => server.close());
-
-const supplier = (id: string, active = '1') => ({ Id: id, PayeeName: `Supplier ${id}`, Active: active });
+const setSuppliers = (...rows: Array<ReturnType<typeof supplier>>) => rows.forEach(backend.addSupplier);
+let nextId = 1;
+// Only the keys the dashboard reads, and the supplier the store needs; odd amounts and statuses are
+// listed as given.
 const purchase = (status: string, amount: string, date = '15-03-2024') => ({
-  pim_id: `${Math.random()}`,
+  pim_id: String(nextId++),
+  pim_sup_id: '1',
+  SupplierName: 'Supplier 1',
   pim_pur_status: status,
   pim_pur_amt: amount,
   pim_inv_date: date,
@@ -63,8 +38,7 @@ function renderDashboard(roleCode?: string) {
   return renderWithApp(<DashboardScreen />, { state, path: '/dashboard' });
 }
 
-const requestsOf = (code: string) =>
-  backend.seen.filter((url) => url.searchParams.get('PurRequest') === code);
+const requestsOf = (code: string) => backend.sentWith(code);
 const figure = (label: string) => within(screen.getByRole('group', { name: label }));
 
 /** The column as it stands once the placeholder second is over and every panel has loaded. */
@@ -75,14 +49,14 @@ async function loadedColumn() {
 
 describe('DashboardOverviewCard', () => {
   it('counts active suppliers and all purchases, and sums exactly "Pending" amounts', async () => {
-    backend.suppliers = [supplier('1'), supplier('2'), supplier('3', '0')];
-    backend.purchases = [
+    setSuppliers(supplier('1'), supplier('2'), supplier('3', '0'));
+    backend.setPurchases([
       purchase('Pending', '1000.25'),
       purchase('Pending', '250.25'),
       purchase('pending', '40'),
       purchase('Approved', '9'),
       purchase('Completed', '70'),
-    ];
+    ]);
     renderDashboard('2');
     await loadedColumn();
     expect(figure('Suppliers').getByText('2')).toBeInTheDocument();
@@ -91,8 +65,8 @@ describe('DashboardOverviewCard', () => {
   });
 
   it('skips a pending amount that is not a number instead of stopping at RM0.00', async () => {
-    backend.suppliers = [supplier('1')];
-    backend.purchases = [purchase('Pending', 'abc'), purchase('Pending', ''), purchase('Pending', '99.5')];
+    setSuppliers(supplier('1'));
+    backend.setPurchases([purchase('Pending', 'abc'), purchase('Pending', ''), purchase('Pending', '99.5')]);
     renderDashboard('2');
     await loadedColumn();
     expect(figure('Purchases').getByText('3')).toBeInTheDocument();
@@ -100,8 +74,8 @@ describe('DashboardOverviewCard', () => {
   });
 
   it('keeps the supplier count when the purchase list fails', async () => {
-    backend.suppliers = [supplier('1'), supplier('2')];
-    backend.purchases = () => HttpResponse.json({ Success: false, Msg: 'down' });
+    setSuppliers(supplier('1'), supplier('2'));
+    backend.answer('purchaseList', () => HttpResponse.json({ Success: false, Msg: 'down' }));
     renderDashboard('2');
     await screen.findByText('Overview', {}, { timeout: 3000 });
     expect(figure('Suppliers').getByText('2')).toBeInTheDocument();
@@ -110,8 +84,8 @@ describe('DashboardOverviewCard', () => {
   });
 
   it('asks for the purchases only after the suppliers answered', async () => {
-    backend.suppliers = () => HttpResponse.json({ Success: false });
-    backend.purchases = [purchase('Pending', '10')];
+    backend.answer('supplierList', () => HttpResponse.json({ Success: false }));
+    backend.setPurchases([purchase('Pending', '10')]);
     renderDashboard('2');
     await loadedColumn();
     await waitFor(() => expect(figure('Suppliers').getByText('0')).toBeInTheDocument());
@@ -124,7 +98,7 @@ describe('DashboardOverviewCard', () => {
 describe('DashboardScreen placeholder and refresh', () => {
   it('shows the placeholder for one second, then the column; a pull shows it again and then new panels', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    backend.suppliers = [supplier('1')];
+    setSuppliers(supplier('1'));
     renderDashboard('2');
     const boxes = () => screen.getByTestId('skeleton-screen').children;
     expect(boxes()).toHaveLength(3);
@@ -203,21 +177,25 @@ describe('role slot', () => {
 });
 
 describe('DashboardCheque', () => {
-  const chequeRequests = () => backend.seen.filter((url) => url.searchParams.get('AjaxRequest') === '13');
+  const chequeRequests = () => backend.sentAs('chequesOfDay');
+  const addCheque = (bankName: string, companyName: string, amountCents: number) =>
+    backend.store().addCheque({ date: localIsoDate(), bankName, companyName, amountCents });
 
   it('asks once with the standard date-time text and shows one card per cheque as sent', async () => {
-    backend.cheques = [
-      { BankName: 'Maybank', CompanyName: 'Marlo Trading Sdn Bhd', PayeeAmountDr: '1,500.50' },
-      { BankName: 77, CompanyName: 'Other Co', PayeeAmountDr: 1500.5 },
-      { BankName: 'CIMB', CompanyName: 'Third Co', PayeeAmountDr: '20.00' },
-    ];
+    addCheque('Maybank', 'Marlo Trading Sdn Bhd', 150050);
+    addCheque('Other Bank', 'Other Co', 150050);
+    addCheque('CIMB', 'Third Co', 2000);
+    // The store keeps texts; values sent as numbers are shown as sent all the same.
+    backend.reshape('chequesOfDay', (data) =>
+      data.map((row, index) => (index === 1 ? { ...row, BankName: 77, PayeeAmountDr: 1500.5 } : row)),
+    );
     renderDashboard('1');
     expect(await screen.findAllByText('Maybank', {}, { timeout: 3000 })).not.toHaveLength(0);
     expect(chequeRequests()).toHaveLength(1);
-    expect(chequeRequests()[0].searchParams.get('frdate')).toMatch(
+    expect(chequeRequests()[0].url.searchParams.get('frdate')).toMatch(
       /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/,
     );
-    expect(screen.getAllByText('1,500.50').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('1500.50').length).toBeGreaterThan(0);
     expect(screen.getAllByText('1500.5').length).toBeGreaterThan(0);
     expect(screen.getAllByText('77').length).toBeGreaterThan(0);
     const dots = screen.getAllByRole('listitem', { name: /^Cheque \d of 3$/ });
@@ -226,7 +204,8 @@ describe('DashboardCheque', () => {
   });
 
   it.each([
-    ['an empty list', () => HttpResponse.json({ Success: true, Data: [] }), 'No cheque data available'],
+    // The backend holds no cheque for today.
+    ['an empty list', undefined, 'No cheque data available'],
     [
       'an answer that reports no success',
       () => HttpResponse.json({ Success: false, Msg: 'none' }),
@@ -237,22 +216,19 @@ describe('DashboardCheque', () => {
       () => new HttpResponse('oops', { status: 500 }),
       'Error: Exception: Error fetching cheque data: Exception: Failed to fetch cheque data',
     ],
-  ])('shows %s as one line', async (_name, reply, text) => {
-    backend.cheques = reply;
+  ])('shows %s as one line', async (_name, fault, text) => {
+    if (fault) backend.answer('chequesOfDay', fault);
     renderDashboard('1');
     expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Cheque pages' })).not.toBeInTheDocument();
   });
 
   it('shows a spinner while the request runs', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    server.use(
-      http.get(`*${CHEQUE_MODULE_PATH}`, async () => {
-        await gate;
-        return HttpResponse.json({ Success: true, Data: [] });
-      }),
-    );
+    const { gate, release } = heldReply();
+    backend.answer('chequesOfDay', async () => {
+      await gate;
+      return undefined;
+    });
     renderDashboard('1');
     expect(await screen.findByLabelText('Loading cheques', {}, { timeout: 3000 })).toBeInTheDocument();
     release();
@@ -281,12 +257,12 @@ describe('DashboardChart', () => {
   });
 
   it('charts the months in order with the axis top from the tallest month', async () => {
-    backend.purchases = [
+    backend.setPurchases([
       purchase('Completed', '2000', '10-01-2024'),
       purchase('Pending', '1000', '20-01-2024'),
       purchase('Pending', '100', '05-12-2023'),
       purchase('Pending', 'oops', '05-11-2023'),
-    ];
+    ]);
     renderDashboard('2');
     await loadedColumn();
     expect(screen.getByRole('heading', { name: 'Purchase Summary' })).toBeInTheDocument();
@@ -300,10 +276,10 @@ describe('DashboardChart', () => {
   });
 
   it('stacks both series and takes a hidden one out of the stack', async () => {
-    backend.purchases = [
+    backend.setPurchases([
       purchase('Pending', '300', '01-02-2024'),
       purchase('Completed', '500', '09-02-2024'),
-    ];
+    ]);
     renderDashboard('2');
     await loadedColumn();
     const chart = screen.getByTestId('purchase-summary-chart');
@@ -332,7 +308,7 @@ describe('DashboardChart', () => {
   });
 
   it('leaves an empty chart with its legend when the load fails', async () => {
-    backend.purchases = () => new HttpResponse('nope', { status: 500 });
+    backend.answer('purchaseList', () => new HttpResponse('nope', { status: 500 }));
     renderDashboard('2');
     await loadedColumn();
     expect(screen.getByRole('heading', { name: 'Purchase Summary' })).toBeInTheDocument();

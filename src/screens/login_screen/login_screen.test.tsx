@@ -1,40 +1,21 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { HttpResponse } from 'msw';
 import { Route } from 'react-router-dom';
+import type { RequestName } from '../../api/protocol/contract';
+import { heldReply, isRequest, startLocalBackend } from '../../test/local_backend';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { LoginScreen } from './login_screen';
-import { CHEQUE_MODULE_PATH, PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 
-interface Seen {
-  code: string;
-  params: URLSearchParams;
-}
-
+// The backend's two users, and one more, in the order it lists them.
 const NAMES = ['admin', 'staff', 'mei.ling'];
 const ACCEPTED = { Success: true, Data: { UserId: '7', UserName: 'Mei Ling', UserRole: '2' } };
 
-let seen: Seen[] = [];
-let build: () => Response;
-let login: () => Response;
-const server = setupServer(
-  http.all(`*${PURCHASE_MODULE_PATH}`, ({ request }) => {
-    const params = new URL(request.url).searchParams;
-    seen.push({ code: `Pur${params.get('PurRequest')}`, params });
-    return build();
-  }),
-  http.all(`*${CHEQUE_MODULE_PATH}`, ({ request }) => {
-    const params = new URL(request.url).searchParams;
-    const code = params.get('AjaxRequest');
-    seen.push({ code: `Chq${code}`, params });
-    if (code === '1') return HttpResponse.json({ User: NAMES.map((UserName) => ({ UserName })) });
-    return login();
-  }),
-);
+const backend = startLocalBackend();
+/** Answers for the build check the backend never gives. */
 const latest = (psp_buildversion?: unknown) => () =>
   HttpResponse.json({
     Success: true,
@@ -46,22 +27,21 @@ const json =
   () =>
     HttpResponse.json(body as object, { status });
 
-const count = (code: string) => seen.filter((request) => request.code === code).length;
-const credentialRequests = () => count('Chq45');
+const count = (name: RequestName) => backend.sentAs(name).length;
+const credentialRequests = () => count('login');
+const LOGIN_REQUESTS: RequestName[] = ['buildCheck', 'userList', 'login'];
+const requestOrder = () =>
+  backend.sent.map((request) => LOGIN_REQUESTS.find((name) => isRequest(name, request.url)));
 
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
+beforeAll(async () => {
+  await backend.addUser({ id: 7, name: 'mei.ling', password: 'p@ss w0rd&=', role: '2' });
   // The picker's menu scrolls the chosen name into view; jsdom lays nothing out.
   Element.prototype.scrollIntoView ??= () => undefined;
 });
 beforeEach(() => {
-  seen = [];
-  build = latest('126');
-  login = json(ACCEPTED);
+  backend.store().setSetting('latest_build', '126');
   setViewportWidth(390);
 });
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 function renderLogin() {
   return renderWithApp(
@@ -91,7 +71,7 @@ function renderLogin() {
 async function renderLoadedLogin() {
   const rendered = renderLogin();
   await screen.findByLabelText('Password');
-  await waitFor(() => expect(count('Pur21')).toBe(1));
+  await waitFor(() => expect(count('buildCheck')).toBe(1));
   return rendered;
 }
 
@@ -127,7 +107,7 @@ describe('LoginForm', () => {
   });
 
   it('leaves the picker empty and says nothing when the names cannot be loaded', async () => {
-    server.use(http.all(`*${CHEQUE_MODULE_PATH}`, () => new HttpResponse(null, { status: 500 })));
+    backend.answer('userList', () => new HttpResponse(null, { status: 500 }));
     renderLogin();
     await screen.findByLabelText('Password');
     expect(document.querySelectorAll('ion-select-option')).toHaveLength(0);
@@ -139,13 +119,13 @@ describe('LoginForm', () => {
     ['the password is empty', 'staff', ''],
   ])('asks for both when %s, and sends nothing', async (_case, name, password) => {
     await renderLoadedLogin();
-    const before = seen.length;
+    const before = backend.sent.length;
     if (name) await pickUser(name);
     if (password) await typePassword(password);
     await pressLogin();
     expect(await screen.findByText('Please enter username and password')).toBeVisible();
     expect(screen.getByRole('status')).toHaveClass('message-bar--error');
-    expect(seen).toHaveLength(before);
+    expect(backend.sent).toHaveLength(before);
   });
 
   it("logs in: the shared user holds the answer's id, name and role, and the dashboard replaces the page", async () => {
@@ -154,24 +134,23 @@ describe('LoginForm', () => {
     await typePassword('p@ss w0rd&=');
     await pressLogin();
     expect(await screen.findByText('Dashboard page')).toBeInTheDocument();
-    expect([state.user.userId, state.user.userName, state.user.userRole]).toEqual(['7', 'Mei Ling', 'User']);
-    const credentials = seen.find((request) => request.code === 'Chq45')!.params;
+    expect([state.user.userId, state.user.userName, state.user.userRole]).toEqual(['7', 'mei.ling', 'User']);
+    const credentials = backend.sentAs('login')[0].url.searchParams;
     expect([credentials.get('name'), credentials.get('pass')]).toEqual(['mei.ling', 'p@ss w0rd&=']);
     // The gate ran before the credentials left.
-    expect(seen.map((request) => request.code).filter((code) => code !== 'Chq1')).toEqual([
-      'Pur21',
-      'Pur21',
-      'Chq45',
+    expect(requestOrder().filter((name) => name !== 'userList')).toEqual([
+      'buildCheck',
+      'buildCheck',
+      'login',
     ]);
   });
 
   it.each([
-    ['the same build', latest('126')],
+    ['the same build', undefined],
     ['no build in the answer', latest()],
     ['a null build', latest(null)],
   ])('opens no update dialog for %s', async (_case, answer) => {
-    build = answer;
-    login = json({ Success: false });
+    if (answer) backend.answer('buildCheck', answer);
     await renderLoadedLogin();
     await pickUser('admin');
     await typePassword('wrong');
@@ -197,7 +176,7 @@ describe('LoginForm', () => {
     ],
     ['no network', 'Error validating user', () => HttpResponse.error()],
   ])('reports %s as "%s" and keeps what was typed', async (_case, message, answer) => {
-    login = answer;
+    backend.answer('login', answer);
     const { state } = await renderLoadedLogin();
     await pickUser('staff');
     await typePassword('staff123');
@@ -209,7 +188,7 @@ describe('LoginForm', () => {
   });
 
   it('stops with "Error validating user" before any credential is sent when the build check fails', async () => {
-    build = json({ Success: false }, 500);
+    backend.answer('buildCheck', json({ Success: false }, 500));
     await renderLoadedLogin();
     await pickUser('staff');
     await typePassword('staff123');
@@ -220,7 +199,7 @@ describe('LoginForm', () => {
   });
 
   it('stops silently on an outdated build: a build request, no credentials, one more update dialog', async () => {
-    build = latest('127');
+    backend.store().setSetting('latest_build', '127');
     await renderLoadedLogin();
     expect(await screen.findByText('Latest Version: 127')).toBeVisible();
     expect(screen.getByText('Current Version: 63')).toBeVisible();
@@ -232,24 +211,17 @@ describe('LoginForm', () => {
     await pressLogin();
     expect(await screen.findByText('Latest Version: 127')).toBeVisible();
     // The login step's check and the dialog's own one.
-    expect(count('Pur21')).toBe(3);
+    expect(count('buildCheck')).toBe(3);
     expect(credentialRequests()).toBe(0);
     expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('starts a second login step on a second press while the first is waiting', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    login = () => json({ Success: false })();
-    server.use(
-      http.all(`*${CHEQUE_MODULE_PATH}`, async ({ request }) => {
-        const params = new URL(request.url).searchParams;
-        seen.push({ code: `Chq${params.get('AjaxRequest')}`, params });
-        if (params.get('AjaxRequest') === '1') return HttpResponse.json({ User: [{ UserName: 'staff' }] });
-        await held;
-        return HttpResponse.json({ Success: false });
-      }),
-    );
+    const { gate, release } = heldReply();
+    backend.answer('login', async () => {
+      await gate;
+      return undefined;
+    });
     await renderLoadedLogin();
     await pickUser('staff');
     await typePassword('nope');
@@ -282,7 +254,7 @@ describe('LoginScreen layouts', () => {
     await renderLoadedLogin();
     await pickUser('staff');
     await typePassword('half-typed');
-    expect(count('Chq1')).toBe(1);
+    expect(count('userList')).toBe(1);
 
     // A resize within the same layout keeps the form and runs no check.
     act(() => setViewportWidth(420));
@@ -292,8 +264,8 @@ describe('LoginScreen layouts', () => {
     expect(await screen.findByRole('heading', { name: 'Stock Management' })).toBeVisible();
     const password = await screen.findByLabelText('Password');
     expect(password).toHaveValue('');
-    expect(count('Chq1')).toBe(2);
-    await waitFor(() => expect(count('Pur21')).toBe(2));
+    expect(count('userList')).toBe(2);
+    await waitFor(() => expect(count('buildCheck')).toBe(2));
     const picker = document.querySelector('ion-select.login-form__user') as HTMLElement;
     await waitFor(() =>
       expect(picker.shadowRoot?.querySelector('button')).toHaveAttribute('aria-label', 'User ID'),

@@ -26,17 +26,13 @@ beforeEach(() => {
   backend.addSupplier({ Id: '12', PayeeName: 'Acme', Active: '1' });
   backend.addSupplier({ Id: '13', PayeeName: 'Bolt Trading', Active: '1' });
   saveReply = () => undefined;
+  // The backend holds neither a numeric id nor a second supplier of the same name: both are put into the list.
+  backend.reshape('supplierList', (data) => {
+    const listed = data.map((row) => (row.Id === '12' ? { ...row, Id: 12 } : row));
+    listed.splice(2, 0, { Id: '14', PayeeName: 'Acme', Active: '1' });
+    return listed;
+  });
   backend.server.use(
-    // The backend holds neither a numeric id nor a second supplier of the same name: both are put into the list.
-    http.get(MODULE, async ({ request }) => {
-      if (codeOf(request) !== '1') return undefined;
-      const answer = (await (await backend.forward(request)).json()) as {
-        Data: Array<Record<string, unknown>>;
-      };
-      const data = answer.Data.map((row) => (row.Id === '12' ? { ...row, Id: 12 } : row));
-      data.splice(2, 0, { Id: '14', PayeeName: 'Acme', Active: '1' });
-      return HttpResponse.json({ ...answer, Data: data });
-    }),
     http.post(MODULE, ({ request }) => {
       if (codeOf(request) === '12') return saveReply();
       if (new URL(request.url).searchParams.get('PayeeName') === 'Refused Ltd')

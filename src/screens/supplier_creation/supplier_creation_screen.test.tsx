@@ -1,22 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { SupplierCreationScreen } from './supplier_creation_screen';
-import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
+import type { RequestName } from '../../api/protocol/contract';
 import { heldReply, startLocalBackend, type SentRequest } from '../../test/local_backend';
 
 const backend = startLocalBackend();
-
-/** Answers one request code differently for the rest of the test; `undefined` lets the backend answer. */
-function override(code: string, reply: () => Response | undefined | Promise<Response | undefined>) {
-  backend.server.use(
-    http.all(`*${PURCHASE_MODULE_PATH}`, ({ request }) =>
-      new URL(request.url).searchParams.get('PurRequest') === code ? reply() : undefined,
-    ),
-  );
-}
 
 beforeEach(() => {
   backend.clear();
@@ -29,14 +20,7 @@ beforeEach(() => {
   ] as const)
     backend.addSupplier(supplier);
   // A record without a name, which the backend cannot hold, at the end of every supplier list.
-  backend.server.use(
-    http.get(`*${PURCHASE_MODULE_PATH}`, async ({ request }) => {
-      if (new URL(request.url).searchParams.get('PurRequest') !== '1') return undefined;
-      const reply = await backend.forward(request);
-      const answer = (await reply.json()) as { Data: unknown[] };
-      return HttpResponse.json({ ...answer, Data: [...answer.Data, { Id: '7', Active: '1' }] });
-    }),
-  );
+  backend.reshape('supplierList', (data) => [...data, { Id: '7', Active: '1' }]);
   setViewportWidth(390);
 });
 
@@ -69,7 +53,7 @@ async function openScreen() {
 describe('loading', () => {
   it('shows the three static bars and a zero count until the list arrives, then five placeholder rows, then the rows', async () => {
     const held = heldReply();
-    override('1', async () => {
+    backend.answer('supplierList', async () => {
       await held.gate;
       return undefined;
     });
@@ -103,7 +87,7 @@ const count = () =>
 
 describe('the first load fails', () => {
   it('shows the failure, leaves the placeholder and keeps the count at 0', async () => {
-    override('1', () => new HttpResponse('', { status: 503 }));
+    backend.answer('supplierList', () => new HttpResponse('', { status: 503 }));
     renderWithApp(<SupplierCreationScreen />);
     await findBar(
       'Failed to fetch suppliers: Exception: Error fetching suppliers: Exception: Failed to load suppliers',
@@ -122,7 +106,7 @@ describe('creating a supplier', () => {
     what: string;
     typed: string;
     answer: Answer;
-    failing?: [string, () => Response];
+    failing?: [RequestName, () => Response];
     message: string | null;
     tone?: string;
     sent: string[];
@@ -149,7 +133,7 @@ describe('creating a supplier', () => {
       what: 'a refused creation',
       typed: 'Echo',
       answer: 'OK',
-      failing: ['3', () => HttpResponse.json({ Success: false, Msg: 'Name not allowed' })],
+      failing: ['supplierCreate', () => HttpResponse.json({ Success: false, Msg: 'Name not allowed' })],
       message: 'Failed to create supplier: Exception: Error creating supplier: Exception: Name not allowed',
       tone: 'plain',
       sent: ['2', '3'],
@@ -158,7 +142,7 @@ describe('creating a supplier', () => {
       what: 'a failing creation',
       typed: 'Echo Ünïcode',
       answer: 'OK',
-      failing: ['3', () => new HttpResponse('', { status: 500 })],
+      failing: ['supplierCreate', () => new HttpResponse('', { status: 500 })],
       message:
         'Failed to create supplier: Exception: Error creating supplier: Exception: Failed to create supplier',
       tone: 'plain',
@@ -168,7 +152,7 @@ describe('creating a supplier', () => {
       what: 'a failing name check',
       typed: 'Echo',
       answer: null,
-      failing: ['2', () => new HttpResponse('', { status: 500 })],
+      failing: ['supplierNameCheck', () => new HttpResponse('', { status: 500 })],
       message:
         'Failed to create supplier: Exception: Error validating supplier name: Exception: Failed to validate supplier name',
       tone: 'plain',
@@ -178,7 +162,7 @@ describe('creating a supplier', () => {
     '$what: message, field cleared or kept, what is sent',
     async ({ typed, answer, failing, message, tone, sent }) => {
       const user = await openScreen();
-      if (failing) override(...failing);
+      if (failing) backend.answer(...failing);
       backend.sent.length = 0;
       if (typed) await user.type(nameField(), typed);
       await user.click(button('Create Supplier'));
@@ -236,7 +220,7 @@ describe('renaming a supplier', () => {
   it.each<{
     what: string;
     typed: string | null;
-    failing?: [string, () => Response];
+    failing?: [RequestName, () => Response];
     message: string;
     tone: string;
     sent: string[];
@@ -252,7 +236,7 @@ describe('renaming a supplier', () => {
     {
       what: 'a refused update',
       typed: 'Beta',
-      failing: ['4', () => HttpResponse.json({ Success: false, Msg: 'Supplier is locked' })],
+      failing: ['supplierUpdate', () => HttpResponse.json({ Success: false, Msg: 'Supplier is locked' })],
       message: 'Failed to update supplier: Exception: Error updating supplier: Exception: Supplier is locked',
       tone: 'plain',
       sent: ['2', '4'],
@@ -261,7 +245,7 @@ describe('renaming a supplier', () => {
     '$what is refused and the dialog stays open with the typed name',
     async ({ typed, failing, message, tone, sent }) => {
       const user = await openScreen();
-      if (failing) override(...failing);
+      if (failing) backend.answer(...failing);
       const form = await openEditDialog(user, 'Alpha');
       expect(form.idField).toBeDisabled();
       expect(form.idField.value).toBe('1');
@@ -303,7 +287,7 @@ describe('renaming a supplier', () => {
   it('keeps the new name in the list when the reload after it fails', async () => {
     const user = await openScreen();
     const form = await openEditDialog(user, 'Delta');
-    override('1', () => new HttpResponse('', { status: 500 }));
+    backend.answer('supplierList', () => new HttpResponse('', { status: 500 }));
     await user.clear(form.nameField);
     await user.type(form.nameField, 'Delta & Sons');
     await form.save();

@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PURCHASE_MODULE_PATH } from '../../../api/protocol/contract';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { createAppState } from '../../../provider/provider_context';
 import { startLocalBackend } from '../../../test/local_backend';
@@ -104,13 +103,7 @@ describe('EditPurchaseForm', () => {
   });
 
   it('offers no supplier when the supplier load fails, keeping the record code', async () => {
-    backend.server.use(
-      http.get(`*${PURCHASE_MODULE_PATH}`, ({ request }) =>
-        new URL(request.url).searchParams.get('PurRequest') === '1'
-          ? new HttpResponse('', { status: 500 })
-          : undefined,
-      ),
-    );
+    backend.answer('supplierList', () => new HttpResponse('', { status: 500 }));
     const { onSave, user } = renderForm(record, '1');
     await waitFor(() => expect(backend.sentWith('1')).toHaveLength(1));
     expect(screen.getByLabelText('Supplier')).toHaveDisplayValue('');

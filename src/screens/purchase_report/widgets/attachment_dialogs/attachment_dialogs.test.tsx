@@ -1,15 +1,14 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { HttpResponse } from 'msw';
 import { useState } from 'react';
 import type { PurchaseRecord } from '../../../../api/protocol/records';
 import { renderWithApp } from '../../../../test/render_app';
 import { openFilePicker } from '../../file_upload/file_picker';
 import { useNodeMultipart } from '../../../../test/node_multipart';
+import { heldReply, startLocalBackend } from '../../../../test/local_backend';
 import { PreviewDialog, UploadDialog } from './attachment_dialogs';
-import { PURCHASE_MODULE_PATH } from '../../../../api/protocol/contract';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 vi.mock('../../file_upload/file_picker', () => ({ openFilePicker: vi.fn() }));
@@ -22,40 +21,8 @@ vi.mock('../../../../api/protocol/http', async (original) => ({
 const pick = vi.mocked(openFilePicker);
 const clipboardWrite = vi.mocked(Clipboard.write);
 
-interface Seen {
-  code: string | null;
-  query: URLSearchParams;
-  form?: FormData;
-}
-const seen: Seen[] = [];
+const backend = startLocalBackend();
 const closes = vi.fn();
-const answers = new Map<string, () => Response | Promise<Response>>();
-
-const server = setupServer(
-  http.all(`*${PURCHASE_MODULE_PATH}`, async ({ request }) => {
-    const query = new URL(request.url).searchParams;
-    const code = query.get('PurRequest');
-    seen.push({ code, query, form: request.method === 'POST' ? await request.formData() : undefined });
-    return (await answers.get(code ?? '')?.()) ?? HttpResponse.json({ Success: true });
-  }),
-);
-
-beforeAll(async () => {
-  await useNodeMultipart();
-  server.listen({ onUnhandledRequest: 'error' });
-});
-afterEach(() => {
-  progress.reported = true;
-  seen.length = 0;
-  answers.clear();
-  pick.mockReset();
-  closes.mockReset();
-  clipboardWrite.mockReset();
-});
-afterAll(() => {
-  server.close();
-  vi.unstubAllGlobals();
-});
 
 const pending: PurchaseRecord = {
   pim_id: '41',
@@ -64,13 +31,23 @@ const pending: PurchaseRecord = {
   pim_pur_status: 'Pending',
 };
 
-const requests = (code: string) => seen.filter((request) => request.code === code);
+beforeAll(() => useNodeMultipart());
+beforeEach(() => {
+  backend.clear();
+  backend.setPurchases([{ ...pending, SupplierName: 'Acme Trading', pim_pur_amt: '120.00' }]);
+});
+afterEach(() => {
+  progress.reported = true;
+  pick.mockReset();
+  closes.mockReset();
+  clipboardWrite.mockReset();
+});
+afterAll(() => vi.unstubAllGlobals());
 
-function listFiles(paths: string[] | null, status = 200) {
-  answers.set('19', () =>
-    paths === null ? new HttpResponse('oops', { status }) : HttpResponse.json({ Success: true, Data: paths }),
-  );
-}
+const requests = (code: string) => backend.sentWith(code).map((request) => request.url.searchParams);
+
+/** Files the backend holds for the purchase, in the order it lists them. */
+const storeFiles = (...paths: string[]) => paths.forEach((stored) => backend.addFile(41, stored));
 
 /** Opens the dialog from a button, as a purchase card does, and closes it when told. */
 function Host({ Dialog, purchase }: { Dialog: typeof UploadDialog; purchase: PurchaseRecord }) {
@@ -165,7 +142,7 @@ describe('UploadDialog', () => {
     const user = await openDialog(UploadDialog);
     await user.click(ionButton('Upload'));
     expect(dialogTitle('Upload File')).toBeInTheDocument();
-    expect(seen).toHaveLength(0);
+    expect(backend.sent).toHaveLength(0);
   });
 
   it('shows the selection, and a later cancelled pick clears it', async () => {
@@ -187,25 +164,24 @@ describe('UploadDialog', () => {
   });
 
   it.each([
-    ['accepted', () => HttpResponse.json({ Success: true }), 'Upload Successful', 'message-bar--success'],
+    ['accepted', pdf, 'Upload Successful', 'message-bar--success', ['41/scan.pdf']],
     [
       'refused',
-      () => HttpResponse.json({ Success: false, Msg: 'Not a PDF' }),
-      'Upload Failed: Not a PDF',
+      () => new File(['plain text'], 'scan.pdf'),
+      'Upload Failed: The file content is not a PDF file',
       'message-bar--error',
+      [],
     ],
-  ])('uploads the selection, and closes once it is %s', async (_case, answer, text, tone) => {
-    answers.set('17', answer);
-    pickResolves(pdf());
+  ])('uploads the selection, and closes once it is %s', async (_case, file, text, tone, stored) => {
+    pickResolves(file());
     const user = await openDialog(UploadDialog);
     await user.click(ionButton('Select'));
     await screen.findByText('Selected File: scan.pdf');
     await user.click(ionButton('Upload'));
     expect((await screen.findByText(text)).closest('[role="status"]')).toHaveClass(tone);
     await waitFor(() => expect(dialogTitle('Upload File')).not.toBeInTheDocument());
-    const [upload] = requests('17');
-    expect(upload.form?.get('trid')).toBe('41');
-    expect((upload.form?.get('file') as File).name).toBe('scan.pdf');
+    expect(requests('17')).toHaveLength(1);
+    expect(backend.store().filesOf(41)).toEqual(stored);
   });
 
   it.each([
@@ -215,7 +191,7 @@ describe('UploadDialog', () => {
     'shows how far the upload has got %s, and Cancel stops it and keeps the file selected',
     async (_case, reported, type, text) => {
       progress.reported = reported;
-      answers.set('17', () => new Promise<never>(() => {}));
+      backend.answer('fileUpload', () => new Promise<never>(() => {}));
       pickResolves(pdf());
       const user = await openDialog(UploadDialog);
       await user.click(ionButton('Select'));
@@ -265,18 +241,15 @@ describe('UploadDialog', () => {
 
 describe('PreviewDialog', () => {
   it('waits under its title, then lists a card per path in order', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    answers.set('19', () => HttpResponse.json({ Success: true, Data: ['41/b.png', '41/a.pdf'] }));
-    server.use(
-      http.get(
-        `*${PURCHASE_MODULE_PATH}`,
-        async () => {
-          await gate;
-          return undefined;
-        },
-        { once: true },
-      ),
+    const { gate, release } = heldReply();
+    storeFiles('41/b.png', '41/a.pdf');
+    backend.answer(
+      'fileList',
+      async () => {
+        await gate;
+        return undefined;
+      },
+      { once: true },
     );
     await openDialog(PreviewDialog);
     expect(await screen.findByRole('heading', { name: 'Preview' })).toBeVisible();
@@ -291,13 +264,13 @@ describe('PreviewDialog', () => {
     expect(ionButtons('Copy link')).toHaveLength(2);
     expect(ionButtons('Delete file')).toHaveLength(2);
     expect(ionButtons('Close')).toHaveLength(2);
-    expect(requests('19')[0].query.get('trid')).toBe('41');
-    expect(requests('19')[0].query.get('suppcode')).toBe('7');
+    expect(requests('19')[0].get('trid')).toBe('41');
+    expect(requests('19')[0].get('suppcode')).toBe('7');
   });
 
   it.each([
-    ['an empty list', () => listFiles([])],
-    ['a failed request', () => listFiles(null, 500)],
+    ['an empty list', () => {}],
+    ['a failed request', () => backend.answer('fileList', () => new HttpResponse('oops', { status: 500 }))],
   ])('says there are no files, with no buttons, for %s', async (_case, arrange) => {
     arrange();
     await openDialog(PreviewDialog);
@@ -307,11 +280,10 @@ describe('PreviewDialog', () => {
   });
 
   it('asks for empty ids when the purchase lacks them', async () => {
-    listFiles([]);
     await openDialog(PreviewDialog, { pim_pur_status: 'Pending' });
     await screen.findByText('No files found for this transaction.');
-    expect(requests('19')[0].query.get('trid')).toBe('');
-    expect(requests('19')[0].query.get('suppcode')).toBe('');
+    expect(requests('19')[0].get('trid')).toBe('');
+    expect(requests('19')[0].get('suppcode')).toBe('');
   });
 
   it.each([
@@ -329,7 +301,7 @@ describe('PreviewDialog', () => {
     ],
   ])('%s and stays open', async (_case, arrange, text, tone) => {
     arrange();
-    listFiles(['41/Invoice March.pdf']);
+    storeFiles('41/Invoice March.pdf');
     const user = await openDialog(PreviewDialog);
     await screen.findByText('41/Invoice March.pdf');
     await user.click(ionButton('Copy link'));
@@ -341,7 +313,7 @@ describe('PreviewDialog', () => {
   });
 
   it('sends nothing when the deletion is cancelled', async () => {
-    listFiles(['41/a.pdf']);
+    storeFiles('41/a.pdf');
     const user = await openDialog(PreviewDialog);
     await screen.findByText('41/a.pdf');
     await user.click(ionButton('Delete file'));
@@ -355,27 +327,23 @@ describe('PreviewDialog', () => {
   });
 
   it.each([
-    ['deleted', () => HttpResponse.json({ Success: true }), 'File deleted'],
-    [
-      'refused',
-      () => HttpResponse.json({ Success: false, Msg: 'Not stored' }),
-      'Failed to delete file: Not stored',
-    ],
+    ['deleted', () => {}, 'File deleted'],
+    // Another device deleted it after the list arrived.
+    ['refused', () => backend.store().deleteFile('41/b.png'), 'Failed to delete file: File not found'],
   ])(
     'closes the confirmation and the preview once the file is %s, and lists afresh when reopened',
-    async (_case, answer, text) => {
-      listFiles(['41/a.pdf', '41/b.png']);
-      answers.set('20', answer);
+    async (_case, meanwhile, text) => {
+      storeFiles('41/a.pdf', '41/b.png');
       const user = await openDialog(PreviewDialog);
       await screen.findByText('41/b.png');
+      meanwhile();
       await user.click(ionButtons('Delete file')[1]);
       await user.click(await screen.findByRole('button', { name: 'Delete' }));
       expect(await screen.findByText(text)).toBeInTheDocument();
       await waitFor(() => expect(confirmationShown()).toBe(false));
       await waitFor(() => expect(dialogTitle('Preview')).not.toBeInTheDocument());
-      expect(requests('20').map((request) => request.query.get('path'))).toEqual(['41/b.png']);
+      expect(requests('20').map((query) => query.get('path'))).toEqual(['41/b.png']);
 
-      listFiles(['41/a.pdf']);
       await user.click(screen.getByRole('button', { name: 'Open dialog' }));
       expect(await screen.findByText('41/a.pdf')).toBeInTheDocument();
       expect(screen.queryByText('41/b.png')).not.toBeInTheDocument();
