@@ -36,13 +36,14 @@ const supplierHeader = (name: string) => within(suppliersList()).getByRole('butt
 const supplierCard = (name: string) => supplierHeader(name).closest('section') as HTMLElement;
 
 /** A button of the open confirmation (the alert draws its buttons as plain buttons). */
-const findAlertButton = (name: string) =>
-  within(screen.getByRole('alertdialog', { name: 'Confirm Deletion' })).findByRole('button', { name });
+const findAlertButton = async (name: string) =>
+  within(await screen.findByRole('alertdialog', { name: 'Confirm Deletion' })).findByRole('button', { name });
 
+/** An alert that has gone leaves the page or stays in it hidden. */
 const confirmationOpen = () =>
   screen
-    .getByText('Are you sure you want to delete this purchase?')
-    .closest('ion-alert')
+    .queryByText('Are you sure you want to delete this purchase?')
+    ?.closest('ion-alert')
     ?.classList.contains('overlay-hidden') === false;
 
 async function chooseStatus(user: ReturnType<typeof userEvent.setup>, status: string) {
@@ -412,11 +413,9 @@ describe('PurchaseReportScreen edit and delete', () => {
     await user.click(supplierHeader('Acme'));
     await user.click(screen.getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Are you sure you want to delete this purchase?')).toBeInTheDocument();
-    expect(confirmationOpen()).toBe(true);
+    await waitFor(() => expect(confirmationOpen()).toBe(true));
     await user.click(await findAlertButton('Cancel'));
-    await waitFor(() =>
-      expect(screen.queryByText('Are you sure you want to delete this purchase?')).not.toBeVisible(),
-    );
+    await waitFor(() => expect(confirmationOpen()).toBe(false));
     expect(backend.requests('14')).toHaveLength(0);
 
     backend.override((request) =>

@@ -63,7 +63,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const appState = useAppStateOnce();
   const showMessage = useMessageBar();
   const pushRoute = usePushRoute();
-  const { confirmSave, dialog: duplicateBillDialog } = useDuplicateBillCheck();
+  const { confirmSave } = useDuplicateBillCheck();
 
   const [supplierCodeText, setSupplierCodeText] = useState('');
   const [amountText, setAmountText] = useState('');
@@ -272,7 +272,6 @@ export function PurchaseForm(props: PurchaseFormProps) {
           <span>Submit</span>
         </button>
       </fieldset>
-      {duplicateBillDialog}
     </form>
   );
 }

@@ -26,7 +26,7 @@ import {
   type LoadTrigger,
 } from '../purchase_list_logic';
 import { PreviewDialog, UploadDialog } from './attachment_dialogs/attachment_dialogs';
-import { DeletePurchaseDialog } from './delete_purchase_dialog';
+import { useConfirmDeletion } from './confirm_deletion';
 import { PurchaseEditDialog } from './purchase_edit_dialog';
 import type { PurchaseAction } from './purchase_card';
 import { PurchaseFilterCard } from './purchase_filter_card';
@@ -52,7 +52,8 @@ type OpenDialog = { kind: PurchaseAction; purchase: PurchaseRecord } | null;
 /** The filter section, the search box and the list area, with the actions of the purchase cards. */
 export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const show = useMessageBar();
-  const { confirmSave, dialog: duplicateBillDialog } = useDuplicateBillCheck();
+  const { confirmSave } = useDuplicateBillCheck();
+  const confirmDeletion = useConfirmDeletion();
   const [filters, setFilters] = useState<FilterState>(INITIAL_FILTERS);
   const [outcome, setOutcome] = useState<ListOutcome>({ kind: 'loading' });
   const [currentPage, setCurrentPage] = useState(1);
@@ -123,9 +124,36 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
     });
   }, []);
 
+  /** Yes when the purchase is gone and the confirmation may close. */
+  const deletePurchase = useCallback(
+    async (purchase: PurchaseRecord): Promise<boolean> => {
+      try {
+        const answer = await new SupplierPurchaseApi().deletePurchase(purchase.pim_id ?? 'null');
+        if (!answer.deleted) {
+          show(deleteRefusedText(answer.reason), { tone: 'error' });
+          return false;
+        }
+      } catch (failure) {
+        show(actionFailureText(failure), { tone: 'error' });
+        return false;
+      }
+      void startLoad('recordChanged');
+      show(DELETE_SUCCESS, { tone: 'success' });
+      return true;
+    },
+    [show, startLoad],
+  );
+
   const openDialog = useCallback(
-    (kind: PurchaseAction, purchase: PurchaseRecord) => setDialog({ kind, purchase }),
-    [],
+    (kind: PurchaseAction, purchase: PurchaseRecord) => {
+      // Cancel sends nothing; Delete stays open unless the purchase is gone.
+      if (kind === 'delete')
+        void confirmDeletion('Are you sure you want to delete this purchase?', () =>
+          deletePurchase(purchase),
+        );
+      else setDialog({ kind, purchase });
+    },
+    [confirmDeletion, deletePurchase],
   );
   const closeDialog = useCallback(() => setDialog(null), []);
   const dialogFor = (kind: PurchaseAction) => (dialog?.kind === kind ? dialog.purchase : null);
@@ -146,23 +174,6 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
     void startLoad('recordChanged');
     setDialog(null);
     show(UPDATE_SUCCESS, { tone: 'success' });
-  };
-
-  /** Yes when the purchase is gone and the confirmation may close. */
-  const deletePurchase = async (purchase: PurchaseRecord): Promise<boolean> => {
-    try {
-      const answer = await new SupplierPurchaseApi().deletePurchase(purchase.pim_id ?? 'null');
-      if (!answer.deleted) {
-        show(deleteRefusedText(answer.reason), { tone: 'error' });
-        return false;
-      }
-    } catch (failure) {
-      show(actionFailureText(failure), { tone: 'error' });
-      return false;
-    }
-    void startLoad('recordChanged');
-    show(DELETE_SUCCESS, { tone: 'success' });
-    return true;
   };
 
   // What the list shows, all pages, in its order: what the export writes.
@@ -200,8 +211,6 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
       <UploadDialog purchase={dialogFor('upload')} onClose={closeDialog} />
       <PreviewDialog purchase={dialogFor('preview')} onClose={closeDialog} />
       <PurchaseEditDialog purchase={dialogFor('edit')} onSave={savePurchase} onClose={closeDialog} />
-      <DeletePurchaseDialog purchase={dialogFor('delete')} onDelete={deletePurchase} onClose={closeDialog} />
-      {duplicateBillDialog}
     </div>
   );
 }

@@ -1,7 +1,8 @@
-import { IonButton, IonCard, useIonAlert } from '@ionic/react';
+import { IonButton, IonCard } from '@ionic/react';
 import { business } from 'ionicons/icons';
 import { useState } from 'react';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
+import { useAlert } from '../../../widgets/alerts/use_alert';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
@@ -16,22 +17,19 @@ export interface SupplierFormProps {
 export function SupplierForm({ onCreated }: SupplierFormProps) {
   const [name, setName] = useState('');
   const [client] = useState(() => new SupplierCreateApi());
-  const [presentAlert] = useIonAlert();
+  const ask = useAlert();
   const showMessage = useMessageBar();
 
-  const confirm = () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Confirm',
-        cssClass: 'supplier-confirm-alert',
-        message: 'Are you sure you want to create this supplier?',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'OK', role: 'confirm' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
-    });
+  const confirm = async () =>
+    (await ask({
+      header: 'Confirm',
+      cssClass: 'supplier-confirm-alert',
+      message: 'Are you sure you want to create this supplier?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    })) === 'confirm';
 
   const _confirmCreateSupplier = async () => {
     const outcome = await confirmCreateSupplier(name, {

@@ -100,7 +100,7 @@ function pickResolves(...files: Array<File | null>) {
   for (const file of files) pick.mockResolvedValueOnce(file);
 }
 
-/** A dismissed alert stays in the page, hidden. */
+/** An alert that has gone leaves the page or stays in it hidden. */
 const confirmationShown = () =>
   [...document.querySelectorAll('ion-alert:not(.overlay-hidden)')].some((alert) =>
     alert.textContent?.includes('Confirm Deletion'),

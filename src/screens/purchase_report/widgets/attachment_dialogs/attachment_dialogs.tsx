@@ -20,7 +20,7 @@ import { useMessageBar } from '../../../../widgets/message_bar';
 import { copyLinkToClipboard } from '../../file_upload/copy_link';
 import type { PickedFile } from '../../../../api/file_upload/file_transfer_api';
 import { FileUploadService } from '../../file_upload/file_upload_logic';
-import { ConfirmDeletion } from '../confirm_deletion';
+import { useConfirmDeletion } from '../confirm_deletion';
 import { compressedSizesText } from '../../file_upload/image_compression_logic';
 import {
   isImagePath,
@@ -214,7 +214,7 @@ function UploadProgress({ share, onCancel }: { share: number; onCancel: () => vo
 export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
   const show = useMessageBar();
   const uploadService = useMemo(() => new FileUploadService(show), [show]);
-  const [pathToDelete, setPathToDelete] = useState<string | null>(null);
+  const confirmDeletion = useConfirmDeletion();
   const confirmationUp = useRef(false);
   const closeAfterConfirmation = useRef(false);
 
@@ -228,10 +228,7 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
   );
   const files = load.kind === 'loaded' && purchase ? (load.value ?? []) : null;
 
-  const [close, dismissed] = useCloseOnce(purchase, () => {
-    setPathToDelete(null);
-    onClose();
-  });
+  const [close, dismissed] = useCloseOnce(purchase, onClose);
 
   const _downloadFileMobile = (address: string) => copyLinkToClipboard(address, show);
 
@@ -251,15 +248,9 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
     }
   };
 
-  const askToDelete = (path: string) => {
-    confirmationUp.current = true;
-    setPathToDelete(path);
-  };
-
   /** Yes lets the confirmation close itself; the preview follows once it has gone. */
-  const confirmDelete = async (): Promise<boolean> => {
-    if (pathToDelete === null) return false;
-    await uploadService.deleteFile(pathToDelete);
+  const confirmDelete = async (path: string): Promise<boolean> => {
+    await uploadService.deleteFile(path);
     // Two overlays leaving at once leave the page hidden from assistive technology: the preview
     // goes only once the confirmation has gone.
     if (!confirmationUp.current) {
@@ -272,11 +263,16 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
 
   const confirmationGone = () => {
     confirmationUp.current = false;
-    setPathToDelete(null);
     if (closeAfterConfirmation.current) {
       closeAfterConfirmation.current = false;
       close();
     }
+  };
+
+  const askToDelete = async (path: string) => {
+    confirmationUp.current = true;
+    await confirmDeletion('Are you sure you want to delete this file?', () => confirmDelete(path));
+    confirmationGone();
   };
 
   const hasFiles = files !== null && files.length > 0;
@@ -326,7 +322,7 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
                   fill="clear"
                   color="danger"
                   aria-label="Delete file"
-                  onClick={() => askToDelete(path)}
+                  onClick={() => void askToDelete(path)}
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
@@ -336,12 +332,6 @@ export function PreviewDialog({ purchase, onClose }: AttachmentDialogProps) {
         )}
       </DialogFrame>
       <ImageViewer path={viewedPath} onClose={() => setViewedPath(null)} />
-      <ConfirmDeletion
-        isOpen={pathToDelete !== null}
-        message="Are you sure you want to delete this file?"
-        onDelete={confirmDelete}
-        onDidDismiss={confirmationGone}
-      />
     </>
   );
 }
