@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import { expectShown } from './shown';
-import { MODULES, PROTOCOL_ROOT, type ModuleName } from '../../src/api/protocol/contract';
+import { isRequestAddress, PROTOCOL_ROOT, type ModuleName } from '../../src/api/protocol/contract';
 
 /** One protocol request: a module and its request code. */
 export interface Target {
@@ -13,9 +13,7 @@ const PROTOCOL_REQUESTS = `**${PROTOCOL_ROOT}/controller/**`;
 export const DELAY_MS = 3_000;
 
 export function isRequestOf(target: Target, address: string): boolean {
-  const url = new URL(address);
-  const { path, parameter } = MODULES[target.module];
-  return url.pathname.endsWith(path) && url.searchParams.get(parameter) === String(target.code);
+  return isRequestAddress(target, new URL(address));
 }
 
 export type FailureKind = 'stopped' | 'status 500' | 'malformed JSON';

@@ -9,7 +9,7 @@ import { hashPassword } from '../../server/passwords';
 import { supplierNameKey, type Store } from '../../server/store';
 import { TEST_COST } from '../../server/test_support';
 import {
-  MODULES,
+  isRequestAddress,
   PROTOCOL_ROOT,
   PURCHASE_STATUSES,
   REQUESTS,
@@ -22,12 +22,8 @@ export type Reply = (request: Request) => Response | undefined | Promise<Respons
 
 type Row = Record<string, unknown>;
 
-/** Whether a request is one of this kind: its module's path and code. */
-export function isRequest(name: RequestName, url: URL): boolean {
-  const kind = REQUESTS[name];
-  const { path, parameter } = MODULES[kind.module];
-  return url.pathname.endsWith(path) && url.searchParams.get(parameter) === String(kind.code);
-}
+/** Whether a request is one of this kind. */
+export const isRequest = (name: RequestName, url: URL): boolean => isRequestAddress(REQUESTS[name], url);
 
 const USERS: Record<string, number> = { admin: 1, staff: 2 };
 

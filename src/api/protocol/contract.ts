@@ -57,6 +57,12 @@ export function requestPath(kind: RequestKind, params: QueryParams = []): string
   return `${path}?${parameter}=${kind.code}${queryTail(params)}`;
 }
 
+/** Whether an address asks for this request: its module's path and code. */
+export function isRequestAddress(kind: Pick<RequestKind, 'module' | 'code'>, url: URL): boolean {
+  const { path, parameter } = MODULES[kind.module];
+  return url.pathname.endsWith(path) && url.searchParams.get(parameter) === String(kind.code);
+}
+
 export const PURCHASE_STATUSES = ['Pending', 'Approved', 'Completed'] as const;
 export type PurchaseStatus = (typeof PURCHASE_STATUSES)[number];
 
