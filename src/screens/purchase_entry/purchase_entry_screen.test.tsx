@@ -12,7 +12,6 @@ import { startLocalBackend } from '../../test/local_backend';
 
 const MODULE = `*${PURCHASE_MODULE_PATH}`;
 const backend = startLocalBackend();
-const codeOf = (request: Request) => new URL(request.url).searchParams.get('PurRequest');
 
 /** What the test answers request 12 with; undefined lets the backend save it. */
 let saveReply: () => Promise<Response | undefined> | Response | undefined;
@@ -32,13 +31,11 @@ beforeEach(() => {
     listed.splice(2, 0, { Id: '14', PayeeName: 'Acme', Active: '1' });
     return listed;
   });
-  backend.server.use(
-    http.post(MODULE, ({ request }) => {
-      if (codeOf(request) === '12') return saveReply();
-      if (new URL(request.url).searchParams.get('PayeeName') === 'Refused Ltd')
-        return HttpResponse.json({ Success: false, Msg: 'refused' });
-      return undefined;
-    }),
+  backend.answer('purchaseSave', () => saveReply());
+  backend.answer('supplierCreate', (request) =>
+    new URL(request.url).searchParams.get('PayeeName') === 'Refused Ltd'
+      ? HttpResponse.json({ Success: false, Msg: 'refused' })
+      : undefined,
   );
   setViewportWidth(1024, 768);
 });

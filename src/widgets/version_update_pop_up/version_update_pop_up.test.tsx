@@ -1,11 +1,10 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { useEffect } from 'react';
 import { renderWithApp } from '../../test/render_app';
 import { COPY_FAILED_PREFIX, LINK_COPIED_MESSAGE, useVersionUpdatePopup } from './version_update_pop_up';
-import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
 import { startLocalBackend } from '../../test/local_backend';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
@@ -14,16 +13,11 @@ const CHAT_LINK = 'https://chat.example/admin?text=Please%20send%20the%20latest%
 const write = vi.mocked(Clipboard.write);
 
 const backend = startLocalBackend();
-let buildRequests = 0;
-backend.server.events.on('request:start', ({ request }) => {
-  if (new URL(request.url).searchParams.get('PurRequest') === '21') buildRequests += 1;
-});
+const buildRequests = () => backend.sentAs('buildCheck').length;
 const latestBuild = (build: string) => () => backend.store().setSetting('latest_build', build);
-const answered = (reply: () => Response) => () =>
-  backend.server.use(http.post(`*${PURCHASE_MODULE_PATH}`, reply));
+const answered = (reply: () => Response) => () => backend.answer('buildCheck', reply);
 
 beforeEach(() => {
-  buildRequests = 0;
   latestBuild('127')();
   write.mockReset();
   write.mockResolvedValue();
@@ -56,7 +50,7 @@ describe('showVersionUpdatePopup', () => {
     expect(screen.getByText('A new version of the application is available.')).toBeVisible();
     expect(screen.getByText('Current Version: 63')).toBeVisible();
     expect(screen.getByText('Latest Version: 127')).toBeVisible();
-    expect(buildRequests).toBe(1);
+    expect(buildRequests()).toBe(1);
   });
 
   it.each([
@@ -70,7 +64,7 @@ describe('showVersionUpdatePopup', () => {
   ])('opens nothing and says nothing for %s', async (_case, arrange) => {
     arrange();
     renderWithApp(<GatedPage />);
-    await waitFor(() => expect(buildRequests).toBe(1));
+    await waitFor(() => expect(buildRequests()).toBe(1));
     await settle();
     expect(screen.queryByText('New Version Available')).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
@@ -79,7 +73,7 @@ describe('showVersionUpdatePopup', () => {
   it('opens one dialog per call, each with its own request', async () => {
     renderWithApp(<GatedPage checks={2} />);
     await waitFor(() => expect(screen.getAllByText('New Version Available')).toHaveLength(2));
-    expect(buildRequests).toBe(2);
+    expect(buildRequests()).toBe(2);
   });
 
   it('"Remind Me Later" closes only its own dialog', async () => {
