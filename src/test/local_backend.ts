@@ -225,7 +225,8 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
     },
     /**
      * Puts exactly these purchases, as request 25 lists them, in the register. What the store cannot hold
-     * (an odd amount or status, a missing key) it keeps something for, and request 25 lists as seeded.
+     * (an odd amount or status, a missing key) it keeps something for, and request 25 lists as seeded,
+     * also after an edit of that record.
      */
     setPurchases(rows: readonly PurchaseRecord[]) {
       const db = store().db;
@@ -256,7 +257,9 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
           : undefined;
         const odd: Row = {};
         if (id === undefined) odd.pim_id = row.pim_id;
-        if (cents === undefined) odd.pim_pur_amt = row.pim_pur_amt;
+        // The store lists cents as "12.50"; "12.5" or "abc" are listed as seeded.
+        if (cents === undefined || (cents / 100).toFixed(2) !== row.pim_pur_amt)
+          odd.pim_pur_amt = row.pim_pur_amt;
         if (status === undefined) odd.pim_pur_status = row.pim_pur_status;
         const missing = PURCHASE_KEYS.filter((key) => row[key] === undefined);
         if (Object.keys(odd).length > 0 || missing.length > 0) listedAs.set(String(stored), { odd, missing });
