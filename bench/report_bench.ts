@@ -65,7 +65,9 @@ export async function openReport(browser: Browser, url: string, cpuRate: number)
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
   await loginAs(page, url, 'admin');
-  await page.goto(`${url}/purchase_report`);
+  // The session lives in memory only: a page load would log out, so the report is reached through the menu.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Purchase Report', exact: true }).click();
   await page.getByRole('list', { name: 'Suppliers' }).waitFor({ timeout: 120000 });
   await cdpOf(page, cpuRate);
   return page;

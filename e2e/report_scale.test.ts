@@ -93,6 +93,47 @@ describe.each(VIEWPORTS)('a large purchase report on the $name ($width×$height)
     await page.context().close();
   });
 
+  it("draws a card's icons as images and makes an action's ripple at its first press", async () => {
+    const page = await newPage(shared.browser, viewport);
+    await openReport(page);
+    await page.getByRole('list', { name: 'Suppliers' }).locator('[aria-expanded]').first().click();
+    const card = page.getByRole('article').first();
+    await card.waitFor({ state: 'visible', ...WAIT });
+    const icons = await card.locator('.plain-icon').evaluateAll((spans) =>
+      Promise.all(
+        spans.map(async (span) => {
+          const { width, maskImage } = getComputedStyle(span);
+          const image = new Image();
+          image.src = /^url\("(.*)"\)$/.exec(maskImage)?.[1] ?? '';
+          const drawn = await image.decode().then(
+            () => image.naturalWidth > 0,
+            () => false,
+          );
+          return { width, drawn };
+        }),
+      ),
+    );
+    // Three detail rows and at least the Preview action.
+    expect(icons.length).toBeGreaterThanOrEqual(4);
+    expect(icons.every((icon) => icon.drawn && icon.width !== '0px')).toBe(true);
+
+    const preview = card.getByRole('button', { name: 'Preview' });
+    const waves = () =>
+      preview.evaluate(
+        (button) =>
+          button.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ??
+          -1,
+      );
+    expect(await waves()).toBe(-1);
+    const box = await preview.boundingBox();
+    if (!box) throw new Error('Preview has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(waves, WAIT).toBeGreaterThan(0);
+    await page.mouse.up();
+    await page.context().close();
+  });
+
   it('downloads the list once for a burst of typing and shows the whole text narrowed', async () => {
     const page = await newPage(shared.browser, viewport);
     await openReport(page);

@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import {
   calendarNumberOutline,
   calendarOutline,
@@ -8,8 +8,9 @@ import {
   eyeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
+import { PlainIcon } from '../../../widgets/plain_icon/plain_icon';
 import { actionRowFor, statusColour } from '../purchase_card_logic';
 
 export type PurchaseAction = 'upload' | 'preview' | 'edit' | 'delete';
@@ -34,7 +35,7 @@ export function StatusChip({ status }: { status: string }) {
 function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <div className="purchase-card__info">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} />
       <span className="purchase-card__info-label">{label}:</span>
       <span className="purchase-card__info-value">{value}</span>
     </div>
@@ -47,16 +48,19 @@ function ActionButton(props: {
   tone: 'teal' | 'pink' | 'red';
   onClick: () => void;
 }) {
+  // The ripple is made at the first press: a page of cards draws no ripple elements until one is touched.
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
       className={`purchase-card__action purchase-card__action--${props.tone} ion-activatable`}
       aria-label={props.label}
       title={props.label}
+      onPointerDown={() => setPressed(true)}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
-      <IonRippleEffect type="unbounded" />
+      <PlainIcon icon={props.icon} />
+      {pressed && <IonRippleEffect type="unbounded" />}
     </button>
   );
 }
