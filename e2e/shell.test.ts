@@ -27,6 +27,30 @@ async function tapEntry(page: Page, name: string): Promise<void> {
   await page.locator('ion-menu .drawer-body').waitFor({ state: 'detached', ...WAIT });
 }
 
+/** How the supplier page, which sets none of these colours itself, draws the theme's parts. */
+async function themeAsDrawn(page: Page) {
+  return shownPage(page).evaluate((root) => {
+    const style = (selector: string, inShadow?: string) => {
+      const host = root.querySelector(selector)!;
+      return getComputedStyle(inShadow ? host.shadowRoot!.querySelector(inShadow)! : host);
+    };
+    const bar = style('ion-toolbar', '.toolbar-background');
+    const title = style('ion-title');
+    const menu = style('ion-menu-button', 'button');
+    const button = style('ion-button.supplier-card__button', '.button-native');
+    const card = style('ion-card.supplier-card');
+    const field = style('ion-input.supplier-form-text-field');
+    return {
+      bar: bar.backgroundColor,
+      title: [title.color, title.fontSize, title.fontWeight],
+      menu: menu.color,
+      button: [button.backgroundColor, button.color, button.fontSize, button.fontWeight, button.borderRadius],
+      card: [card.backgroundColor, card.borderRadius],
+      field: [field.backgroundColor, field.borderRadius, field.borderTopColor],
+    };
+  });
+}
+
 async function expectSplashThenLogin(page: Page): Promise<void> {
   await page.getByRole('img', { name: 'Marlo App' }).waitFor({ state: 'visible', ...WAIT });
   await page.waitForURL(/\/home$/, WAIT);
@@ -35,6 +59,36 @@ async function expectSplashThenLogin(page: Page): Promise<void> {
 }
 
 describe.each(VIEWPORTS)('shell at $name size', (viewport) => {
+  it('draws the theme on a page that sets no colours of its own', async () => {
+    const page = await newPage(shared.browser, viewport);
+    try {
+      await loginAs(page, shared.backend.url, 'admin');
+      await tapEntry(page, 'Supplier Creation');
+      await expectTitle(page, 'Supplier Creation');
+      const [pink, white, grey] = ['rgb(233, 30, 99)', 'rgb(255, 255, 255)', 'rgb(238, 238, 238)'];
+      expect(await themeAsDrawn(page)).toEqual({
+        bar: pink,
+        title: [white, '20px', '700'],
+        menu: white,
+        button: [pink, white, '16px', '700', '12px'],
+        card: [white, '20px'],
+        field: [grey, '12px', 'rgba(0, 0, 0, 0)'],
+      });
+      await shownPage(page).getByLabel('Supplier Name').focus();
+      await expect
+        .poll(
+          () =>
+            shownPage(page)
+              .locator('ion-input.supplier-form-text-field')
+              .evaluate((el) => getComputedStyle(el).borderTopColor),
+          WAIT,
+        )
+        .toBe(pink);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('starts on the splash screen and then shows the login page', async () => {
     const page = await newPage(shared.browser, viewport);
     try {

@@ -18,14 +18,12 @@ import { MyApp } from './my_app';
 import { PLATFORM_PLUGINS, registerPlugins } from './plugin_registration';
 import { startRoute } from './start_route';
 import { AppStateProvider, createAppState } from './provider/provider_context';
-import { AppTheme, applyTheme } from './theme/app_theme';
 import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { MessageBarProvider } from './widgets/message_bar';
 
 // The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
-applyTheme(AppTheme.lightTheme);
 
 async function start(): Promise<void> {
   const first = startRoute(window.location.pathname);

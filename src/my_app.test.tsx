@@ -72,7 +72,7 @@ afterEach(() => {
 });
 
 describe('MyApp', () => {
-  it('sets the title, the locale and the theme, and starts on the splash screen', async () => {
+  it('sets the title and the locale, and starts on the splash screen', async () => {
     render(
       <AppStateProvider state={createAppState()}>
         <MessageBarProvider>
@@ -83,7 +83,6 @@ describe('MyApp', () => {
     expect(await screen.findByRole('img', { name: 'Marlo App' })).toBeInTheDocument();
     expect(document.title).toBe('Marlo App');
     expect(document.documentElement.lang).toBe('en-US');
-    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#E91E63');
   });
 });
 

@@ -15,7 +15,6 @@ import { shellTransition } from './animation/page_transition';
 import { APP_TITLE } from './constants';
 import { useAppStateOnce } from './provider/provider_context';
 import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_screen';
-import { AppTheme, applyTheme } from './theme/app_theme';
 import { AndroidBackButton } from './widgets/android_back_button';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
 import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
@@ -160,12 +159,11 @@ export function AppRoutes() {
   );
 }
 
-/** The application: title, locale, theme and routes. */
+/** The application: title, locale and routes (the theme is the stylesheet loaded at start-up). */
 export function MyApp() {
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    applyTheme(AppTheme.lightTheme);
   }, []);
   return (
     <IonApp>

@@ -1,4 +1,4 @@
-// The app's colours, written once; the theme, the chart, the status chips and the status bar read them.
+// The theme's named colours for the code (chart, status chips, status bar); variables.css holds the same for CSS.
 export const COLOURS = {
   pink: '#E91E63',
   darkPink: '#D81B60',
@@ -11,3 +11,9 @@ export const COLOURS = {
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/** A six-digit colour at an opacity, as CSS text: translucent('#E91E63', 0.1) is 'rgba(233, 30, 99, 0.1)'. */
+export function translucent(hex: string, alpha: number): string {
+  const value = parseInt(hex.slice(1), 16);
+  return `rgba(${value >> 16}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}

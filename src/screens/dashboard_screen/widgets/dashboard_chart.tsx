@@ -15,6 +15,7 @@ import type { BarShapeProps } from 'recharts';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
 import { useLoad } from '../../../widgets/load/use_load';
 import type { PurchaseRecord } from '../../../api/protocol/records';
+import { translucent } from '../../../theme/colours';
 import {
   COMPLETED_COLOUR,
   PENDING_COLOUR,
@@ -36,7 +37,7 @@ import { IonCardContent } from '../../../widgets/working_page_components';
 
 const GROWTH_MS = 1500;
 const LEGEND_MS = 250;
-const TRACK_FILL = 'rgba(233, 30, 99, 0.1)';
+const TRACK_FILL = translucent(COMPLETED_COLOUR, 0.1);
 const TITLE_ROTATION_DEG = (-0.5 * 180) / Math.PI;
 const CORNER_RADIUS = 4;
 // Narrower slots would let the fixed-width bars and their slanted titles run into each other.
