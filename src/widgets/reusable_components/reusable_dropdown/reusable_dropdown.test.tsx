@@ -113,13 +113,41 @@ describe('on a screen 600 wide the floating panel', () => {
     await user.click(screen.getByTestId('dropdown-outside'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    Object.defineProperty(window, 'visualViewport', { configurable: true, value: { height: 450 } });
+    Object.defineProperty(window, 'visualViewport', {
+      configurable: true,
+      value: Object.assign(new EventTarget(), { height: 450 }),
+    });
     await user.click(trigger());
     expect(screen.getByRole('dialog').style.top).toBe('92px');
     await user.click(screen.getByTestId('dropdown-outside'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await user.click(screen.getByRole('option', { name: 'Acme' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+  it('follows the trigger when something scrolls or the screen changes size', async () => {
+    setViewportWidth(800, 800);
+    const user = userEvent.setup();
+    renderWithApp(
+      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+        <Host items={['Acme']} />
+      </div>,
+    );
+    const rect = vi
+      .spyOn(trigger(), 'getBoundingClientRect')
+      .mockReturnValue(DOMRect.fromRect({ x: 20, y: 300, width: 320, height: 52 }));
+    await user.click(trigger());
+    const panel = screen.getByRole('dialog');
+    expect(panel.style.top).toBe('308px');
+
+    rect.mockReturnValue(DOMRect.fromRect({ x: 20, y: 140, width: 320, height: 52 }));
+    fireEvent.scroll(screen.getByTestId('scroller'));
+    await waitFor(() => expect(panel.style.top).toBe('148px'));
+
+    rect.mockReturnValue(DOMRect.fromRect({ x: 60, y: 120, width: 500, height: 52 }));
+    window.dispatchEvent(new Event('resize'));
+    await waitFor(() =>
+      expect([panel.style.left, panel.style.top, panel.style.width]).toEqual(['60px', '128px', '500px']),
+    );
   });
 });
 

@@ -246,6 +246,9 @@ function placeOf(trigger: HTMLElement, wasDrawn: boolean, keyboardAtOpening: boo
   };
 }
 
+const samePlace = (a: PanelPlace, b: PanelPlace) =>
+  a.left === b.left && a.top === b.top && a.width === b.width && a.hidden === b.hidden;
+
 /** The floating panel over the trigger, with the transparent layer that takes taps outside it. */
 function DropdownPanel(props: DropdownPanelProps) {
   const { triggerRef, searchRef, keyboardAtOpening } = props;
@@ -257,26 +260,48 @@ function DropdownPanel(props: DropdownPanelProps) {
       : { left: 0, top: 0, width: 0, hidden: true },
   );
 
-  // Follows the trigger while it moves (scrolling, rotation).
+  // Follows the trigger: measured again whenever it may have moved or gone from view, that is on a scroll
+  // anywhere, a new screen size, or a change of size of the trigger or of a box around it (content above
+  // it grown, its page hidden).
   useEffect(() => {
-    let frame = 0;
-    const follow = () => {
-      const trigger = triggerRef.current;
-      if (trigger) {
-        const next = placeOf(trigger, wasDrawn, keyboardAtOpening);
-        setPlace((current) =>
-          current.left === next.left &&
-          current.top === next.top &&
-          current.width === next.width &&
-          current.hidden === next.hidden
-            ? current
-            : next,
-        );
-      }
-      frame = requestAnimationFrame(follow);
+    const trigger = triggerRef.current;
+    if (!trigger) return;
+    const measure = () => {
+      const next = placeOf(trigger, wasDrawn, keyboardAtOpening);
+      setPlace((current) => (samePlace(current, next) ? current : next));
     };
-    frame = requestAnimationFrame(follow);
-    return () => cancelAnimationFrame(frame);
+    const listening = new AbortController();
+    const options = { passive: true, signal: listening.signal };
+    document.addEventListener('scroll', measure, { ...options, capture: true });
+    window.addEventListener('resize', measure, options);
+    window.visualViewport?.addEventListener('resize', measure, options);
+    // A page's content scrolls inside its shadow root, from where a scroll does not reach the document.
+    void trigger
+      .closest('ion-content')
+      ?.getScrollElement()
+      .then((scroller) => scroller.addEventListener('scroll', measure, options));
+    const sizes = new ResizeObserver(measure);
+    for (let box: Element | null = trigger; box; box = box.parentElement) sizes.observe(box);
+    // While its page slides in or out the trigger moves with no event of its own: followed frame by frame.
+    let frame = 0;
+    const slide = () => {
+      cancelAnimationFrame(frame);
+      measure();
+      frame = requestAnimationFrame(slide);
+    };
+    const slid = () => {
+      cancelAnimationFrame(frame);
+      measure();
+    };
+    const page = trigger.closest('.ion-page');
+    for (const start of ['ionViewWillEnter', 'ionViewWillLeave'])
+      page?.addEventListener(start, slide, options);
+    for (const end of ['ionViewDidEnter', 'ionViewDidLeave']) page?.addEventListener(end, slid, options);
+    return () => {
+      listening.abort();
+      sizes.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [triggerRef, wasDrawn, keyboardAtOpening]);
 
   useEffect(() => {
