@@ -52,6 +52,30 @@ function securityPolicy(backendUrl: string): Plugin {
   };
 }
 
+/**
+ * Ionic React's one module names the definitions of the alert and the modal, so both would load with the login
+ * page. In the built app its imports of them are empty, and src/widgets/overlay_definitions.ts, which loads with
+ * the pages that open them, defines them instead.
+ */
+function overlaysWithTheirPages(): Plugin {
+  const deferred = /^@ionic\/core\/components\/ion-(alert|modal)\.js$/;
+  const prefix = '\0marlo-deferred:';
+  return {
+    name: 'marlo-overlays-with-their-pages',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && /[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer) && deferred.test(source)) {
+        return prefix + source;
+      }
+      return null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? 'export function defineCustomElement() {}' : null;
+    },
+  };
+}
+
 /** Shared with the blank page the start-up benchmark measures against, so both are built the same way. */
 export const IONIC_TREE_SHAKING = {
   // Ionic's component modules only define classes; without this every component ships, used or not.
@@ -68,7 +92,7 @@ export default defineConfig(({ mode }) => {
     throw new Error('A release build needs VITE_BACKEND_BASE_URL set to the https address of the backend');
   }
   return {
-    plugins: [react(), securityPolicy(backendUrl), buildInfo(release, backendUrl)],
+    plugins: [react(), overlaysWithTheirPages(), securityPolicy(backendUrl), buildInfo(release, backendUrl)],
     // Absolute, so a page loaded at a nested address ("/purchase_report/") finds its assets.
     base: '/',
     server: {

@@ -30,7 +30,10 @@ const VisitContext = createContext('');
 
 /** A page whose code loads on demand; "Reload" on its recovery screen is a new visit, which fetches it again. */
 function pageOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const code = codeOnDemand(load);
+  // The alert and modal definitions arrive with every working page, before it can open either.
+  const code = codeOnDemand(() =>
+    Promise.all([load(), import('./widgets/overlay_definitions')]).then(([component]) => component),
+  );
   function Screen(props: P) {
     const Current = code.forAttempt(useContext(VisitContext));
     return <Current {...props} />;

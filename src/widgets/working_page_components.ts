@@ -1,12 +1,15 @@
-// The Ionic components only the working pages use. @ionic/react is a single module whose wrappers bring each
-// component's definition along, so importing these from it would ship them with the login page; wrapped here
-// with the same runtime, they load with the pages that draw them. (Cards and buttons keep @ionic/react's own
-// wrappers, which follow router links.)
+// The Ionic components only the working pages use, wrapped so that they load with those pages. These wrappers do
+// not follow router links (`routerLink`), which none of these pages uses: they navigate in their click handlers.
 import type * as Ionic from '@ionic/react';
+import { IonCard as Card, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import {
   IonCardContent as CardContent,
   defineCustomElement as defineCardContent,
 } from '@ionic/core/components/ion-card-content.js';
+import {
+  IonFabButton as FabButton,
+  defineCustomElement as defineFabButton,
+} from '@ionic/core/components/ion-fab-button.js';
 import { IonFab as Fab, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import {
   IonProgressBar as ProgressBar,
@@ -24,30 +27,19 @@ import {
   IonTextarea as Textarea,
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { wrapIonic as wrap } from './ionic_wrapper';
 
-function wrap<T>(
-  tagName: string,
-  elementClass: unknown,
-  defineCustomElement: () => void,
-  events: Record<string, string> = {},
-): T {
-  return createComponent({
-    tagName,
-    elementClass: elementClass as typeof HTMLElement,
-    react: React,
-    events,
-    defineCustomElement,
-  }) as unknown as T;
-}
-
+export const IonCard = wrap<typeof Ionic.IonCard>('ion-card', Card, defineCard);
 export const IonCardContent = wrap<typeof Ionic.IonCardContent>(
   'ion-card-content',
   CardContent,
   defineCardContent,
 );
 export const IonFab = wrap<typeof Ionic.IonFab>('ion-fab', Fab, defineFab);
+export const IonFabButton = wrap<typeof Ionic.IonFabButton>('ion-fab-button', FabButton, defineFabButton, {
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
 export const IonProgressBar = wrap<typeof Ionic.IonProgressBar>(
   'ion-progress-bar',
   ProgressBar,

@@ -130,6 +130,20 @@ describe('DashboardScreen placeholder and refresh', () => {
   });
 });
 
+/**
+ * A floating button by its accessible name. Ionic moves the host's label onto the native button inside its
+ * shadow root, where the name is read out and where Testing Library's own queries do not look.
+ */
+function findShadowButton(name: string): Promise<HTMLButtonElement> {
+  return waitFor(() => {
+    const button = [...document.querySelectorAll('ion-fab-button')]
+      .map((host) => host.shadowRoot?.querySelector('button'))
+      .find((inner) => inner?.getAttribute('aria-label') === name);
+    if (!button) throw new Error(`no floating button named ${name}`);
+    return button;
+  });
+}
+
 describe('add button', () => {
   it('pushes purchase entry over the dashboard, also during the placeholder second', async () => {
     renderWithApp(
@@ -154,7 +168,7 @@ describe('add button', () => {
       { path: '/dashboard' },
     );
     expect(await screen.findByTestId('skeleton-screen')).toBeInTheDocument();
-    await userEvent.click(await screen.findByLabelText('Add purchase'));
+    await userEvent.click(await findShadowButton('Add purchase'));
     expect(await screen.findByText('Purchase entry page')).toBeInTheDocument();
     // Pushed, not replaced: the dashboard stays beneath.
     expect(document.querySelector('.dashboard-screen__body')).toBeInTheDocument();

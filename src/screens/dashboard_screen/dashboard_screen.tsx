@@ -1,4 +1,4 @@
-import { IonButton, IonFabButton, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { useUser } from '../../provider/provider_context';
@@ -12,7 +12,12 @@ import { useReconnected } from '../../widgets/use_reconnected';
 import { useDashboardNotification } from './widgets/dashboard_notification';
 import { DashboardOverviewCard } from './widgets/dashboard_overview_card';
 import './dashboard_screen.css';
-import { IonFab, IonRefresher, IonRefresherContent } from '../../widgets/working_page_components';
+import {
+  IonFab,
+  IonFabButton,
+  IonRefresher,
+  IonRefresherContent,
+} from '../../widgets/working_page_components';
 
 // Loaded apart so that the login route carries no chart or pager code.
 const CHART_CODE = codeOnDemand(() =>

@@ -1,4 +1,3 @@
-import { IonCard } from '@ionic/react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { SupplierPurchaseApi, type PurchaseValues } from '../../api/purchase_entry_api/supplier_purchase_api';
 import { subscribeToSupplierList, supplierListVersion } from '../../api/supplier_api/supplier_list_changes';
@@ -19,7 +18,7 @@ import { PurchaseOverviewCard } from './widgets/purchase_overview_card';
 import './purchase_entry_screen.css';
 import { useUnmountSignal } from '../../widgets/load/use_unmount_signal';
 import { loadSuppliers } from '../../widgets/load/use_suppliers';
-import { IonCardContent } from '../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../widgets/working_page_components';
 
 export interface PurchaseEntryScreenProps {
   /** 1 when an administrator is logged in, otherwise 0. */

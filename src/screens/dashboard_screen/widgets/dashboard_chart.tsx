@@ -1,4 +1,4 @@
-import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import {
   memo,
@@ -33,7 +33,7 @@ import {
   type SeriesVisibility,
 } from '../dashboard_logic';
 import './dashboard_chart.css';
-import { IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
 const GROWTH_MS = 1500;
 const LEGEND_MS = 250;

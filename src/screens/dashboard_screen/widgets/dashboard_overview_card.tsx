@@ -1,4 +1,4 @@
-import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { businessOutline, cartOutline, cashOutline } from 'ionicons/icons';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
 import { useLoad } from '../../../widgets/load/use_load';
@@ -6,7 +6,7 @@ import { loadSuppliers } from '../../../widgets/load/use_suppliers';
 import { moneyText } from '../../../utils/money_text';
 import { pendingAmount } from '../dashboard_logic';
 import './dashboard_overview_card.css';
-import { IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
 interface Figures {
   supplierCount: number;

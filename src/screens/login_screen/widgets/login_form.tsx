@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSelectOption, IonSpinner } from '@ionic/react';
 import { caretDown, lockClosed, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { LoginApi } from '../../../api/login_api/login_api';
@@ -6,6 +6,7 @@ import { useAppStateOnce } from '../../../provider/provider_context';
 import { useLoad } from '../../../widgets/load/use_load';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 import { useMessageBar } from '../../../widgets/message_bar';
+import { PopoverSelect } from '../../../widgets/popover_select';
 import { ROUTES, useReplaceRoute } from '../../../widgets/navigation';
 import { useReconnected } from '../../../widgets/use_reconnected';
 import { backendLoginServices, LOGIN_MESSAGES, loginMessageOf, runLoginStep } from '../login_logic';
@@ -92,7 +93,7 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
 
   return (
     <div className="login-form">
-      <IonSelect
+      <PopoverSelect
         className="login-form__field login-form__user"
         label="User ID"
         labelPlacement="floating"
@@ -111,7 +112,7 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
             {name}
           </IonSelectOption>
         ))}
-      </IonSelect>
+      </PopoverSelect>
       <IonInput
         className="login-form__field login-form__password"
         label="Password"

@@ -1,7 +1,6 @@
-import { IonCard } from '@ionic/react';
 import { formatShortDate } from '../../../utils/date_text';
 import './purchase_overview_card.css';
-import { IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
 export interface PurchaseOverviewCardProps {
   supplierName: string;

@@ -1,10 +1,10 @@
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, funnelOutline, closeCircleOutline } from 'ionicons/icons';
 import { formatDateForAPI } from '../../../utils/date_text';
 import { NativeDateInput } from '../../../widgets/date_picker/native_date_input';
 import { STATUS_VALUES } from '../purchase_list_logic';
 import { ChoiceField } from './choice_field';
-import { IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
 export interface PurchaseFilterCardProps {
   fromDate: Date | null;

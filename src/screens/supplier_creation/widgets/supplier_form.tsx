@@ -1,4 +1,4 @@
-import { IonButton, IonCard } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { business } from 'ionicons/icons';
 import { useState } from 'react';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
@@ -6,7 +6,7 @@ import { useAlert } from '../../../widgets/alerts/use_alert';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
-import { IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
 export interface SupplierFormProps {
   /** Run after a supplier has been created; not awaited. */

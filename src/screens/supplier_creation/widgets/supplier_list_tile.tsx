@@ -1,10 +1,11 @@
-import { IonCard, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { business, create } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { SupplierRecord } from '../../../api/protocol/records';
 import { replaceSupplierById, supplierNameText } from '../supplier_logic';
 import { EditSupplierForm } from './edit_supplier_form';
 import { SupplierSearchWidget, type SupplierSearchHandle } from './supplier_search_widget';
+import { IonCard } from '../../../widgets/working_page_components';
 
 export interface SupplierListTileHandle {
   /** Shows this list (narrowed by the current search) and replays the rows' entrance. */

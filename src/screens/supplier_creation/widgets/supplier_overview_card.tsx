@@ -1,6 +1,6 @@
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
-import { IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
 function _buildInfoRow(count: string) {
   return (
