@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readDecimal } from '../../utils/money_text';
 import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
 import { csvCell, csvDate, csvFileName, CSV_COLUMNS, purchasesCsv } from './report_csv_logic';
 import { supplierTotals, supplierTotalsText } from './supplier_total_logic';
@@ -20,6 +22,25 @@ describe('supplier totals', () => {
     },
   ])('$text', ({ purchases, text }) => {
     expect(supplierTotalsText(supplierTotals(purchases))).toBe(text);
+  });
+
+  it('adds each amount as its decimal value rounded to cents, whatever its form', () => {
+    const digits = (max: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), maxLength: max });
+    const amount = fc.oneof(
+      fc.tuple(digits(16), fc.constantFrom('', '.'), digits(4)).map((parts) => parts.join('')),
+      fc.double({ noNaN: true, min: -1e9, max: 1e9 }).map(String),
+      fc.constantFrom('1e3', ' 12.5 ', '+7', '-0.015', '.', '1..2', '١٢'),
+      fc.string({ maxLength: 6 }),
+    );
+    fc.assert(
+      fc.property(amount, (text) => {
+        const read = readDecimal(text);
+        // A sum never holds -0.
+        const expected = 0 + (read === null ? 0 : Math.round(read * 100));
+        expect(supplierTotals(amounts(text)).totalCents).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('counts every purchase of the group', () => {

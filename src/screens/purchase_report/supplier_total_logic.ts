@@ -9,13 +9,40 @@ export interface SupplierTotals {
   totalCents: number;
 }
 
+// Longest whole part read digit by digit: its cents stay exact integers far below 2^53.
+const PLAIN_WHOLE_DIGITS = 12;
+
+/**
+ * The cents of an amount written as digits with at most two decimals ("8089.48", "250", "0.5"), read from its
+ * characters; null for any other form. Totals run over every purchase of a load.
+ */
+function plainCents(text: string): number | null {
+  const point = text.indexOf('.');
+  const whole = point < 0 ? text.length : point;
+  const decimals = point < 0 ? 0 : text.length - point - 1;
+  if (whole === 0 || whole > PLAIN_WHOLE_DIGITS || decimals > 2) return null;
+  let cents = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (i === point) continue;
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return null;
+    cents = cents * 10 + digit;
+  }
+  return decimals === 2 ? cents : cents * (decimals === 1 ? 10 : 100);
+}
+
+function centsOf(value: string | undefined): number {
+  if (value === undefined) return 0;
+  const plain = plainCents(value);
+  if (plain !== null) return plain;
+  const amount = readDecimal(value);
+  return amount === null ? 0 : Math.round(amount * 100);
+}
+
 /** How many purchases there are and what their amounts add up to; an unreadable amount adds nothing. */
 export function supplierTotals(purchases: readonly PurchaseRecord[]): SupplierTotals {
   let totalCents = 0;
-  for (const purchase of purchases) {
-    const amount = readDecimal(purchase.pim_pur_amt);
-    if (amount !== null) totalCents += Math.round(amount * 100);
-  }
+  for (const purchase of purchases) totalCents += centsOf(purchase.pim_pur_amt);
   return { count: purchases.length, totalCents };
 }
 

@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronBack, chevronForward, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { PlainIcon } from '../plain_icon/plain_icon';
+import { usePressRipple } from '../press_ripple';
 import './pagination_controls.css';
 
 export interface PaginationControlsProps {
@@ -8,22 +9,30 @@ export interface PaginationControlsProps {
   onPageChanged: (page: number) => void;
 }
 
+function PageButton(props: { label: string; icon: string; enabled: boolean; onPress: () => void }) {
+  const { onPointerDown, ripple } = usePressRipple();
+  return (
+    <button
+      type="button"
+      className="pagination-controls__button ion-activatable"
+      aria-label={props.label}
+      title={props.label}
+      disabled={!props.enabled}
+      onPointerDown={onPointerDown}
+      onClick={props.onPress}
+    >
+      <PlainIcon icon={props.icon} />
+      {ripple}
+    </button>
+  );
+}
+
 /** The bar under a paged list. It never changes the page itself and does not clamp what it asks for. */
 export function PaginationControls({ currentPage, totalPages, onPageChanged }: PaginationControlsProps) {
   const canGoBack = currentPage > 1;
   const canGoOn = currentPage < totalPages;
   const button = (label: string, icon: string, enabled: boolean, page: number) => (
-    <button
-      type="button"
-      className="pagination-controls__button ion-activatable"
-      aria-label={label}
-      title={label}
-      disabled={!enabled}
-      onClick={() => onPageChanged(page)}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-      <IonRippleEffect type="unbounded" />
-    </button>
+    <PageButton label={label} icon={icon} enabled={enabled} onPress={() => onPageChanged(page)} />
   );
   return (
     <nav className="pagination-controls" aria-label="Pages">

@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import {
   calendarNumberOutline,
   calendarOutline,
@@ -8,9 +7,10 @@ import {
   eyeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { PlainIcon } from '../../../widgets/plain_icon/plain_icon';
+import { usePressRipple } from '../../../widgets/press_ripple';
 import { actionRowFor, statusColour } from '../purchase_card_logic';
 
 export type PurchaseAction = 'upload' | 'preview' | 'edit' | 'delete';
@@ -48,19 +48,18 @@ function ActionButton(props: {
   tone: 'teal' | 'pink' | 'red';
   onClick: () => void;
 }) {
-  // The ripple is made at the first press: a page of cards draws no ripple elements until one is touched.
-  const [pressed, setPressed] = useState(false);
+  const { onPointerDown, ripple } = usePressRipple();
   return (
     <button
       type="button"
       className={`purchase-card__action purchase-card__action--${props.tone} ion-activatable`}
       aria-label={props.label}
       title={props.label}
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={onPointerDown}
       onClick={props.onClick}
     >
       <PlainIcon icon={props.icon} />
-      {pressed && <IonRippleEffect type="unbounded" />}
+      {ripple}
     </button>
   );
 }

@@ -1,5 +1,14 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { useLoad } from '../../../widgets/load/use_load';
 import { PurchaseCard, type PurchaseCardProps } from './purchase_card';
@@ -33,12 +42,34 @@ function observeScrollerRect(
 }
 
 /** The element that scrolls the page this element is on: the IonContent's inner scroller. */
-function useScrollParent(element: React.RefObject<HTMLElement | null>): HTMLElement | null {
+export function useScrollParent(element: React.RefObject<HTMLElement | null>): HTMLElement | null {
   const found = useLoad(
     async () => (await element.current?.closest('ion-content')?.getScrollElement?.()) ?? null,
     [element],
   );
   return found.kind === 'loaded' ? found.value : null;
+}
+
+/**
+ * The report page's scroller, found once by the list widget: a card list mounted with a fresh load then
+ * knows it from its first render instead of waiting for it.
+ */
+export const ScrollParentContext = createContext<HTMLElement | null>(null);
+
+// Rows past the screen's edge are added once the first screen has been drawn, in the time after it.
+const OVERSCAN = 1;
+
+function useAfterFirstScreen(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'undefined') {
+      const timer = setTimeout(() => setAfter(true), 50);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => setAfter(true), { timeout: 300 });
+    return () => cancelIdleCallback(idle);
+  }, []);
+  return after;
 }
 
 /**
@@ -48,7 +79,8 @@ function useScrollParent(element: React.RefObject<HTMLElement | null>): HTMLElem
  */
 export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListProps) {
   const root = useRef<HTMLDivElement>(null);
-  const scroller = useScrollParent(root);
+  const scroller = useContext(ScrollParentContext);
+  const afterFirstScreen = useAfterFirstScreen();
   const [columns, setColumns] = useState(1);
   // Where the list starts in the scrolled content; it moves when a card above it opens or closes.
   const [margin, setMargin] = useState(0);
@@ -87,7 +119,7 @@ export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListPr
     count: placed ? rows : 0,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    overscan: 1,
+    overscan: afterFirstScreen ? OVERSCAN : 0,
     gap: GAP,
     scrollMargin: margin,
     initialRect: { width: 0, height: screenHeight() },

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { loggedInUserRole } from '../../../api/login_api/logged_in_user';
@@ -27,6 +36,7 @@ import {
 } from '../purchase_list_logic';
 import { PreviewDialog, UploadDialog } from './attachment_dialogs/attachment_dialogs';
 import { useConfirmDeletion } from './confirm_deletion';
+import { ScrollParentContext, useScrollParent } from './purchase_card_list';
 import { PurchaseEditDialog } from './purchase_edit_dialog';
 import type { PurchaseAction } from './purchase_card';
 import { PurchaseFilterCard } from './purchase_filter_card';
@@ -49,6 +59,10 @@ const INITIAL_FILTERS: FilterState = {
 
 type OpenDialog = { kind: PurchaseAction; purchase: PurchaseRecord } | null;
 
+// Closed, they are not drawn again with every load of the list.
+const Upload = memo(UploadDialog);
+const Preview = memo(PreviewDialog);
+
 /** The filter section, the search box and the list area, with the actions of the purchase cards. */
 export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const show = useMessageBar();
@@ -63,6 +77,8 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
 
   // The filters as they stand right now, for loads started in the same event that changed them.
   const filtersNow = useRef(INITIAL_FILTERS);
+  const root = useRef<HTMLDivElement>(null);
+  const scroller = useScrollParent(root);
   const loads = useRef<ListLoads | null>(null);
 
   const deliver = useCallback((result: LoadResult) => {
@@ -185,7 +201,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const pagination = useMemo(() => new PaginationHelper(GROUPS_PER_PAGE, currentPage), [currentPage]);
 
   return (
-    <div className="purchase-list-widget">
+    <div ref={root} className="purchase-list-widget">
       <PurchaseFilterCard
         fromDate={filters.fromDate}
         toDate={filters.toDate}
@@ -198,18 +214,20 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
       <ReportExportButton purchases={viewPurchases} />
       <div className="purchase-list-widget__area" aria-busy={reloading}>
         {reloading && <IonProgressBar type="indeterminate" className="purchase-list-widget__reloading" />}
-        <PurchaseListArea
-          outcome={outcome}
-          pagination={pagination}
-          onPageChanged={setCurrentPage}
-          expanded={expanded}
-          onToggle={toggleSupplier}
-          roleCode={loggedInUserRole}
-          onAction={openDialog}
-        />
+        <ScrollParentContext value={scroller}>
+          <PurchaseListArea
+            outcome={outcome}
+            pagination={pagination}
+            onPageChanged={setCurrentPage}
+            expanded={expanded}
+            onToggle={toggleSupplier}
+            roleCode={loggedInUserRole}
+            onAction={openDialog}
+          />
+        </ScrollParentContext>
       </div>
-      <UploadDialog purchase={dialogFor('upload')} onClose={closeDialog} />
-      <PreviewDialog purchase={dialogFor('preview')} onClose={closeDialog} />
+      <Upload purchase={dialogFor('upload')} onClose={closeDialog} />
+      <Preview purchase={dialogFor('preview')} onClose={closeDialog} />
       <PurchaseEditDialog purchase={dialogFor('edit')} onSave={savePurchase} onClose={closeDialog} />
     </div>
   );

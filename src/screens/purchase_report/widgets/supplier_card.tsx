@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { businessOutline, chevronDown } from 'ionicons/icons';
 import { useId, useMemo, type CSSProperties } from 'react';
+import { PlainIcon } from '../../../widgets/plain_icon/plain_icon';
 import type { SupplierGroup } from '../purchase_list_logic';
 import { supplierTotals, supplierTotalsText } from '../supplier_total_logic';
 import type { PurchaseCardProps } from './purchase_card';
@@ -34,11 +34,11 @@ export function SupplierCard({ group, position, expanded, onToggle, ...cardProps
           aria-controls={expanded ? bodyId : undefined}
           onClick={() => onToggle(group.name)}
         >
-          <IonIcon icon={businessOutline} className="report-supplier-card__icon" aria-hidden="true" />
+          <PlainIcon icon={businessOutline} className="report-supplier-card__icon" />
           <span className="report-supplier-card__name">{group.name}</span>
         </button>
         <span className="report-supplier-card__totals">{supplierTotalsText(totals)}</span>
-        <IonIcon icon={chevronDown} className="report-supplier-card__chevron" aria-hidden="true" />
+        <PlainIcon icon={chevronDown} className="report-supplier-card__chevron" />
       </div>
       {expanded && (
         <div id={bodyId} className="report-supplier-card__body">
