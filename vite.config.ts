@@ -76,6 +76,24 @@ function overlaysWithTheirPages(): Plugin {
   };
 }
 
+/**
+ * The icons are plain strings in one module, which loads with the first page that draws one; the working pages
+ * get a copy of their own (a second module id), so that the icons only they draw load with them.
+ */
+function workingPageIcons(): Plugin {
+  const workingPage = /[\\/]src[\\/]screens[\\/](?!login_screen[\\/])/;
+  return {
+    name: 'marlo-working-page-icons',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source !== 'ionicons/icons' || !importer || !workingPage.test(importer)) return null;
+      const icons = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return icons && `${icons.id}?working-pages`;
+    },
+  };
+}
+
 /** Shared with the blank page the start-up benchmark measures against, so both are built the same way. */
 export const IONIC_TREE_SHAKING = {
   // Ionic's component modules only define classes; without this every component ships, used or not.
@@ -92,7 +110,13 @@ export default defineConfig(({ mode }) => {
     throw new Error('A release build needs VITE_BACKEND_BASE_URL set to the https address of the backend');
   }
   return {
-    plugins: [react(), overlaysWithTheirPages(), securityPolicy(backendUrl), buildInfo(release, backendUrl)],
+    plugins: [
+      react(),
+      overlaysWithTheirPages(),
+      workingPageIcons(),
+      securityPolicy(backendUrl),
+      buildInfo(release, backendUrl),
+    ],
     // Absolute, so a page loaded at a nested address ("/purchase_report/") finds its assets.
     base: '/',
     server: {
