@@ -51,24 +51,35 @@ async function timeList(url: string, runs: number, acceptEncoding?: string): Pro
   return median(times);
 }
 
-/** Request 25 as a browser gets it: bytes on the wire at 6,000 purchases, time at 10,000, against plain. */
+const COMPRESSION_ROUNDS = 9;
+
+/**
+ * Request 25 as a browser gets it: bytes on the wire at 6,000 purchases, time at 10,000 against plain. Each round
+ * times both, in turns and in alternating order so they meet the same load on the machine; the figure is the
+ * median of the rounds' ratios, with their spread.
+ */
 async function compressionFigures(url6k: string, url10k: string) {
   const raw6k = await fetchListBytes(url6k);
   const wire6k = await fetchListBytes(url6k, BROWSER_ENCODINGS);
-  // Alternated, so both meet the same load on the machine.
+  await timeList(url10k, 2);
+  await timeList(url10k, 2, BROWSER_ENCODINGS);
   const plain: number[] = [];
   const packed: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    plain.push(await timeList(url10k, 3));
-    packed.push(await timeList(url10k, 3, BROWSER_ENCODINGS));
+  const timePlain = async () => plain.push(await timeList(url10k, 3));
+  const timePacked = async () => packed.push(await timeList(url10k, 3, BROWSER_ENCODINGS));
+  for (let i = 0; i < COMPRESSION_ROUNDS; i++) {
+    for (const time of i % 2 ? [timePacked, timePlain] : [timePlain, timePacked]) await time();
   }
+  const ratios = packed.map((ms, i) => ms / plain[i]);
   return {
     raw6k,
     wire6k,
     wireRatio: wire6k / raw6k,
     list10kPlainMs: median(plain),
     list10kCompressedMs: median(packed),
-    slowdown: median(packed) / median(plain),
+    slowdown: median(ratios),
+    slowdownRange: [Math.min(...ratios), Math.max(...ratios)],
+    rounds: { plainMs: plain, compressedMs: packed },
   };
 }
 

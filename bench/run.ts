@@ -185,7 +185,7 @@ async function main() {
   rows.push([
     '  10,000 purchases compressed vs plain',
     `${fmt(c.list10kCompressedMs, 0)} ms vs ${fmt(c.list10kPlainMs, 0)} ms`,
-    fmt(c.slowdown),
+    `${fmt(c.slowdown)} (rounds ${c.slowdownRange.map((r) => fmt(r)).join('–')})`,
     verdict(c.slowdown <= 1.2),
   ]);
   for (const l of backend.load) {

@@ -2,15 +2,25 @@ import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { constants } from 'node:zlib';
 
-// Measured on the 3 MB list answer: brotli at quality 1 takes about 4 ms for 0.09 of the bytes, quality 4
-// about 21 ms for 0.07; gzip at level 3, for clients without brotli, about 8 ms for 0.08.
+// Measured on the 3 MB list answer (10,000 purchases), one call over the whole body: brotli at quality 1 takes
+// about 4 ms for 0.09 of the bytes, quality 4 about 15 ms for 0.07; gzip at level 3, for clients without brotli,
+// about 7.5 ms for 0.08 (level 1 saves under 1 ms and leaves 0.10).
 export const BROTLI_QUALITY = 1;
 export const GZIP_LEVEL = 3;
 
-/** Answers go out compressed when the client accepts it. Registered before the static files. */
+/**
+ * Answers go out compressed when the client accepts it. Registered before the static files, which stay streamed.
+ *
+ * Every protocol answer is already a whole string, so it is compressed in one synchronous call. The plugin's
+ * stream path for large bodies pays more than the compression: the body handed over as a string, one thread-pool
+ * round trip per 16 KiB written and a chunked reply took the list answer 15–31 ms instead of 4, most of the
+ * 10,000-purchase answer's slowdown and its spread from run to run (1.06–1.10 its plain time, single rounds up to
+ * 1.41; now 0.88–0.92). The call holds the event loop for those 4 ms; writing the answer's JSON holds it about 19.
+ */
 export function registerCompression(app: FastifyInstance) {
   return app.register(compress, {
     encodings: ['br', 'gzip'],
+    syncThreshold: Number.POSITIVE_INFINITY,
     brotliOptions: {
       params: {
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
