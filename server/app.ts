@@ -49,7 +49,7 @@ export interface ServerOptions {
   onStore?: (store: Store) => void;
 }
 
-export interface Timeouts {
+interface Timeouts {
   /** Whole request, body included: longer than the app's own upload deadline for a 10 MB file (~430 s). */
   requestMs?: number;
   /** A connection that sends nothing for this long, or has not finished its headers, is closed. */

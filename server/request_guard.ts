@@ -15,7 +15,7 @@ const EMULATOR_HOST = '10.0.2.2';
 const WILDCARDS = new Set(['', '0.0.0.0', '::']);
 
 /** The host name of a Host header, without port, brackets or a final dot; null when it is malformed. */
-export function hostNameOf(header: string | undefined): string | null {
+function hostNameOf(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/i.exec(header.trim());
   if (!match) return null;
@@ -40,7 +40,7 @@ export function allowedHostNames(listenHost: string | undefined, configured: rea
   return names;
 }
 
-export function isAllowedHost(header: string | undefined, allowed: ReadonlySet<string>): boolean {
+function isAllowedHost(header: string | undefined, allowed: ReadonlySet<string>): boolean {
   const name = hostNameOf(header);
   return name !== null && (LOOPBACK.test(name) || allowed.has(name));
 }

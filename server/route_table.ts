@@ -13,7 +13,7 @@ import type { Envelope, JsonText } from './refusal.js';
 type RouteAnswer = Envelope | JsonText | { User: Array<{ UserName: string }> };
 
 /** One request's handling: the schemas of its query and body, which the dispatcher parses first. */
-export interface RouteEntry {
+interface RouteEntry {
   query?: z.ZodType;
   body?: z.ZodType;
   /** The refusal's shape when it is not the plain envelope. */
@@ -24,7 +24,7 @@ export interface RouteEntry {
   ): RouteAnswer | Promise<RouteAnswer>;
 }
 
-export interface RequestRoute extends RouteEntry {
+interface RequestRoute extends RouteEntry {
   method: Method;
 }
 export type RouteTable = Record<string, RequestRoute>;

@@ -5,7 +5,7 @@ import type { PurchaseInput, Store } from './store.js';
 
 export type SeedMode = 'demo' | 'none' | { purchases: number };
 
-export interface SeedOptions {
+interface SeedOptions {
   adminPassword: string;
   userPassword: string;
   /** Cost of the users' password hashes (the default, OWASP's, when absent). */

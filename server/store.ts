@@ -53,7 +53,7 @@ CREATE TABLE IF NOT EXISTS settings (
 /** The key that makes supplier names unique regardless of letter case (Unicode, not only ASCII). */
 export const supplierNameKey = (name: string): string => name.normalize('NFC').toLowerCase();
 
-export interface SupplierRow {
+interface SupplierRow {
   Id: string;
   PayeeName: string;
   Active: string;
@@ -70,14 +70,14 @@ export interface PurchaseInput {
   userId: number;
 }
 
-export interface UserRow {
+interface UserRow {
   id: number;
   username: string;
   password_hash: string;
   role: string;
 }
 
-export interface ChequeInput {
+interface ChequeInput {
   date: string;
   bankName: string;
   companyName: string;

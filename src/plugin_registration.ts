@@ -1,4 +1,4 @@
-export interface PluginRegistration {
+interface PluginRegistration {
   name: string;
   register: () => Promise<unknown>;
 }

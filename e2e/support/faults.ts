@@ -10,14 +10,14 @@ export interface Target {
 }
 
 const PROTOCOL_REQUESTS = `**${PROTOCOL_ROOT}/controller/**`;
-export const DELAY_MS = 3_000;
+const DELAY_MS = 3_000;
 
 export function isRequestOf(target: Target, address: string): boolean {
   return isRequestAddress(target, new URL(address));
 }
 
 export type FailureKind = 'stopped' | 'status 500' | 'malformed JSON';
-export type FaultKind = FailureKind | 'delayed';
+type FaultKind = FailureKind | 'delayed';
 
 export interface Fault {
   kind: FaultKind;
@@ -47,7 +47,7 @@ export const FAULTS: readonly Fault[] = [
   },
 ];
 
-export interface InjectedFault {
+interface InjectedFault {
   /** How many requests the fault has met so far. */
   hits(): number;
   /** Lets the following requests through untouched. */
@@ -101,7 +101,7 @@ export const textPerKind =
     return typeof text === 'string' ? new RegExp(`^${escaped(text)}$`) : text;
   };
 
-export const exactText = (text: string): RegExp => new RegExp(`^\\s*${escaped(text)}\\s*$`);
+const exactText = (text: string): RegExp => new RegExp(`^\\s*${escaped(text)}\\s*$`);
 
 /** The shown page's title bar. */
 export const pageTitle = (page: Page, title: string): Locator =>

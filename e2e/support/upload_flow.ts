@@ -9,7 +9,7 @@ export async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await expectPageShown(page, entry);
 }
 
-export const uploadDialog = (page: Page): Locator =>
+const uploadDialog = (page: Page): Locator =>
   page
     .locator('ion-modal.attachment-dialog')
     .filter({ has: page.getByRole('heading', { name: 'Upload File' }) });

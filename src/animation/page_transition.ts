@@ -5,7 +5,7 @@ import {
   type AnimationBuilder,
 } from '@ionic/react';
 
-export const PAGE_TRANSITION_MS = 300;
+const PAGE_TRANSITION_MS = 300;
 /** Pages carrying this class enter and leave with the platform's standard transition. */
 export const STANDARD_TRANSITION_CLASS = 'standard-transition';
 
@@ -13,7 +13,7 @@ export const STANDARD_TRANSITION_CLASS = 'standard-transition';
  * Slides the new page in from the right over the page it covers, which stays still.
  * Going back runs the same path in reverse: the top page slides out to the right.
  */
-export const pageTransition: AnimationBuilder = (_baseEl, opts) => {
+const pageTransition: AnimationBuilder = (_baseEl, opts) => {
   const back = opts.direction === 'back';
   const root = createAnimation().duration(PAGE_TRANSITION_MS).easing('ease-in-out');
   const entering = createAnimation()

@@ -4,7 +4,7 @@ import { ROUTES } from '../routes';
 /** Pages from which the back action leaves the app. */
 const LEAVING_PAGES = new Set<string>([ROUTES.splash, ROUTES.login, ROUTES.home, ROUTES.dashboard]);
 
-export type BackAction = 'leave' | 'back' | 'dashboard';
+type BackAction = 'leave' | 'back' | 'dashboard';
 
 export function backActionFor(path: string, canGoBack: boolean): BackAction {
   if (LEAVING_PAGES.has(path)) return 'leave';

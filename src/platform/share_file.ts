@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 
 /** The cache subfolder the shared files are written to; the FileProvider paths allow exactly this one. */
-export const SHARED_FILES_FOLDER = 'shared';
+const SHARED_FILES_FOLDER = 'shared';
 
 function base64Of(bytes: Uint8Array): string {
   let binary = '';

@@ -1,4 +1,4 @@
-export type Listener = () => void;
+type Listener = () => void;
 
 /** A holder that tells its subscribers, synchronously and once, about every change. */
 export class ChangeNotifier {

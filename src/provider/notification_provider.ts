@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
 
 /** One in-app notification; never changed after creation. */
-export interface Notification {
+interface Notification {
   readonly message: string;
   readonly timestamp: Date;
 }

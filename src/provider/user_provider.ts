@@ -1,6 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
 
-export type UserRole = 'Admin' | 'User';
+type UserRole = 'Admin' | 'User';
 
 /** Role code "1" is an administrator; every other code, or none, is an ordinary user. */
 export function _mapUserRole(roleCode: string | null | undefined): UserRole {

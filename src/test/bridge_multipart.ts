@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BridgeFormEntry } from '../api/protocol/bridge_form';
 
-export const BRIDGE_SOURCE = path.resolve(
+const BRIDGE_SOURCE = path.resolve(
   import.meta.dirname,
   '../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/CapacitorHttpUrlConnection.java',
 );

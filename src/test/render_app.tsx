@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { AppStateProvider, createAppState, type AppState } from '../provider/provider_context';
 import { MessageBarProvider } from '../widgets/message_bar';
 
-export interface RenderAppOptions {
+interface RenderAppOptions {
   state?: AppState;
   path?: string;
 }

@@ -12,9 +12,9 @@ import { useLocation } from 'react-router-dom';
 import { barPlacement, type Band, type BarPlacement } from './message_bar_placement';
 import './message_bar.css';
 
-export type MessageTone = 'error' | 'success' | 'plain';
+type MessageTone = 'error' | 'success' | 'plain';
 
-export interface MessageOptions {
+interface MessageOptions {
   /** error: the theme's pink; success: green; plain: the toolkit's default dark bar. */
   tone?: MessageTone;
   /** A text button that only closes the bar, such as "DISMISS". */

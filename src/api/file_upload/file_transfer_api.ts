@@ -17,7 +17,7 @@ export interface PickedFile {
   readonly compressedFrom?: number;
 }
 
-export type OutcomeTone = 'success' | 'error';
+type OutcomeTone = 'success' | 'error';
 
 export interface Outcome {
   readonly text: string;

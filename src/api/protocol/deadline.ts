@@ -2,14 +2,14 @@ import { requestTimeoutSeconds } from '../../settings';
 import { TransportFailure } from './client_failure';
 
 /** An upload gets one second more for every this many bytes of its files. */
-export const UPLOAD_BYTES_PER_EXTRA_SECOND = 25 * 1024;
+const UPLOAD_BYTES_PER_EXTRA_SECOND = 25 * 1024;
 
 /** How long a request may take: the setting, plus the upload allowance for the bytes of its files. */
 export function deadlineSeconds(uploadBytes = 0): number {
   return requestTimeoutSeconds() + Math.ceil(uploadBytes / UPLOAD_BYTES_PER_EXTRA_SECOND);
 }
 
-export interface Deadline {
+interface Deadline {
   /** Aborted at the deadline, or when the caller's own signal aborts. */
   readonly signal: AbortSignal;
   /** The failure to report for what went wrong, told apart by who stopped the request. */

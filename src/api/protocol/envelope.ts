@@ -6,7 +6,7 @@ import { queryTail, type QueryParams, type RequestKind } from './contract';
 import { parseJson, send, type Answer, type RequestBody } from './http';
 
 /** One request: where it goes and what it carries. */
-export interface RequestCall {
+interface RequestCall {
   kind: RequestKind;
   /** The request's address before its parameters, when the client was given one. */
   address?: string;
@@ -19,7 +19,7 @@ export interface RequestCall {
 }
 
 /** One request of a client, with the client's own failure texts. */
-export interface BackendCall extends RequestCall {
+interface BackendCall extends RequestCall {
   /** Put in front of the display text of whatever fails. */
   prefix: string;
   /** The failure when the status is not 200. */
@@ -30,7 +30,7 @@ export interface BackendCall extends RequestCall {
   diagnostics?: boolean;
 }
 
-export const addressOf = (call: RequestCall): string =>
+const addressOf = (call: RequestCall): string =>
   (call.address ?? requestUrl(call.kind)) + queryTail(call.params ?? []);
 
 /** Sends the call's request with its method and reads the whole answer; no check is made on it. */
@@ -75,7 +75,7 @@ export function requireSuccess(answer: unknown, refused: Refused): void {
 }
 
 /** How "Data" is read: by a schema, or by a reader that fails on what it cannot read. */
-export type DataReader<T> = z.ZodMiniType<T> | ((data: unknown) => T);
+type DataReader<T> = z.ZodMiniType<T> | ((data: unknown) => T);
 
 /** The envelope's "Data", read by its reader, when "Success" is true; otherwise the refusal failure. */
 export function envelopeData<T>(answer: unknown, refused: Refused, data: DataReader<T>): T {

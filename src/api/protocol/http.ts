@@ -86,8 +86,6 @@ export interface RawAnswer {
   text?: string;
 }
 
-export type Exchange = (address: string, options: RequestOptions, signal: AbortSignal) => Promise<RawAnswer>;
-
 async function fetchExchange(
   address: string,
   options: RequestOptions,

@@ -7,7 +7,7 @@ import type { RawAnswer, RequestBody, RequestOptions } from './http';
 const BOUNDARY = '----MarloFormBoundary';
 
 /** The options of CapacitorHttp.request for a body, with the content type the bridge keys on. */
-export async function bridgeBody(
+async function bridgeBody(
   body: RequestBody | undefined,
 ): Promise<Pick<HttpOptions, 'data' | 'dataType' | 'headers'>> {
   if (!body) return { headers: {} };
@@ -49,7 +49,7 @@ function bytesOfBase64(text: string): ArrayBuffer {
  * Reads the bridge's answer back into bytes or text: JSON answers and error bodies arrive already read
  * (JSON parsed), everything else as base64 because we ask for an array buffer.
  */
-export function rawAnswerOf(response: HttpResponse & { error?: boolean }): RawAnswer {
+function rawAnswerOf(response: HttpResponse & { error?: boolean }): RawAnswer {
   const contentType = headerOf(response.headers ?? {}, 'content-type');
   const { data } = response;
   const readAsText = response.error === true || (contentType?.includes('application/json') ?? false);

@@ -7,7 +7,7 @@ import { readPurchaseList, type PurchaseRecord } from '../protocol/records';
 export type PurchaseValues = Readonly<Record<string, string>>;
 
 /** Whether the backend deleted the purchase, and when it refused, the reason it gave. */
-export interface DeleteAnswer {
+interface DeleteAnswer {
   deleted: boolean;
   reason: string | undefined;
 }

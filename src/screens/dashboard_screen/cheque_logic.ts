@@ -1,7 +1,7 @@
 import type { ChequeRecord } from '../../api/protocol/records';
 import { standardDateTimeText } from '../../utils/date_text';
 
-export interface ChequeTexts {
+interface ChequeTexts {
   readonly bankName: string;
   readonly companyName: string;
   /** Exactly as the backend sent it: no rounding, no grouping. */

@@ -116,9 +116,9 @@ export type SeriesVisibility = readonly [boolean, boolean];
  * How much of each series is drawn, 0 to 1: a shown series 1, a hidden one 0, and in between while the legend's
  * change eases in. Plain flags count as 1 and 0.
  */
-export type SeriesShares = readonly [number | boolean, number | boolean];
+type SeriesShares = readonly [number | boolean, number | boolean];
 
-export interface BarSegment {
+interface BarSegment {
   readonly series: 'Pending' | 'Completed';
   readonly colour: string;
   readonly from: number;
@@ -181,7 +181,7 @@ export function _createBarGroups(
   });
 }
 
-export interface MonthSlots {
+interface MonthSlots {
   /** The width given to each month. */
   slot: number;
   /** The width of the whole row of months; wider than the view when they do not all fit. */

@@ -22,7 +22,7 @@ export function firstEntryProblem(entry: PurchaseEntry): string | null {
   return amountProblem(entry.amount);
 }
 
-export interface NewPurchase {
+interface NewPurchase {
   supplierCode: string;
   invoiceNumber: string;
   purchaseDate: Date | null;
@@ -46,7 +46,7 @@ export function newPurchaseRecord(purchase: NewPurchase): Record<string, string>
   };
 }
 
-export interface PurchaseSummary {
+interface PurchaseSummary {
   supplierName: string;
   invoiceNumber: string;
   amount: string;

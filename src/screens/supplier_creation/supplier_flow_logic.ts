@@ -2,14 +2,14 @@ import { displayTextOf } from '../../api/protocol/client_failure';
 import { hiddenCharacterProblem } from '../../api/protocol/text_rules';
 
 /** error: pink; success: green; plain: the default bar. */
-export type FlowTone = 'error' | 'success' | 'plain';
+type FlowTone = 'error' | 'success' | 'plain';
 
-export interface FlowMessage {
+interface FlowMessage {
   text: string;
   tone: FlowTone;
 }
 
-export interface CreateSupplierSteps {
+interface CreateSupplierSteps {
   /** Yes when a supplier already has this name. */
   nameTaken(name: string): Promise<boolean>;
   /** The user's answer to the confirmation; dismissing it counts as no. */
@@ -20,12 +20,12 @@ export interface CreateSupplierSteps {
   afterCreate(): unknown;
 }
 
-export interface CreateSupplierOutcome {
+interface CreateSupplierOutcome {
   message: FlowMessage | null;
   clearField: boolean;
 }
 
-export interface UpdateSupplierSteps {
+interface UpdateSupplierSteps {
   nameTaken(name: string): Promise<boolean>;
   /** Fails unless the backend renamed the supplier. */
   update(name: string, id: string): Promise<unknown>;

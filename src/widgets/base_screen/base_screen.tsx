@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { DRAWER_MENU_ID } from '../custom_drawer/custom_drawer';
 import './base_screen.css';
 
-export interface BaseScreenProps {
+interface BaseScreenProps {
   title: string;
   children: ReactNode;
   /** Controls at the right end of the title bar. */

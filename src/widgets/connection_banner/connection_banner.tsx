@@ -5,11 +5,11 @@ import { createPortal } from 'react-dom';
 import { isOnline, subscribeConnectivity } from '../../api/protocol/connectivity';
 import './connection_banner.css';
 
-export const NO_CONNECTION = 'No connection';
+const NO_CONNECTION = 'No connection';
 const OFFLINE_CLASS = 'app-offline';
 
 /** True while the device has a connection; redraws the caller when that changes. */
-export const useOnline = (): boolean => useSyncExternalStore(subscribeConnectivity, isOnline);
+const useOnline = (): boolean => useSyncExternalStore(subscribeConnectivity, isOnline);
 
 /** A strip across the top of every page while the device has no connection; the app moves down under it. */
 export function ConnectionBanner() {

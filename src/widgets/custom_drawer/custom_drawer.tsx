@@ -104,7 +104,7 @@ function DrawerBody({ onNavigate }: { onNavigate: (route: string) => void }) {
   );
 }
 
-export interface CustomDrawerProps {
+interface CustomDrawerProps {
   /** The id of the element the drawer slides over (the router outlet). */
   contentId: string;
 }

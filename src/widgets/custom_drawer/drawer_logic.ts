@@ -18,7 +18,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { title: 'Purchase Report', icon: 'report', route: ROUTES.purchaseReport },
 ];
 
-export interface DrawerHeader {
+interface DrawerHeader {
   initial: string;
   name: string;
   roleText: string;

@@ -1,7 +1,7 @@
 import { formatDateForAPI, parseIsoDate, PICKER_FIRST_DAY, PICKER_LAST_DAY } from '../../utils/date_text';
 import './native_date_input.css';
 
-export interface NativeDateInputProps {
+interface NativeDateInputProps {
   /** The accessible name; the visible caption is drawn by the parent. */
   label: string;
   /** The day the platform's picker starts at; null starts it at today. */

@@ -3,7 +3,7 @@ import { SupplierPurchaseApi } from '../../api/purchase_entry_api/supplier_purch
 import { useAlert } from '../alerts/use_alert';
 import { duplicateBillText, lookForDuplicateBill, type BillCandidate } from './duplicate_bill_logic';
 
-export const DUPLICATE_BILL_HEADER = 'Duplicate Invoice';
+const DUPLICATE_BILL_HEADER = 'Duplicate Invoice';
 
 /**
  * Before a bill is saved: looks in a fresh purchase list for the same bill and, when it is there, asks

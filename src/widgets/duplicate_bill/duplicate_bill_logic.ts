@@ -11,7 +11,7 @@ export interface BillCandidate {
 }
 
 /** How long the check waits for the purchase list before the save goes ahead without it. */
-export const DUPLICATE_CHECK_WAIT_MS = 5000;
+const DUPLICATE_CHECK_WAIT_MS = 5000;
 
 const invoiceKey = (text: string) => text.trim().toLowerCase();
 

@@ -3,7 +3,7 @@ import { PlainIcon } from '../plain_icon/plain_icon';
 import { usePressRipple } from '../press_ripple';
 import './pagination_controls.css';
 
-export interface PaginationControlsProps {
+interface PaginationControlsProps {
   currentPage: number;
   totalPages: number;
   onPageChanged: (page: number) => void;

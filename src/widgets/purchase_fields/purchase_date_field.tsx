@@ -3,7 +3,7 @@ import { formatDateForAPI } from '../../utils/date_text';
 import { NativeDateInput } from '../date_picker/native_date_input';
 import './purchase_fields.css';
 
-export interface PurchaseDateFieldProps {
+interface PurchaseDateFieldProps {
   label: string;
   /** An ionicons icon, drawn at the start of the field. */
   icon: string;

@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import './purchase_fields.css';
 import { IonTextarea } from '../working_page_components';
 
-export type KeyboardKind = 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'search';
+type KeyboardKind = 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'search';
 
-export interface PurchaseFormTextFieldProps {
+interface PurchaseFormTextFieldProps {
   label: string;
   /** An ionicons icon, drawn at the start of the field. */
   icon: string;

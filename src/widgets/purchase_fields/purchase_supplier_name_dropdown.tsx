@@ -4,7 +4,7 @@ import { useId } from 'react';
 import type { SupplierEntry } from '../../logic/purchase_field_logic';
 import './purchase_fields.css';
 
-export interface PurchaseSupplierNameDropdownProps {
+interface PurchaseSupplierNameDropdownProps {
   /** One choice per entry, in list order: the code as value, the name as its text. */
   suppliers: readonly SupplierEntry[];
   /** The chosen code; while no entry has it, the field shows no supplier. */

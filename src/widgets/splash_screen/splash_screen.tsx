@@ -6,7 +6,7 @@ import { APP_TITLE } from '../../constants';
 import { ROUTES, useReplaceRoute } from '../navigation';
 import './splash_screen.css';
 
-export const SPLASH_DURATION_MS = 3000;
+const SPLASH_DURATION_MS = 3000;
 /** The class of the page element the splash draws into: it comes and goes with the standard transition. */
 export const SPLASH_PAGE_CLASS = `splash-screen ${STANDARD_TRANSITION_CLASS}`;
 

@@ -37,7 +37,7 @@ import { PurchaseFormTextField } from '../../../widgets/purchase_fields/purchase
 import './purchase_form.css';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 
-export interface PurchaseFormProps {
+interface PurchaseFormProps {
   suppliers: readonly SupplierEntry[];
   /** Read once, when the form is created. */
   selectedSupplierCode: string | null;

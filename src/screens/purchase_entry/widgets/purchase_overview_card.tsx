@@ -2,7 +2,7 @@ import { formatShortDate } from '../../../utils/date_text';
 import './purchase_overview_card.css';
 import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
-export interface PurchaseOverviewCardProps {
+interface PurchaseOverviewCardProps {
   supplierName: string;
   purchaseDate: Date | null;
   goodsReceiveDate: Date | null;

@@ -8,7 +8,7 @@ import { useMessageBar } from '../../../widgets/message_bar';
 import { updateSupplierName } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
 
-export interface EditSupplierFormProps {
+interface EditSupplierFormProps {
   supplier: SupplierRecord;
   onUpdated: (updated: { Id: string; PayeeName: string }) => unknown;
 }

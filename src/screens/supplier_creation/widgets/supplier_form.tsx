@@ -8,7 +8,7 @@ import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
 import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
-export interface SupplierFormProps {
+interface SupplierFormProps {
   /** Run after a supplier has been created; not awaited. */
   onCreated: () => unknown;
 }

@@ -1,6 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react';
 
-export interface SupplierFormTextFieldProps {
+interface SupplierFormTextFieldProps {
   label: string;
   icon: string;
   /** The field's content, held by the form that uses it. */

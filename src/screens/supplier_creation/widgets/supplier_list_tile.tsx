@@ -12,7 +12,7 @@ export interface SupplierListTileHandle {
   refresh(suppliers: readonly SupplierRecord[]): void;
 }
 
-export interface SupplierListTileProps {
+interface SupplierListTileProps {
   /** The screen's last loaded list. */
   suppliers: readonly SupplierRecord[];
   /** The screen's reload. */

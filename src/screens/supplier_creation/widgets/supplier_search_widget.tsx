@@ -12,7 +12,7 @@ export interface SupplierSearchHandle {
   searchIn(suppliers: readonly SupplierRecord[]): SupplierRecord[];
 }
 
-export interface SupplierSearchWidgetProps {
+interface SupplierSearchWidgetProps {
   onSearchResults: (matches: SupplierRecord[]) => void;
   ref?: Ref<SupplierSearchHandle>;
 }

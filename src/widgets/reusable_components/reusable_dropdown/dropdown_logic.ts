@@ -14,7 +14,7 @@ export function itemAtIndex(filtered: readonly string[], index: number): string 
   return index >= 0 && index < filtered.length ? filtered[index] : undefined;
 }
 
-export type DropdownKey = 'down' | 'up' | 'enter';
+type DropdownKey = 'down' | 'up' | 'enter';
 
 /** The trigger's keys; every other key is left to the page. */
 export function dropdownKeyOf(key: string): DropdownKey | null {

@@ -16,7 +16,7 @@ import { dropdownKeyOf, filterItems, itemAtIndex, keyboardShowing, movedIndex } 
 import type { ModernDropdownTheme } from './modern_dropdown_theme';
 import './reusable_dropdown.css';
 
-export interface ReusableDropdownProps {
+interface ReusableDropdownProps {
   /** The choices, in display order. */
   items: readonly string[];
   /** Told the picked text on every pick, also when it equals the current one. */
