@@ -6,7 +6,8 @@ import { makePng } from './support/images';
 import { message, previewDialog, uploadDialog } from './support/attachment_dialogs';
 import { loginAs } from './support/login';
 import { attachFile, seedSupplier, storedFiles } from './support/protocol';
-import { effectiveOpacity, seedPurchases } from './support/purchases';
+import { seedPurchases } from './support/purchases';
+import { expectOpaque } from './support/shown';
 
 const WAIT = { timeout: 30_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/attachment_extras';
@@ -16,10 +17,7 @@ const PDF = Buffer.from(
 
 const shared = useBackendAndBrowser();
 
-async function expectShown(locator: Locator) {
-  await locator.waitFor({ state: 'visible', ...WAIT });
-  await expect.poll(() => locator.evaluate(effectiveOpacity), WAIT).toBe(1);
-}
+const expectOpaqueSlow = (locator: Locator) => expectOpaque(locator, WAIT.timeout);
 
 /** A supplier of its own with one pending purchase, shown expanded in the report. */
 async function openPurchase(page: Page, tag: string): Promise<{ card: Locator; trid: string }> {
@@ -70,11 +68,11 @@ describe.each(VIEWPORTS)('camera capture and oversized images on a $name', (view
 
       await card.getByRole('button', { name: 'Upload', exact: true }).click();
       const dialog = uploadDialog(page);
-      await expectShown(dialog.getByRole('button', { name: 'Take Photo', exact: true }));
+      await expectOpaqueSlow(dialog.getByRole('button', { name: 'Take Photo', exact: true }));
       await choose(page, 'Select', 'shelf scan.png', big);
-      await expectShown(dialog.getByText('Selected File: shelf scan.jpg', { exact: true }));
+      await expectOpaqueSlow(dialog.getByText('Selected File: shelf scan.jpg', { exact: true }));
       const sizes = dialog.getByText(/^Compressed from 15\.5 MB to \d+(\.\d)? (MB|KB)$/);
-      await expectShown(sizes);
+      await expectOpaqueSlow(sizes);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_compressed.png` });
       await dialog.getByRole('button', { name: 'Upload', exact: true }).click();
       await message(page, 'Upload Successful').waitFor(WAIT);
@@ -94,9 +92,9 @@ describe.each(VIEWPORTS)('camera capture and oversized images on a $name', (view
       expect(await camera.element().getAttribute('capture')).toBe('environment');
       expect(await camera.element().getAttribute('accept')).toBe('image/*');
       const photoLine = dialog.getByText(/^Selected File: photo-\d{8}-\d{6}\.jpg$/);
-      await expectShown(photoLine);
+      await expectOpaqueSlow(photoLine);
       const photoName = ((await photoLine.textContent()) ?? '').replace('Selected File: ', '');
-      await expectShown(dialog.getByText(/^Compressed from .+ to .+$/));
+      await expectOpaqueSlow(dialog.getByText(/^Compressed from .+ to .+$/));
       await dialog.getByRole('button', { name: 'Upload', exact: true }).click();
       await message(page, 'Upload Successful').waitFor(WAIT);
       await dialog.waitFor({ state: 'detached', ...WAIT });
@@ -133,7 +131,7 @@ describe.each(VIEWPORTS)('opening stored files on a $name', (viewport) => {
       await preview.getByRole('button', { name: `${trid}/receipt.png`, exact: true }).click();
       const viewer = page.locator('ion-modal.image-viewer');
       const image = viewer.getByRole('img', { name: `${trid}/receipt.png` });
-      await expectShown(image);
+      await expectOpaqueSlow(image);
       expect(await image.getAttribute('src')).toMatch(/^blob:/);
       await expect
         .poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth), WAIT)
@@ -142,7 +140,7 @@ describe.each(VIEWPORTS)('opening stored files on a $name', (viewport) => {
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_viewer.png` });
       await viewer.getByRole('button', { name: 'Close' }).click();
       await viewer.waitFor({ state: 'hidden', ...WAIT });
-      await expectShown(preview.getByRole('button', { name: `${trid}/invoice.pdf`, exact: true }));
+      await expectOpaqueSlow(preview.getByRole('button', { name: `${trid}/invoice.pdf`, exact: true }));
 
       const tab = page.context().waitForEvent('page', WAIT);
       await preview.getByRole('button', { name: `${trid}/invoice.pdf`, exact: true }).click();
@@ -152,7 +150,7 @@ describe.each(VIEWPORTS)('opening stored files on a $name', (viewport) => {
         .toBe(`${shared.backend.url}/norvalbex/upload/${trid}/invoice.pdf`);
       await opened.close();
       // The preview and its other buttons are still there.
-      await expectShown(
+      await expectOpaqueSlow(
         preview
           .getByRole('listitem')
           .filter({ hasText: 'invoice.pdf' })

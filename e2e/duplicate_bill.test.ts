@@ -1,9 +1,10 @@
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 import { seedSupplier, storedPurchases } from './support/protocol';
-import { effectiveOpacity, seedPurchases } from './support/purchases';
+import { seedPurchases } from './support/purchases';
+import { expectOpaque } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/duplicate_bill';
@@ -21,11 +22,6 @@ function requestLog(page: Page): number[] {
     if (code && ['12', '13', '25'].includes(code)) codes.push(Number(code));
   });
   return codes;
-}
-
-async function expectShown(locator: Locator) {
-  await locator.waitFor({ state: 'visible', ...WAIT });
-  await expect.poll(() => locator.evaluate(effectiveOpacity), WAIT).toBe(1);
 }
 
 const duplicateDialog = (page: Page) => page.locator('ion-alert.duplicate-bill-dialog');
@@ -76,7 +72,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
       await page.getByRole('button', { name: 'Submit' }).click();
 
       const dialog = duplicateDialog(page);
-      await expectShown(
+      await expectOpaque(
         dialog.getByText(
           `Invoice DUP-${tag} from ${supplier} is already recorded ` +
             `(Transaction ID ${recorded.pim_id}, received ${dayText('2024-02-29')}). Record it again?`,
@@ -183,7 +179,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
       await page.getByLabel('Invoice Number').fill(`e1-${tag}`);
       await page.getByRole('button', { name: 'Save Changes' }).click();
       const dialog = duplicateDialog(page);
-      await expectShown(
+      await expectOpaque(
         dialog.getByText(
           `Invoice E1-${tag} from ${supplier} is already recorded ` +
             `(Transaction ID ${first.pim_id}, received 15-01-2024). Record it again?`,
@@ -195,7 +191,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'hidden', ...WAIT });
       expect(codes).toEqual([25]);
-      await expectShown(page.getByRole('button', { name: 'Save Changes' }));
+      await expectOpaque(page.getByRole('button', { name: 'Save Changes' }));
       expect(await page.getByLabel('Invoice Number').inputValue()).toBe(`e1-${tag}`);
 
       await page.getByRole('button', { name: 'Save Changes' }).click();

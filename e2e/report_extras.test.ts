@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 import { seedSupplier } from './support/protocol';
-import { effectiveOpacity, seedPurchases } from './support/purchases';
+import { seedPurchases } from './support/purchases';
+import { expectOpaque } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/report_extras';
@@ -23,11 +24,6 @@ const supplierCard = (page: Page, name: string): Locator =>
     .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name, exact: true }) })
     .first();
-
-async function expectShown(locator: Locator) {
-  await locator.waitFor({ state: 'visible', ...WAIT });
-  await expect.poll(() => locator.evaluate(effectiveOpacity), WAIT).toBe(1);
-}
 
 describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
   it('shows each supplier card with the count and total of its purchases in the current view', async () => {
@@ -51,22 +47,22 @@ describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
       // The first load shows every status: all four of the big supplier's purchases count.
       await page.getByLabel('Search purchases...').fill(tag);
       // A search applies the status filter (Pending): the approved purchase leaves the view and the total.
-      await expectShown(supplierCard(page, big).getByText('3 purchases · RM 18,450.00', { exact: true }));
-      await expectShown(supplierCard(page, small).getByText('1 purchase · RM 75.50', { exact: true }));
+      await expectOpaque(supplierCard(page, big).getByText('3 purchases · RM 18,450.00', { exact: true }));
+      await expectOpaque(supplierCard(page, small).getByText('1 purchase · RM 75.50', { exact: true }));
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_totals.png` });
 
       await page.getByRole('button', { name: 'Status' }).click();
       await page.locator('ion-popover').getByText('Approved', { exact: true }).click();
       await page.getByLabel('Search purchases...').fill(`TB4-${tag}`);
-      await expectShown(supplierCard(page, big).getByText('1 purchase · RM 5,000.00', { exact: true }));
+      await expectOpaque(supplierCard(page, big).getByText('1 purchase · RM 5,000.00', { exact: true }));
       expect(await supplierCard(page, small).count()).toBe(0);
 
       // A tap on the totals opens the card like a tap on the name.
       const box = await supplierCard(page, big).getByText('1 purchase · RM 5,000.00').boundingBox();
       if (!box) throw new Error('the totals are not laid out');
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await expectShown(page.getByText(`Invoice: TB4-${tag}`));
+      await expectOpaque(page.getByText(`Invoice: TB4-${tag}`));
     } finally {
       await page.context().close();
     }
@@ -111,9 +107,9 @@ describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
       await loginAs(page, shared.backend.url, 'staff');
       await openReport(page);
       await page.getByLabel('Search purchases...').fill(tag);
-      await expectShown(page.getByText('Page 1 of 2'));
+      await expectOpaque(page.getByText('Page 1 of 2'));
       const exportButton = page.getByRole('button', { name: 'Export CSV', exact: true });
-      await expectShown(exportButton);
+      await expectOpaque(exportButton);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_export.png` });
 
       const started = page.waitForEvent('download', WAIT);

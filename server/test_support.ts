@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { MODULES } from '../src/api/protocol/contract.js';
+import { MODULES, queryTail, type ModuleName } from '../src/api/protocol/contract.js';
 import { buildServer, type ServerOptions } from './app.js';
 
 export const ADMIN_PASSWORD = 'Adm1n&pass+#%';
@@ -18,7 +18,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface Call {
+interface Call {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   query?: Record<string, string>;
   json?: unknown;
@@ -29,18 +29,21 @@ export interface Call {
   from?: string;
 }
 
-export interface Reply {
+interface Reply {
   status: number;
   contentType: string | undefined;
   body: Record<string, unknown> & { Success?: unknown; Msg?: unknown; Data?: unknown };
   raw: string;
 }
 
-export function requestUrl(module: string, codeName: string, code: number | string, query = {}): string {
-  const tail = Object.entries(query)
-    .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
-    .join('');
-  return `${module}?${codeName}=${code}${tail}`;
+/** A module's address with a code as the test writes it (made-up codes too) and parameters in order. */
+function moduleRequestPath(
+  module: ModuleName,
+  code: number | string,
+  query: Record<string, string> = {},
+): string {
+  const { path: modulePath, parameter } = MODULES[module];
+  return `${modulePath}?${parameter}=${code}${queryTail(Object.entries(query))}`;
 }
 
 async function call(app: FastifyInstance, url: string, request: Call, defaultMethod: 'GET' | 'POST') {
@@ -85,19 +88,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     app,
     uploadDir,
     pur: (code, request = {}) =>
-      call(
-        app,
-        requestUrl(MODULES.purchase.path, MODULES.purchase.parameter, code, request.query),
-        request,
-        'GET',
-      ),
-    chq: (code, request = {}) =>
-      call(
-        app,
-        requestUrl(MODULES.cheque.path, MODULES.cheque.parameter, code, request.query),
-        request,
-        'GET',
-      ),
+      call(app, moduleRequestPath('purchase', code, request.query), request, 'GET'),
+    chq: (code, request = {}) => call(app, moduleRequestPath('cheque', code, request.query), request, 'GET'),
     close: async () => {
       await app.close();
       rmSync(uploadDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // Purchases made straight through the protocol, so a browser flow starts from known records.
 import { seedPurchase, storedPurchases, type Row } from './protocol';
 
-export interface SeededPurchase {
+interface SeededPurchase {
   invoice: string;
   amount: string;
   status?: string;
@@ -39,14 +39,4 @@ export async function seedPurchases(
     if (!found) throw new Error(`purchase ${id} was not stored`);
     return found;
   });
-}
-
-/** The opacity a person sees: the element's own times that of every ancestor, across shadow roots. */
-export function effectiveOpacity(element: Element): number {
-  let opacity = 1;
-  for (let node: Node | null = element; node;) {
-    if (node instanceof Element) opacity *= Number(getComputedStyle(node).opacity);
-    node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
-  }
-  return opacity;
 }

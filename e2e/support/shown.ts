@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const SHOWN_TIMEOUT_MS = 20_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -35,6 +36,12 @@ export async function effectiveOpacity(locator: Locator): Promise<number> {
   return (await locator.evaluate(lookInBrowser, OUTLET_PAGES)).opacity;
 }
 
+/** Waits until the located element (a dialog's part, say) is laid out and fully opaque over all its ancestors. */
+export async function expectOpaque(locator: Locator, timeout = SHOWN_TIMEOUT_MS): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout });
+  await expect.poll(() => effectiveOpacity(locator), { timeout }).toBe(1);
+}
+
 /** The page element (a child of the router outlet) holding the located element. */
 const outletPageOf = (locator: Locator): Locator =>
   locator.locator('xpath=ancestor-or-self::*[parent::ion-router-outlet][1]');
@@ -66,7 +73,7 @@ async function areaHoldsPicture(
   }, png);
 }
 
-export interface ShownReport {
+interface ShownReport {
   opacity: number;
   /** Pages of the outlet other than this one that a person can see. */
   visibleOthers: number;
@@ -74,7 +81,7 @@ export interface ShownReport {
 }
 
 /** What a person sees of the page that holds the located element, right now. */
-export async function shownReport(page: Page, locator: Locator): Promise<ShownReport> {
+async function shownReport(page: Page, locator: Locator): Promise<ShownReport> {
   const target = outletPageOf(locator.first());
   const { opacity, visibleOthers } = await locator.first().evaluate(lookInBrowser, OUTLET_PAGES);
   const viewport = page.viewportSize()!;

@@ -4,11 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import {
-  CHEQUE_MODULE_PATH,
-  PURCHASE_MODULE_PATH,
-  UPLOAD_FOLDER_PATH,
-} from '../../src/api/protocol/contract.js';
+import { REQUESTS, requestPath, UPLOAD_FOLDER_PATH } from '../../src/api/protocol/contract.js';
 import { buildServer } from '../app.js';
 
 const ADMIN_PASSWORD = 'flood-admin-pass';
@@ -54,7 +50,10 @@ const login = (base: URL, name: string, pass: string, from: string) =>
   call(
     base,
     'POST',
-    `${CHEQUE_MODULE_PATH}?AjaxRequest=45&name=${encodeURIComponent(name)}&pass=${encodeURIComponent(pass)}`,
+    requestPath(REQUESTS.login, [
+      ['name', name],
+      ['pass', pass],
+    ]),
     from,
   );
 
@@ -93,14 +92,7 @@ async function main(): Promise<void> {
 
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
   const form = multipart({ trid: '1', suppcode: '1', invoiceno: 'INV-1' }, 'scan.png', png);
-  const stored = await call(
-    base,
-    'POST',
-    `${PURCHASE_MODULE_PATH}?PurRequest=17`,
-    USER,
-    form.body,
-    form.type,
-  );
+  const stored = await call(base, 'POST', requestPath(REQUESTS.fileUpload), USER, form.body, form.type);
   const file = `${UPLOAD_FOLDER_PATH}${JSON.parse(stored.body).Data.path}`;
   const quiet = await call(base, 'GET', file, USER);
   const quietLogin = await login(base, 'admin', ADMIN_PASSWORD, USER);

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { REQUESTS, requestPath, type RequestKind } from '../../src/api/protocol/contract.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const CLIENTS = 200;
@@ -68,8 +69,7 @@ async function stopServer(server: Running, signal: NodeJS.Signals = 'SIGTERM'): 
   await server.exited;
 }
 
-const purchaseUrl = (base: string, code: number) =>
-  `${base}/norvalbex/controller/getPurModule.php?PurRequest=${code}`;
+const purchaseUrl = (base: string, request: RequestKind) => `${base}${requestPath(request)}`;
 
 function purchase(invoice: string): Record<string, string> {
   return {
@@ -85,7 +85,7 @@ function purchase(invoice: string): Record<string, string> {
 }
 
 async function save(base: string, invoice: string): Promise<{ ok: boolean; id?: string; problem?: string }> {
-  const res = await fetch(purchaseUrl(base, 12), {
+  const res = await fetch(purchaseUrl(base, REQUESTS.purchaseSave), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify(purchase(invoice)),
@@ -99,7 +99,7 @@ async function save(base: string, invoice: string): Promise<{ ok: boolean; id?: 
 }
 
 async function invoiceCounts(base: string, prefix: string): Promise<Map<string, number>> {
-  const res = await fetch(purchaseUrl(base, 25));
+  const res = await fetch(purchaseUrl(base, REQUESTS.purchaseList));
   const body = (await res.json()) as { Success?: unknown; Data?: Array<{ pim_pur_invno: string }> };
   if (res.status !== 200 || body.Success !== true || !Array.isArray(body.Data)) {
     throw new Error(`request 25 failed with status ${res.status}`);
@@ -244,7 +244,7 @@ async function bigListPhase(dataDir: string): Promise<void> {
   try {
     for (let round = 1; round <= 3; round++) {
       const t = performance.now();
-      const res = await fetch(purchaseUrl(server.base, 25));
+      const res = await fetch(purchaseUrl(server.base, REQUESTS.purchaseList));
       const text = await res.text();
       const ms = performance.now() - t;
       const body = JSON.parse(text) as { Success?: unknown; Data?: unknown[] };

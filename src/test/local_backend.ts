@@ -10,6 +10,7 @@ import { supplierNameKey, type Store } from '../../server/store';
 import { TEST_COST } from '../../server/test_support';
 import {
   isRequestAddress,
+  MODULES,
   PROTOCOL_ROOT,
   PURCHASE_STATUSES,
   REQUESTS,
@@ -18,7 +19,7 @@ import {
 import { PURCHASE_KEYS, type PurchaseKey, type PurchaseRecord } from '../api/protocol/records';
 
 /** What a fault added for one request answers; undefined lets the backend answer. */
-export type Reply = (request: Request) => Response | undefined | Promise<Response | undefined>;
+type Reply = (request: Request) => Response | undefined | Promise<Response | undefined>;
 
 type Row = Record<string, unknown>;
 
@@ -171,7 +172,8 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
     /** The requests sent since the test began, in order. */
     sent,
     /** The requests of one purchase module code, in order. */
-    sentWith: (code: string) => sent.filter((request) => request.url.searchParams.get('PurRequest') === code),
+    sentWith: (code: string) =>
+      sent.filter((request) => request.url.searchParams.get(MODULES.purchase.parameter) === code),
     /** The requests of one kind, in order. */
     sentAs: (name: RequestName) => sent.filter((request) => isRequest(name, request.url)),
     /**

@@ -2,10 +2,10 @@
 // into its store, and its requests are read back by code.
 import { http } from 'msw';
 import type { PurchaseRecord } from '../api/protocol/records';
-import { PURCHASE_MODULE_PATH } from '../api/protocol/contract';
+import { MODULES, PURCHASE_MODULE_PATH } from '../api/protocol/contract';
 import { startLocalBackend } from './local_backend';
 
-export interface ReportRequest {
+interface ReportRequest {
   code: string;
   params: URLSearchParams;
   body: string;
@@ -37,7 +37,7 @@ export function purchaseRow(fields: Record<string, unknown> = {}): PurchaseRecor
 
 export function reportBackend() {
   const backend = startLocalBackend();
-  const codeOf = (request: { url: URL }) => request.url.searchParams.get('PurRequest') ?? '';
+  const codeOf = (request: { url: URL }) => request.url.searchParams.get(MODULES.purchase.parameter) ?? '';
 
   beforeEach(() => backend.clear());
 

@@ -4,7 +4,7 @@ import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { SupplierCreationScreen } from './supplier_creation_screen';
-import type { RequestName } from '../../api/protocol/contract';
+import { MODULES, type RequestName } from '../../api/protocol/contract';
 import { heldReply, startLocalBackend, type SentRequest } from '../../test/local_backend';
 
 const backend = startLocalBackend();
@@ -28,7 +28,7 @@ beforeEach(() => {
 function seen({ method, url, body }: SentRequest) {
   const form = new URLSearchParams(method === 'POST' ? body : '');
   return {
-    code: url.searchParams.get('PurRequest') ?? '',
+    code: url.searchParams.get(MODULES.purchase.parameter) ?? '',
     PayeeName: url.searchParams.get('PayeeName') ?? form.get('PayeeName'),
     PayeeId: form.get('PayeeId'),
   };

@@ -4,7 +4,7 @@ import { ClientFailure, displayTextOf } from '../../api/protocol/client_failure'
 import { adminChatLink } from '../../settings';
 import { useMessageBar } from '../message_bar';
 import '../overlay_definitions';
-import { COPY_FAILED_PREFIX, LINK_COPIED_MESSAGE, POPUP_TITLE } from './version_update_pop_up';
+import { COPY_FAILED_PREFIX, ADMIN_LINK_COPIED_MESSAGE, POPUP_TITLE } from './version_update_pop_up';
 import './version_update_pop_up.css';
 
 /** Puts the administrator chat link on the clipboard; a missing link is a failure, not an empty copy. */
@@ -48,7 +48,7 @@ export function VersionUpdatePopup({
   const contactAdmin = async () => {
     try {
       await copyAdminChatLink();
-      showMessage(LINK_COPIED_MESSAGE, { tone: 'success' });
+      showMessage(ADMIN_LINK_COPIED_MESSAGE, { tone: 'success' });
     } catch (failure) {
       showMessage(COPY_FAILED_PREFIX + displayTextOf(failure), { tone: 'error' });
     }

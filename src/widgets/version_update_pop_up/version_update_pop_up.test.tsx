@@ -4,7 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { useEffect } from 'react';
 import { renderWithApp } from '../../test/render_app';
-import { COPY_FAILED_PREFIX, LINK_COPIED_MESSAGE, useVersionUpdatePopup } from './version_update_pop_up';
+import {
+  COPY_FAILED_PREFIX,
+  ADMIN_LINK_COPIED_MESSAGE,
+  useVersionUpdatePopup,
+} from './version_update_pop_up';
 import { startLocalBackend } from '../../test/local_backend';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
@@ -93,13 +97,13 @@ describe('"Contact Admin"', () => {
     renderWithApp(<GatedPage />);
     const contact = await screen.findByText('Contact Admin');
     await user.click(contact);
-    const first = await screen.findByText(LINK_COPIED_MESSAGE);
+    const first = await screen.findByText(ADMIN_LINK_COPIED_MESSAGE);
     await user.click(contact);
     await waitFor(() => expect(write).toHaveBeenCalledTimes(2));
     // The second confirmation replaces the first: one bar at a time.
-    await waitFor(() => expect(screen.getByText(LINK_COPIED_MESSAGE)).not.toBe(first));
+    await waitFor(() => expect(screen.getByText(ADMIN_LINK_COPIED_MESSAGE)).not.toBe(first));
     expect(write.mock.calls).toEqual([[{ string: CHAT_LINK }], [{ string: CHAT_LINK }]]);
-    expect(screen.getByText(LINK_COPIED_MESSAGE).closest('[role="status"]')).toHaveClass(
+    expect(screen.getByText(ADMIN_LINK_COPIED_MESSAGE).closest('[role="status"]')).toHaveClass(
       'message-bar--success',
     );
     expect(screen.getByText('New Version Available')).toBeVisible();
@@ -124,6 +128,6 @@ describe('"Contact Admin"', () => {
       await screen.findByText(`${COPY_FAILED_PREFIX}Exception: No admin chat link is configured`),
     ).toBeVisible();
     expect(write).not.toHaveBeenCalled();
-    expect(screen.queryByText(LINK_COPIED_MESSAGE)).toBeNull();
+    expect(screen.queryByText(ADMIN_LINK_COPIED_MESSAGE)).toBeNull();
   });
 });
