@@ -1,3 +1,5 @@
+import { COLOURS, translucent } from '../../../theme/colours';
+
 /** Look settings of the searchable dropdown; colours are CSS colour texts, sizes CSS pixels. */
 export interface ModernDropdownTheme {
   /** Trigger border (at 50 %), trigger shadow (at 10 %), the trigger's arrow. */
@@ -15,10 +17,11 @@ export interface ModernDropdownTheme {
 }
 
 export const modernDropdownTheme: ModernDropdownTheme = Object.freeze({
+  // The dropdown's own accent, used nowhere else.
   accentColor: '#6200EE',
-  backgroundColor: '#FFFFFF',
-  textColor: 'rgba(0, 0, 0, 0.87)',
-  iconColor: 'rgba(0, 0, 0, 0.54)',
+  backgroundColor: COLOURS.white,
+  textColor: translucent(COLOURS.black, 0.87),
+  iconColor: translucent(COLOURS.black, 0.54),
   borderRadius: 8,
   maxHeight: 300,
 });
