@@ -39,12 +39,16 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,tsx}', 'scripts/**/*.ts'],
+    plugins: { marlo: { rules: { 'screen-boundaries': screenBoundaries } } },
+    rules: { 'marlo/screen-boundaries': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, marlo: { rules: { 'screen-boundaries': screenBoundaries } } },
+    plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'marlo/screen-boundaries': 'error',
     },
   },
   {

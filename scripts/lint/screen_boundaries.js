@@ -1,11 +1,11 @@
-// Screens stay apart: a screen folder never reaches into another, and below the screens nothing reaches up
-// into one (only the app's routes and the tests do).
+// Screens stay apart: a screen folder never reaches into another, and nothing else reaches into one but the
+// app's routes, and the tests and benchmarks that check a screen's files.
 import path from 'node:path';
 
 const SCREEN = /[\\/]src[\\/]screens[\\/]([^\\/]+)[\\/]/;
-const SRC = /[\\/]src[\\/]/;
 const ROUTES_FILE = /[\\/]src[\\/]my_app\.tsx$/;
 const TEST_FILE = /\.test\.tsx?$/;
+const BENCH_FILE = /^bench[\\/]/;
 
 function screenOf(file) {
   return SCREEN.exec(file)?.[1];
@@ -17,14 +17,15 @@ export const screenBoundaries = {
     messages: {
       otherScreen:
         "The '{{from}}' screen imports the '{{to}}' screen's files; move what both use to src/widgets or src/logic.",
-      upward: "Only the app's routes import screens; '{{to}}' is a screen's file.",
+      upward: "Only the app's routes, tests and benchmarks import screens; '{{to}}' is a screen's file.",
     },
     schema: [],
   },
   create(context) {
     const file = context.filename;
     const from = screenOf(file);
-    const mayImportScreens = !SRC.test(file) || ROUTES_FILE.test(file) || TEST_FILE.test(file);
+    const mayImportScreens =
+      ROUTES_FILE.test(file) || TEST_FILE.test(file) || BENCH_FILE.test(path.relative(context.cwd, file));
     function check(source) {
       if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
       const target = path.resolve(path.dirname(file), source.value) + path.sep;

@@ -23,6 +23,8 @@ describe('import boundaries', () => {
     ['src/screens/login_screen/a.test.ts', '../dashboard_screen/dashboard_logic', 'marlo/screen-boundaries'],
     ['src/widgets/a.tsx', '../screens/login_screen/login_screen', 'marlo/screen-boundaries'],
     ['src/logic/a.ts', '../screens/purchase_report/purchase_list_logic', 'marlo/screen-boundaries'],
+    ['server/a.ts', '../src/screens/purchase_report/purchase_list_logic', 'marlo/screen-boundaries'],
+    ['e2e/support/a.ts', '../../src/screens/dashboard_screen/dashboard_logic', 'marlo/screen-boundaries'],
     ['src/logic/a.ts', '../widgets/message_bar', 'no-restricted-imports'],
     ['src/logic/a.ts', 'react', 'no-restricted-imports'],
     ['src/screens/dashboard_screen/a_logic.ts', '@ionic/react', 'no-restricted-imports'],
@@ -37,6 +39,8 @@ describe('import boundaries', () => {
     ['src/screens/purchase_entry/a.tsx', '../../logic/purchase_field_logic'],
     ['src/my_app.tsx', './screens/login_screen/login_screen'],
     ['src/api/a.test.ts', '../screens/purchase_report/file_upload/file_upload_service'],
+    ['e2e/a.test.ts', '../src/screens/purchase_report/purchase_list_logic'],
+    ['bench/a.ts', '../src/screens/dashboard_screen/dashboard_logic'],
     ['src/screens/login_screen/a.tsx', 'react'],
   ])('%s may import %s', async (file, source) => {
     expect(await problemsOf(file, `import * as m from '${source}';\nexport { m };\n`)).toEqual([]);
