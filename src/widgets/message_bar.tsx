@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
-import { barPlacement, type Band, type BarPlacement } from './message_bar_placement';
+import { barPlacement, type Band, type BarPlacement } from './message_bar_logic';
 import './message_bar.css';
 
 type MessageTone = 'error' | 'success' | 'plain';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barPlacement, type Band } from './message_bar_placement';
+import { barPlacement, type Band } from './message_bar_logic';
 
 describe('barPlacement', () => {
   const band = (top: number, bottom: number): Band => ({ top, bottom });
