@@ -95,8 +95,8 @@ describe.each(VIEWPORTS)('shell at $name size', (viewport) => {
       await page.goto(`${shared.backend.url}/`);
       await expectSplashThenLogin(page);
       expect(await page.title()).toBe('Marlo App');
-      // No drawer on the login page.
-      expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+      // No drawer on the login page: it is first drawn with a working page.
+      expect(await page.locator('ion-menu').count()).toBe(0);
     } finally {
       await page.context().close();
     }

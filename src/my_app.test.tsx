@@ -57,8 +57,16 @@ function renderRoutes(path: string, state = createAppState()) {
   return renderWithApp(<AppRoutes />, { path, state });
 }
 
+/** The drawer's menu, once its code (which loads with the first working page) has arrived. */
+const drawerMenu = () =>
+  waitFor(() => {
+    const menu = document.querySelector('ion-menu');
+    if (!menu) throw new Error('no drawer yet');
+    return menu;
+  });
+
 async function openDrawer() {
-  const menu = document.querySelector('ion-menu')!;
+  const menu = await drawerMenu();
   // jsdom runs no menu animation; the open event is what creates the drawer's content.
   act(() => {
     menu.dispatchEvent(new CustomEvent('ionWillOpen'));
@@ -157,15 +165,15 @@ describe('route table', () => {
 });
 
 describe('drawer', () => {
-  it('is disabled on the splash and login pages and enabled on the working pages', async () => {
+  it('is absent on the splash and login pages and enabled on the working pages', async () => {
     const { unmount } = renderRoutes('/login');
     await screen.findByRole('heading', { name: 'Login page' });
-    const menu = () => document.querySelector('ion-menu')!;
-    expect([menu().disabled, menu().swipeGesture]).toEqual([true, false]);
+    expect(document.querySelector('ion-menu')).toBeNull();
     unmount();
     renderRoutes('/dashboard');
     await screen.findByRole('heading', { name: 'Dashboard page' });
-    expect([menu().disabled, menu().swipeGesture]).toEqual([false, true]);
+    const menu = await drawerMenu();
+    expect([menu.disabled, menu.swipeGesture]).toEqual([false, true]);
   });
 
   it('shows "G", "Guest" and "User" with the person icon when nobody is logged in', async () => {
@@ -246,6 +254,9 @@ describe('drawer', () => {
     await openDrawer();
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
     expect(await screen.findByRole('img', { name: 'Marlo App' })).toBeInTheDocument();
+    // Back on the splash the drawer stays, but can no longer be opened.
+    const menu = await drawerMenu();
+    await waitFor(() => expect([menu.disabled, menu.swipeGesture]).toEqual([true, false]));
     expect([state.user.userId, state.user.userName, state.user.userRole]).toEqual([null, null, null]);
     expect(state.notifications.notifications).toHaveLength(1);
   });

@@ -10,19 +10,24 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import { APP_TITLE } from './constants';
 import { useAppStateOnce } from './provider/provider_context';
 import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_screen';
 import { AndroidBackButton } from './widgets/android_back_button';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
-import { CustomDrawer } from './widgets/custom_drawer/custom_drawer';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { codeOnDemand } from './widgets/load/code_on_demand';
 import { MessageBarsFollowPages } from './widgets/message_bar';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
-import { ROUTES, roleNumberOf, useVisitNumber, type RouteName } from './widgets/navigation';
+import {
+  PAGES_WITHOUT_DRAWER,
+  ROUTES,
+  roleNumberOf,
+  useVisitNumber,
+  type RouteName,
+} from './widgets/navigation';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
 
 /** The visit of the route whose page is being drawn. */
@@ -56,12 +61,40 @@ const SUPPLIER_CREATION = pageOnDemand(() =>
 const PURCHASE_REPORT = pageOnDemand(() =>
   import('./screens/purchase_report/purchase_report_screen').then((m) => m.PurchaseReportScreen),
 );
+const DRAWER = codeOnDemand(() =>
+  import('./widgets/custom_drawer/custom_drawer').then((m) => m.CustomDrawer),
+);
 const PREFETCH_DELAY_MS = 1500;
 
 function prefetchPages(): void {
-  for (const page of [DASHBOARD, PURCHASE_ENTRY, SUPPLIER_CREATION, PURCHASE_REPORT]) {
-    page.prefetch().catch(() => {});
+  for (const code of [DASHBOARD, PURCHASE_ENTRY, SUPPLIER_CREATION, PURCHASE_REPORT, DRAWER]) {
+    code.prefetch().catch(() => {});
   }
+}
+
+/**
+ * The drawer, from the first page that shows one on (the splash and the login page show none), so that its code
+ * loads with the working pages. Code that failed to arrive is asked for again at the next page.
+ */
+function DrawerPastLogin() {
+  const { pathname } = useLocation();
+  const [needed, setNeeded] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [failedAt, setFailedAt] = useState<string | null>(null);
+  if (!needed && !PAGES_WITHOUT_DRAWER.has(pathname)) setNeeded(true);
+  if (failedAt !== null && failedAt !== pathname) {
+    setFailedAt(null);
+    setAttempt((count) => count + 1);
+  }
+  if (!needed || failedAt !== null) return null;
+  const Drawer = DRAWER.forAttempt(String(attempt));
+  return (
+    <ErrorBoundary key={attempt} fallback={() => null} onError={() => setFailedAt(pathname)}>
+      <Suspense fallback={null}>
+        <Drawer contentId={MAIN_CONTENT_ID} />
+      </Suspense>
+    </ErrorBoundary>
+  );
 }
 
 /** Fetches the working pages' code a moment after the splash has handed over. */
@@ -144,7 +177,7 @@ const PAGES: ReadonlyArray<[RouteName, () => ReactElement, string?]> = [
 export function AppRoutes() {
   return (
     <>
-      <CustomDrawer contentId={MAIN_CONTENT_ID} />
+      <DrawerPastLogin />
       <AndroidBackButton />
       <MessageBarsFollowPages />
       <PrefetchAfterSplash />

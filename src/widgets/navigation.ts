@@ -3,6 +3,12 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { RouteName } from '../routes';
 
 export { ROUTES, type RouteName } from '../routes';
+import { ROUTES } from '../routes';
+
+export const DRAWER_MENU_ID = 'main-drawer';
+
+/** Pages that show no drawer: the splash and the login page. */
+export const PAGES_WITHOUT_DRAWER: ReadonlySet<string> = new Set([ROUTES.splash, ROUTES.login, ROUTES.home]);
 
 // Every navigation requested through these hooks counts as a new visit of its route, so a page
 // that the router would otherwise reuse (the same route again, or one revealed by a replace)

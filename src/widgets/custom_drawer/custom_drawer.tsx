@@ -1,4 +1,9 @@
-import { IonContent, IonIcon, IonMenu } from '@ionic/react';
+import type * as Ionic from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import {
+  IonMenu as MenuElement,
+  defineCustomElement as defineMenu,
+} from '@ionic/core/components/ion-menu.js';
 import {
   add,
   cart,
@@ -14,7 +19,8 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { VERSION_LINE } from '../../constants';
 import { useAppStateOnce, useUser } from '../../provider/provider_context';
-import { ROUTES, useReplaceRoute } from '../navigation';
+import { wrapIonic } from '../ionic_wrapper';
+import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER, ROUTES, useReplaceRoute } from '../navigation';
 import {
   DRAWER_ENTRIES,
   drawerHeaderOf,
@@ -25,10 +31,13 @@ import {
 } from './drawer_logic';
 import './custom_drawer.css';
 
-export const DRAWER_MENU_ID = 'main-drawer';
-
-/** Pages that show no drawer: the splash and the login page. */
-const PAGES_WITHOUT_DRAWER = new Set<string>([ROUTES.splash, ROUTES.login, ROUTES.home]);
+// Wrapped here, so that the menu's code loads with the drawer, after the login page.
+const IonMenu = wrapIonic<typeof Ionic.IonMenu>('ion-menu', MenuElement, defineMenu, {
+  onIonWillOpen: 'ionWillOpen',
+  onIonWillClose: 'ionWillClose',
+  onIonDidOpen: 'ionDidOpen',
+  onIonDidClose: 'ionDidClose',
+});
 
 const ROLE_ICONS: Record<RoleIconKind, string> = { admin: shieldCheckmark, person, unknown: helpCircle };
 
