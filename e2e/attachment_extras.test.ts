@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES } from '../src/api/protocol/contract';
+import { MAX_UPLOAD_BYTES, UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { makePng } from './support/images';
 import { message, previewDialog, uploadDialog } from './support/attachment_dialogs';
@@ -54,7 +54,7 @@ function storedImageSize(page: Page, trid: string, name: string) {
   return page.evaluate(async (address) => {
     const bitmap = await createImageBitmap(await (await fetch(address)).blob());
     return { width: bitmap.width, height: bitmap.height };
-  }, `${shared.backend.url}/norvalbex/upload/${trid}/${name}`);
+  }, `${shared.backend.url}${UPLOAD_FOLDER_PATH}${trid}/${name}`);
 }
 
 describe.each(VIEWPORTS)('camera capture and oversized images on a $name', (viewport) => {
@@ -79,7 +79,7 @@ describe.each(VIEWPORTS)('camera capture and oversized images on a $name', (view
       await dialog.waitFor({ state: 'detached', ...WAIT });
       expect(await storedFiles(shared.backend.url, trid)).toEqual([`${trid}/shelf scan.jpg`]);
       const stored = await page.request.get(
-        `${shared.backend.url}/norvalbex/upload/${trid}/shelf%20scan.jpg`,
+        `${shared.backend.url}${UPLOAD_FOLDER_PATH}${trid}/shelf%20scan.jpg`,
       );
       const bytes = await stored.body();
       expect(bytes.length).toBeLessThanOrEqual(MAX_UPLOAD_BYTES);
@@ -147,7 +147,7 @@ describe.each(VIEWPORTS)('opening stored files on a $name', (viewport) => {
       const opened = await tab;
       await expect
         .poll(() => opened.url(), WAIT)
-        .toBe(`${shared.backend.url}/norvalbex/upload/${trid}/invoice.pdf`);
+        .toBe(`${shared.backend.url}${UPLOAD_FOLDER_PATH}${trid}/invoice.pdf`);
       await opened.close();
       // The preview and its other buttons are still there.
       await expectOpaqueSlow(

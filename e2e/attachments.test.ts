@@ -5,6 +5,7 @@ import { message, previewDialog, uploadDialog } from './support/attachment_dialo
 import { loginAs } from './support/login';
 import { effectiveOpacity } from './support/shown';
 import * as backendCalls from './support/protocol';
+import { UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract';
 
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
@@ -175,7 +176,7 @@ describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
       await pdfItem.getByRole('button', { name: 'Copy link' }).click();
       await message(page, 'Link copied to clipboard!').waitFor(WAIT);
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      expect(copied).toBe(`${shared.backend.url}/norvalbex/upload/${trid}/invoice.pdf`);
+      expect(copied).toBe(`${shared.backend.url}${UPLOAD_FOLDER_PATH}${trid}/invoice.pdf`);
       const served = await page.request.get(copied);
       expect(served.status()).toBe(200);
       expect(served.headers()['content-type']).toMatch(/^application\/pdf/);
@@ -214,7 +215,7 @@ describe.each(VIEWPORTS)('attachments on a $name', (viewport) => {
       await previewDialog(page).getByRole('button', { name: 'Copy link' }).click();
       await message(page, 'Link copied to clipboard!').waitFor(WAIT);
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      expect(copied).toBe(`${shared.backend.url}/norvalbex/upload/${trid}/final%20invoice.pdf`);
+      expect(copied).toBe(`${shared.backend.url}${UPLOAD_FOLDER_PATH}${trid}/final%20invoice.pdf`);
       const served = await page.request.get(copied);
       expect(served.status()).toBe(200);
       expect(Buffer.from(await served.body()).equals(PDF)).toBe(true);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { VIEWPORTS, newPage, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
-import { askBackend } from './support/protocol';
+import { askBackend, asksFor } from './support/protocol';
 
 const shared = useBackendAndBrowser();
 
@@ -87,7 +87,7 @@ describe.each(VIEWPORTS)('dashboard on a $name', (viewport) => {
       await expectOverview(page);
       const supplierRequests: string[] = [];
       page.on('request', (request) => {
-        if (/[?&]PurRequest=1(&|$)/.test(request.url())) supplierRequests.push(request.url());
+        if (asksFor('supplierList', request.url())) supplierRequests.push(request.url());
       });
       await page.locator('.overview-card').evaluate((card) => card.setAttribute('data-old', 'yes'));
       await pullToRefresh(page);

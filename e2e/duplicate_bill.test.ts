@@ -2,7 +2,8 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
-import { seedSupplier, storedPurchases } from './support/protocol';
+import { REQUESTS } from '../src/api/protocol/contract';
+import { asksFor, seedSupplier, storedPurchases } from './support/protocol';
 import { seedPurchases } from './support/purchases';
 import { expectOpaque } from './support/shown';
 
@@ -11,15 +12,15 @@ const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/duplicate_bill';
 
 const shared = useBackendAndBrowser();
 
-const LIST = /getPurModule\.php\?PurRequest=25(&|$)/;
-const SAVE = /getPurModule\.php\?PurRequest=12(&|$)/;
+const LIST = (url: URL) => asksFor('purchaseList', url);
+const LOGGED = ['purchaseSave', 'purchaseUpdate', 'purchaseList'] as const;
 
 /** The list, save and update requests the page sends, by code, in order. */
 function requestLog(page: Page): number[] {
   const codes: number[] = [];
   page.on('request', (request: Request) => {
-    const code = /getPurModule\.php\?PurRequest=(\d+)/.exec(request.url())?.[1];
-    if (code && ['12', '13', '25'].includes(code)) codes.push(Number(code));
+    const name = LOGGED.find((kind) => asksFor(kind, request.url()));
+    if (name) codes.push(REQUESTS[name].code);
   });
   return codes;
 }
@@ -127,7 +128,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
       await page.route(LIST, () => {});
       const saves: string[] = [];
       page.on('request', (request) => {
-        if (SAVE.test(request.url())) saves.push(request.postData() ?? '');
+        if (asksFor('purchaseSave', request.url())) saves.push(request.postData() ?? '');
       });
       await fillEntry(page, wide, supplier, `SLOW-${tag}`);
       await page.getByRole('button', { name: 'Submit' }).click();

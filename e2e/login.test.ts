@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
 import { fillLoginForm, loginAs } from './support/login';
+import { asksFor } from './support/protocol';
 
 const SHOTS = '/tmp/shots/login';
 mkdirSync(SHOTS, { recursive: true });
@@ -64,8 +65,7 @@ describe.each(VIEWPORTS)('login at $name size', (viewport) => {
   it('stops an outdated build with the update dialog and never logs in', async () => {
     const credentialRequests: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).searchParams.get('AjaxRequest') === '45')
-        credentialRequests.push(request.url());
+      if (asksFor('login', request.url())) credentialRequests.push(request.url());
     });
     await page.goto(`${outdated.url}/login`);
     await updateDialog(page).waitFor();

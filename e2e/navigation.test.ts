@@ -5,6 +5,7 @@ import { newPage, VIEWPORTS, useBackendAndBrowser, type Viewport } from './suppo
 import { fillLoginForm, userPicker, type DemoUser } from './support/login';
 import { DEMO_USERS } from './support/harness';
 import { expectPageShown, expectShown } from './support/shown';
+import { PROTOCOL_ROOT } from '../src/api/protocol/contract';
 
 // The browser flows run again in a second time zone; nothing here depends on the time zone, so once is enough.
 const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
@@ -33,7 +34,7 @@ interface Session {
 }
 
 const protocolRequestsSince = (session: Session, mark: number) =>
-  session.requests.slice(mark).filter((url) => url.includes('/norvalbex/'));
+  session.requests.slice(mark).filter((url) => url.includes(PROTOCOL_ROOT + '/'));
 
 async function tapDrawerEntry(page: Page, name: string): Promise<void> {
   await front(page).locator('ion-menu-button').click();

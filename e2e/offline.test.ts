@@ -6,6 +6,7 @@ import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs, pickLoginUser, userPicker } from './support/login';
 import { expectPageShown, expectShown } from './support/shown';
 import { openFromDrawer } from './support/upload_flow';
+import { asksFor, seedSupplier } from './support/protocol';
 
 const SHOTS = '/tmp/shots/offline';
 mkdirSync(SHOTS, { recursive: true });
@@ -35,7 +36,7 @@ describe.concurrent('without a connection', () => {
       const page = await newPage(shared.browser, viewport);
       let nameLists = 0;
       page.on('request', (request) => {
-        if (/getChqModule\.php\?AjaxRequest=1$/.test(request.url())) nameLists += 1;
+        if (asksFor('userList', request.url())) nameLists += 1;
       });
       await page.goto(`${shared.backend.url}/login`);
       await userPicker(page).waitFor(WAIT);
@@ -68,8 +69,7 @@ describe.concurrent('without a connection', () => {
       await supplierName(page).fill('Offline Traders');
       await page.getByRole('button', { name: 'Create Supplier' }).click();
       await messageBar(page, /Network error: no connection$/).waitFor(AT_ONCE);
-      const query = new URLSearchParams({ PurRequest: '3', PayeeName: addedMeanwhile });
-      await fetch(`${shared.backend.url}/norvalbex/controller/getPurModule.php?${query}`, { method: 'POST' });
+      await seedSupplier(shared.backend.url, addedMeanwhile);
       await page.context().setOffline(false);
       await banner(page).waitFor({ state: 'detached', ...WAIT });
       await supplierRow(page, addedMeanwhile).waitFor(WAIT);
@@ -82,9 +82,8 @@ describe.concurrent('without a connection', () => {
     const page = await newPage(shared.browser, VIEWPORTS[0]);
     const asked = { suppliers: 0, purchases: 0 };
     page.on('request', (request) => {
-      const code = new URL(request.url()).searchParams.get('PurRequest');
-      if (code === '1') asked.suppliers += 1;
-      if (code === '25') asked.purchases += 1;
+      if (asksFor('supplierList', request.url())) asked.suppliers += 1;
+      if (asksFor('purchaseList', request.url())) asked.purchases += 1;
     });
     await loginAs(page, shared.backend.url, 'admin');
     await page.getByRole('group', { name: 'Purchases', exact: true }).waitFor(WAIT);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 import { expectPageShown } from './support/shown';
-import { storedPurchases } from './support/protocol';
+import { asksFor, storedPurchases } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = '/tmp/shots/purchase_entry';
@@ -118,8 +118,9 @@ describe.each(VIEWPORTS)('purchase entry on the $name', (viewport) => {
     try {
       await loginAs(page, shared.backend.url, 'admin');
       await openEntryPage(page);
-      await page.route(/getPurModule\.php\?PurRequest=12(&|$)/, (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: '{"Success":false}' }),
+      await page.route(
+        (url) => asksFor('purchaseSave', url),
+        (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"Success":false}' }),
       );
       const name = await pickSupplier(
         page,

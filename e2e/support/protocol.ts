@@ -1,4 +1,4 @@
-import { REQUESTS, requestPath, type RequestName } from '../../src/api/protocol/contract';
+import { isRequestAddress, REQUESTS, requestPath, type RequestName } from '../../src/api/protocol/contract';
 
 type Fields = Record<string, string>;
 
@@ -24,6 +24,10 @@ export async function askBackend(
   if (answer.Success !== true) throw new Error(`request ${kind.code} refused: ${String(answer.Msg)}`);
   return answer.Data;
 }
+
+/** Whether a browser request's address asks for this request, for telling the app's requests apart. */
+export const asksFor = (name: RequestName, url: string | URL): boolean =>
+  isRequestAddress(REQUESTS[name], new URL(url));
 
 export type Row = Record<string, string>;
 
