@@ -1,11 +1,11 @@
 // The report's memory with a large list: what it holds above the report on an empty list, against the size of
 // the answer it came from, and what is left after leaving it.
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPage, VIEWPORTS } from '../e2e/support/harness';
+import { launchBrowser, VIEWPORTS } from '../e2e/support/harness';
 import { loginAs } from '../e2e/support/login';
 import { REQUESTS, requestPath } from '../src/api/protocol/contract';
 import { heapAfterCollection } from './cdp';
-import { startBackend } from './support';
+import { newBenchPage, startBackend } from './support';
 
 async function openFromDrawer(page: Page, item: string, ready: () => Promise<unknown>): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).last().click();
@@ -18,7 +18,7 @@ async function openFromDrawer(page: Page, item: string, ready: () => Promise<unk
 async function heaps(url: string) {
   const browser = await launchBrowser();
   try {
-    const page = await newPage(browser, VIEWPORTS[0]);
+    const page = await newBenchPage(browser, VIEWPORTS[0]);
     const session = await page.context().newCDPSession(page);
     await loginAs(page, url, 'admin');
     await page.waitForTimeout(3000);

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, VIEWPORTS } from '../e2e/support/harness';
+import { launchBrowser, VIEWPORTS } from '../e2e/support/harness';
 import { loginAs } from '../e2e/support/login';
 import { REQUESTS, requestPath } from '../src/api/protocol/contract';
 import { cdpOf } from './cdp';
-import { median, startBackend } from './support';
+import { median, newBenchPage, startBackend } from './support';
 
 export interface ReportFigure {
   action: string;
@@ -61,9 +61,7 @@ export function timeFetchAndParse(page: Page): Promise<number> {
 
 /** A logged-in phone page on the report, its CPU slowed by `cpuRate` once the report has loaded. */
 export async function openReport(browser: Browser, url: string, cpuRate: number): Promise<Page> {
-  const page = await newPage(browser, VIEWPORTS[0]);
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  const page = await newBenchPage(browser, VIEWPORTS[0]);
   await loginAs(page, url, 'admin');
   // The session lives in memory only: a page load would log out, so the report is reached through the menu.
   await page.getByRole('button', { name: 'Open menu' }).click();

@@ -1,7 +1,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
-import { startBackend as startTestBackend } from '../e2e/support/harness';
+import type { Browser, Page } from 'playwright-core';
+import { newPage, startBackend as startTestBackend, type Viewport } from '../e2e/support/harness';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -27,6 +28,13 @@ export const timeMedian = (fn: () => unknown, runs: number): number => median(ti
 
 /** The local backend with its own temporary database; seeding a large data set takes a while. */
 export const startBackend = (env: Record<string, string> = {}) => startTestBackend(env, 180000);
+
+/** A new page for a benchmark; tsx names the functions handed to the page with a helper the page lacks. */
+export async function newBenchPage(browser: Browser, viewport: Viewport): Promise<Page> {
+  const page = await newPage(browser, viewport);
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  return page;
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
