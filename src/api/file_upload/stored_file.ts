@@ -2,9 +2,7 @@
 // platform's own viewer.
 import { storedFileUrl } from '../protocol/addresses';
 import { isSafeBackendUrl } from '../protocol/http';
-import { extensionOf } from './upload_checks';
-
-const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png'];
+import { extensionOf, IMAGE_EXTENSIONS } from './upload_checks';
 
 export const OPEN_ERROR_PREFIX = 'Error opening file: ';
 

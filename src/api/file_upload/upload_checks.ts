@@ -1,5 +1,5 @@
 // Which picked files may be sent.
-import { ALLOWED_EXTENSIONS, MAX_UPLOAD_BYTES } from '../protocol/contract';
+import { ALLOWED_EXTENSIONS, CONTENT_TYPES, MAX_UPLOAD_BYTES } from '../protocol/contract';
 
 export const PICKER_ACCEPT = ALLOWED_EXTENSIONS.map((extension) => `.${extension}`).join(',');
 
@@ -10,6 +10,11 @@ export const FILE_TYPE_MESSAGE = 'Invalid file type. Only PDF, JPG, JPEG, and PN
 export function extensionOf(name: string): string {
   return (name.split('.').at(-1) ?? '').toLowerCase();
 }
+
+/** The allowed types that are pictures. */
+export const IMAGE_EXTENSIONS: readonly string[] = ALLOWED_EXTENSIONS.filter((extension) =>
+  CONTENT_TYPES[extension].startsWith('image/'),
+);
 
 export function hasAllowedExtension(name: string): boolean {
   return (ALLOWED_EXTENSIONS as readonly string[]).includes(extensionOf(name));
