@@ -53,12 +53,12 @@ function securityPolicy(backendUrl: string): Plugin {
 }
 
 /**
- * Ionic React's one module names the definitions of the alert and the modal, so both would load with the login
- * page. In the built app its imports of them are empty, and src/widgets/overlay_definitions.ts, which loads with
- * the pages that open them, defines them instead.
+ * Ionic React's one module names the definitions of the alert, the modal and the popover, so all would load with
+ * the login page. In the built app its imports of them are empty; src/widgets/overlay_definitions.ts, which loads
+ * with the pages that open them, defines them instead (and the login page's select defines its own popover).
  */
 function overlaysWithTheirPages(): Plugin {
-  const deferred = /^@ionic\/core\/components\/ion-(alert|modal)\.js$/;
+  const deferred = /^@ionic\/core\/components\/ion-(alert|modal|popover)\.js$/;
   const prefix = '\0marlo-deferred:';
   return {
     name: 'marlo-overlays-with-their-pages',
