@@ -5,8 +5,8 @@ import { constants } from 'node:zlib';
 // Measured on the 3 MB list answer (10,000 purchases), one call over the whole body: brotli at quality 1 takes
 // about 4 ms for 0.09 of the bytes, quality 4 about 15 ms for 0.07; gzip at level 3, for clients without brotli,
 // about 7.5 ms for 0.08 (level 1 saves under 1 ms and leaves 0.10).
-export const BROTLI_QUALITY = 1;
-export const GZIP_LEVEL = 3;
+const BROTLI_QUALITY = 1;
+const GZIP_LEVEL = 3;
 
 /**
  * Answers go out compressed when the client accepts it. Registered before the static files, which stay streamed.

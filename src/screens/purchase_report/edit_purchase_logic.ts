@@ -11,7 +11,7 @@ export const EDIT_STATUS_CHOICES = ['Pending', 'Approved'] as const;
 
 export const UPDATE_SUCCESS = 'Successfully updated purchase.';
 export const DELETE_SUCCESS = 'Successfully deleted purchase.';
-export const DELETE_REFUSED = 'Failed to delete purchase';
+const DELETE_REFUSED = 'Failed to delete purchase';
 
 /** How a refused delete is told: with the backend's reason when it gave one. */
 export function deleteRefusedText(reason: string | undefined): string {

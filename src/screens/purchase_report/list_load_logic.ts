@@ -13,7 +13,7 @@ export type LoadResult =
   | { kind: 'loaded'; plan: LoadPlan; records: PurchaseRecord[] }
   | { kind: 'failed'; plan: LoadPlan; failure: unknown };
 
-export type FetchList = (signal: AbortSignal) => Promise<readonly PurchaseRecord[]>;
+type FetchList = (signal: AbortSignal) => Promise<readonly PurchaseRecord[]>;
 
 interface Download {
   controller: AbortController;

@@ -1,7 +1,7 @@
 // What a purchase card offers and how its status chip is coloured. Draws nothing.
 import { COLOURS } from '../../theme/colours';
 
-export interface ActionRow {
+interface ActionRow {
   upload: boolean;
   preview: boolean;
   editAndDelete: boolean;

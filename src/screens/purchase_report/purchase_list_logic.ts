@@ -5,11 +5,11 @@ import { parseDayMonthYear } from '../../utils/date_text';
 
 export const STATUS_VALUES = PURCHASE_STATUSES;
 export const DEFAULT_STATUS = 'Pending';
-export const UNKNOWN_SUPPLIER = 'Unknown Supplier';
+const UNKNOWN_SUPPLIER = 'Unknown Supplier';
 export const GROUPS_PER_PAGE = 10;
 
 /** What narrows a filtered load. */
-export interface ListFilters {
+interface ListFilters {
   fromDate: Date | null;
   toDate: Date | null;
   status: string | null;
@@ -209,7 +209,7 @@ export type LoadTrigger =
  * keep: the page stays; firstOnArrival: page 1 once the list arrives; firstAtStart: page 1 when the load
  * starts; keepWithinLast: the page stays unless the new list has fewer pages, then the last one.
  */
-export type PagePolicy = 'keep' | 'firstOnArrival' | 'firstAtStart' | 'keepWithinLast';
+type PagePolicy = 'keep' | 'firstOnArrival' | 'firstAtStart' | 'keepWithinLast';
 
 export interface LoadPlan {
   sort: boolean;
@@ -288,7 +288,7 @@ export interface SupplierGroup {
 }
 
 /** The supplier's name as a group key: exact, with "Unknown Supplier" for a record without one. */
-export function supplierNameOf(record: PurchaseRecord): string {
+function supplierNameOf(record: PurchaseRecord): string {
   const name = record.SupplierName;
   return name === undefined || name === '' ? UNKNOWN_SUPPLIER : name;
 }

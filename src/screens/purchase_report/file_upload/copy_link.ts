@@ -1,8 +1,8 @@
 import { Clipboard } from '@capacitor/clipboard';
 import type { ShowMessage } from './file_upload_logic';
 
-export const LINK_COPIED_MESSAGE = 'Link copied to clipboard!';
-export const COPY_ERROR_PREFIX = 'Error copying link: ';
+const LINK_COPIED_MESSAGE = 'Link copied to clipboard!';
+const COPY_ERROR_PREFIX = 'Error copying link: ';
 
 function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message || failure.name;

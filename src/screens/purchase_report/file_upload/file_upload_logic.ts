@@ -21,11 +21,11 @@ import {
 
 export type ShowMessage = (text: string, options: { tone: 'success' | 'error' }) => void;
 
-export type ChooseFile = (accept: string) => Promise<File | null>;
+type ChooseFile = (accept: string) => Promise<File | null>;
 
-export const CAMERA_ERROR_PREFIX = 'Error taking photo: ';
+const CAMERA_ERROR_PREFIX = 'Error taking photo: ';
 
-export interface CaptureTools {
+interface CaptureTools {
   takePhoto: () => Promise<File | null>;
   codec: ImageCodec<unknown>;
   now: () => Date;

@@ -3,8 +3,8 @@
 import { fileStamp } from '../../../utils/date_text';
 import { extensionOf } from '../../../api/file_upload/upload_checks';
 
-export const MAX_SIDE_PX = 2400;
-export const JPEG_QUALITIES = [0.9, 0.8, 0.7, 0.6, 0.5] as const;
+const MAX_SIDE_PX = 2400;
+const JPEG_QUALITIES = [0.9, 0.8, 0.7, 0.6, 0.5] as const;
 
 /** The pieces of image work that need a browser, so the rules below can be checked without one. */
 export interface ImageCodec<Drawn> {
@@ -62,7 +62,7 @@ export function jpegName(name: string): string {
 }
 
 /** A file size for people: 845 KB, 12.4 MB. */
-export function sizeText(bytes: number): string {
+function sizeText(bytes: number): string {
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }

@@ -3,7 +3,7 @@ import { caretDown, checkmark } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import { revealPageWhenNoOverlayIsUp } from './reveal_page';
 
-export interface ChoiceFieldProps {
+interface ChoiceFieldProps {
   label: string;
   /** The choice shown; null or a text outside the choices shows none. */
   value: string | null;

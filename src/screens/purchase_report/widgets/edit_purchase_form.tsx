@@ -34,7 +34,7 @@ import {
 import { ChoiceField } from './choice_field';
 import { IonProgressBar } from '../../../widgets/working_page_components';
 
-export interface EditPurchaseFormProps {
+interface EditPurchaseFormProps {
   purchase: PurchaseRecord;
   /** Called once per valid "Save Changes"; taps while it runs are ignored. */
   onSave: (values: EditSaveValues) => void | Promise<void>;
@@ -42,7 +42,7 @@ export interface EditPurchaseFormProps {
 }
 
 /** The white panel the edit form is drawn on. */
-export function EditPurchaseFormCard({ children }: { children: ReactNode }) {
+function EditPurchaseFormCard({ children }: { children: ReactNode }) {
   return <div className="edit-purchase-form-card">{children}</div>;
 }
 

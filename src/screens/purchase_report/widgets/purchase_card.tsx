@@ -22,7 +22,7 @@ export interface PurchaseCardProps {
   onAction: (action: PurchaseAction, purchase: PurchaseRecord) => void;
 }
 
-export function StatusChip({ status }: { status: string }) {
+function StatusChip({ status }: { status: string }) {
   const colour = statusColour(status);
   const style = { '--chip-colour': colour } as CSSProperties;
   return (

@@ -13,7 +13,7 @@ import type { PurchaseRecord } from '../../../api/protocol/records';
 import { useLoad } from '../../../widgets/load/use_load';
 import { PurchaseCard, type PurchaseCardProps } from './purchase_card';
 
-export interface PurchaseCardListProps extends Omit<PurchaseCardProps, 'purchase'> {
+interface PurchaseCardListProps extends Omit<PurchaseCardProps, 'purchase'> {
   purchases: readonly PurchaseRecord[];
 }
 
@@ -25,7 +25,7 @@ const ESTIMATED_ROW_HEIGHT = 280;
 const Card = memo(PurchaseCard);
 
 /** As many columns of at least CARD_MIN_WIDTH as fit, as an auto-filled grid would lay them. */
-export function columnsFor(width: number): number {
+function columnsFor(width: number): number {
   return Math.max(1, Math.floor((width + GAP) / (CARD_MIN_WIDTH + GAP)));
 }
 

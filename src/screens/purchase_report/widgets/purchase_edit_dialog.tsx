@@ -5,7 +5,7 @@ import type { EditSaveValues } from '../edit_purchase_logic';
 import { EditPurchaseForm } from './edit_purchase_form';
 import { revealPageWhenNoOverlayIsUp } from './reveal_page';
 
-export interface PurchaseEditDialogProps {
+interface PurchaseEditDialogProps {
   /** Open while set. */
   purchase: PurchaseRecord | null;
   onSave: (values: EditSaveValues) => Promise<void>;

@@ -6,7 +6,7 @@ import { STATUS_VALUES } from '../purchase_list_logic';
 import { ChoiceField } from './choice_field';
 import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
-export interface PurchaseFilterCardProps {
+interface PurchaseFilterCardProps {
   fromDate: Date | null;
   toDate: Date | null;
   selectedStatus: string;

@@ -9,7 +9,7 @@ import { SupplierCard } from './supplier_card';
 export type ListOutcome =
   { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; groups: SupplierGroup[] };
 
-export interface PurchaseListAreaProps {
+interface PurchaseListAreaProps {
   outcome: ListOutcome;
   pagination: PaginationHelper;
   onPageChanged: (page: number) => void;

@@ -2,7 +2,7 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
-export interface PurchaseSearchWidgetProps {
+interface PurchaseSearchWidgetProps {
   /** Told the field's whole text on every change. */
   onSearch: (text: string) => void;
 }

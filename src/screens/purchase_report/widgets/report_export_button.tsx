@@ -6,8 +6,8 @@ import { shareTextFile } from '../../../platform/share_file';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { csvFileName, purchasesCsv } from '../report_csv_logic';
 
-export const EXPORT_LABEL = 'Export CSV';
-export const EXPORT_ERROR_PREFIX = 'Error exporting purchases: ';
+const EXPORT_LABEL = 'Export CSV';
+const EXPORT_ERROR_PREFIX = 'Error exporting purchases: ';
 
 /** Shares the purchases of the current view, every page of it, as a CSV file. */
 export function ReportExportButton({ purchases }: { purchases: readonly PurchaseRecord[] | null }) {

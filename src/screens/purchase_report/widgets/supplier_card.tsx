@@ -6,7 +6,7 @@ import { supplierTotals, supplierTotalsText } from '../supplier_total_logic';
 import type { PurchaseCardProps } from './purchase_card';
 import { PurchaseCardList } from './purchase_card_list';
 
-export interface SupplierCardProps extends Omit<PurchaseCardProps, 'purchase'> {
+interface SupplierCardProps extends Omit<PurchaseCardProps, 'purchase'> {
   group: SupplierGroup;
   /** 0 to 9 on its page: the fade starts 50 ms later per position. */
   position: number;

@@ -31,7 +31,7 @@ import { ImageViewer } from './image_viewer';
 import './attachment_dialogs.css';
 import { IonProgressBar } from '../../../../widgets/working_page_components';
 
-export interface AttachmentDialogProps {
+interface AttachmentDialogProps {
   /** The purchase of the tapped card; the dialog is open while this is set. */
   purchase: PurchaseRecord | null;
   onClose: () => void;
