@@ -1,7 +1,7 @@
 // Photos and oversized JPEG or PNG invoices are offered as a smaller JPEG: drawn at most 2,400 px on their
 // longest side and encoded at falling quality until the file fits the upload limit.
 import { fileStamp } from '../../../utils/date_text';
-import { extensionOf } from '../../../api/file_upload/upload_checks';
+import { IMAGE_EXTENSIONS, extensionOf } from '../../../api/file_upload/upload_checks';
 
 const MAX_SIDE_PX = 2400;
 const JPEG_QUALITIES = [0.9, 0.8, 0.7, 0.6, 0.5] as const;
@@ -18,7 +18,7 @@ export interface ImageCodec<Drawn> {
 
 /** JPEG and PNG files may be converted; a PDF never is. */
 export function isConvertibleImage(name: string): boolean {
-  return ['jpg', 'jpeg', 'png'].includes(extensionOf(name));
+  return IMAGE_EXTENSIONS.includes(extensionOf(name));
 }
 
 /** The size that keeps the proportions with the longest side at most `maxSide`; never larger than stored. */
