@@ -94,6 +94,23 @@ function workingPageIcons(): Plugin {
   };
 }
 
+/**
+ * Each Ionic component module wraps its class in a call that only prepares the class, so the bundler cannot tell
+ * that an unused class may go: a helper imported from the same module keeps the whole component. Marking those
+ * calls pure lets an unused component drop out. Shared with the blank page below.
+ */
+export function ionicClassesPure(): Plugin {
+  const component = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+  return {
+    name: 'marlo-ionic-classes-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!component.test(id)) return null;
+      return { code: code.replace(/=(\w+)\(class extends/g, '=/*#__PURE__*/$1(class extends'), map: null };
+    },
+  };
+}
+
 /** Shared with the blank page the start-up benchmark measures against, so both are built the same way. */
 export const IONIC_TREE_SHAKING = {
   // Ionic's component modules only define classes; without this every component ships, used or not.
@@ -113,6 +130,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       overlaysWithTheirPages(),
+      ionicClassesPure(),
       workingPageIcons(),
       securityPolicy(backendUrl),
       buildInfo(release, backendUrl),

@@ -1,13 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { IONIC_TREE_SHAKING } from '../../vite.config.js';
+import { IONIC_TREE_SHAKING, ionicClassesPure } from '../../vite.config.js';
 
 // Built with the app's own build settings (Ionic's component modules tree-shaken alike), so the floor carries no
 // component the page does not draw.
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [react()],
+  plugins: [react(), ionicClassesPure()],
   logLevel: 'warn',
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, rolldownOptions: IONIC_TREE_SHAKING },
 });

@@ -1,6 +1,10 @@
 // The Ionic components only the working pages use, wrapped so that they load with those pages. These wrappers do
 // not follow router links (`routerLink`), which none of these pages uses: they navigate in their click handlers.
 import type * as Ionic from '@ionic/react';
+import {
+  IonAvatar as Avatar,
+  defineCustomElement as defineAvatar,
+} from '@ionic/core/components/ion-avatar.js';
 import { IonCard as Card, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import {
   IonCardContent as CardContent,
@@ -27,8 +31,15 @@ import {
   IonTextarea as Textarea,
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
+import { IonItem as Item, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { IonLabel as Label, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { IonList as List, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { wrapIonic as wrap } from './ionic_wrapper';
 
+export const IonAvatar = wrap<typeof Ionic.IonAvatar>('ion-avatar', Avatar, defineAvatar);
+export const IonItem = wrap<typeof Ionic.IonItem>('ion-item', Item, defineItem);
+export const IonLabel = wrap<typeof Ionic.IonLabel>('ion-label', Label, defineLabel);
+export const IonList = wrap<typeof Ionic.IonList>('ion-list', List, defineList);
 export const IonCard = wrap<typeof Ionic.IonCard>('ion-card', Card, defineCard);
 export const IonCardContent = wrap<typeof Ionic.IonCardContent>(
   'ion-card-content',

@@ -1,9 +1,10 @@
-import { IonAvatar, IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { chevronForward, notifications as bellIcon, notificationsOffOutline } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useAppStateOnce, useNotifications } from '../../../provider/provider_context';
 import { standardDateTimeText } from '../../../utils/date_text';
 import './dashboard_notification.css';
+import { IonAvatar, IonItem, IonLabel, IonList } from '../../../widgets/working_page_components';
 
 function NotificationList() {
   const { notifications } = useNotifications();
