@@ -1,6 +1,6 @@
 import autocannon from 'autocannon';
 import { get } from 'node:http';
-import { PURCHASE_MODULE_PATH } from '../src/api/protocol/contract';
+import { REQUESTS, requestPath } from '../src/api/protocol/contract';
 import { median, startBackend } from './support';
 
 export interface BackendFigures {
@@ -10,8 +10,6 @@ export interface BackendFigures {
   load: Array<{ request: string; throughput: number; p99: number; failed: number; total: number }>;
   compression: Awaited<ReturnType<typeof compressionFigures>>;
 }
-
-const PURCHASE_MODULE = `${PURCHASE_MODULE_PATH}?`;
 
 /** What a browser offers, and a client that takes the answer as it is. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
@@ -23,7 +21,7 @@ const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 function fetchListBytes(url: string, acceptEncoding = 'identity'): Promise<number> {
   return new Promise((resolve, reject) => {
     const headers = { 'accept-encoding': acceptEncoding };
-    get(`${url}${PURCHASE_MODULE}PurRequest=25`, { headers }, (response) => {
+    get(`${url}${requestPath(REQUESTS.purchaseList)}`, { headers }, (response) => {
       let first = '';
       let bytes = 0;
       response.on('data', (chunk: Buffer) => {
@@ -91,7 +89,7 @@ export async function benchBackend(): Promise<BackendFigures> {
     const compression = await compressionFigures(company.url, small.url);
     const list10k = await timeList(small.url, 9);
     const list100k = await timeList(big.url, 5);
-    const suppliers = (await (await fetch(`${small.url}${PURCHASE_MODULE}PurRequest=1`)).json()).Data;
+    const suppliers = (await (await fetch(`${small.url}${requestPath(REQUESTS.supplierList)}`)).json()).Data;
     const body = JSON.stringify({
       pim_sup_id: String(suppliers[0].Id),
       pim_pur_invno: 'BENCH-1',
@@ -105,15 +103,18 @@ export async function benchBackend(): Promise<BackendFigures> {
     const load = [];
     for (const [request, options] of [
       [
-        '12 (save)',
+        `${REQUESTS.purchaseSave.code} (save)`,
         {
-          url: `${small.url}${PURCHASE_MODULE}PurRequest=12`,
-          method: 'POST',
+          url: `${small.url}${requestPath(REQUESTS.purchaseSave)}`,
+          method: REQUESTS.purchaseSave.method,
           body,
           headers: { 'content-type': 'application/json; charset=utf-8' },
         },
       ],
-      ['25 (10,000 purchases and the saves above)', { url: `${small.url}${PURCHASE_MODULE}PurRequest=25` }],
+      [
+        `${REQUESTS.purchaseList.code} (10,000 purchases and the saves above)`,
+        { url: `${small.url}${requestPath(REQUESTS.purchaseList)}` },
+      ],
     ] as const) {
       const result = await autocannon({ connections: 100, duration: 5, ...options });
       // Let the backend finish what is still queued before the next run.

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
+import { PROTOCOL_ROOT } from '../src/api/protocol/contract';
 import { cdpOf, metricsOf, profileDuring } from './cdp';
 import { median, ROOT, serveFolder } from './support';
 
@@ -77,7 +78,7 @@ export async function benchStartScripts(appUrl: string, cpuRate: number, runs = 
       if (frame === page.mainFrame() && !/\/$/.test(new URL(frame.url()).pathname)) splashOver = true;
     });
     page.on('request', (request) => {
-      if (request.url().includes('/norvalbex/') && !splashOver) duringSplash.push(request.url());
+      if (request.url().includes(`${PROTOCOL_ROOT}/`) && !splashOver) duringSplash.push(request.url());
     });
     const before = await metricsOf(session);
     const go = async () => {

@@ -2,6 +2,7 @@
 // that supplier open against typing with every supplier closed, and one download per burst of typing.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
+import { askBackend, asksFor, type Row } from '../e2e/support/protocol';
 import { heapAfterCollection } from './cdp';
 import { openReport, timeToDrawn } from './report_bench';
 import { median, startBackend } from './support';
@@ -64,16 +65,12 @@ async function expandFigure(page: Page, purchases: number, runs: number): Promis
 
 /** The first supplier's purchase count, the supplier with the latest receive date. */
 async function firstGroupSize(page: Page, url: string): Promise<number> {
-  const answer = (await (
-    await fetch(`${url}/norvalbex/controller/getPurModule.php?PurRequest=25`)
-  ).json()) as {
-    Data: Array<Record<string, unknown>>;
-  };
+  const purchases = (await askBackend(url, 'purchaseList')) as Row[];
   const name = await page
     .locator('[role="list"][aria-label="Suppliers"] [aria-expanded]')
     .first()
     .textContent();
-  return answer.Data.filter((row) => row.SupplierName === name).length;
+  return purchases.filter((row) => row.SupplierName === name).length;
 }
 
 /** Typing in the search with every supplier closed, then with the first one open. */
@@ -131,7 +128,7 @@ async function burst(
   await settled(page);
   let downloads = 0;
   const count = (request: { url(): string }) => {
-    if (request.url().includes('PurRequest=25')) downloads += 1;
+    if (asksFor('purchaseList', request.url())) downloads += 1;
   };
   page.on('request', count);
   const start = performance.now();

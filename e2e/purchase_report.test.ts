@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
 import { loginAs } from './support/login';
 import { expectShown } from './support/shown';
-import { seedPurchase, seedSupplier } from './support/protocol';
+import { asksFor, seedPurchase, seedSupplier } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
+const asksForList = (url: URL) => asksFor('purchaseList', url);
 
 interface Seeded {
   supplier: string;
@@ -213,7 +214,7 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
   it('saves a record without a supplier name once its shown supplier is chosen again in the native list', async () => {
     const page = await newPage(browser, viewport);
     // A backend that lists one purchase without its supplier's name: the card falls under "Unknown Supplier".
-    await page.route(/PurRequest=25\b/, async (route) => {
+    await page.route(asksForList, async (route) => {
       const answer = await (await route.fetch()).json();
       for (const row of answer.Data) if (row.SupplierName === 'Supplier 05') row.SupplierName = '';
       await route.fulfill({ json: answer });
@@ -237,7 +238,7 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
     await page.keyboard.type('Supplier 05');
     await page.keyboard.press('Enter');
     const code = await form.getByLabel('Supplier Code').inputValue();
-    const updated = page.waitForRequest(/PurRequest=13\b/);
+    const updated = page.waitForRequest((request) => asksFor('purchaseUpdate', request.url()));
     await save.click();
     await page.getByText('Successfully updated purchase.').waitFor(WAIT);
     expect(JSON.parse((await updated).postData() ?? '{}')).toMatchObject({ pim_sup_id: code });

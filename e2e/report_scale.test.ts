@@ -9,9 +9,10 @@ import {
 } from '../src/screens/purchase_report/purchase_list_logic';
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs } from './support/login';
+import { askBackend, asksFor } from './support/protocol';
 
 const WAIT = { timeout: 30_000 };
-const LIST_REQUEST = /getPurModule\.php\?PurRequest=25/;
+const LIST_REQUEST = (url: URL) => asksFor('purchaseList', url);
 
 // About 120 purchases for each of the ten suppliers.
 const shared = useBackendAndBrowser({ MARLO_SEED_PURCHASES: '1200' });
@@ -25,10 +26,8 @@ async function openReport(page: Page): Promise<void> {
   await expect.poll(() => supplierOpacity(page, null), WAIT).toBe(1);
 }
 
-async function listFromBackend(): Promise<PurchaseRecord[]> {
-  const url = `${shared.backend.url}/norvalbex/controller/getPurModule.php?PurRequest=25`;
-  return ((await (await fetch(url)).json()) as { Data: PurchaseRecord[] }).Data;
-}
+const listFromBackend = async () =>
+  (await askBackend(shared.backend.url, 'purchaseList')) as PurchaseRecord[];
 
 /** A supplier card's effective opacity, its own times its ancestors': the named one, or the first. */
 const supplierOpacity = (page: Page, name: string | null) =>
