@@ -1,3 +1,7 @@
+import * as App from '@capacitor/app';
+import * as StatusBar from '@capacitor/status-bar';
+import { installAndroidBehaviour } from './platform/android_behaviour';
+
 interface PluginRegistration {
   name: string;
   register: () => Promise<unknown>;
@@ -19,15 +23,16 @@ export async function registerPlugins(
 
 /** The platform plug-ins the app uses. */
 export const PLATFORM_PLUGINS: readonly PluginRegistration[] = [
-  { name: 'App', register: () => import('@capacitor/app') },
+  // App, StatusBar and the Android behaviour are in the start-up code anyway (the back button uses them).
+  { name: 'App', register: async () => App },
   { name: 'Clipboard', register: () => import('@capacitor/clipboard') },
-  { name: 'StatusBar', register: () => import('@capacitor/status-bar') },
+  { name: 'StatusBar', register: async () => StatusBar },
   {
     name: 'Network',
     register: async () => (await import('./platform/network_status')).watchNativeNetwork(),
   },
   {
     name: 'Android behaviour',
-    register: async () => (await import('./platform/android_behaviour')).installAndroidBehaviour(),
+    register: () => installAndroidBehaviour(),
   },
 ];
