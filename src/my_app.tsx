@@ -1,15 +1,6 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import {
-  createContext,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useContext,
-  useState,
-  type ComponentType,
-  type ReactElement,
-} from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import { APP_TITLE } from './constants';
@@ -18,7 +9,7 @@ import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_scre
 import { AndroidBackButton } from './widgets/android_back_button';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
-import { codeOnDemand } from './widgets/load/code_on_demand';
+import { codeOnDemand, useVisit, VisitContext } from './widgets/load/code_on_demand';
 import { MessageBarsFollowPages } from './widgets/message_bar';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
 import {
@@ -30,9 +21,6 @@ import {
 } from './widgets/navigation';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
 
-/** The visit of the route whose page is being drawn. */
-const VisitContext = createContext('');
-
 /** A page whose code loads on demand; "Reload" on its recovery screen is a new visit, which fetches it again. */
 function pageOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
   // The alert and modal definitions arrive with every working page, before it can open either.
@@ -40,7 +28,7 @@ function pageOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
     Promise.all([load(), import('./widgets/overlay_definitions')]).then(([component]) => component),
   );
   function Screen(props: P) {
-    const Current = code.forAttempt(useContext(VisitContext));
+    const Current = code.forAttempt(useVisit());
     return <Current {...props} />;
   }
   return { Screen, prefetch: code.prefetch };

@@ -4,7 +4,7 @@ import { Suspense, useEffect, useRef, useState } from 'react';
 import { useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { ErrorBoundary } from '../../widgets/error_boundary/error_boundary';
-import { codeOnDemand } from '../../widgets/load/code_on_demand';
+import { codeOnDemand, useVisit } from '../../widgets/load/code_on_demand';
 import { useLoad } from '../../widgets/load/use_load';
 import { ROUTES, usePushRoute } from '../../widgets/navigation';
 import { SkeletonScreen } from '../../widgets/skeleton_screen/skeleton_screen';
@@ -28,7 +28,6 @@ const CHEQUE_CODE = codeOnDemand(() =>
 );
 
 const PLACEHOLDER_MS = 1000;
-let dashboardsDrawn = 0;
 
 function PanelFallback() {
   return (
@@ -93,8 +92,8 @@ export function DashboardScreen() {
   const loading = useLoad(placeholderWait, [round]).kind === 'loading';
   // Each refresh draws a new column, so every panel is created, and loads, afresh.
   const [columnKey, setColumnKey] = useState(0);
-  // Unique to this dashboard, so a new dashboard asks again for panel code that did not arrive.
-  const [visit] = useState(() => (dashboardsDrawn += 1));
+  // A new visit of the dashboard asks again for panel code that did not arrive.
+  const visit = useVisit();
   const pulled = useRef<RefresherCustomEvent[]>([]);
   const pushRoute = usePushRoute();
   const { showDashboardNotification, sheet } = useDashboardNotification();

@@ -1,4 +1,11 @@
-import { lazy, type ComponentType } from 'react';
+import { createContext, lazy, useContext, type ComponentType } from 'react';
+
+/** The visit of the route whose page is being drawn: each visit is a new attempt for code that did not arrive. */
+export const VisitContext = createContext('');
+
+export function useVisit(): string {
+  return useContext(VisitContext);
+}
 
 /**
  * A component whose code is fetched when it is first drawn, or earlier through `prefetch`. Once the code has
