@@ -215,9 +215,13 @@ describe.each(VIEWPORTS)('purchase report on the $name ($width×$height)', (view
     const page = await newPage(browser, viewport);
     // A backend that lists one purchase without its supplier's name: the card falls under "Unknown Supplier".
     await page.route(asksForList, async (route) => {
-      const answer = await (await route.fetch()).json();
-      for (const row of answer.Data) if (row.SupplierName === 'Supplier 05') row.SupplierName = '';
-      await route.fulfill({ json: answer });
+      try {
+        const answer = await (await route.fetch()).json();
+        for (const row of answer.Data) if (row.SupplierName === 'Supplier 05') row.SupplierName = '';
+        await route.fulfill({ json: answer });
+      } catch {
+        // The page went away while the list was on its way.
+      }
     });
     await loginAs(page, backend.url, 'admin');
     await openReport(page);
