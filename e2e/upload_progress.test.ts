@@ -30,7 +30,7 @@ const percentShown = async (page: Page) =>
 describe.concurrent('upload progress on a slow link', () => {
   it.each(VIEWPORTS)('shows the share sent as it grows, then the outcome ($name)', async (viewport) => {
     const page = await throttledPage(viewport);
-    const seeded = await seedPurchase(`progress ${viewport.name}`);
+    const seeded = await seedPurchase(`progress ${viewport.name} ${Date.now()}`);
     await loginAs(page, shared.backend.url, 'staff');
     const { upload } = await uploadFromReport(page, seeded);
     await upload('Facture café №5.pdf', invoice());
@@ -53,7 +53,7 @@ describe.concurrent('upload progress on a slow link', () => {
 
   it('Cancel stops the upload mid-way and nothing is stored', async () => {
     const page = await throttledPage(VIEWPORTS[0]);
-    const seeded = await seedPurchase('cancelled upload');
+    const seeded = await seedPurchase(`cancelled upload ${Date.now()}`);
     await loginAs(page, shared.backend.url, 'staff');
     const { dialog, upload } = await uploadFromReport(page, seeded);
     await upload('invoice.pdf', invoice());
