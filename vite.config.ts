@@ -111,6 +111,13 @@ export function ionicClassesPure(): Plugin {
   };
 }
 
+/**
+ * The oldest WebView the app starts on: Ionic 9 supports Android with Chromium 89 or later. Scripts and styles are
+ * built for it (syntax lowered, CSS written so it reads it); public/webview_floor.js stops older ones with a plain
+ * page, and e2e/browser_floor.test.ts lists any newer run-time API the built scripts call.
+ */
+export const BROWSER_FLOOR = 'chrome89';
+
 /** Shared with the blank page the start-up benchmark measures against, so both are built the same way. */
 export const IONIC_TREE_SHAKING = {
   // Ionic's component modules only define classes; without this every component ships, used or not.
@@ -144,6 +151,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     build: {
+      target: BROWSER_FLOOR,
+      cssTarget: BROWSER_FLOOR,
       rolldownOptions: IONIC_TREE_SHAKING,
       outDir: 'dist',
       sourcemap: false,

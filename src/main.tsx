@@ -21,7 +21,11 @@ import { MessageBarProvider } from './widgets/message_bar';
 // The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
+/** Set by public/webview_floor.js on a WebView older than the build's floor, which shows a sentence instead. */
+const BELOW_FLOOR_CLASS = 'webview-below-floor';
+
 async function start(): Promise<void> {
+  if (document.documentElement.classList.contains(BELOW_FLOOR_CLASS)) return;
   const first = startRoute(window.location.pathname);
   if (first !== window.location.pathname) window.history.replaceState(null, '', first);
   await registerPlugins(PLATFORM_PLUGINS);
