@@ -15,4 +15,10 @@
   text.appendChild(document.createTextNode(MESSAGE));
   page.appendChild(text);
   document.body.appendChild(page);
+  // The app, which would hide the launch's native splash, does not start: the sentence must be seen.
+  var bridge = window.Capacitor;
+  if (bridge && bridge.nativePromise) {
+    // Without the plug-in the call is refused: nothing to hide then.
+    bridge.nativePromise('SplashScreen', 'hide', { fadeOutDuration: 0 }).then(null, function () {});
+  }
 })();

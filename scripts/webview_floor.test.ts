@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Linter } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BROWSER_FLOOR } from '../vite.config';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -30,6 +30,20 @@ describe('the WebView floor script', () => {
   it('shows the sentence on a WebView below Chromium 89', () => {
     for (const version of ['88.0.4324.181', '74.0.3729.186', '51.0.2704.81']) {
       expect(runUnder(webview(version))).toEqual({ classes: 'webview-below-floor', floorText: MESSAGE });
+    }
+  });
+
+  it('hides the native launch splash there, which the app would have hidden', () => {
+    const nativePromise = vi.fn(() => Promise.resolve());
+    Object.assign(window, { Capacitor: { nativePromise } });
+    try {
+      runUnder(webview('88.0.4324.181'));
+      expect(nativePromise).toHaveBeenCalledExactlyOnceWith('SplashScreen', 'hide', { fadeOutDuration: 0 });
+      nativePromise.mockClear();
+      runUnder(webview('89.0.4389.105'));
+      expect(nativePromise).not.toHaveBeenCalled();
+    } finally {
+      delete (window as { Capacitor?: unknown }).Capacitor;
     }
   });
 

@@ -1,4 +1,5 @@
-import { arrayOfObjects, isJsonObject, readShape, type JsonObject } from './answer';
+import { isJsonObject, type JsonObject } from './answer';
+import { arrayOfObjects, readShape } from './answer_shape';
 
 // Records are read once, where they arrive: each known key as text or none. Each view chooses what none
 // shows as.
