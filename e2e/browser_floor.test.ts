@@ -26,6 +26,22 @@ it(`the built scripts call nothing newer than Chromium ${FLOOR} without a fallba
   expect(newer.map((use) => `${use.api} (Chromium ${use.since}) at ${use.at}: ${use.code}`)).toEqual([]);
 });
 
+it(`the built styles use nothing newer than Chromium ${FLOOR} without a fallback`, () => {
+  const assets = path.join(root, 'dist', 'assets');
+  const sheets = readdirSync(assets).filter((name) => name.endsWith('.css'));
+  expect(sheets.length).toBeGreaterThan(3);
+  const newer = sheets.flatMap((name) => {
+    const css = readFileSync(path.join(assets, name), 'utf8');
+    return [
+      // Chromium 111: a declaration using it is dropped whole below.
+      ...(css.includes('color-mix(') ? [`${name}: color-mix()`] : []),
+      // Chromium 105: a rule with it is dropped whole below, so each needs its @supports fallback beside it.
+      ...(css.includes(':has(') && !css.includes('@supports not selector(:has(') ? [`${name}: :has()`] : []),
+    ];
+  });
+  expect(newer).toEqual([]);
+});
+
 describe.each(VIEWPORTS)('at $name size', (viewport) => {
   const open = async (userAgent: string) => {
     const context = await shared.browser.newContext({ viewport, userAgent, hasTouch: true });
