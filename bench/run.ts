@@ -9,6 +9,7 @@ import { benchListRules } from './list_rules_bench';
 import { benchMemory } from './memory_bench';
 import { benchReportKeystroke } from './report_bench';
 import { benchScale } from './scale_bench';
+import { benchScroll } from './scroll_bench';
 import { ROOT, startBackend } from './support';
 
 function build(args: string[]) {
@@ -165,6 +166,15 @@ async function main() {
       ]);
     }
   }
+
+  const scroll = await benchScroll(4);
+  results.scroll = scroll;
+  rows.push([
+    `report: scroll an open supplier of ${scroll.purchases}, ${scroll.stepPx} px a frame for ${scroll.frames} frames, 4× CPU`,
+    `${scroll.dropped} frames dropped (runs ${scroll.runs.join(', ')})`,
+    '',
+    verdict(scroll.dropped <= scroll.frames / 10),
+  ]);
 
   const memory = await benchMemory();
   results.memory = memory;
