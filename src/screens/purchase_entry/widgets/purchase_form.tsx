@@ -11,7 +11,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import type { PurchaseValues } from '../../../api/purchase_entry_api/supplier_purchase_api';
+import type { PurchaseFields } from '../../../api/protocol/record_keys';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { useAppStateOnce } from '../../../provider/provider_context';
 import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/duplicate_bill_dialog';
@@ -49,7 +49,7 @@ interface PurchaseFormProps {
   onAmountChanged: (text: string) => void;
   onInvoiceNumberChanged: (text: string) => void;
   /** Saves the purchase; settles when the backend has answered, rejecting with the failure. */
-  onSubmit: (record: PurchaseValues) => Promise<unknown>;
+  onSubmit: (record: PurchaseFields) => Promise<unknown>;
   /** Called after the form has cleared itself. */
   onCleared: () => void;
   /** 1 when an administrator is logged in. */
