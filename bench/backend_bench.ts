@@ -1,5 +1,5 @@
-import autocannon from 'autocannon';
 import { get } from 'node:http';
+import autocannon from 'autocannon';
 import { REQUESTS, requestPath } from '../src/api/protocol/contract';
 import { samplePurchase } from '../src/test/purchase_sample';
 import { median, startBackend } from './support';
