@@ -4,9 +4,9 @@ import { PURCHASE_KEYS, type PurchaseKey } from '../api/protocol/record_keys';
 import { readCheque, readPurchase, readSupplier, type PurchaseRecord } from '../api/protocol/records';
 import { chequeTexts } from './dashboard_screen/cheque_logic';
 import {
-  _calculateMaxY,
-  _createBarGroups,
-  _groupPurchasesByMonth,
+  calculateMaxY,
+  createBarGroups,
+  groupPurchasesByMonth,
   pendingAmount,
   tooltipLines,
 } from './dashboard_screen/dashboard_logic';
@@ -100,13 +100,13 @@ describe('no list rule, chart rule or form check throws on arbitrary records and
     fc.assert(
       fc.property(fc.array(anyRecord, { maxLength: 25 }), fc.double({ min: 0, max: 1 }), (records, t) => {
         expect(Number.isFinite(pendingAmount(records))).toBe(true);
-        const months = _groupPurchasesByMonth(records);
+        const months = groupPurchasesByMonth(records);
         for (const month of months) {
           expect(Number.isNaN(month.pending) || Number.isNaN(month.completed)).toBe(false);
         }
-        const maxY = _calculateMaxY(months);
+        const maxY = calculateMaxY(months);
         expect(Number.isNaN(maxY)).toBe(false);
-        for (const group of _createBarGroups(months, maxY, [true, false], t, new Date())) tooltipLines(group);
+        for (const group of createBarGroups(months, maxY, [true, false], t, new Date())) tooltipLines(group);
         chequeTexts(
           readCheque({
             BankName: records[0]?.pim_id,

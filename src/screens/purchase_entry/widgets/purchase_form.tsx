@@ -14,9 +14,10 @@ import { useRef, useState } from 'react';
 import type { PurchaseFields } from '../../../api/protocol/record_keys';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { useAppStateOnce } from '../../../provider/provider_context';
-import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/duplicate_bill_dialog';
+import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { ROUTES, usePushRoute } from '../../../widgets/navigation';
+import { ROUTES } from '../../../routes';
+import { usePushRoute } from '../../../widgets/navigation';
 import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_dropdown/reusable_dropdown';
 import { modernDropdownTheme } from '../../../widgets/reusable_components/reusable_dropdown/modern_dropdown_theme';
 import {

@@ -143,7 +143,6 @@ export function ReusableDropdown({
   };
 
   const style = themeStyle(theme);
-  const shownSheetKey = sheetKey;
 
   return (
     <>
@@ -188,14 +187,14 @@ export function ReusableDropdown({
         )}
 
       <IonModal
-        key={shownSheetKey}
+        key={sheetKey}
         className="reusable-dropdown-sheet"
         style={style}
         isOpen={mode === 'sheet'}
         breakpoints={[0, 0.5, 0.9]}
         initialBreakpoint={0.9}
         onDidDismiss={() => {
-          if (latestSheetKey.current === shownSheetKey)
+          if (latestSheetKey.current === sheetKey)
             setMode((current) => (current === 'sheet' ? 'closed' : current));
         }}
       >
