@@ -62,6 +62,9 @@ export const DEFAULT_TIMEOUTS = { requestMs: 600_000, idleMs: 30_000, checkInter
 
 export const BODY_LIMIT = 64 * 1024;
 
+/** The latest build the version gate names when none is set (MARLO_LATEST_BUILD). */
+export const DEFAULT_LATEST_BUILD = '126';
+
 const ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${BODY_LIMIT / 1024} KiB)`,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
@@ -126,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     userPassword: options.userPassword,
     passwordCost: passwords.cost,
   });
-  store.setSetting('latest_build', options.latestBuild ?? '126');
+  store.setSetting('latest_build', options.latestBuild ?? DEFAULT_LATEST_BUILD);
   options.onStore?.(store);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -166,7 +169,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const uploads = createUploads(store, options.uploadDir);
   const throttle = new LoginThrottle(options.loginThrottle);
-  const purchase = purchaseRoutes(store, uploads, () => store.setting('latest_build') ?? '126');
+  const purchase = purchaseRoutes(
+    store,
+    uploads,
+    () => store.setting('latest_build') ?? DEFAULT_LATEST_BUILD,
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorAnswer(error);
