@@ -52,7 +52,7 @@ function ActionButton(props: {
   return (
     <button
       type="button"
-      className={`purchase-card__action purchase-card__action--${props.tone} ion-activatable`}
+      className={`purchase-card__action purchase-card__action--${props.tone} round-icon-button ion-activatable`}
       aria-label={props.label}
       title={props.label}
       onPointerDown={onPointerDown}

@@ -203,7 +203,7 @@ export function ReusableDropdown({
             <h2 className="reusable-dropdown-sheet__title">{hint}</h2>
             <button
               type="button"
-              className="reusable-dropdown-sheet__close"
+              className="reusable-dropdown-sheet__close round-icon-button"
               aria-label="Close"
               onClick={_removeOverlay}
             >
