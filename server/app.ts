@@ -45,6 +45,8 @@ export interface ServerOptions {
   listenHost?: string;
   /** Further host names clients reach the server by (MARLO_ALLOWED_HOSTS). */
   allowedHosts?: string[];
+  /** Where start-up reports go (standard output otherwise). */
+  notice?: (line: string) => void;
   /** Handed the store once it is seeded; tests seed what the protocol would refuse through it. */
   onStore?: (store: Store) => void;
 }
@@ -115,6 +117,21 @@ function dispatcher(parameter: string, routes: RouteTable) {
   };
 }
 
+/** Names accepted under an older rule that now count as the same one: told once, left working. */
+function reportSharedNameKeys(
+  groups: Array<Array<{ id: number; name: string }>>,
+  notice: (line: string) => void,
+) {
+  if (groups.length === 0) return;
+  notice(
+    `${groups.length} group(s) of supplier names count as the same name; they keep working, ` +
+      'but no new name or rename may take theirs:',
+  );
+  for (const group of groups) {
+    notice(`  ${group.map((row) => `${JSON.stringify(row.name)} (id ${row.id})`).join(', ')}`);
+  }
+}
+
 const looksLikeFile = (url: string) => /\.[^/]*$/.test(url.split('?')[0]);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -127,6 +144,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordCost: passwords.cost,
   });
   store.setSetting('latest_build', options.latestBuild ?? '126');
+  const notice = options.notice ?? ((line: string) => console.log(line));
+  reportSharedNameKeys(store.refreshSupplierKeys(), notice);
   options.onStore?.(store);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };

@@ -123,6 +123,28 @@ describe('upload request 17 and file list 19', () => {
     ],
     ['a repeated field', () => upload('a.pdf', PDF, '1', [['trid', '2']]), 'trid must be given only once'],
     ['a JSON body', () => server.pur(17, { json: { trid: '1' } }), 'Expected a multipart form with a file'],
+    ...(
+      [
+        ['invoiceno', 'INV\u200B-1', 'Invoice number contains an invisible character (U+200B)'],
+        ['invoiceno', 'INV-1\u0000', 'Invoice number contains an invisible control character (U+0000)'],
+        ['suppcode', '\u202E1', 'Supplier code contains a text direction control (U+202E)'],
+      ] as const
+    ).map(([field, value, what]): [string, () => ReturnType<typeof upload>, string] => [
+      `${field} ${JSON.stringify(value)}`,
+      () =>
+        server.pur(17, {
+          method: 'POST',
+          ...multipart(
+            [
+              ['trid', '1'],
+              ['suppcode', '1'],
+              ['invoiceno', 'INV-1'],
+            ].map(([key, sent]) => [key, key === field ? value : sent]),
+            { name: 'a.pdf', content: PDF },
+          ),
+        }),
+      `${what}; remove it and try again`,
+    ]),
   ])('refuses %s', async (_label, send, message) => {
     expect((await send()).body).toEqual({ Success: false, Msg: message });
     expect(storedOnDisk()).toEqual([]);

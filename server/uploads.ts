@@ -3,8 +3,9 @@ import { mkdir, open, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/p
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { fieldsOf, idText, parseFields } from './field_checks.js';
+import { fieldsOf, idText, keptTo, parseFields } from './field_checks.js';
 import { CONTENT_TYPES, MAX_UPLOAD_BYTES } from '../src/api/protocol/contract.js';
+import { hiddenCharacterProblem } from '../src/api/protocol/text_rules.js';
 import {
   contentMatches,
   extensionOf,
@@ -70,8 +71,8 @@ async function readForm(request: FastifyRequest): Promise<Received> {
 const present = (key: string) => z.string({ error: `${key} is missing` });
 const uploadFields = fieldsOf({
   trid: idText('trid'),
-  suppcode: present('suppcode'),
-  invoiceno: present('invoiceno'),
+  suppcode: keptTo(present('suppcode'), (value) => hiddenCharacterProblem(value, 'Supplier code')),
+  invoiceno: keptTo(present('invoiceno'), (value) => hiddenCharacterProblem(value, 'Invoice number')),
 });
 
 const isErrno = (error: unknown, code: string) => (error as { code?: string } | null)?.code === code;

@@ -142,6 +142,8 @@ describe('the creation and rename runs', () => {
   it.each([
     ['\u202Eevil', 'Supplier name contains a text direction control (U+202E); remove it and try again'],
     ['Acme\u0000', 'Supplier name contains an invisible control character (U+0000); remove it and try again'],
+    ['Acme\u200B', 'Supplier name contains an invisible character (U+200B); remove it and try again'],
+    ['\u200EAcme', 'Supplier name contains a text direction control (U+200E); remove it and try again'],
   ])('stops %j before anything is sent, says why, and keeps the typed name', async (name, text) => {
     const nameTaken = vi.fn(async () => false);
     const confirm = vi.fn(async () => true);
