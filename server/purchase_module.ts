@@ -63,9 +63,9 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
     supplierNameCheck: route({
       query: nameQuery,
       handle: ({ query }) => {
-        // Exact letter case only: the check carries no id, so a supplier being renamed to its own name in
-        // other letters would otherwise be told its name is taken. Requests 3 and 4 still refuse case twins.
-        const taken = store.supplierIdByExactName(query.PayeeName) !== undefined;
+        // By the name key, as requests 3 and 4 refuse. The check carries no id: the rename form does not ask
+        // it about the supplier's own name in other letters.
+        const taken = store.supplierIdByName(query.PayeeName) !== undefined;
         return taken
           ? { Success: true, Msg: 'Supplier name already exists' }
           : { Success: false, Msg: 'Supplier name is available' };

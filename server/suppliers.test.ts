@@ -56,10 +56,17 @@ describe('supplier requests 1 to 4', () => {
   it.each([
     ['ACME', 'Acme'],
     ['kedai müller', 'Kedai MÜLLER'],
-  ])('request 2 calls %j free once %j exists, but request 3 refuses it', async (second, first) => {
+    ['tan brothers hardware', 'Tan Brothers Hardware'],
+    ['STRASSE CO', 'Straße Co'],
+    [' Tan\u00A0Brothers ', 'Tan Brothers'],
+  ])('request 2 calls %j taken once %j exists, and request 3 refuses it', async (second, first) => {
     await create(first);
-    expect((await server.pur(2, { query: { PayeeName: second } })).body.Success).toBe(false);
+    expect((await server.pur(2, { query: { PayeeName: second } })).body).toEqual({
+      Success: true,
+      Msg: 'Supplier name already exists',
+    });
     expect((await server.pur(2, { query: { PayeeName: first } })).body.Success).toBe(true);
+    expect((await server.pur(2, { query: { PayeeName: `${first} 2` } })).body.Success).toBe(false);
     expect((await create(second)).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
     expect(await suppliers()).toHaveLength(1);
   });
@@ -70,13 +77,12 @@ describe('supplier requests 1 to 4', () => {
     expect((await create('東方')).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
   });
 
-  it('lets the rename sequence (check, then rename) change only the letter case', async () => {
+  it('renames to the same name in other letters with request 4 alone; request 2 calls any case twin taken', async () => {
     await create('Alpha');
     await create('Beta');
-    expect((await server.pur(2, { query: { PayeeName: 'ALPHA' } })).body.Success).toBe(false);
+    expect((await server.pur(2, { query: { PayeeName: 'ALPHA' } })).body.Success).toBe(true);
     expect((await rename('1', 'ALPHA')).body.Success).toBe(true);
-    // A name that differs from another supplier's only by case is still refused.
-    expect((await server.pur(2, { query: { PayeeName: 'BETA' } })).body.Success).toBe(false);
+    expect((await server.pur(2, { query: { PayeeName: 'BETA' } })).body.Success).toBe(true);
     expect((await rename('1', 'BETA')).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
     expect((await suppliers()).map((s) => s.PayeeName)).toEqual(['ALPHA', 'Beta']);
   });
