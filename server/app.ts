@@ -184,6 +184,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, { limits: PART_LIMITS });
 
   const uploads = createUploads(store, options.uploadDir);
+  // A database in memory starts empty each time: its missing records say nothing about the files.
+  const swept = await uploads.sweep({ unlisted: options.dbFile !== ':memory:' });
+  if (swept.unfinished + swept.unlisted > 0) {
+    notice(
+      `Upload clean-up at start: removed ${swept.unfinished} unfinished upload(s) and ` +
+        `${swept.unlisted} file(s) that no record names`,
+    );
+  }
   const throttle = new LoginThrottle(options.loginThrottle);
   const purchase = purchaseRoutes(store, uploads, () => store.setting('latest_build') ?? '126');
 
