@@ -46,6 +46,8 @@ export interface ServerOptions {
   listenHost?: string;
   /** Further host names clients reach the server by (MARLO_ALLOWED_HOSTS). */
   allowedHosts?: string[];
+  /** Where start-up reports go (standard output otherwise). */
+  notice?: (line: string) => void;
   /** Handed the store once it is seeded; tests seed what the protocol would refuse through it. */
   onStore?: (store: Store) => void;
 }
@@ -140,6 +142,21 @@ const uploadFolder: FastifyPluginAsync<{ uploads: Uploads }> = async (app, { upl
   );
 };
 
+/** Names accepted under an older rule that now count as the same one: told once, left working. */
+function reportSharedNameKeys(
+  groups: Array<Array<{ id: number; name: string }>>,
+  notice: (line: string) => void,
+) {
+  if (groups.length === 0) return;
+  notice(
+    `${groups.length} group(s) of supplier names count as the same name; they keep working, ` +
+      'but no new name or rename may take theirs:',
+  );
+  for (const group of groups) {
+    notice(`  ${group.map((row) => `${JSON.stringify(row.name)} (id ${row.id})`).join(', ')}`);
+  }
+}
+
 const looksLikeFile = (url: string) => /\.[^/]*$/.test(url.split('?')[0]);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -152,6 +169,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordCost: passwords.cost,
   });
   store.setSetting('latest_build', options.latestBuild ?? DEFAULT_LATEST_BUILD);
+  const notice = options.notice ?? ((line: string) => console.log(line));
+  reportSharedNameKeys(store.refreshSupplierKeys(), notice);
   options.onStore?.(store);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -189,6 +208,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, { limits: PART_LIMITS });
 
+  const uploads = createUploads(store, options.uploadDir);
+  // A database in memory starts empty each time: its missing records say nothing about the files.
+  const swept = await uploads.sweep({ unlisted: options.dbFile !== ':memory:' });
+  if (swept.unfinished + swept.unlisted > 0) {
+    notice(
+      `Upload clean-up at start: removed ${swept.unfinished} unfinished upload(s) and ` +
+        `${swept.unlisted} file(s) that no record names`,
+    );
+  }
+
   // Set before the modules are registered, so that each of them inherits it.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorAnswer(error);
@@ -196,7 +225,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send(refused(message));
   });
 
-  const uploads = createUploads(store, options.uploadDir);
   const latestBuild = () => store.setting('latest_build') ?? DEFAULT_LATEST_BUILD;
   await app.register(protocolModule, {
     module: 'purchase',

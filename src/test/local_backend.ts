@@ -6,7 +6,8 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { buildServer, type ServerOptions } from '../../server/app';
 import { hashPassword } from '../../server/passwords';
-import { PURCHASE_COLUMNS, supplierNameKey, type PurchaseInput, type Store } from '../../server/store';
+import { PURCHASE_COLUMNS, type PurchaseInput, type Store } from '../../server/store';
+import { supplierNameKey } from '../api/protocol/text_rules';
 import { TEST_COST } from '../../server/test_support';
 import {
   isRequestAddress,
