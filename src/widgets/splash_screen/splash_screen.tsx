@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
 import splashIcon from '../../assets/icon/splash_icon.svg';
 import { APP_TITLE } from '../../constants';
-import { ROUTES, useReplaceRoute } from '../navigation';
+import { ROUTES } from '../../routes';
+import { useReplaceRoute } from '../navigation';
 import { sinceFirstPaint, startSplashShown } from './start_splash';
 import './splash_screen.css';
 
