@@ -30,6 +30,11 @@ function adopt(picture: HTMLImageElement, stage: Element): void {
   if (resumed && time !== null) resumed.currentTime = time;
 }
 
+/** Takes the page's own splash away at once: the crash screen, drawn outside any page, must be seen. */
+export function dropStartSplash(): void {
+  document.getElementById(START_SPLASH_ID)?.remove();
+}
+
 /**
  * Hands over once the first page has entered, in the same frame: until then the page's own splash stays on top, so
  * no frame between shows anything else.
