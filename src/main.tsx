@@ -18,7 +18,7 @@ import { AppStateProvider, createAppState } from './provider/provider_context';
 import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { MessageBarProvider } from './widgets/message_bar';
-import { handOverStartSplash } from './widgets/splash_screen/start_splash';
+import { handOverStartSplash } from './shell/start_splash';
 
 // The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });

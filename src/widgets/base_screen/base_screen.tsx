@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { DRAWER_MENU_ID } from '../navigation';
+import { DRAWER_MENU_ID } from '../../shell/navigation';
 import './base_screen.css';
 
 interface BaseScreenProps {

@@ -33,7 +33,7 @@ import {
   type SeriesVisibility,
 } from '../dashboard_logic';
 import './dashboard_chart.css';
-import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../shell/working_page_components';
 
 const GROWTH_MS = 1500;
 const LEGEND_MS = 250;

@@ -29,7 +29,7 @@ import {
 } from '../../../../api/file_upload/stored_file';
 import { ImageViewer } from './image_viewer';
 import './attachment_dialogs.css';
-import { IonProgressBar } from '../../../../widgets/working_page_components';
+import { IonProgressBar } from '../../../../shell/working_page_components';
 
 interface AttachmentDialogProps {
   /** The purchase of the tapped card; the dialog is open while this is set. */
