@@ -9,8 +9,9 @@
 // Code loaded apart goes through `codeOnDemand` (code_on_demand.ts): the working pages, the dashboard's panels,
 // the drawer. React keeps a lazy component whose code failed for good, so each attempt gets its own: a page's
 // attempt is its visit ("Reload" on its recovery screen is a new visit), a panel's is a drawing of its column (a
-// new visit, a pull to refresh, the connection back), the drawer's is the next of those after it failed
-// (drawer_past_login.tsx). Code that has arrived is drawn at once on every later attempt, without a loading frame.
+// new visit, a pull to refresh, the connection back), the drawer's the next page, pull, reconnection or tap on
+// the menu button after it failed (drawer_past_login.tsx; the title bar keeps its menu button meanwhile). Code
+// that has arrived is drawn at once on every later attempt, without a loading frame.
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { codeOnDemand, useVisit, VisitContext } from './code_on_demand';

@@ -1,5 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { menuButtonTapped } from '../../shell/drawer_past_login';
 import { DRAWER_MENU_ID } from '../../shell/navigation';
 import './base_screen.css';
 
@@ -24,7 +25,13 @@ export function BaseScreen({ title, children, actions, floatingButton, scrollabl
       <IonHeader className="ion-no-border base-screen__header">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu={DRAWER_MENU_ID} aria-label="Open menu" />
+            {/* Kept while the drawer's code is missing: a tap asks for it again. */}
+            <IonMenuButton
+              menu={DRAWER_MENU_ID}
+              autoHide={false}
+              aria-label="Open menu"
+              onClick={menuButtonTapped}
+            />
           </IonButtons>
           <IonTitle className="base-screen__title">{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
