@@ -20,7 +20,7 @@ import { PasswordChecker, type PasswordOptions } from './passwords.js';
 import { purchaseRoutes } from './purchase_module.js';
 import type { RouteTable } from './route_table.js';
 import { JsonText, Refusal, refused } from './refusal.js';
-import { allowedHostNames, guardRequests } from './request_guard.js';
+import { allowedHostNames, answerClientError, guardRequests } from './request_guard.js';
 import { seed, type SeedMode } from './seed.js';
 import { createStore, openDatabase, type Store } from './store.js';
 import { createUploads, PART_LIMITS } from './uploads.js';
@@ -89,6 +89,9 @@ const parsedOrNone = (schema: z.ZodType | undefined, value: unknown) =>
 function dispatcher(parameter: string, routes: RouteTable) {
   const codeQuery = z.object({ [parameter]: z.string() });
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    const given = (request.query as Record<string, unknown>)[parameter];
+    // A repeated parameter arrives as a list: which code was meant is not for the server to guess.
+    if (Array.isArray(given)) return refused(`${parameter} is given more than once`);
     const parsed = codeQuery.safeParse(request.query);
     const code = parsed.success ? parsed.data[parameter] : undefined;
     const route = typeof code === 'string' && Object.hasOwn(routes, code) ? routes[code] : undefined;
@@ -136,7 +139,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: {
       headersTimeout: Math.min(timeouts.idleMs, timeouts.requestMs),
       connectionsCheckingInterval: timeouts.checkIntervalMs,
+      // A missing Host is refused by the guard, in the protocol's envelope and with the security headers.
+      requireHostHeader: false,
     },
+    clientErrorHandler: answerClientError,
     logger: options.logger
       ? {
           level: 'info',
