@@ -40,6 +40,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   loginThrottle?: ThrottleOptions;
   passwords?: PasswordOptions;
+  /** Tests hand in their own, to hold its gate and look at its queue. */
+  passwordChecker?: PasswordChecker;
   timeouts?: Timeouts;
   /** The address the server listens on, a name the Host header may give. */
   listenHost?: string;
@@ -123,7 +125,7 @@ const looksLikeFile = (url: string) => /\.[^/]*$/.test(url.split('?')[0]);
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
   const store = createStore(db);
-  const passwords = new PasswordChecker(options.passwords);
+  const passwords = options.passwordChecker ?? new PasswordChecker(options.passwords);
   await seed(store, options.seed, {
     adminPassword: options.adminPassword,
     userPassword: options.userPassword,
@@ -171,7 +173,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, { limits: PART_LIMITS });
 
   const uploads = createUploads(store, options.uploadDir);
-  const throttle = new LoginThrottle(options.loginThrottle);
+  // A login still waiting at two thirds of the idle limit is answered rather than cut off by it.
+  const loginAnswerMs = Math.floor((timeouts.idleMs * 2) / 3);
+  const throttle = new LoginThrottle({ maxWaitMs: loginAnswerMs / 2, ...options.loginThrottle });
   const purchase = purchaseRoutes(store, uploads, () => store.setting('latest_build') ?? '126');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -190,7 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.route({
     method: methods,
     url: MODULES.cheque.path,
-    handler: dispatcher(MODULES.cheque.parameter, chequeRoutes(store, throttle, passwords)),
+    handler: dispatcher(MODULES.cheque.parameter, chequeRoutes(store, throttle, passwords, loginAnswerMs)),
   });
   app.get(
     `${UPLOAD_FOLDER_PATH}*`,
