@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import path from 'node:path';
 import Fastify, {
   type FastifyError,
@@ -19,7 +20,7 @@ import { LoginThrottle, type ThrottleOptions } from './login_throttle.js';
 import { PasswordChecker, type PasswordOptions } from './passwords.js';
 import { purchaseRoutes } from './purchase_module.js';
 import type { RouteTable } from './route_table.js';
-import { JsonText, Refusal, refused } from './refusal.js';
+import { JsonBytes, Refusal, refused } from './refusal.js';
 import { allowedHostNames, answerClientError, guardRequests } from './request_guard.js';
 import { seed, type SeedMode } from './seed.js';
 import { createStore, openDatabase, type Store } from './store.js';
@@ -84,6 +85,13 @@ function errorAnswer(error: FastifyError): { status: number; message: string } {
   return { status: 500, message: 'The server could not complete the request' };
 }
 
+// Views of the kept bytes, written as the client reads them: no copy of their own, and a long answer's writes
+// spread over many turns of the event loop instead of 40 of them at once in one.
+const SLICE_BYTES = 256 * 1024;
+function* slices(body: Buffer) {
+  for (let at = 0; at < body.length; at += SLICE_BYTES) yield body.subarray(at, at + SLICE_BYTES);
+}
+
 const parsedOrNone = (schema: z.ZodType | undefined, value: unknown) =>
   schema ? parseFields(schema, value) : undefined;
 
@@ -111,7 +119,15 @@ function dispatcher(parameter: string, routes: RouteTable) {
         body: parsedOrNone(route.body, request.body),
       };
       const answer = await route.handle(input, request);
-      if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+      if (answer instanceof JsonBytes) {
+        reply
+          .type('application/json; charset=utf-8')
+          .header('Vary', 'Accept-Encoding')
+          .header('Content-Length', answer.body.length);
+        // An encoding set here tells the compression plug-in the bytes are ready as they are.
+        if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding);
+        return reply.send(Readable.from(slices(answer.body), { objectMode: false }));
+      }
       return answer;
     } catch (error) {
       if (error instanceof Refusal && route.refusal) return route.refusal(error.message);

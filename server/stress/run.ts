@@ -1,6 +1,8 @@
-// Load and durability run against the real backend process on loopback. Exits non-zero on any failure.
+// Load, durability and big-list runs against the real backend process on loopback. Exits non-zero on any failure.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -236,23 +238,148 @@ async function durabilityPhase(dataDir: string): Promise<void> {
   if (integrity !== 'ok') fail(`database integrity check said ${integrity}`);
 }
 
+/** One request 25 read to its last byte, neither decoded nor parsed: the client's time and the bytes. */
+function listBytes(base: string): Promise<{ ms: number; bytes: number; status: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(purchaseUrl(base, REQUESTS.purchaseList), { agent: false }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () =>
+          resolve({ ms: performance.now() - started, bytes, status: response.statusCode ?? 0 }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** `count` lists asked at once and read to their last byte by a child process; their times and sizes. */
+async function parallelLists(
+  base: string,
+  count: number,
+): Promise<Array<{ ms: number; bytes: number; status: number }>> {
+  const reader = `
+    const http = require('node:http');
+    const one = () => new Promise((resolve) => {
+      const started = performance.now();
+      http.get(process.argv[1], { agent: false }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk) => (bytes += chunk.length));
+        response.on('end', () => resolve({ ms: performance.now() - started, bytes, status: response.statusCode }));
+      }).on('error', () => resolve({ ms: performance.now() - started, bytes: 0, status: 0 }));
+    });
+    Promise.all(Array.from({ length: Number(process.argv[2]) }, one)).then((r) => console.log(JSON.stringify(r)));`;
+  const child = spawn(
+    process.execPath,
+    ['-e', reader, purchaseUrl(base, REQUESTS.purchaseList), String(count)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise((resolve) => child.once('exit', resolve));
+  return JSON.parse(output || '[]');
+}
+
+async function supplierListMs(base: string): Promise<number> {
+  const started = performance.now();
+  const res = await fetch(purchaseUrl(base, REQUESTS.supplierList));
+  const body = (await res.json()) as { Success?: unknown };
+  if (body.Success !== true) throw new Error('request 1 failed');
+  return performance.now() - started;
+}
+
+/** The server process's resident memory, from Linux's /proc. */
+function residentMb(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / 1024 : Number.NaN;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function bigListPhase(dataDir: string): Promise<void> {
   console.log(`\n[big list] request 25 with ${BIG_LIST_ROWS} purchases`);
   const started = performance.now();
   const server = await startServer(dataDir, { MARLO_SEED_PURCHASES: String(BIG_LIST_ROWS) });
   console.log(`[big list] seeded and listening in ${((performance.now() - started) / 1000).toFixed(2)} s`);
+  let rows = BIG_LIST_ROWS;
+  const write = async (round: number) => {
+    if (!(await save(server.base, `STRESS-B-${round}`)).ok) fail('a save during the big list phase failed');
+    rows += 1;
+  };
   try {
+    // Each round: a save lets the kept answer go, so the next list is built; the one after is answered as kept.
+    const ratios: number[] = [];
     for (let round = 1; round <= 3; round++) {
-      const t = performance.now();
-      const res = await fetch(purchaseUrl(server.base, REQUESTS.purchaseList));
-      const text = await res.text();
-      const ms = performance.now() - t;
-      const body = JSON.parse(text) as { Success?: unknown; Data?: unknown[] };
-      console.log(`[big list] round ${round}: ${(text.length / 1e6).toFixed(1)} MB in ${ms.toFixed(0)} ms`);
-      if (body.Success !== true || body.Data?.length !== BIG_LIST_ROWS) {
-        fail(`request 25 answered ${body.Data?.length} rows instead of ${BIG_LIST_ROWS}`);
-      }
+      await write(round);
+      const built = await listBytes(server.base);
+      const kept = await listBytes(server.base);
+      ratios.push(kept.ms / built.ms);
+      console.log(
+        `[big list] round ${round}: ${(built.bytes / 1e6).toFixed(1)} MB built and sent in ` +
+          `${built.ms.toFixed(0)} ms, sent as kept in ${kept.ms.toFixed(0)} ms (${(kept.ms / built.ms).toFixed(2)}x)`,
+      );
     }
+    const body = JSON.parse(await (await fetch(purchaseUrl(server.base, REQUESTS.purchaseList))).text()) as {
+      Success?: unknown;
+      Data?: unknown[];
+    };
+    if (body.Success !== true || body.Data?.length !== rows) {
+      fail(`request 25 answered ${body.Data?.length} rows instead of ${rows}`);
+    }
+    const ratio = ratios.sort((x, y) => x - y)[1];
+    if (ratio > 0.2) fail(`an unchanged list took ${ratio.toFixed(2)}x a build (at most 0.2x)`);
+
+    // 40 lists at once right after a save (so the first of them builds), a supplier list asked meanwhile. The
+    // lists are read by a process of their own, so reading 1.2 GB does not delay this one's supplier lists.
+    await write(4);
+    const lists = parallelLists(server.base, 40);
+    let listsDone = false;
+    void lists.finally(() => (listsDone = true));
+    const supplierTimes: number[] = [];
+    for (let i = 0; i < 400 && !listsDone; i++) {
+      supplierTimes.push(await supplierListMs(server.base));
+      await sleep(20);
+    }
+    const answered = await lists;
+    const slowestList = Math.max(...answered.map((a) => a.ms));
+    if (answered.length !== 40 || answered.some((a) => a.bytes < 1e6))
+      fail('40 parallel lists were not all read');
+    const slowestSupplier = Math.max(...supplierTimes);
+    console.log(
+      `[big list] 40 lists at once answered in ${(slowestList / 1000).toFixed(2)} s; ${supplierTimes.length} ` +
+        `supplier lists meanwhile, slowest ${slowestSupplier.toFixed(0)} ms`,
+    );
+    if (answered.some((a) => a.status !== 200)) fail('one of 40 parallel lists failed');
+    if (slowestSupplier > 200) fail(`a supplier list took ${slowestSupplier.toFixed(0)} ms beside 40 lists`);
+
+    // 40 clients that ask for the list and never read its answer.
+    const before = residentMb(server.child.pid!);
+    const stalled = Array.from({ length: 40 }, () => {
+      const socket = net.connect(Number(new URL(server.base).port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(`GET ${requestPath(REQUESTS.purchaseList)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      socket.pause();
+      return socket;
+    });
+    await sleep(3000);
+    const during = residentMb(server.child.pid!);
+    const supplierDuring = await supplierListMs(server.base);
+    // The answers are on their way: the first of these clients reads the start of its own.
+    const head = await new Promise<string>((resolve) => {
+      stalled[0].once('data', (chunk: Buffer) => resolve(chunk.subarray(0, 15).toString()));
+      stalled[0].resume();
+    });
+    if (head !== 'HTTP/1.1 200 OK') fail(`a client that never read was answered "${head}"`);
+    for (const socket of stalled) socket.destroy();
+    console.log(
+      `[big list] 40 clients that never read: server memory ${before.toFixed(0)} -> ${during.toFixed(0)} MB ` +
+        `(+${(during - before).toFixed(0)}), a supplier list meanwhile ${supplierDuring.toFixed(0)} ms`,
+    );
+    if (during - before > 300) fail(`40 clients that never read added ${(during - before).toFixed(0)} MB`);
   } finally {
     await stopServer(server);
   }
