@@ -38,6 +38,8 @@ export class ListAnswer {
     if (!form) {
       form = compressed(plain, wanted);
       kept.forms.set(wanted, form);
+      // A failed compression is not kept: the next request tries again.
+      form.catch(() => kept.forms.delete(wanted));
     }
     return { body: await form, encoding: wanted };
   }
