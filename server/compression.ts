@@ -1,8 +1,8 @@
-import compress from '@fastify/compress';
-import negotiate from '@fastify/accept-negotiator';
-import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import compress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
 
 // Measured on the 3 MB list answer (10,000 purchases), one call over the whole body: brotli at quality 1 takes
 // about 4 ms for 0.09 of the bytes, quality 4 about 15 ms for 0.07; gzip at level 3, for clients without brotli,
