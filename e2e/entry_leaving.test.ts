@@ -1,8 +1,9 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { pressBack, shownTitle } from './support/back';
 import { fillEntry } from './support/entry_form';
+import { holdRequests } from './support/held';
 import { loginAs } from './support/login';
 import { asksFor, seedSupplier, storedPurchases } from './support/protocol';
 import { seedPurchases } from './support/purchases';
@@ -12,23 +13,6 @@ const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/entry_leaving';
 
 const shared = useBackendAndBrowser();
-
-/** Holds the duplicate check's purchase list back until `release()`: a list slower than the person. */
-async function slowList(page: Page) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const sent: string[] = [];
-  await page.route(
-    (url) => asksFor('purchaseList', url),
-    async (route: Route) => {
-      sent.push(route.request().url());
-      await released;
-      // The page may have given the list up meanwhile.
-      await route.continue().catch(() => {});
-    },
-  );
-  return { sent, release };
-}
 
 async function openFromDrawer(page: Page, title: string) {
   await page.getByRole('button', { name: 'Open menu' }).first().click();
@@ -73,7 +57,8 @@ describe.each(VIEWPORTS)('leaving the entry page during the duplicate check on a
           if (asksFor('purchaseSave', request.url())) saves.push(request.postData() ?? '');
         });
         await fillEntry(page, wide, supplier, invoice);
-        const list = await slowList(page);
+        // The duplicate check's list, slower than the person.
+        const list = await holdRequests(page, 'purchaseList');
         await page.getByRole('button', { name: 'Submit' }).click();
         await expect.poll(() => list.sent.length, WAIT).toBe(1);
         await expect.poll(() => page.getByRole('button', { name: 'Submit' }).isDisabled(), WAIT).toBe(true);

@@ -39,16 +39,20 @@ export function useRecordAgainQuestion(): RecordAgainQuestion {
 
 /**
  * Before a bill is saved: looks in a fresh purchase list for the same bill and, when it is there, asks
- * whether to record it again. `confirmSave` yields yes when the save may go ahead.
+ * whether to record it again. `confirmSave` yields yes when the save may go ahead; no, without asking, once
+ * `until` has aborted (the form was closed meanwhile).
  */
 export function useDuplicateBillCheck(): {
-  confirmSave: (candidate: BillCandidate, supplierName: string) => Promise<boolean>;
+  confirmSave: (candidate: BillCandidate, supplierName: string, until?: AbortSignal) => Promise<boolean>;
 } {
   const askRecordAgain = useRecordAgainQuestion();
   const confirmSave = useCallback(
-    async (candidate: BillCandidate, supplierName: string) => {
+    async (candidate: BillCandidate, supplierName: string, until?: AbortSignal) => {
       const api = new SupplierPurchaseApi();
-      const recorded = await lookForDuplicateBill((signal) => api.getPurchaseList(signal), candidate);
+      const recorded = await lookForDuplicateBill((signal) => api.getPurchaseList(signal), candidate, {
+        until,
+      });
+      if (until?.aborted) return false;
       return !recorded || askRecordAgain(recorded, candidate, supplierName);
     },
     [askRecordAgain],
