@@ -2,13 +2,13 @@
 // so leaving the page never drops a purchase; the page only follows its save while it is there.
 import { displayTextOf } from '../api/protocol/client_failure';
 import type { PurchaseRecord } from '../api/protocol/records';
-import type { PurchaseValues } from '../api/purchase_entry_api/supplier_purchase_api';
+import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { BillCandidate } from '../logic/duplicate_bill_logic';
 import type { NotificationProvider } from './notification_provider';
 
 /** One accepted submission, with the texts that tell its outcome (taken before the form cleared itself). */
 export interface PurchaseSubmission {
-  record: PurchaseValues;
+  record: PurchaseFields;
   bill: BillCandidate;
   /** The in-app notification and the confirmation, once the purchase is stored. */
   notification: string;

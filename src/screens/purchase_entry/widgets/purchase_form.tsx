@@ -13,9 +13,10 @@ import {
 import { useRef, useState } from 'react';
 import { useAppStateOnce } from '../../../provider/provider_context';
 import type { PurchaseSubmission, SaveOutcome, SubmittingForm } from '../../../provider/purchase_save_job';
-import { useRecordAgainQuestion } from '../../../widgets/duplicate_bill/duplicate_bill_dialog';
+import { useRecordAgainQuestion } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { ROUTES, usePushRoute } from '../../../widgets/navigation';
+import { ROUTES } from '../../../routes';
+import { usePushRoute } from '../../../widgets/navigation';
 import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_dropdown/reusable_dropdown';
 import { modernDropdownTheme } from '../../../widgets/reusable_components/reusable_dropdown/modern_dropdown_theme';
 import {
