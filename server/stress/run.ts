@@ -240,11 +240,15 @@ async function durabilityPhase(dataDir: string): Promise<void> {
 }
 
 /** One request 25 read to its last byte, neither decoded nor parsed: the client's time and the bytes. */
-function listBytes(base: string): Promise<{ ms: number; bytes: number; status: number }> {
+function listBytes(
+  base: string,
+  encoding = 'identity',
+): Promise<{ ms: number; bytes: number; status: number }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
+    const headers = { 'accept-encoding': encoding };
     http
-      .get(purchaseUrl(base, REQUESTS.purchaseList), { agent: false }, (response) => {
+      .get(purchaseUrl(base, REQUESTS.purchaseList), { agent: false, headers }, (response) => {
         let bytes = 0;
         response.on('data', (chunk: Buffer) => (bytes += chunk.length));
         response.on('end', () =>
@@ -457,16 +461,22 @@ async function bigListPhase(dataDir: string): Promise<void> {
   };
   try {
     // Each round: a save lets the kept answer go, so the next list is built; the one after is answered as kept.
+    // Plain, 30 MB over loopback take most of either time on a busy machine, so the goal is judged as the app
+    // asks, with brotli (the build then includes compressing it); the plain figures are printed beside.
     const ratios: number[] = [];
     for (let round = 1; round <= 3; round++) {
-      await write(round);
-      const built = await listBytes(server.base);
-      const kept = await listBytes(server.base);
-      ratios.push(kept.ms / built.ms);
-      console.log(
-        `[big list] round ${round}: ${(built.bytes / 1e6).toFixed(1)} MB built and sent in ` +
-          `${built.ms.toFixed(0)} ms, sent as kept in ${kept.ms.toFixed(0)} ms (${(kept.ms / built.ms).toFixed(2)}x)`,
-      );
+      const line = [];
+      for (const encoding of ['identity', 'br']) {
+        await write(round * 10 + line.length);
+        const built = await listBytes(server.base, encoding);
+        const kept = await listBytes(server.base, encoding);
+        if (encoding === 'br') ratios.push(kept.ms / built.ms);
+        line.push(
+          `${encoding === 'br' ? 'brotli' : 'plain'} ${(built.bytes / 1e6).toFixed(1)} MB built and sent in ` +
+            `${built.ms.toFixed(0)} ms, as kept in ${kept.ms.toFixed(0)} ms (${(kept.ms / built.ms).toFixed(2)}x)`,
+        );
+      }
+      console.log(`[big list] round ${round}: ${line.join('; ')}`);
     }
     const body = JSON.parse(await (await fetch(purchaseUrl(server.base, REQUESTS.purchaseList))).text()) as {
       Success?: unknown;
@@ -476,7 +486,7 @@ async function bigListPhase(dataDir: string): Promise<void> {
       fail(`request 25 answered ${body.Data?.length} rows instead of ${rows}`);
     }
     const ratio = ratios.sort((x, y) => x - y)[1];
-    if (ratio > 0.2) fail(`an unchanged list took ${ratio.toFixed(2)}x a build (at most 0.2x)`);
+    if (ratio > 0.2) fail(`an unchanged list took ${ratio.toFixed(2)}x a build with brotli (at most 0.2x)`);
 
     // 40 lists at once right after a save (so the first of them builds), a supplier list asked meanwhile. The
     // lists are read by a process of their own, so reading 1.2 GB does not delay this one's supplier lists. On a
