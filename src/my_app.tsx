@@ -45,11 +45,14 @@ whenLoginAsked(() => {
  */
 function AfterSplash() {
   const pastSplash = useIonRouter().routeInfo.pathname !== ROUTES.splash;
+  const { purchaseSaves } = useAppStateOnce();
   useEffect(() => {
     if (!pastSplash) return;
     preloadWorkingPages();
     void registerPlugins(LATER_PLUGINS);
-  }, [pastSplash]);
+    // The purchase saves' steps run while the login request is away, with the working pages.
+    whenLoginAsked(() => void purchaseSaves.prefetch().catch(() => {}));
+  }, [pastSplash, purchaseSaves]);
   return null;
 }
 
