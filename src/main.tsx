@@ -19,7 +19,7 @@ import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { MessageBarProvider } from './widgets/message_bar';
 import { handOverStartSplash } from './shell/start_splash';
-import { PurchaseSaveMessages } from './widgets/purchase_save_messages';
+import { PurchaseSaveMessages } from './shell/purchase_save_messages';
 
 // The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
