@@ -196,6 +196,7 @@ describe.concurrent('a drawer whose code did not arrive', () => {
       await loginAs(page, shared.backend.url, 'admin');
       await eventually(async () => expect(refused).toBeGreaterThan(0));
       await expectShown(page, menuButton(page));
+      await page.screenshot({ path: `${SHOTS}/${viewport.name}_drawer_missing.png` });
       const before = refused;
       await run(page);
       // Still refused: the ask went out, and the menu button stays.
