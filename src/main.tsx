@@ -18,6 +18,7 @@ import { AppStateProvider, createAppState } from './provider/provider_context';
 import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { MessageBarProvider } from './widgets/message_bar';
+import { PurchaseSaveMessages } from './widgets/purchase_save_messages';
 import { handOverStartSplash } from './widgets/splash_screen/start_splash';
 
 // The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
@@ -33,13 +34,14 @@ async function start(): Promise<void> {
   const first = startRoute(window.location.pathname);
   if (first !== window.location.pathname) window.history.replaceState(null, '', first);
   await registerPlugins(START_PLUGINS);
-  // The two shared holders live for the whole run; nothing is restored at start.
+  // The shared holders and the save job live for the whole run; nothing is restored at start.
   const state = createAppState();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ErrorBoundary fallback={() => <AppCrashScreen />}>
         <AppStateProvider state={state}>
           <MessageBarProvider>
+            <PurchaseSaveMessages />
             <MyApp />
           </MessageBarProvider>
         </AppStateProvider>

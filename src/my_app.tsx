@@ -87,16 +87,19 @@ function DrawerPastLogin() {
 }
 
 /**
- * Once the splash has handed over: the working pages' code fetched without running it, and the plug-ins the
- * start did not need registered.
+ * Once the splash has handed over: the working pages' code fetched without running it (the purchase saves' steps
+ * among it; they run with the pages' code when a login is sent), and the plug-ins the start did not need
+ * registered.
  */
 function AfterSplash() {
   const pastSplash = useIonRouter().routeInfo.pathname !== ROUTES.splash;
+  const { purchaseSaves } = useAppStateOnce();
   useEffect(() => {
     if (!pastSplash) return;
     preloadWorkingPages();
     void registerPlugins(LATER_PLUGINS);
-  }, [pastSplash]);
+    whenLoginAsked(() => purchaseSaves.prefetch().catch(() => {}));
+  }, [pastSplash, purchaseSaves]);
   return null;
 }
 
