@@ -40,8 +40,9 @@ whenLoginAsked(() => {
 });
 
 /**
- * Once the splash has handed over: the working pages' code fetched without running it, and the plug-ins the
- * start did not need registered.
+ * Once the splash has handed over: the working pages' code fetched without running it (the purchase saves' steps
+ * among it; they run with the pages' code when a login is sent), and the plug-ins the start did not need
+ * registered.
  */
 function AfterSplash() {
   const pastSplash = useIonRouter().routeInfo.pathname !== ROUTES.splash;
@@ -50,8 +51,7 @@ function AfterSplash() {
     if (!pastSplash) return;
     preloadWorkingPages();
     void registerPlugins(LATER_PLUGINS);
-    // The purchase saves' steps run while the login request is away, with the working pages.
-    whenLoginAsked(() => void purchaseSaves.prefetch().catch(() => {}));
+    whenLoginAsked(() => purchaseSaves.prefetch().catch(() => {}));
   }, [pastSplash, purchaseSaves]);
   return null;
 }

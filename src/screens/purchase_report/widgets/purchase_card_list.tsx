@@ -115,19 +115,12 @@ export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListPr
   }, [measure]);
 
   const rows = Math.ceil(purchases.length / columns);
-  // A row is known by the purchases it holds, so the size measured when it was last drawn is reused when it
-  // comes back into the window, and a row whose purchases changed (a search, a new layout) is measured anew.
-  const rowKey = useCallback(
-    (index: number) =>
-      `${columns}:${purchases
-        .slice(index * columns, (index + 1) * columns)
-        .map((purchase) => purchase.pim_id ?? '')
-        .join(',')}:${index}`,
-    [purchases, columns],
-  );
+  // A row coming back into the window is placed at the size measured when it was last drawn (the virtualizer
+  // keeps it by the row's index) and measured again only by its resize observer, not at once. Keying rows by
+  // their purchases instead made the virtualizer, whose key function then changed with each list, scroll the
+  // page on every render.
   const virtualizer = useVirtualizer({
     count: placed ? rows : 0,
-    getItemKey: rowKey,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     overscan: afterFirstScreen ? OVERSCAN : 0,
