@@ -1,7 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
 import { menuButtonTapped } from '../../shell/drawer_past_login';
-import { DRAWER_MENU_ID } from '../../shell/navigation';
+import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER } from '../../shell/navigation';
 import './base_screen.css';
 
 interface BaseScreenProps {
@@ -20,15 +21,16 @@ interface BaseScreenProps {
  * It draws into the page element of its route's visit.
  */
 export function BaseScreen({ title, children, actions, floatingButton, scrollable = true }: BaseScreenProps) {
+  const drawerPage = !PAGES_WITHOUT_DRAWER.has(useLocation().pathname);
   return (
     <>
       <IonHeader className="ion-no-border base-screen__header">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            {/* Kept while the drawer's code is missing: a tap asks for it again. */}
+            {/* Kept while the drawer's code is missing, a tap asking for it again; none where no drawer shows. */}
             <IonMenuButton
               menu={DRAWER_MENU_ID}
-              autoHide={false}
+              autoHide={!drawerPage}
               aria-label="Open menu"
               onClick={menuButtonTapped}
             />
