@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import type { PurchaseRecord } from '../api/protocol/records';
+import type { PurchaseValues } from '../api/purchase_entry_api/supplier_purchase_api';
+import { MemoryOutboxStore } from '../test/outbox_memory_store';
+import { newOutboxEntry, readOutboxEntry, readyAt, type OutboxEntry } from './outbox_logic';
+import { sendWaiting, type OutboxPorts, type SaveAnswer } from './outbox_sender';
+
+const DEADLINE = 30_000;
+
+/**
+ * How the next save goes: stored and answered; nothing left the phone; lost before the backend; stored with the
+ * answer lost; stored twice by the network; refused; or stored while the app is killed.
+ */
+type Fault = 'ok' | 'offline' | 'dropped' | 'lost' | 'repeated' | 'refused' | 'killed';
+
+const listDate = (iso: string) => iso.split('-').reverse().join('-');
+
+/** The backend as the sender sees it: request 25 and request 12, with a fault for each coming save. */
+class FakeBackend {
+  rows: PurchaseRecord[] = [];
+  requests = 0;
+  faults: Fault[] = [];
+  listDown = false;
+  /** Called when a save kills the app, after the backend stored it. */
+  onKill = () => {};
+  private nextId = 1000;
+
+  store(values: PurchaseValues, id = String(this.nextId++)) {
+    this.rows.push({
+      pim_id: id,
+      pim_sup_id: values.pim_sup_id,
+      pim_pur_invno: values.pim_pur_invno,
+      pim_inv_date: listDate(values.pim_inv_date ?? ''),
+      pim_rec_date: listDate(values.pim_rec_date ?? ''),
+      pim_pur_amt: Number(values.pim_pur_amt).toFixed(2),
+      pim_pur_status: 'Pending',
+      pim_pur_userid: values.pim_pur_userid,
+    });
+  }
+
+  list = () =>
+    this.listDown ? Promise.reject(new Error('no connection')) : Promise.resolve(structuredClone(this.rows));
+
+  save = (values: PurchaseValues): Promise<SaveAnswer> => {
+    const fault = this.faults.shift() ?? 'ok';
+    if (fault === 'offline') return Promise.resolve('not sent');
+    this.requests += 1;
+    if (fault === 'dropped') return Promise.resolve('lost');
+    if (fault === 'refused') return Promise.resolve({ refused: 'Supplier is inactive' });
+    this.store(values);
+    if (fault === 'repeated') this.store(values);
+    if (fault === 'killed') this.onKill();
+    return Promise.resolve(fault === 'ok' || fault === 'repeated' ? 'stored' : 'lost');
+  };
+
+  rowsOf = (invoice: string, user = '3') =>
+    this.rows
+      .filter((row) => row.pim_pur_invno === invoice && row.pim_pur_userid === user)
+      .map((row) => row.pim_id);
+}
+
+const valuesOf = (invoice: string, user = '3', amount = '120.5'): PurchaseValues => ({
+  pim_sup_id: '7',
+  pim_pur_invno: invoice,
+  pim_inv_date: '2024-03-05',
+  pim_rec_date: '2024-03-06',
+  pim_pur_amt: amount,
+  pim_pur_status: 'Pending',
+  pim_pur_notes: 'Ünïcode & "quotes"',
+  pim_pur_userid: user,
+});
+
+const sameInvoice = (records: readonly PurchaseRecord[], values: PurchaseValues) =>
+  records.find(
+    (record) => record.pim_sup_id === values.pim_sup_id && record.pim_pur_invno === values.pim_pur_invno,
+  ) ?? null;
+
+function setUp() {
+  const backend = new FakeBackend();
+  const store = new MemoryOutboxStore();
+  const clock = { now: 1_000_000 };
+  const ports: OutboxPorts = {
+    store,
+    now: () => clock.now,
+    deadlineMs: DEADLINE,
+    list: backend.list,
+    save: backend.save,
+    findRecorded: sameInvoice,
+  };
+  let keys = 0;
+  const enter = async (invoice: string, user = '3', cleared = true) => {
+    const entry = newOutboxEntry(
+      {
+        key: `k${++keys}`,
+        userId: user,
+        values: valuesOf(invoice, user),
+        supplierName: 'Ñandú',
+        duplicateCleared: cleared,
+      },
+      clock.now++,
+    );
+    await store.put(entry);
+    return entry;
+  };
+  const waiting = async () => (await store.all()).sort((a, b) => a.enteredAt - b.enteredAt);
+  return { backend, store, clock, ports, enter, waiting, pass: (user = '3') => sendWaiting(user, ports) };
+}
+
+describe('sending the outbox', () => {
+  it('keeps everything while offline and sends it, oldest first, once the connection returns', async () => {
+    const { backend, enter, pass, waiting } = setUp();
+    await enter('A-1');
+    await enter('A-2');
+    backend.faults = ['offline'];
+    expect(await pass()).toMatchObject({ sent: 0, stopped: true });
+    expect((await waiting()).map((e) => [e.state.kind, e.tries.length])).toEqual([
+      ['waiting', 0],
+      ['waiting', 0],
+    ]);
+    expect(await pass()).toMatchObject({ sent: 2, stopped: false });
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['A-1', 'A-2']);
+    expect(backend.requests).toBe(2);
+    expect(await waiting()).toEqual([]);
+  });
+
+  it('sends nothing again when a lost answer’s save had arrived, and only after its deadline', async () => {
+    const { backend, clock, enter, pass, waiting } = setUp();
+    await enter('B-1');
+    backend.faults = ['lost'];
+    expect(await pass()).toMatchObject({ sent: 0, stopped: true });
+    const [kept] = await waiting();
+    expect(kept?.state).toEqual({ kind: 'waiting' });
+    expect(kept?.tries.map((t) => t.result)).toEqual(['lost']);
+
+    clock.now = (kept && readyAt(kept)!) - 1;
+    expect(await pass()).toMatchObject({ sent: 0 });
+    clock.now += 1;
+    expect(await pass()).toMatchObject({ sent: 1, storedTwice: [] });
+    expect(backend.requests).toBe(1);
+    expect(backend.rowsOf('B-1')).toHaveLength(1);
+  });
+
+  it('sends again a save lost before the backend, beside the same bill recorded earlier', async () => {
+    const { backend, clock, enter, pass } = setUp();
+    backend.store(valuesOf('C-1'), '77');
+    await enter('C-1');
+    backend.faults = ['dropped'];
+    await pass();
+    clock.now += DEADLINE;
+    expect(await pass()).toMatchObject({ sent: 1 });
+    expect(backend.rowsOf('C-1')).toEqual(['77', '1000']);
+  });
+
+  it('tells a save the network stored twice, with both Transaction IDs', async () => {
+    const { backend, enter, pass } = setUp();
+    const entry = await enter('D-1');
+    backend.store(valuesOf('D-1', '4'));
+    backend.faults = ['repeated'];
+    const report = await pass();
+    expect(report.sent).toBe(1);
+    expect(report.storedTwice).toEqual([
+      { entry: expect.objectContaining({ key: entry.key }), rows: ['1001', '1002'] },
+    ]);
+  });
+
+  it('keeps a refusal and goes on with the next; another user’s entries are not touched', async () => {
+    const { backend, enter, pass, waiting } = setUp();
+    await enter('E-1');
+    await enter('E-2', '4');
+    await enter('E-3');
+    backend.faults = ['refused'];
+    expect(await pass()).toMatchObject({ sent: 1 });
+    expect((await waiting()).map((e) => [e.values.pim_pur_invno, e.state])).toEqual([
+      ['E-1', { kind: 'refused', message: 'Supplier is inactive' }],
+      ['E-2', { kind: 'waiting' }],
+    ]);
+    expect(await pass()).toMatchObject({ sent: 0 });
+    expect(backend.requests).toBe(2);
+  });
+
+  it('stops a bill recorded elsewhere, not one this outbox stored', async () => {
+    const { backend, enter, pass, waiting } = setUp();
+    backend.store(valuesOf('F-1', '4'), '55');
+    await enter('F-1', '3', false);
+    await enter('G-1', '3', false);
+    await enter('G-1', '3', false);
+    expect(await pass()).toMatchObject({ sent: 2 });
+    expect((await waiting()).map((e) => e.state)).toEqual([
+      { kind: 'duplicate', recordedId: '55', text: expect.stringContaining('Transaction ID 55') as unknown },
+    ]);
+    expect(backend.rowsOf('G-1')).toHaveLength(2);
+  });
+
+  it('stops without sending when the list cannot be loaded', async () => {
+    const { backend, enter, pass, waiting } = setUp();
+    await enter('H-1');
+    backend.listDown = true;
+    expect(await pass()).toMatchObject({ sent: 0, stopped: true });
+    expect(backend.requests).toBe(0);
+    expect((await waiting())[0]?.tries).toEqual([]);
+  });
+});
+
+describe('random drops and restarts', () => {
+  // A small seeded generator, so a failing run can be replayed.
+  function random(seed: number) {
+    let state = seed;
+    return () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+  }
+
+  it.each([1, 2, 3])('stores every entered purchase exactly once (seed %i)', async (seed) => {
+    const next = random(seed);
+    const { backend, store, clock, ports, enter } = setUp();
+    const faults: Fault[] = ['ok', 'offline', 'dropped', 'lost', 'repeated', 'killed'];
+    const reported = new Map<string, number>();
+    const note = (report: Awaited<ReturnType<typeof sendWaiting>>) => {
+      for (const { entry, rows } of report.storedTwice)
+        reported.set(entry.values.pim_pur_invno!, rows.length);
+    };
+    const entered: string[] = [];
+    let snapshot: OutboxEntry[] | null = null;
+    backend.onKill = () => (snapshot = [...store.entries.values()].map((e) => JSON.parse(JSON.stringify(e))));
+
+    for (let round = 0; round < 120; round++) {
+      if (next() < 0.4) {
+        entered.push(`R-${round}`);
+        await enter(`R-${round}`, next() < 0.8 ? '3' : '4');
+      }
+      backend.faults = Array.from({ length: 3 }, () => faults[Math.floor(next() * faults.length)]!);
+      backend.listDown = next() < 0.1;
+      note(await sendWaiting(next() < 0.8 ? '3' : '4', ports));
+      if (snapshot) {
+        // The app was killed during that save: it starts again from what it had stored then.
+        store.entries.clear();
+        for (const kept of snapshot as OutboxEntry[]) {
+          const read = readOutboxEntry(kept);
+          if (read) store.entries.set(read.key, read);
+        }
+        snapshot = null;
+      }
+      clock.now += Math.floor(next() * DEADLINE);
+    }
+    backend.faults = [];
+    backend.listDown = false;
+    clock.now += DEADLINE;
+    note(await sendWaiting('3', ports));
+    note(await sendWaiting('4', ports));
+
+    expect(store.entries.size).toBe(0);
+    expect(entered.length).toBeGreaterThan(20);
+    expect(new Set(backend.rows.map((row) => row.pim_pur_invno))).toEqual(new Set(entered));
+    for (const invoice of entered) {
+      const count = backend.rows.filter((row) => row.pim_pur_invno === invoice).length;
+      expect([invoice, count]).toEqual([invoice, reported.get(invoice) ?? 1]);
+    }
+  });
+});
