@@ -1,79 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { PurchaseRecord } from '../api/protocol/records';
-import type { PurchaseValues } from '../api/purchase_entry_api/supplier_purchase_api';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
+import { FakeBackend, sameInvoice, valuesOf, type Fault } from '../test/outbox_fake_backend';
 import { newOutboxEntry, readOutboxEntry, readyAt, type OutboxEntry } from './outbox_logic';
-import { sendWaiting, type OutboxPorts, type SaveAnswer } from './outbox_sender';
+import { sendWaiting, type OutboxPorts } from './outbox_sender';
 
 const DEADLINE = 30_000;
-
-/**
- * How the next save goes: stored and answered; nothing left the phone; lost before the backend; stored with the
- * answer lost; stored twice by the network; refused; or stored while the app is killed.
- */
-type Fault = 'ok' | 'offline' | 'dropped' | 'lost' | 'repeated' | 'refused' | 'killed';
-
-const listDate = (iso: string) => iso.split('-').reverse().join('-');
-
-/** The backend as the sender sees it: request 25 and request 12, with a fault for each coming save. */
-class FakeBackend {
-  rows: PurchaseRecord[] = [];
-  requests = 0;
-  faults: Fault[] = [];
-  listDown = false;
-  /** Called when a save kills the app, after the backend stored it. */
-  onKill = () => {};
-  private nextId = 1000;
-
-  store(values: PurchaseValues, id = String(this.nextId++)) {
-    this.rows.push({
-      pim_id: id,
-      pim_sup_id: values.pim_sup_id,
-      pim_pur_invno: values.pim_pur_invno,
-      pim_inv_date: listDate(values.pim_inv_date ?? ''),
-      pim_rec_date: listDate(values.pim_rec_date ?? ''),
-      pim_pur_amt: Number(values.pim_pur_amt).toFixed(2),
-      pim_pur_status: 'Pending',
-      pim_pur_userid: values.pim_pur_userid,
-    });
-  }
-
-  list = () =>
-    this.listDown ? Promise.reject(new Error('no connection')) : Promise.resolve(structuredClone(this.rows));
-
-  save = (values: PurchaseValues): Promise<SaveAnswer> => {
-    const fault = this.faults.shift() ?? 'ok';
-    if (fault === 'offline') return Promise.resolve('not sent');
-    this.requests += 1;
-    if (fault === 'dropped') return Promise.resolve('lost');
-    if (fault === 'refused') return Promise.resolve({ refused: 'Supplier is inactive' });
-    this.store(values);
-    if (fault === 'repeated') this.store(values);
-    if (fault === 'killed') this.onKill();
-    return Promise.resolve(fault === 'ok' || fault === 'repeated' ? 'stored' : 'lost');
-  };
-
-  rowsOf = (invoice: string, user = '3') =>
-    this.rows
-      .filter((row) => row.pim_pur_invno === invoice && row.pim_pur_userid === user)
-      .map((row) => row.pim_id);
-}
-
-const valuesOf = (invoice: string, user = '3', amount = '120.5'): PurchaseValues => ({
-  pim_sup_id: '7',
-  pim_pur_invno: invoice,
-  pim_inv_date: '2024-03-05',
-  pim_rec_date: '2024-03-06',
-  pim_pur_amt: amount,
-  pim_pur_status: 'Pending',
-  pim_pur_notes: 'Ünïcode & "quotes"',
-  pim_pur_userid: user,
-});
-
-const sameInvoice = (records: readonly PurchaseRecord[], values: PurchaseValues) =>
-  records.find(
-    (record) => record.pim_sup_id === values.pim_sup_id && record.pim_pur_invno === values.pim_pur_invno,
-  ) ?? null;
 
 function setUp() {
   const backend = new FakeBackend();
@@ -256,5 +187,24 @@ describe('random drops and restarts', () => {
       const count = backend.rows.filter((row) => row.pim_pur_invno === invoice).length;
       expect([invoice, count]).toEqual([invoice, reported.get(invoice) ?? 1]);
     }
+  });
+});
+
+describe('an entry changed while its list was loading', () => {
+  it('is sent as it is now, and a discarded one not at all', async () => {
+    const { backend, store, ports, enter } = setUp();
+    const edited = await enter('J-1');
+    const discarded = await enter('J-2');
+    let lists = 0;
+    const list = async () => {
+      lists += 1;
+      if (lists === 1) {
+        await store.put({ ...edited, values: { ...edited.values, pim_pur_amt: '9' } });
+        await store.remove(discarded.key);
+      }
+      return backend.list();
+    };
+    expect(await sendWaiting('3', { ...ports, list })).toMatchObject({ sent: 1 });
+    expect(backend.rows.map((row) => [row.pim_pur_invno, row.pim_pur_amt])).toEqual([['J-1', '9.00']]);
   });
 });

@@ -65,7 +65,7 @@ export async function sendWaiting(userId: string, ports: OutboxPorts): Promise<S
     if (rows.length > 1) report.storedTwice.push({ entry, rows });
   };
 
-  for (const due of dueEntries(await store.all(), userId, ports.now())) {
+  for (const { key } of dueEntries(await store.all(), userId, ports.now())) {
     let before: PurchaseRecord[];
     try {
       before = await ports.list();
@@ -73,6 +73,9 @@ export async function sendWaiting(userId: string, ports: OutboxPorts): Promise<S
       report.stopped = true;
       break;
     }
+    // Read again: it may have been edited or discarded while the list came.
+    const due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
+    if (!due) continue;
     const plan = planSend(due, before, await store.outboxRows(), ports.findRecorded);
     if (plan.kind === 'arrived') {
       await leave(due, plan.rows);
