@@ -1,7 +1,7 @@
 // The rules of the purchases kept on the phone until they can be sent: their order, whose they are, when one may
 // be tried again, and how a fresh purchase list tells whether an earlier send arrived. Draws and stores nothing.
 import type { PurchaseRecord } from '../api/protocol/records';
-import type { PurchaseValues } from '../api/purchase_entry_api/supplier_purchase_api';
+import { PURCHASE_FIELD_KEYS, type PurchaseFields } from '../api/protocol/record_keys';
 import { formatDateForDisplay, parseDayMonthYear, parseIsoDate } from '../utils/date_text';
 import { readDecimal } from '../utils/money_text';
 
@@ -20,7 +20,7 @@ export interface OutboxTry {
   at: number;
   deadlineAt: number;
   /** The purchase as it was sent (an edit may change it before the next try). */
-  values: PurchaseValues;
+  values: PurchaseFields;
   /** The Transaction IDs listed just before it was sent. */
   knownIds: readonly string[];
   /** Absent while the send travels; a send whose app was closed meanwhile counts as lost. */
@@ -42,7 +42,7 @@ export interface OutboxEntry {
   /** When it was entered (epoch ms); the queue's order. */
   enteredAt: number;
   /** The body of the save as it will be sent. */
-  values: PurchaseValues;
+  values: PurchaseFields;
   /** The supplier's name when it was entered, for the list and the texts. */
   supplierName: string;
   state: OutboxState;
@@ -54,7 +54,7 @@ export interface OutboxEntry {
 interface NewEntry {
   key: string;
   userId: string;
-  values: PurchaseValues;
+  values: PurchaseFields;
   supplierName: string;
   duplicateCleared: boolean;
   /** A send made by the entry page whose answer was lost. */
@@ -75,8 +75,8 @@ export function newOutboxEntry(entry: NewEntry, now: number): OutboxEntry {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isTextMap = (value: unknown): value is PurchaseValues =>
-  isObject(value) && Object.values(value).every((text) => typeof text === 'string');
+const isTextMap = (value: unknown): value is PurchaseFields =>
+  isObject(value) && PURCHASE_FIELD_KEYS.every((key) => typeof value[key] === 'string');
 
 function isTry(value: unknown): value is OutboxTry {
   if (!isObject(value)) return false;
@@ -180,7 +180,7 @@ const dayOf = (text: string | undefined) => {
 };
 
 /** Whether a listed purchase is this save: same user, supplier, invoice number, amount and both dates. */
-export function isRowOf(record: PurchaseRecord, values: PurchaseValues): boolean {
+export function isRowOf(record: PurchaseRecord, values: PurchaseFields): boolean {
   const sameDay = (listed: string | undefined, sent: string | undefined) => {
     const day = dayOf(listed);
     return day !== null && day === dayOf(sent);
@@ -209,7 +209,7 @@ const byId = (a: string, b: string) => Number(a) - Number(b) || (a < b ? -1 : a 
  */
 export function rowsOfSave(
   fresh: readonly PurchaseRecord[],
-  values: PurchaseValues,
+  values: PurchaseFields,
   knownIds: readonly string[],
 ): string[] {
   const known = new Set(knownIds);
@@ -245,7 +245,7 @@ export function planSend(
   entry: OutboxEntry,
   fresh: readonly PurchaseRecord[],
   outboxRows: ReadonlySet<string>,
-  findRecorded: (records: readonly PurchaseRecord[], values: PurchaseValues) => PurchaseRecord | null,
+  findRecorded: (records: readonly PurchaseRecord[], values: PurchaseFields) => PurchaseRecord | null,
 ): SendPlan {
   const rows = rowsOfLostTries(entry, fresh);
   if (rows.length > 0) return { kind: 'arrived', rows };
@@ -291,7 +291,7 @@ export function sendAnyway(entry: OutboxEntry): OutboxEntry {
 }
 
 /** An edit from the entry form: the new values wait again; the earlier sends are kept for the check. */
-export function editEntry(entry: OutboxEntry, values: PurchaseValues, supplierName: string): OutboxEntry {
+export function editEntry(entry: OutboxEntry, values: PurchaseFields, supplierName: string): OutboxEntry {
   const billChanged =
     values.pim_sup_id !== entry.values.pim_sup_id || values.pim_pur_invno !== entry.values.pim_pur_invno;
   return {
@@ -310,7 +310,7 @@ function receivedText(record: PurchaseRecord): string {
 }
 
 export function possibleDuplicateText(recorded: PurchaseRecord, entry: OutboxEntry): string {
-  const invoice = recorded.pim_pur_invno ?? entry.values.pim_pur_invno ?? '';
+  const invoice = recorded.pim_pur_invno ?? entry.values.pim_pur_invno;
   const supplier = recorded.SupplierName || entry.supplierName;
   return (
     `Possible duplicate: Invoice ${invoice} from ${supplier} is already recorded ` +

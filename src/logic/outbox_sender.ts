@@ -1,7 +1,7 @@
 // One pass over a user's waiting purchases: each is checked against a fresh list and sent at most once more.
 // What it talks to comes in as ports, so the rules run the same against the backend and in tests.
 import type { PurchaseRecord } from '../api/protocol/records';
-import type { PurchaseValues } from '../api/purchase_entry_api/supplier_purchase_api';
+import type { PurchaseFields } from '../api/protocol/record_keys';
 import {
   dueEntries,
   listedIds,
@@ -33,9 +33,9 @@ export interface OutboxPorts {
   deadlineMs: number;
   /** The purchase list; throws when it cannot be loaded. */
   list(): Promise<PurchaseRecord[]>;
-  save(values: PurchaseValues): Promise<SaveAnswer>;
+  save(values: PurchaseFields): Promise<SaveAnswer>;
   /** The entry form's duplicate rule. */
-  findRecorded(records: readonly PurchaseRecord[], values: PurchaseValues): PurchaseRecord | null;
+  findRecorded(records: readonly PurchaseRecord[], values: PurchaseFields): PurchaseRecord | null;
   /** Told each time an entry changes, so the screens follow. */
   changed?(): void;
 }

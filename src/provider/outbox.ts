@@ -1,6 +1,6 @@
 // The app's one outbox: the waiting purchases as the screens show them, the person's changes to them, and the
 // sends, one pass at a time across tabs.
-import type { PurchaseValues } from '../api/purchase_entry_api/supplier_purchase_api';
+import type { PurchaseFields } from '../api/protocol/record_keys';
 import {
   editEntry,
   newOutboxEntry,
@@ -58,7 +58,7 @@ export class Outbox extends ChangeNotifier {
   /** Discard, edit and "Send Anyway" leave an entry being sent alone: its save may still arrive. */
   discard = (key: string) => this.change(key, async () => this.store.remove(key));
 
-  edit = (key: string, values: PurchaseValues, supplierName: string) =>
+  edit = (key: string, values: PurchaseFields, supplierName: string) =>
     this.change(key, (entry) => this.store.put(editEntry(entry, values, supplierName)));
 
   sendAnyway = (key: string) => this.change(key, (entry) => this.store.put(sendAnyway(entry)));

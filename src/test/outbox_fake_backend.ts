@@ -1,5 +1,5 @@
 import type { PurchaseRecord } from '../api/protocol/records';
-import type { PurchaseValues } from '../api/purchase_entry_api/supplier_purchase_api';
+import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { SaveAnswer } from '../logic/outbox_sender';
 
 /**
@@ -20,7 +20,7 @@ export class FakeBackend {
   onKill = () => {};
   private nextId = 1000;
 
-  store(values: PurchaseValues, id = String(this.nextId++)) {
+  store(values: PurchaseFields, id = String(this.nextId++)) {
     this.rows.push({
       pim_id: id,
       pim_sup_id: values.pim_sup_id,
@@ -36,7 +36,7 @@ export class FakeBackend {
   list = () =>
     this.listDown ? Promise.reject(new Error('no connection')) : Promise.resolve(structuredClone(this.rows));
 
-  save = (values: PurchaseValues): Promise<SaveAnswer> => {
+  save = (values: PurchaseFields): Promise<SaveAnswer> => {
     const fault = this.faults.shift() ?? 'ok';
     if (fault === 'offline') return Promise.resolve('not sent');
     this.requests += 1;
@@ -54,7 +54,7 @@ export class FakeBackend {
       .map((row) => row.pim_id);
 }
 
-export const valuesOf = (invoice: string, user = '3', amount = '120.5'): PurchaseValues => ({
+export const valuesOf = (invoice: string, user = '3', amount = '120.5'): PurchaseFields => ({
   pim_sup_id: '7',
   pim_pur_invno: invoice,
   pim_inv_date: '2024-03-05',
@@ -66,7 +66,7 @@ export const valuesOf = (invoice: string, user = '3', amount = '120.5'): Purchas
 });
 
 /** The entry form's duplicate rule, reduced to what the outbox tests need. */
-export const sameInvoice = (records: readonly PurchaseRecord[], values: PurchaseValues) =>
+export const sameInvoice = (records: readonly PurchaseRecord[], values: PurchaseFields) =>
   records.find(
     (record) => record.pim_sup_id === values.pim_sup_id && record.pim_pur_invno === values.pim_pur_invno,
   ) ?? null;
