@@ -37,15 +37,20 @@ export class IndexedDbOutboxStore implements OutboxStore {
   constructor(private readonly name = DATABASE) {}
 
   private open(): Promise<IDBPDatabase<OutboxDatabase>> {
-    this.database ??= openDB<OutboxDatabase>(this.name, 1, {
-      upgrade(database) {
-        database.createObjectStore('purchases');
-        database.createObjectStore('kept');
-      },
-    }).catch((failure: unknown) => {
-      this.database = null;
-      throw failure;
-    });
+    // Started inside a promise: without IndexedDB at all, opening throws at once.
+    this.database ??= Promise.resolve()
+      .then(() =>
+        openDB<OutboxDatabase>(this.name, 1, {
+          upgrade(database) {
+            database.createObjectStore('purchases');
+            database.createObjectStore('kept');
+          },
+        }),
+      )
+      .catch((failure: unknown) => {
+        this.database = null;
+        throw failure;
+      });
     return this.database;
   }
 

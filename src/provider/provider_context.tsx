@@ -1,15 +1,22 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { NotificationProvider } from './notification_provider';
+import { IndexedDbOutboxStore } from './outbox_store';
 import { UserProvider } from './user_provider';
 
 export interface AppState {
   user: UserProvider;
   notifications: NotificationProvider;
+  /** What the phone keeps between launches. */
+  phoneStore: IndexedDbOutboxStore;
 }
 
 export function createAppState(): AppState {
-  return { user: new UserProvider(), notifications: new NotificationProvider() };
+  return {
+    user: new UserProvider(),
+    notifications: new NotificationProvider(),
+    phoneStore: new IndexedDbOutboxStore(),
+  };
 }
 
 const AppStateContext = createContext<AppState | null>(null);

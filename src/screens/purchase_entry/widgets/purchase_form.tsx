@@ -40,6 +40,8 @@ import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 
 interface PurchaseFormProps {
   suppliers: readonly SupplierEntry[];
+  /** Set when the suppliers are the list kept on the phone: the line telling when it was loaded. */
+  suppliersAsOf?: string | null;
   /** Read once, when the form is created. */
   selectedSupplierCode: string | null;
   purchaseDate: Date | null;
@@ -213,6 +215,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
           onChanged={onSupplierPicked}
           disabled={saving}
         />
+        {props.suppliersAsOf && <p className="purchase-form__suppliers-as-of">{props.suppliersAsOf}</p>}
 
         <PurchaseFormTextField
           label="Invoice Number"
