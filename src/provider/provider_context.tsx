@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { NotificationProvider } from './notification_provider';
+import { Outbox } from './outbox';
 import { IndexedDbOutboxStore } from './outbox_store';
 import { UserProvider } from './user_provider';
 
@@ -9,13 +10,18 @@ export interface AppState {
   notifications: NotificationProvider;
   /** What the phone keeps between launches. */
   phoneStore: IndexedDbOutboxStore;
+  /** The purchases waiting on the phone to be sent. */
+  outbox: Outbox;
 }
 
 export function createAppState(): AppState {
+  const phoneStore = new IndexedDbOutboxStore();
+  const backend = () => import('./outbox_backend').then((module) => module.outboxBackend());
   return {
     user: new UserProvider(),
     notifications: new NotificationProvider(),
-    phoneStore: new IndexedDbOutboxStore(),
+    phoneStore,
+    outbox: new Outbox(phoneStore, backend),
   };
 }
 
@@ -40,5 +46,7 @@ function useWatched<T extends ChangeNotifier>(holder: T): T {
 export const useUser = (): UserProvider => useWatched(useAppState().user);
 /** The notification holder, redrawing the caller on every change. */
 export const useNotifications = (): NotificationProvider => useWatched(useAppState().notifications);
+/** The outbox, redrawing the caller on every change. */
+export const useOutbox = (): Outbox => useWatched(useAppState().outbox);
 /** The holders read once, without subscribing. */
 export const useAppStateOnce = (): AppState => useAppState();

@@ -77,6 +77,42 @@ export class SupplierPurchaseApi {
     });
   }
 
+  /**
+   * A new purchase sent from the outbox, in request 12's key order: stored, or refused with the backend's
+   * reason. Fails when no answer could be read, which leaves open whether it was stored.
+   */
+  sendNewPurchase(values: PurchaseFields, signal?: AbortSignal): Promise<'stored' | { refused: string }> {
+    const failure = 'Failed to save purchase';
+    const call = this.purchaseCall(
+      REQUESTS.purchaseSave,
+      inKeyOrder(PURCHASE_FIELD_KEYS, values),
+      signal,
+      'Error saving purchase: ',
+      failure,
+    );
+    return exchange(call, (answer) => {
+      const object = answerObject(answer);
+      return isSuccess(object) ? 'stored' : { refused: messageOf(object) || failure };
+    });
+  }
+
+  private purchaseCall(
+    kind: RequestKind,
+    values: PurchaseFields | PurchaseUpdateFields,
+    signal: AbortSignal | undefined,
+    prefix: string,
+    failure: string,
+  ) {
+    return {
+      kind,
+      signal,
+      address: requestUrl(kind, [], this.moduleUrl),
+      body: { kind: 'json', value: values } as const,
+      prefix,
+      badStatus: failure,
+    };
+  }
+
   private sendPurchase(
     kind: RequestKind,
     values: PurchaseFields | PurchaseUpdateFields,
@@ -85,14 +121,7 @@ export class SupplierPurchaseApi {
     failure: string,
     refused: Refused = failure,
   ): Promise<true> {
-    const call = {
-      kind,
-      signal,
-      address: requestUrl(kind, [], this.moduleUrl),
-      body: { kind: 'json', value: values } as const,
-      prefix,
-      badStatus: failure,
-    };
+    const call = this.purchaseCall(kind, values, signal, prefix, failure);
     return exchange(call, (answer) => {
       requireSuccess(answer, refused);
       return true as const;

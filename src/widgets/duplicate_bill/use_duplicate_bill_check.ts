@@ -1,7 +1,11 @@
 import { useCallback } from 'react';
 import { SupplierPurchaseApi } from '../../api/purchase_entry_api/supplier_purchase_api';
 import { useAlert } from '../alerts/use_alert';
-import { duplicateBillText, lookForDuplicateBill, type BillCandidate } from './duplicate_bill_logic';
+import {
+  duplicateBillText,
+  lookForDuplicateBill,
+  type BillCandidate,
+} from '../../logic/duplicate_bill_logic';
 
 const DUPLICATE_BILL_HEADER = 'Duplicate Invoice';
 

@@ -13,7 +13,7 @@ import { displayTextOf } from '../../../api/protocol/client_failure';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { loggedInUserRole } from '../../../api/login_api/logged_in_user';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
-import { billChanged } from '../../../widgets/duplicate_bill/duplicate_bill_logic';
+import { billChanged } from '../../../logic/duplicate_bill_logic';
 import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_logic';

@@ -1,6 +1,6 @@
 // Whether a bill about to be saved is already recorded. Draws nothing.
-import type { PurchaseRecord } from '../../api/protocol/records';
-import { formatDateForDisplay, parseDayMonthYear, parseIsoDate } from '../../utils/date_text';
+import type { PurchaseRecord } from '../api/protocol/records';
+import { formatDateForDisplay, parseDayMonthYear, parseIsoDate } from '../utils/date_text';
 
 /** The bill about to be saved. */
 export interface BillCandidate {

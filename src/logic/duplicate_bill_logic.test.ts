@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../api/protocol/records';
 import {
   billChanged,
   duplicateBillText,
