@@ -12,6 +12,7 @@ import { ConnectionBanner } from './widgets/connection_banner/connection_banner'
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { codeOnDemand, useVisit, VisitContext } from './widgets/load/code_on_demand';
 import { MessageBarsFollowPages } from './widgets/message_bar';
+import { OutboxSends } from './widgets/outbox/outbox_sends';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
 import { PAGES_WITHOUT_DRAWER, roleNumberOf, useVisitNumber } from './widgets/navigation';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
@@ -44,13 +45,23 @@ const SUPPLIER_CREATION = pageOnDemand(() =>
 const PURCHASE_REPORT = pageOnDemand(() =>
   import('./screens/purchase_report/purchase_report_screen').then((m) => m.PurchaseReportScreen),
 );
+const WAITING_TO_SEND = pageOnDemand(() =>
+  import('./screens/waiting_to_send/waiting_to_send_screen').then((m) => m.WaitingToSendScreen),
+);
 const DRAWER = codeOnDemand(() =>
   import('./widgets/custom_drawer/custom_drawer').then((m) => m.CustomDrawer),
 );
 const PREFETCH_DELAY_MS = 1500;
 
 function prefetchPages(): void {
-  for (const code of [DASHBOARD, PURCHASE_ENTRY, SUPPLIER_CREATION, PURCHASE_REPORT, DRAWER]) {
+  for (const code of [
+    DASHBOARD,
+    PURCHASE_ENTRY,
+    SUPPLIER_CREATION,
+    PURCHASE_REPORT,
+    WAITING_TO_SEND,
+    DRAWER,
+  ]) {
     code.prefetch().catch(() => {});
   }
 }
@@ -152,6 +163,7 @@ const PAGES: ReadonlyArray<[RouteName, () => ReactElement, string?]> = [
   [ROUTES.purchaseEntry, () => <PurchaseEntryRoute />],
   [ROUTES.supplierCreation, () => <SUPPLIER_CREATION.Screen />],
   [ROUTES.purchaseReport, () => <PURCHASE_REPORT.Screen />],
+  [ROUTES.waitingToSend, () => <WAITING_TO_SEND.Screen />],
   [ROUTES.login, () => <LoginScreen />, LOGIN_PAGE_CLASS],
   [ROUTES.home, () => <LoginScreen />, LOGIN_PAGE_CLASS],
 ];
@@ -164,6 +176,7 @@ export function AppRoutes() {
       <AndroidBackButton />
       <MessageBarsFollowPages />
       <PrefetchAfterSplash />
+      <OutboxSends />
       <IonRouterOutlet id={MAIN_CONTENT_ID} animation={shellTransition}>
         {PAGES.map(([route, page, pageClass]) => (
           <Route

@@ -18,8 +18,11 @@ export type OutboxBackend = Omit<OutboxPorts, 'store' | 'changed' | 'now'>;
 
 type NewPurchase = Parameters<typeof newOutboxEntry>[0];
 
+type ReportListener = (report: SendReport) => void;
+
 export class Outbox extends ChangeNotifier {
   private entries: OutboxEntry[] = [];
+  private readonly reportListeners = new Set<ReportListener>();
   private reads = 0;
   private applied = 0;
 
@@ -72,13 +75,24 @@ export class Outbox extends ChangeNotifier {
         now: this.now,
         changed: () => void this.reload(),
       };
+      let report: SendReport;
       try {
-        return await sendWaiting(userId, ports);
+        report = await sendWaiting(userId, ports);
       } finally {
         await this.reload();
       }
+      for (const listener of [...this.reportListeners]) listener(report);
+      return report;
     });
   }
+
+  /** Every pass's report, whoever started it, for the one place that tells the outcome. */
+  subscribeToReports = (listener: ReportListener): (() => void) => {
+    this.reportListeners.add(listener);
+    return () => {
+      this.reportListeners.delete(listener);
+    };
+  };
 
   private async change(key: string, write: (entry: OutboxEntry) => Promise<void>): Promise<boolean> {
     const entry = (await this.store.all()).find((kept) => kept.key === key);

@@ -1,6 +1,10 @@
 import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
+import { newOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
 import type { SaveAnswer } from '../logic/outbox_sender';
+import { Outbox } from '../provider/outbox';
+import { createAppState, type AppState } from '../provider/provider_context';
+import { MemoryOutboxStore } from './outbox_memory_store';
 
 /**
  * How the next save goes: stored and answered; nothing left the phone; lost before the backend; stored with the
@@ -70,3 +74,38 @@ export const sameInvoice = (records: readonly PurchaseRecord[], values: Purchase
   records.find(
     (record) => record.pim_sup_id === values.pim_sup_id && record.pim_pur_invno === values.pim_pur_invno,
   ) ?? null;
+
+/** An app state whose outbox keeps its entries in memory and talks to the fake backend. */
+export async function stateWithOutbox(
+  entries: readonly OutboxEntry[],
+  backend = new FakeBackend(),
+  state = createAppState(),
+): Promise<AppState> {
+  const store = new MemoryOutboxStore();
+  for (const entry of entries) await store.put(entry);
+  state.outbox = new Outbox(store, () =>
+    Promise.resolve({
+      deadlineMs: 30_000,
+      list: backend.list,
+      save: backend.save,
+      findRecorded: sameInvoice,
+    }),
+  );
+  await state.outbox.reload();
+  return state;
+}
+
+let keys = 0;
+
+/** A waiting purchase of this user, entered at `at`. */
+export const waitingEntry = (invoice: string, userId = '3', at = Date.UTC(2024, 2, 5, 6, 30)): OutboxEntry =>
+  newOutboxEntry(
+    {
+      key: `entry-${++keys}`,
+      userId,
+      values: valuesOf(invoice, userId),
+      supplierName: 'Ñandú & Söhne',
+      duplicateCleared: true,
+    },
+    at,
+  );
