@@ -3,6 +3,7 @@ import type { ChangeNotifier } from './change_notifier';
 import { NotificationProvider } from './notification_provider';
 import { Outbox } from './outbox';
 import { IndexedDbOutboxStore } from './outbox_store';
+import { PurchaseSaveJob } from './purchase_save_job';
 import { UserProvider } from './user_provider';
 
 export interface AppState {
@@ -12,16 +13,20 @@ export interface AppState {
   phoneStore: IndexedDbOutboxStore;
   /** The purchases waiting on the phone to be sent. */
   outbox: Outbox;
+  /** Carries each accepted new purchase to its end, whichever page is up meanwhile. */
+  purchaseSaves: PurchaseSaveJob;
 }
 
 export function createAppState(): AppState {
+  const notifications = new NotificationProvider();
   const phoneStore = new IndexedDbOutboxStore();
   const backend = () => import('./outbox_backend').then((module) => module.outboxBackend());
   return {
     user: new UserProvider(),
-    notifications: new NotificationProvider(),
+    notifications,
     phoneStore,
     outbox: new Outbox(phoneStore, backend),
+    purchaseSaves: new PurchaseSaveJob(notifications),
   };
 }
 
