@@ -21,12 +21,13 @@ export function createAppState(): AppState {
   const notifications = new NotificationProvider();
   const phoneStore = new IndexedDbOutboxStore();
   const backend = () => import('./outbox_backend').then((module) => module.outboxBackend());
+  const outbox = new Outbox(phoneStore, backend);
   return {
     user: new UserProvider(),
     notifications,
     phoneStore,
-    outbox: new Outbox(phoneStore, backend),
-    purchaseSaves: new PurchaseSaveJob(notifications),
+    outbox,
+    purchaseSaves: new PurchaseSaveJob(notifications, undefined, outbox),
   };
 }
 

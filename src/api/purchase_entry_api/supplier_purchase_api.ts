@@ -18,6 +18,10 @@ interface DeleteAnswer {
   reason: string | undefined;
 }
 
+/** How a save's failure is told. */
+export const SAVE_PREFIX = 'Error saving purchase: ';
+export const SAVE_FAILURE = 'Failed to save purchase';
+
 export class SupplierPurchaseApi {
   constructor(private readonly moduleUrl: string = moduleAddress('purchase')) {}
 
@@ -40,8 +44,8 @@ export class SupplierPurchaseApi {
       REQUESTS.purchaseSave,
       inKeyOrder(PURCHASE_FIELD_KEYS, values),
       signal,
-      'Error saving purchase: ',
-      'Failed to save purchase',
+      SAVE_PREFIX,
+      SAVE_FAILURE,
     );
   }
 
@@ -82,17 +86,16 @@ export class SupplierPurchaseApi {
    * reason. Fails when no answer could be read, which leaves open whether it was stored.
    */
   sendNewPurchase(values: PurchaseFields, signal?: AbortSignal): Promise<'stored' | { refused: string }> {
-    const failure = 'Failed to save purchase';
     const call = this.purchaseCall(
       REQUESTS.purchaseSave,
       inKeyOrder(PURCHASE_FIELD_KEYS, values),
       signal,
-      'Error saving purchase: ',
-      failure,
+      SAVE_PREFIX,
+      SAVE_FAILURE,
     );
     return exchange(call, (answer) => {
       const object = answerObject(answer);
-      return isSuccess(object) ? 'stored' : { refused: messageOf(object) || failure };
+      return isSuccess(object) ? 'stored' : { refused: messageOf(object) || SAVE_FAILURE };
     });
   }
 

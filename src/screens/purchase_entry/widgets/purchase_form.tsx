@@ -160,7 +160,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
     setSaving(true);
     // The save tells its own outcome; the form only follows it while it is on screen.
     const outcome = await props.onSubmit(
-      { record, bill, notification, confirmation },
+      { record, bill, supplierName: chosenName, notification, confirmation },
       {
         signal: onScreen.signal(),
         askRecordAgain: (recorded) => askRecordAgain(recorded, bill, chosenName),
