@@ -2,7 +2,9 @@
 // entry form's duplicate rule. Loaded with the first pass, like the clients it brings.
 import { isOnline } from '../api/protocol/connectivity';
 import { deadlineSeconds } from '../api/protocol/deadline';
+import { displayTextOf } from '../api/protocol/client_failure';
 import { SupplierPurchaseApi } from '../api/purchase_entry_api/supplier_purchase_api';
+import { copiesOf } from '../logic/outbox_logic';
 import { findDuplicateBill } from '../logic/duplicate_bill_logic';
 import type { OutboxBackend } from './outbox';
 
@@ -29,4 +31,25 @@ export function outboxBackend(api = new SupplierPurchaseApi()): OutboxBackend {
         ownId: null,
       }),
   };
+}
+
+/**
+ * "Delete the Copy": deletes every row of a repeated save but the first (request 14), only once the person
+ * asked. Yields the text that tells how it went.
+ */
+export async function deleteCopies(
+  rows: readonly string[],
+  api = new SupplierPurchaseApi(),
+): Promise<{ deleted: boolean; text: string }> {
+  const copies = copiesOf(rows);
+  try {
+    for (const id of copies) {
+      const { deleted, reason } = await api.deletePurchase(id);
+      if (!deleted)
+        return { deleted, text: `The copy (Transaction ID ${id}) was not deleted: ${reason ?? 'refused'}` };
+    }
+  } catch (failure) {
+    return { deleted: false, text: `Error: ${displayTextOf(failure)}` };
+  }
+  return { deleted: true, text: `The copy was deleted (Transaction ID ${copies.join(', ')}).` };
 }

@@ -4,7 +4,7 @@ import { displayTextOf } from '../api/protocol/client_failure';
 import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { BillCandidate } from '../logic/duplicate_bill_logic';
-import { SAVED_ON_PHONE } from '../logic/outbox_logic';
+import { SAVED_ON_PHONE, storedTwiceText } from '../logic/outbox_logic';
 import type { NotificationProvider } from './notification_provider';
 import type { Outbox } from './outbox';
 
@@ -35,8 +35,8 @@ export interface SaveWork {
   readonly outbox: Outbox | null;
   /** Whether the duplicate check saw the purchase list (else the outbox checks before sending). */
   duplicateChecked: boolean;
-  /** Told after the confirmation, as an error and a notification. */
-  readonly warnings: string[];
+  /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
+  repeated: string[] | null;
 }
 
 /**
@@ -57,10 +57,36 @@ export type SaveOutcome = 'saved' | 'stopped' | 'failed';
 /** A message bar that tells how a save ended, on whatever page is up. */
 export interface SaveMessage {
   text: string;
-  options: { tone: 'success' | 'error'; floating?: boolean; action?: string };
+  options: { tone: 'success' | 'error'; floating?: boolean; action?: string; onAction?: () => void };
 }
 
 type MessageListener = (message: SaveMessage) => void;
+
+/**
+ * Tells a save the network stored more than once, as a notification and a message bar offering
+ * "Delete the Copy"; the copies are deleted only when the person taps it, and how that went is told.
+ */
+export function tellStoredTwice(
+  rows: string[],
+  notifications: NotificationProvider,
+  tell: MessageListener,
+): void {
+  const text = storedTwiceText(rows);
+  notifications.addNotification(text);
+  const deleteTheCopy = async () => {
+    const { deleteCopies } = await import('./outbox_backend');
+    const outcome = await deleteCopies(rows);
+    tell({ text: outcome.text, options: { tone: outcome.deleted ? 'success' : 'error' } });
+  };
+  tell({
+    text,
+    options: {
+      tone: 'error',
+      action: 'Delete the Copy',
+      onAction: () => void deleteTheCopy().catch(() => {}),
+    },
+  });
+}
 
 /** Runs every accepted purchase through the steps and tells the outcome: a notification and a message bar. */
 export class PurchaseSaveJob {
@@ -92,7 +118,7 @@ export class PurchaseSaveJob {
 
   /** Carries the submission to its end, whether or not the form stays; never rejects. */
   async save(submission: PurchaseSubmission, form: SubmittingForm): Promise<SaveOutcome> {
-    const work: SaveWork = { submission, form, outbox: this.outbox, duplicateChecked: false, warnings: [] };
+    const work: SaveWork = { submission, form, outbox: this.outbox, duplicateChecked: false, repeated: null };
     try {
       for (const step of await this.prefetch()) {
         const result = await step(work);
@@ -114,10 +140,7 @@ export class PurchaseSaveJob {
       text: submission.confirmation,
       options: { tone: 'success', floating: true, action: 'DISMISS' },
     });
-    for (const warning of work.warnings) {
-      this.notifications.addNotification(warning);
-      this.tell({ text: warning, options: { tone: 'error', action: 'DISMISS' } });
-    }
+    if (work.repeated) tellStoredTwice(work.repeated, this.notifications, (message) => this.tell(message));
     return 'saved';
   }
 

@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeConnected } from '../api/protocol/connectivity';
 import { SAVED_ON_PHONE } from '../logic/outbox_logic';
 import { startLocalBackend } from '../test/local_backend';
@@ -125,5 +125,16 @@ describe('a save that reached the backend', () => {
     const warning = `This purchase was stored twice (Transaction IDs ${first} and ${second}).`;
     expect(told.map((message) => message.text)).toEqual(['Successfully added TWICE-1', warning]);
     expect(notifications.notifications.map((item) => item.message)).toContain(warning);
+    // Nothing is deleted until the person taps "Delete the Copy"; then only the later row.
+    expect(storedIds('TWICE-1')).toHaveLength(2);
+    expect(told[1]?.options.action).toBe('Delete the Copy');
+    told[1]?.options.onAction?.();
+    await vi.waitFor(() =>
+      expect(told.at(-1)).toEqual({
+        text: `The copy was deleted (Transaction ID ${second}).`,
+        options: { tone: 'success' },
+      }),
+    );
+    expect(storedIds('TWICE-1')).toEqual([first]);
   });
 });

@@ -6,7 +6,7 @@ import {
   SupplierPurchaseApi,
 } from '../api/purchase_entry_api/supplier_purchase_api';
 import { lookForDuplicateBill } from '../logic/duplicate_bill_logic';
-import { listedIds, rowsOfSave, storedTwiceText, type OutboxTry } from '../logic/outbox_logic';
+import { listedIds, rowsOfSave, type OutboxTry } from '../logic/outbox_logic';
 import { outboxBackend } from './outbox_backend';
 import type { SaveStep } from './purchase_save_job';
 
@@ -71,7 +71,7 @@ export const sendPurchase: SaveStep = async (work) => {
     throw new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_FAILURE).displayText}`);
   const after = await backend.list().catch(() => null);
   const rows = after ? rowsOfSave(after, submission.record, knownIds) : [];
-  if (rows.length > 1) work.warnings.push(storedTwiceText(rows));
+  if (rows.length > 1) work.repeated = rows;
 };
 
 /**

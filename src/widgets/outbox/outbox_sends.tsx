@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { isOnline, subscribeConnectivity } from '../../api/protocol/connectivity';
-import { OUTBOX_SEND_INTERVAL_MS, sentText, storedTwiceText } from '../../logic/outbox_logic';
+import { OUTBOX_SEND_INTERVAL_MS, sentText } from '../../logic/outbox_logic';
 import { useAppStateOnce, useUser } from '../../provider/provider_context';
+import { tellStoredTwice } from '../../provider/purchase_save_job';
 import { useMessageBar } from '../message_bar';
 
 /**
@@ -26,9 +27,7 @@ export function OutboxSends() {
           show(text, { tone: 'success', floating: true, action: 'DISMISS' });
         }
         for (const { rows } of report.storedTwice) {
-          const text = storedTwiceText(rows);
-          notifications.addNotification(text);
-          show(text, { tone: 'error', action: 'DISMISS' });
+          tellStoredTwice(rows, notifications, ({ text, options }) => show(text, options));
         }
       }),
     [outbox, notifications, show],
