@@ -200,6 +200,18 @@ describe('the exactly-once check before sending again', () => {
     );
   });
 
+  it('asks the person about a lost send that had no list before it, whatever the duplicate rule says', () => {
+    const blind = settleTry(startTry(entry('a', 0), null, 10, DEADLINE), 'lost');
+    expect(planSend(blind, [row('500')], outboxRows, noDuplicate)).toEqual({
+      kind: 'duplicate',
+      recorded: row('500'),
+    });
+    expect(planSend(blind, [row('500', { pim_pur_amt: '1' })], outboxRows, noDuplicate)).toEqual({
+      kind: 'send',
+    });
+    expect(planSend(sendAnyway(blind), [row('500')], outboxRows, noDuplicate)).toEqual({ kind: 'send' });
+  });
+
   it('looks for every lost send with the values it carried, also after an edit', () => {
     const edited = editEntry(lostAt(10, ['500']), { ...VALUES, pim_pur_amt: '20' }, 'Ñandú & Co');
     expect(rowsOfLostTries(edited, [row('500'), row('501')])).toEqual(['501']);

@@ -21,8 +21,8 @@ export interface OutboxTry {
   deadlineAt: number;
   /** The purchase as it was sent (an edit may change it before the next try). */
   values: PurchaseFields;
-  /** The Transaction IDs listed just before it was sent. */
-  knownIds: readonly string[];
+  /** The Transaction IDs listed just before it was sent; null when no list could be had. */
+  knownIds: readonly string[] | null;
   /** Absent while the send travels; a send whose app was closed meanwhile counts as lost. */
   result?: TryResult;
 }
@@ -90,8 +90,7 @@ function isTry(value: unknown): value is OutboxTry {
     typeof at === 'number' &&
     typeof deadlineAt === 'number' &&
     isTextMap(values) &&
-    Array.isArray(knownIds) &&
-    knownIds.every((id) => typeof id === 'string') &&
+    (knownIds === null || (Array.isArray(knownIds) && knownIds.every((id) => typeof id === 'string'))) &&
     resultOk
   );
 }
@@ -222,7 +221,7 @@ export function rowsOfSave(
 export function rowsOfLostTries(entry: OutboxEntry, fresh: readonly PurchaseRecord[]): string[] {
   const rows = new Set<string>();
   for (const sent of entry.tries) {
-    if (isLost(sent)) {
+    if (isLost(sent) && sent.knownIds) {
       for (const id of rowsOfSave(fresh, sent.values, sent.knownIds)) rows.add(id);
     }
   }
@@ -250,6 +249,12 @@ export function planSend(
   const rows = rowsOfLostTries(entry, fresh);
   if (rows.length > 0) return { kind: 'arrived', rows };
   if (!entry.duplicateCleared) {
+    // A lost send with no list before it cannot be told from a bill recorded earlier: the person decides.
+    for (const sent of entry.tries) {
+      const row =
+        isLost(sent) && sent.knownIds === null && fresh.find((record) => isRowOf(record, sent.values));
+      if (row) return { kind: 'duplicate', recorded: row };
+    }
     const recorded = findRecorded(
       fresh.filter((record) => record.pim_id === undefined || !outboxRows.has(record.pim_id)),
       entry.values,
@@ -262,7 +267,7 @@ export function planSend(
 /** The entry as it is sent: its state, and a try remembering the list fetched before. */
 export function startTry(
   entry: OutboxEntry,
-  knownIds: readonly string[],
+  knownIds: readonly string[] | null,
   now: number,
   deadlineMs: number,
 ): OutboxEntry {

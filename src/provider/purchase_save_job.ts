@@ -33,8 +33,8 @@ export interface SaveWork {
   readonly form: SubmittingForm;
   /** Where a save that cannot reach the backend is kept; without one such a save fails. */
   readonly outbox: Outbox | null;
-  /** Whether the duplicate check saw the purchase list (else the outbox checks before sending). */
-  duplicateChecked: boolean;
+  /** The purchase list the duplicate check saw, fetched before the save; null when it saw none. */
+  listBefore: PurchaseRecord[] | null;
   /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
   repeated: string[] | null;
 }
@@ -118,7 +118,7 @@ export class PurchaseSaveJob {
 
   /** Carries the submission to its end, whether or not the form stays; never rejects. */
   async save(submission: PurchaseSubmission, form: SubmittingForm): Promise<SaveOutcome> {
-    const work: SaveWork = { submission, form, outbox: this.outbox, duplicateChecked: false, repeated: null };
+    const work: SaveWork = { submission, form, outbox: this.outbox, listBefore: null, repeated: null };
     try {
       for (const step of await this.prefetch()) {
         const result = await step(work);

@@ -90,13 +90,25 @@ describe('a save that cannot reach the backend', () => {
     expect(outbox.waitingFor('1')).toEqual([]);
   });
 
-  it('with no purchase list before it is kept without sending', async () => {
+  it('with no purchase list before it and its answer lost, waits for the person before it is sent again', async () => {
     backend.answer('purchaseList', () => HttpResponse.error());
-    const { job, outbox, told } = newJob();
+    backend.answer('purchaseSave', async (request) => {
+      await backend.forward(request);
+      return HttpResponse.error();
+    });
+    const { job, told, store } = newJob();
     expect(await job.save(submission('NOLIST-1'), onScreen)).toBe('saved');
     expect(told).toEqual([KEPT]);
-    expect(backend.sentWith('12')).toHaveLength(0);
-    expect(outbox.waitingFor('1')[0]?.duplicateCleared).toBe(false);
+    expect(backend.sentWith('12')).toHaveLength(1);
+
+    backend.server.resetHandlers();
+    const { outbox } = newJob(LATER, store);
+    await outbox.reload();
+    await outbox.send('1');
+    // Its row cannot be told from the same bill recorded earlier.
+    expect(outbox.waitingFor('1').map((entry) => entry.state.kind)).toEqual(['duplicate']);
+    expect(backend.sentWith('12')).toHaveLength(1);
+    expect(storedIds('NOLIST-1')).toHaveLength(1);
   });
 });
 

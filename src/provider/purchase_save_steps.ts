@@ -16,7 +16,7 @@ export const checkDuplicateBill: SaveStep = async (work) => {
   const api = new SupplierPurchaseApi();
   const load = async (signal: AbortSignal) => {
     const list = await api.getPurchaseList(signal);
-    work.duplicateChecked = true;
+    work.listBefore = list;
     return list;
   };
   const recorded = await lookForDuplicateBill(load, submission.bill, { until: form.signal });
@@ -34,9 +34,9 @@ export const checkDuplicateBill: SaveStep = async (work) => {
 };
 
 /**
- * Without an outbox the purchase is saved as it is. With one, a save that cannot reach the backend (no list
- * before it, no connection, no answer read) is kept on the phone instead of failing; the list taken before it
- * lets the outbox tell later whether a save whose answer was lost arrived, and shows right after it whether
+ * Without an outbox the purchase is saved as it is. With one, a save that cannot reach the backend (no
+ * connection, no answer read) is kept on the phone instead of failing; the list the duplicate check saw before
+ * it lets the outbox tell later whether a save whose answer was lost arrived, and a list after it shows whether
  * the network stored it twice.
  */
 export const sendPurchase: SaveStep = async (work) => {
@@ -53,14 +53,13 @@ export const sendPurchase: SaveStep = async (work) => {
       userId: submission.record.pim_pur_userid,
       values: submission.record,
       supplierName: submission.supplierName,
-      duplicateCleared: work.duplicateChecked,
+      // Without a list the duplicate question could not be asked: the outbox looks before sending.
+      duplicateCleared: work.listBefore !== null,
       lostTry,
     });
     return 'kept' as const;
   };
-  const before = await backend.list().catch(() => null);
-  if (!before) return keep();
-  const knownIds = listedIds(before);
+  const knownIds = work.listBefore && listedIds(work.listBefore);
   const at = Date.now();
   const answer = await backend.save(submission.record);
   if (answer === 'not sent') return keep();
@@ -69,6 +68,7 @@ export const sendPurchase: SaveStep = async (work) => {
   // A refusal is told as the entry page always told it, the entries kept.
   if (answer !== 'stored')
     throw new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_FAILURE).displayText}`);
+  if (!knownIds) return;
   const after = await backend.list().catch(() => null);
   const rows = after ? rowsOfSave(after, submission.record, knownIds) : [];
   if (rows.length > 1) work.repeated = rows;
