@@ -215,3 +215,51 @@ describe.concurrent('a drawer whose code did not arrive', () => {
     },
   );
 });
+
+describe.concurrent('the supplier picker without a connection', () => {
+  it.each(VIEWPORTS)('offers the list last loaded, saying when it was loaded ($name)', async (viewport) => {
+    const page = await newPage(shared.browser, viewport);
+    const keptName = `Kept Ñandú & Söhne ${viewport.name}`;
+    await seedSupplier(shared.backend.url, keptName);
+    await loginAs(page, shared.backend.url, 'staff');
+    await openFromDrawer(page, 'Purchase Entry');
+    await expectPageShown(page, 'Purchase Entry');
+    // The list is kept once it has loaded.
+    await eventually(async () =>
+      expect(
+        await page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('marlo-outbox');
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const database = open.result;
+                if (!database.objectStoreNames.contains('kept')) return resolve(false);
+                const get = database.transaction('kept').objectStore('kept').get('suppliers');
+                get.onsuccess = () => resolve(get.result !== undefined);
+                get.onerror = () => resolve(false);
+              };
+            }),
+        ),
+      ).toBe(true),
+    );
+    await expect(page.getByText(/^Suppliers as of/).count()).resolves.toBe(0);
+
+    await page.context().setOffline(true);
+    await banner(page).waitFor(WAIT);
+    await openFromDrawer(page, 'Dashboard');
+    await openFromDrawer(page, 'Purchase Entry');
+    const asOf = page.getByText(/^Suppliers as of \d\d:\d\d$/);
+    await expectShown(page, asOf);
+    await page.getByRole('button', { name: /^Select Supplier/ }).click();
+    const option = page.getByRole('option', { name: keptName });
+    await option.waitFor(WAIT);
+    await option.click();
+    await option.waitFor({ state: 'hidden', ...WAIT });
+    await eventually(async () =>
+      expect(await page.getByRole('button', { name: /^Select Supplier/ }).textContent()).toContain(keptName),
+    );
+    await page.screenshot({ path: `${SHOTS}/${viewport.name}_kept_suppliers.png` });
+    await page.context().close();
+  });
+});

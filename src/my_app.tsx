@@ -15,6 +15,7 @@ import { roleNumberOf } from './shell/navigation';
 import { pageOnDemand, RoutedPage } from './shell/routed_page';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
 import { MessageBarsFollowPages } from './widgets/message_bar';
+import { OutboxSends } from './widgets/outbox/outbox_sends';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
 
 // The working pages load after the login page, so a cold start loads only what the login page needs; their code
@@ -32,9 +33,19 @@ const SUPPLIER_CREATION = pageOnDemand(() =>
 const PURCHASE_REPORT = pageOnDemand(() =>
   import('./screens/purchase_report/purchase_report_screen').then((m) => m.PurchaseReportScreen),
 );
+const WAITING_TO_SEND = pageOnDemand(() =>
+  import('./screens/waiting_to_send/waiting_to_send_screen').then((m) => m.WaitingToSendScreen),
+);
 // Run while the login request is away, so the dashboard opens at once.
 whenLoginAsked(() => {
-  for (const code of [DASHBOARD, PURCHASE_ENTRY, SUPPLIER_CREATION, PURCHASE_REPORT, DRAWER]) {
+  for (const code of [
+    DASHBOARD,
+    PURCHASE_ENTRY,
+    SUPPLIER_CREATION,
+    PURCHASE_REPORT,
+    WAITING_TO_SEND,
+    DRAWER,
+  ]) {
     code.prefetch().catch(() => {});
   }
 });
@@ -73,6 +84,7 @@ const PAGES: ReadonlyArray<[RouteName, () => ReactElement, string?]> = [
   [ROUTES.purchaseEntry, () => <PurchaseEntryRoute />],
   [ROUTES.supplierCreation, () => <SUPPLIER_CREATION.Screen />],
   [ROUTES.purchaseReport, () => <PURCHASE_REPORT.Screen />],
+  [ROUTES.waitingToSend, () => <WAITING_TO_SEND.Screen />],
   [ROUTES.login, () => <LoginScreen />, LOGIN_PAGE_CLASS],
   [ROUTES.home, () => <LoginScreen />, LOGIN_PAGE_CLASS],
 ];
@@ -85,6 +97,7 @@ export function AppRoutes() {
       <AndroidBackButton />
       <MessageBarsFollowPages />
       <AfterSplash />
+      <OutboxSends />
       <IonRouterOutlet id={MAIN_CONTENT_ID} animation={shellTransition}>
         {PAGES.map(([route, page, pageClass]) => (
           <Route

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { useUser } from '../../provider/provider_context';
+import { dashboardLine } from '../../logic/outbox_logic';
+import { useOutbox, useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { ErrorBoundary } from '../../widgets/error_boundary/error_boundary';
 import { codeOnDemand, useVisit } from '../../shell/code_on_demand';
@@ -63,9 +64,18 @@ function RoleSlot({ attempt }: { attempt: string }) {
   return <Panel code={CHEQUE_CODE} attempt={attempt} />;
 }
 
+/** While purchases of this user wait on the phone, how many. */
+function WaitingLine() {
+  const outbox = useOutbox();
+  const count = outbox.waitingFor(useUser().userId ?? '').length;
+  if (count === 0) return null;
+  return <p className="dashboard-screen__waiting">{dashboardLine(count)}</p>;
+}
+
 function DashboardColumn({ attempt }: { attempt: string }) {
   return (
     <div className="dashboard-screen__column">
+      <WaitingLine />
       <DashboardOverviewCard />
       <Panel code={CHART_CODE} attempt={attempt} />
       <hr className="dashboard-screen__divider" />

@@ -39,6 +39,8 @@ import { useSessionSignal, useUnmountSignal } from '../../../widgets/load/use_un
 
 interface PurchaseFormProps {
   suppliers: readonly SupplierEntry[];
+  /** Set when the suppliers are the list kept on the phone: the line telling when it was loaded. */
+  suppliersAsOf?: string | null;
   /** Read once, when the form is created. */
   selectedSupplierCode: string | null;
   purchaseDate: Date | null;
@@ -158,7 +160,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
     setSaving(true);
     // The save tells its own outcome; the form only follows it while it is on screen.
     const outcome = await props.onSubmit(
-      { record, bill, notification, confirmation },
+      { record, bill, supplierName: chosenName, notification, confirmation },
       {
         signal: onScreen.signal(),
         askRecordAgain: (recorded) => askRecordAgain(recorded, bill, chosenName),
@@ -214,6 +216,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
           onChanged={onSupplierPicked}
           disabled={saving}
         />
+        {props.suppliersAsOf && <p className="purchase-form__suppliers-as-of">{props.suppliersAsOf}</p>}
 
         <PurchaseFormTextField
           label="Invoice Number"
