@@ -143,6 +143,8 @@ export default defineConfig(({ mode }) => {
         '/norvalbex': { target: backend, changeOrigin: true },
       },
     },
+    // The purchase list's workers load as modules, sharing the app's chunks.
+    worker: { format: 'es' },
     build: {
       rolldownOptions: IONIC_TREE_SHAKING,
       outDir: 'dist',
