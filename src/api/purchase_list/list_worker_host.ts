@@ -2,7 +2,6 @@
 // and reads it, holds the records and answers a screen's narrowed queries about them.
 import { SupplierPurchaseApi } from '../purchase_entry_api/supplier_purchase_api';
 import {
-  failureFromWire,
   failureToWire,
   type FromWorker,
   type HeldList,
@@ -14,13 +13,6 @@ import {
 interface Port {
   postMessage(message: FromWorker): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
-}
-
-function answerOf(sent: SentAnswer | undefined) {
-  if (!sent) return undefined;
-  return sent.ok
-    ? Promise.resolve({ status: sent.status, text: sent.text })
-    : Promise.reject(failureFromWire(sent.failure));
 }
 
 /** Serves the queries on the worker's own scope. */
@@ -41,7 +33,7 @@ export function serveListQueries(queries: ListQueries, port: Port = self as unkn
     try {
       const records = await new SupplierPurchaseApi(moduleUrl).getPurchaseList(
         controller.signal,
-        answerOf(sent),
+        sent && Promise.resolve(sent),
       );
       if (controller.signal.aborted) throw new Error('abandoned');
       lists.set(id, { records, kept: new Map() });

@@ -27,7 +27,10 @@ export interface WireFailure {
 }
 
 /** Request 25's answer, when the interface thread fetched it (Android's bridge lives there). */
-export type SentAnswer = { ok: true; status: number; text: string } | { ok: false; failure: WireFailure };
+export interface SentAnswer {
+  status: number;
+  text: string;
+}
 
 export type ToWorker =
   | { kind: 'load'; id: number; moduleUrl: string; answer?: SentAnswer }

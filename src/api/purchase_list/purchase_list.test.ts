@@ -116,6 +116,26 @@ describe('failures come back as the client itself gives them', () => {
   });
 });
 
+describe('a worker whose script does not come', () => {
+  const unstarted = new PurchaseListWorker<TestQueries>(
+    () => new Worker(new URL('../../test/no_such_worker.ts', import.meta.url), { type: 'module' }),
+  );
+
+  it('fails as the request itself when the backend that serves it is down', async () => {
+    answer(() => HttpResponse.error());
+    const failure = await failureOf(unstarted.load());
+    expect(failure.displayText).toMatch(/^Exception: Error fetching payee list: Network error: /);
+    expect(failure.cause).toBeInstanceOf(TransportFailure);
+  });
+
+  it.each(FAULTS.slice(0, 1))('fails with %s as the client tells it', async (_name, reply) => {
+    answer(reply);
+    expect((await failureOf(unstarted.load())).displayText).toBe(
+      'Exception: Error fetching payee list: Exception: Failed to load payee list',
+    );
+  });
+});
+
 describe('on Android the bridge fetches on this thread and the worker reads the text', () => {
   const ANDROID_ADDRESS = /PurRequest=25$/;
 

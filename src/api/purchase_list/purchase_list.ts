@@ -6,7 +6,6 @@ import { moduleAddress } from '../protocol/addresses';
 import { SupplierPurchaseApi } from '../purchase_entry_api/supplier_purchase_api';
 import {
   failureFromWire,
-  failureToWire,
   type FromWorker,
   type ListQueries,
   type SentAnswer,
@@ -25,20 +24,36 @@ export interface PurchaseList<Q extends ListQueries> {
 
 const onAndroid = () => Capacitor.getPlatform() === 'android';
 
-async function sentAnswer(moduleUrl: string, signal: AbortSignal | undefined): Promise<SentAnswer> {
-  try {
-    const { status, text } = await new SupplierPurchaseApi(moduleUrl).fetchPurchaseListAnswer(signal);
-    return { ok: true, status, text };
-  } catch (error) {
-    return { ok: false, failure: failureToWire(error) };
+/**
+ * Request 25 sent from this thread. What fails on the way (no answer, a bad status) fails here as the client
+ * tells it; only a list's text goes on to the worker.
+ */
+async function fetchHere(moduleUrl: string, signal: AbortSignal | undefined): Promise<SentAnswer> {
+  const api = new SupplierPurchaseApi(moduleUrl);
+  const answer = api.fetchPurchaseListAnswer(signal);
+  const { status, text } = await answer.catch(() => ({ status: 0, text: '' }));
+  if (status !== 200) await api.getPurchaseList(signal, answer);
+  return { status, text };
+}
+
+/** The worker's script did not load, or the worker died. */
+class WorkerStopped extends Error {
+  constructor() {
+    super('the purchase list worker stopped');
+    this.name = 'WorkerStopped';
   }
+}
+
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(failure: unknown): void;
 }
 
 /** One worker of a screen's queries, started at the first load. */
 export class PurchaseListWorker<Q extends ListQueries> {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<number, (reply: FromWorker) => void>();
+  private readonly waiting = new Map<number, Waiting>();
 
   constructor(
     private readonly start: () => Worker,
@@ -47,9 +62,24 @@ export class PurchaseListWorker<Q extends ListQueries> {
 
   /** Fetches the list into the worker; fails with the same failures as the list request itself. */
   async load(signal?: AbortSignal): Promise<PurchaseList<Q>> {
-    const id = this.nextId++;
     const moduleUrl = this.moduleUrl();
-    const answer = onAndroid() ? await sentAnswer(moduleUrl, signal) : undefined;
+    if (onAndroid()) return this.loadIn(moduleUrl, signal, await fetchHere(moduleUrl, signal));
+    try {
+      return await this.loadIn(moduleUrl, signal);
+    } catch (failure) {
+      if (!(failure instanceof WorkerStopped)) throw failure;
+      // Its script may not have come because the backend serving it is down: ask from here, which tells
+      // that as the client does, and hand a list to a worker started again.
+      return this.loadIn(moduleUrl, signal, await fetchHere(moduleUrl, signal));
+    }
+  }
+
+  private async loadIn(
+    moduleUrl: string,
+    signal: AbortSignal | undefined,
+    answer?: SentAnswer,
+  ): Promise<PurchaseList<Q>> {
+    const id = this.nextId++;
     const abort = () => this.post({ kind: 'abort', id });
     signal?.addEventListener('abort', abort, { once: true });
     let count: number;
@@ -90,8 +120,10 @@ export class PurchaseListWorker<Q extends ListQueries> {
     if (!this.worker) {
       this.worker = this.start();
       this.worker.addEventListener('message', ({ data }: MessageEvent<FromWorker>) => {
-        this.waiting.get(data.id)?.(data);
+        const waiting = this.waiting.get(data.id);
         this.waiting.delete(data.id);
+        if (data.ok) waiting?.resolve(data.value);
+        else waiting?.reject(failureFromWire(data.failure));
       });
       // A script that did not load or a worker that died answers nothing: fail what waits, start again next time.
       this.worker.addEventListener('error', () => this.stopped());
@@ -102,16 +134,13 @@ export class PurchaseListWorker<Q extends ListQueries> {
   private stopped() {
     this.worker?.terminate();
     this.worker = null;
-    const failure = failureToWire(new Error('the purchase list worker stopped'));
-    for (const [id, settle] of this.waiting) settle({ id, ok: false, failure });
+    for (const waiting of this.waiting.values()) waiting.reject(new WorkerStopped());
     this.waiting.clear();
   }
 
   private request(id: number, message: ToWorker): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, (reply) =>
-        reply.ok ? resolve(reply.value) : reject(failureFromWire(reply.failure)),
-      );
+      this.waiting.set(id, { resolve, reject });
       this.post(message);
     });
   }
