@@ -81,28 +81,21 @@ describe('the duplicate bill rule', () => {
 
 describe('looking for the bill', () => {
   it('finds it in the loaded list', async () => {
-    const found = await lookForDuplicateBill(async () => recorded, bill('7', 'inv-001'));
+    const found = await lookForDuplicateBill(async () => findDuplicateBill(recorded, bill('7', 'inv-001')));
     expect(found?.pim_id).toBe('1');
   });
 
   it('finds nothing when the list cannot be loaded', async () => {
-    const found = await lookForDuplicateBill(
-      () => Promise.reject(new Error('offline')),
-      bill('7', 'INV-001'),
-    );
+    const found = await lookForDuplicateBill(() => Promise.reject(new Error('offline')));
     expect(found).toBeNull();
   });
 
   it('gives up on a slow list, cancels it and finds nothing', async () => {
     let signal: AbortSignal | undefined;
-    const found = await lookForDuplicateBill(
-      (given) => {
-        signal = given;
-        return new Promise(() => {});
-      },
-      bill('7', 'INV-001'),
-      20,
-    );
+    const found = await lookForDuplicateBill((given) => {
+      signal = given;
+      return new Promise(() => {});
+    }, 20);
     expect(found).toBeNull();
     expect(signal?.aborted).toBe(true);
   });

@@ -55,12 +55,11 @@ export function duplicateBillText(recorded: PurchaseRecord, candidate: BillCandi
 }
 
 /**
- * Loads the list and looks for the bill in it. Waits at most `waitMs`; a load that fails or takes longer
- * finds nothing, so that it never stops a save.
+ * Looks for the bill (`find`: in a fresh list, `findRecordedBill`). Waits at most `waitMs`; a look that
+ * fails or takes longer finds nothing, so that it never stops a save.
  */
 export async function lookForDuplicateBill(
-  load: (signal: AbortSignal) => Promise<readonly PurchaseRecord[]>,
-  candidate: BillCandidate,
+  find: (signal: AbortSignal) => Promise<PurchaseRecord | null>,
   waitMs = DUPLICATE_CHECK_WAIT_MS,
 ): Promise<PurchaseRecord | null> {
   const controller = new AbortController();
@@ -71,10 +70,7 @@ export async function lookForDuplicateBill(
       resolve(null);
     }, waitMs);
   });
-  const found = load(controller.signal).then(
-    (records) => findDuplicateBill(records, candidate),
-    () => null,
-  );
+  const found = find(controller.signal).catch(() => null);
   try {
     return await Promise.race([found, late]);
   } finally {

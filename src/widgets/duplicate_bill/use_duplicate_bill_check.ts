@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { SupplierPurchaseApi } from '../../api/purchase_entry_api/supplier_purchase_api';
 import { useAlert } from '../alerts/use_alert';
 import { duplicateBillText, lookForDuplicateBill, type BillCandidate } from './duplicate_bill_logic';
+import { findRecordedBill } from './recorded_bill';
 
 const DUPLICATE_BILL_HEADER = 'Duplicate Invoice';
 
@@ -15,8 +15,7 @@ export function useDuplicateBillCheck(): {
   const ask = useAlert();
   const confirmSave = useCallback(
     async (candidate: BillCandidate, supplierName: string) => {
-      const api = new SupplierPurchaseApi();
-      const recorded = await lookForDuplicateBill((signal) => api.getPurchaseList(signal), candidate);
+      const recorded = await lookForDuplicateBill((signal) => findRecordedBill(candidate, signal));
       if (!recorded) return true;
       const role = await ask({
         cssClass: 'duplicate-bill-dialog',
