@@ -1,22 +1,26 @@
 import { useCallback } from 'react';
+import type { PurchaseRecord } from '../../api/protocol/records';
+import { findRecordedBill } from '../../api/purchase_list/recorded_bill';
 import { useAlert } from '../alerts/use_alert';
-import { duplicateBillText, lookForDuplicateBill, type BillCandidate } from './duplicate_bill_logic';
-import { findRecordedBill } from './recorded_bill';
+import {
+  duplicateBillText,
+  lookForDuplicateBill,
+  type BillCandidate,
+} from '../../logic/duplicate_bill_logic';
 
 const DUPLICATE_BILL_HEADER = 'Duplicate Invoice';
 
-/**
- * Before a bill is saved: looks in a fresh purchase list for the same bill and, when it is there, asks
- * whether to record it again. `confirmSave` yields yes when the save may go ahead.
- */
-export function useDuplicateBillCheck(): {
-  confirmSave: (candidate: BillCandidate, supplierName: string) => Promise<boolean>;
-} {
+type RecordAgainQuestion = (
+  recorded: PurchaseRecord,
+  candidate: BillCandidate,
+  supplierName: string,
+) => Promise<boolean>;
+
+/** Asks whether to record a bill that is already recorded; yields yes for "Record Anyway". */
+export function useRecordAgainQuestion(): RecordAgainQuestion {
   const ask = useAlert();
-  const confirmSave = useCallback(
-    async (candidate: BillCandidate, supplierName: string) => {
-      const recorded = await lookForDuplicateBill((signal) => findRecordedBill(candidate, signal));
-      if (!recorded) return true;
+  return useCallback(
+    async (recorded, candidate, supplierName) => {
       const role = await ask({
         cssClass: 'duplicate-bill-dialog',
         header: DUPLICATE_BILL_HEADER,
@@ -30,6 +34,27 @@ export function useDuplicateBillCheck(): {
       return role === 'confirm';
     },
     [ask],
+  );
+}
+
+/**
+ * Before a bill is saved: looks in a fresh purchase list for the same bill and, when it is there, asks
+ * whether to record it again. `confirmSave` yields yes when the save may go ahead; no, without asking, once
+ * `until` has aborted (the form was closed meanwhile).
+ */
+export function useDuplicateBillCheck(): {
+  confirmSave: (candidate: BillCandidate, supplierName: string, until?: AbortSignal) => Promise<boolean>;
+} {
+  const askRecordAgain = useRecordAgainQuestion();
+  const confirmSave = useCallback(
+    async (candidate: BillCandidate, supplierName: string, until?: AbortSignal) => {
+      const recorded = await lookForDuplicateBill((signal) => findRecordedBill(candidate, signal), {
+        until,
+      });
+      if (until?.aborted) return false;
+      return !recorded || askRecordAgain(recorded, candidate, supplierName);
+    },
+    [askRecordAgain],
   );
   return { confirmSave };
 }

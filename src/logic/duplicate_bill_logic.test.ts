@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../api/protocol/records';
 import {
   billChanged,
   duplicateBillText,
@@ -92,11 +92,33 @@ describe('looking for the bill', () => {
 
   it('gives up on a slow list, cancels it and finds nothing', async () => {
     let signal: AbortSignal | undefined;
-    const found = await lookForDuplicateBill((given) => {
-      signal = given;
-      return new Promise(() => {});
-    }, 20);
+    const found = await lookForDuplicateBill(
+      (given) => {
+        signal = given;
+        return new Promise(() => {});
+      },
+      { waitMs: 20 },
+    );
     expect(found).toBeNull();
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    { why: 'before the look', before: true },
+    { why: 'while the list loads', before: false },
+  ])('gives up, cancelling the load, when nobody is left to ask $why', async ({ before }) => {
+    const gone = new AbortController();
+    if (before) gone.abort();
+    let signal: AbortSignal | undefined;
+    const look = lookForDuplicateBill(
+      (given) => {
+        signal = given;
+        return new Promise(() => {});
+      },
+      { until: gone.signal },
+    );
+    gone.abort();
+    expect(await look).toBeNull();
     expect(signal?.aborted).toBe(true);
   });
 });
