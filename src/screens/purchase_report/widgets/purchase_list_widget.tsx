@@ -35,7 +35,7 @@ import { PurchaseFilterCard } from './purchase_filter_card';
 import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
 import { ReportExportButton } from './report_export_button';
 import { useLoad } from '../../../widgets/load/use_load';
-import { IonProgressBar } from '../../../widgets/working_page_components';
+import { IonProgressBar } from '../../../shell/working_page_components';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 
 export interface PurchaseListHandle {
