@@ -19,6 +19,7 @@ beforeAll(async () => {
   mkdirSync(path.join(appDir, 'assets'));
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Marlo App</title>');
   writeFileSync(path.join(appDir, 'assets', 'index.js'), 'export {};');
+  writeFileSync(path.join(appDir, 'assets', 'module.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
   writeFileSync(path.join(appDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startTestServer({
     staticDir: appDir,
@@ -42,7 +43,7 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
-type Kind = 'data' | 'page' | 'file';
+type Kind = 'data' | 'page' | 'file' | 'script';
 const get = (url: string, host = 'localhost:8080') =>
   server.app.inject({ method: 'GET', url, headers: { host } });
 
@@ -79,7 +80,8 @@ describe('security headers on every answer', () => {
     ['missing stored file', () => get(`${UPLOAD_FOLDER_PATH}1/none.pdf`), 404, 'data'],
     ['app page "/"', () => get('/'), 200, 'page'],
     ['app page "/login" (fresh load)', () => get('/login'), 200, 'page'],
-    ['app script', () => get('/assets/index.js'), 200, 'data'],
+    ['app script', () => get('/assets/index.js'), 200, 'script'],
+    ['app WebAssembly', () => get('/assets/module.wasm'), 200, 'script'],
     ['app image (SVG)', () => get('/icon.svg'), 200, 'data'],
     ['missing app file', () => get('/assets/none.js'), 404, 'data'],
     ['foreign host name', () => get('/', 'evil.example'), 421, 'data'],
@@ -92,6 +94,11 @@ describe('security headers on every answer', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     const policy = String(res.headers['content-security-policy']);
+    // A script is never framed; as a worker's it must let the worker load its modules and fetch the list.
+    if (kind === 'script') {
+      expect(policy).toBe("script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'");
+      return;
+    }
     expect(policy).toContain("frame-ancestors 'none'");
     // A stored PDF must stay viewable, and the page's own meta policy must not be overruled.
     if (kind === 'data') expect(policy).toContain("default-src 'none'");
