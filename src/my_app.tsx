@@ -20,6 +20,7 @@ import {
   type RouteName,
 } from './widgets/navigation';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
+import { ROUTER_FUTURE } from './routes';
 
 /** A page whose code loads on demand; "Reload" on its recovery screen is a new visit, which fetches it again. */
 function pageOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -192,7 +193,7 @@ export function MyApp() {
   return (
     <IonApp>
       <ConnectionBanner />
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <AppRoutes />
       </IonReactRouter>
     </IonApp>

@@ -10,3 +10,9 @@ export const ROUTES = {
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
+
+/**
+ * React Router's v7 behaviour, taken now: state updates inside `startTransition`, and relative paths in splat
+ * routes resolved from the route's own path (the app has no splat routes and links by absolute paths only).
+ */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;

@@ -161,8 +161,10 @@ describe('PurchaseReportScreen loads', () => {
     const opening = await listed();
     const pull = async () => {
       const complete = vi.fn();
-      const refresher = document.querySelector('ion-refresher');
-      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+      fireEvent(
+        document.querySelector('ion-refresher')!,
+        new CustomEvent('ionRefresh', { detail: { complete } }),
+      );
       await waitFor(() => expect(complete).toHaveBeenCalled());
     };
     await pull();
