@@ -45,6 +45,8 @@ export interface ServerOptions {
   listenHost?: string;
   /** Further host names clients reach the server by (MARLO_ALLOWED_HOSTS). */
   allowedHosts?: string[];
+  /** Where start-up reports go (standard output otherwise). */
+  notice?: (line: string) => void;
   /** Handed the store once it is seeded; tests seed what the protocol would refuse through it. */
   onStore?: (store: Store) => void;
 }
@@ -115,6 +117,21 @@ function dispatcher(parameter: string, routes: RouteTable) {
   };
 }
 
+/** Names accepted under an older rule that now count as the same one: told once, left working. */
+function reportSharedNameKeys(
+  groups: Array<Array<{ id: number; name: string }>>,
+  notice: (line: string) => void,
+) {
+  if (groups.length === 0) return;
+  notice(
+    `${groups.length} group(s) of supplier names count as the same name; they keep working, ` +
+      'but no new name or rename may take theirs:',
+  );
+  for (const group of groups) {
+    notice(`  ${group.map((row) => `${JSON.stringify(row.name)} (id ${row.id})`).join(', ')}`);
+  }
+}
+
 const looksLikeFile = (url: string) => /\.[^/]*$/.test(url.split('?')[0]);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -127,6 +144,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordCost: passwords.cost,
   });
   store.setSetting('latest_build', options.latestBuild ?? '126');
+  const notice = options.notice ?? ((line: string) => console.log(line));
+  reportSharedNameKeys(store.refreshSupplierKeys(), notice);
   options.onStore?.(store);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -165,6 +184,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, { limits: PART_LIMITS });
 
   const uploads = createUploads(store, options.uploadDir);
+  // A database in memory starts empty each time: its missing records say nothing about the files.
+  const swept = await uploads.sweep({ unlisted: options.dbFile !== ':memory:' });
+  if (swept.unfinished + swept.unlisted > 0) {
+    notice(
+      `Upload clean-up at start: removed ${swept.unfinished} unfinished upload(s) and ` +
+        `${swept.unlisted} file(s) that no record names`,
+    );
+  }
   const throttle = new LoginThrottle(options.loginThrottle);
   const purchase = purchaseRoutes(store, uploads, () => store.setting('latest_build') ?? '126');
 

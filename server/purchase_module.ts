@@ -4,11 +4,12 @@ import {
   dateField,
   fieldsOf,
   idField,
+  keptTo,
   requiredText,
   statusField,
   text,
 } from './field_checks.js';
-import { hiddenCharacterProblem } from '../src/api/protocol/text_rules.js';
+import { hiddenCharacterProblem, notesProblem } from '../src/api/protocol/text_rules.js';
 import { JsonText, Refusal } from './refusal.js';
 import { route, routeTable } from './route_table.js';
 import type { PurchaseInput, Store } from './store.js';
@@ -24,12 +25,14 @@ function isUniqueViolation(error: unknown): boolean {
 
 const PURCHASE_FIELDS = {
   pim_sup_id: idField('pim_sup_id'),
-  pim_pur_invno: requiredText('pim_pur_invno', MAX_INVOICE_NO),
+  pim_pur_invno: keptTo(requiredText('pim_pur_invno', MAX_INVOICE_NO), (value) =>
+    hiddenCharacterProblem(value, 'Invoice number'),
+  ),
   pim_inv_date: dateField('pim_inv_date'),
   pim_rec_date: dateField('pim_rec_date'),
   pim_pur_amt: amountField('pim_pur_amt'),
   pim_pur_status: statusField('pim_pur_status'),
-  pim_pur_notes: text('pim_pur_notes', MAX_NOTES),
+  pim_pur_notes: keptTo(text('pim_pur_notes', MAX_NOTES), notesProblem),
   pim_pur_userid: idField('pim_pur_userid'),
 };
 type PurchaseFields = z.infer<ReturnType<typeof fieldsOf<typeof PURCHASE_FIELDS>>>;
@@ -50,10 +53,7 @@ function purchaseInput(store: Store, fields: PurchaseFields): PurchaseInput {
 }
 
 // Typed names are kept as they are, spaces included; an empty one, or one with hidden characters, is refused.
-const supplierName = requiredText('PayeeName', MAX_SUPPLIER_NAME).check((context) => {
-  const problem = hiddenCharacterProblem(context.value);
-  if (problem) context.issues.push({ code: 'custom', message: problem, input: context.value });
-});
+const supplierName = keptTo(requiredText('PayeeName', MAX_SUPPLIER_NAME), hiddenCharacterProblem);
 const nameQuery = fieldsOf({ PayeeName: supplierName });
 
 export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () => string) {
@@ -63,9 +63,9 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
     supplierNameCheck: route({
       query: nameQuery,
       handle: ({ query }) => {
-        // Exact letter case only: the check carries no id, so a supplier being renamed to its own name in
-        // other letters would otherwise be told its name is taken. Requests 3 and 4 still refuse case twins.
-        const taken = store.supplierIdByExactName(query.PayeeName) !== undefined;
+        // By the name key, as requests 3 and 4 refuse. The check carries no id: the rename form does not ask
+        // it about the supplier's own name in other letters.
+        const taken = store.supplierIdByName(query.PayeeName) !== undefined;
         return taken
           ? { Success: true, Msg: 'Supplier name already exists' }
           : { Success: false, Msg: 'Supplier name is available' };

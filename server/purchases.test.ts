@@ -87,6 +87,40 @@ describe('purchase requests 12, 13, 14 and 25', () => {
     expect(await purchaseList(server)).toEqual([]);
   });
 
+  const remove = '; remove it and try again';
+  it.each([
+    [
+      { pim_pur_invno: 'INV\u0000-1' },
+      `Invoice number contains an invisible control character (U+0000)${remove}`,
+    ],
+    [{ pim_pur_invno: '\u202EINV-1' }, `Invoice number contains a text direction control (U+202E)${remove}`],
+    [{ pim_pur_invno: 'INV-1\u200B' }, `Invoice number contains an invisible character (U+200B)${remove}`],
+    [
+      { pim_pur_invno: 'INV-1\t' },
+      `Invoice number contains an invisible control character (U+0009)${remove}`,
+    ],
+    [{ pim_pur_notes: 'Paid\u0000' }, `Notes contain an invisible control character (U+0000)${remove}`],
+    [{ pim_pur_notes: 'Paid \u2067late' }, `Notes contain a text direction control (U+2067)${remove}`],
+  ])('refuses hidden characters in %j, in a new purchase and in an edit', async (change, message) => {
+    expect((await save(newPurchase(change))).body).toEqual({ Success: false, Msg: message });
+    expect(await purchaseList(server)).toEqual([]);
+    await save(newPurchase());
+    expect((await update({ pim_id: '1', ...newPurchase(change) })).body).toEqual({
+      Success: false,
+      Msg: message,
+    });
+    expect((await purchaseList(server))[0]).toMatchObject({
+      pim_pur_invno: 'INV-TEST-0001',
+      pim_pur_notes: 'NOTES',
+    });
+  });
+
+  it('keeps line breaks, tabs and joiners in notes', async () => {
+    const notes = 'Two lots:\n\t1. 👩\u200D🔧 tools\r\n\t2. rest';
+    expect((await save(newPurchase({ pim_pur_notes: notes }))).body.Success).toBe(true);
+    expect((await purchaseList(server))[0].pim_pur_notes).toBe(notes);
+  });
+
   it.each([
     ['an array', '[1,2]', 'The request body must be an object'],
     ['a bare text', '"hello"', 'The request body must be an object'],

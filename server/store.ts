@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { PurchaseStatus } from '../src/api/protocol/contract.js';
+import { supplierNameKey } from '../src/api/protocol/text_rules.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -50,9 +51,6 @@ CREATE TABLE IF NOT EXISTS settings (
 );
 `;
 
-/** The key that makes supplier names unique regardless of letter case (Unicode, not only ASCII). */
-export const supplierNameKey = (name: string): string => name.normalize('NFC').toLowerCase();
-
 interface SupplierRow {
   Id: string;
   PayeeName: string;
@@ -101,6 +99,36 @@ export function openDatabase(file: string): Database.Database {
 }
 
 export type Store = ReturnType<typeof createStore>;
+
+interface StoredName {
+  id: number;
+  name: string;
+  name_key: string;
+}
+
+/**
+ * Brings each stored name key to the current rule. Names that now share a key were both accepted under an
+ * older rule: they keep working, the first of them takes the key (so no new name joins them) and the rest
+ * keep the key they had. Yields those groups, in id order.
+ */
+function refreshSupplierKeys(db: Database.Database): StoredName[][] {
+  const rows = db.prepare<[], StoredName>('SELECT id, name, name_key FROM suppliers ORDER BY id').all();
+  const groups = new Map<string, StoredName[]>();
+  for (const row of rows) {
+    const key = supplierNameKey(row.name);
+    groups.set(key, [...(groups.get(key) ?? []), row]);
+  }
+  const setKey = db.prepare<[string, number]>('UPDATE suppliers SET name_key = ? WHERE id = ?');
+  const keyHolder = db.prepare<[string], { id: number }>('SELECT id FROM suppliers WHERE name_key = ?');
+  db.transaction(() => {
+    for (const [key, members] of groups) {
+      if (members.some((row) => row.name_key === key)) continue;
+      // Only when no row of another group holds it: then the stored keys were not made by any rule of ours.
+      if (keyHolder.get(key) === undefined) setKey.run(key, members[0].id);
+    }
+  })();
+  return [...groups.values()].filter((members) => members.length > 1);
+}
 
 /** Every query the server runs, prepared once; all values are bound, never spliced into SQL. */
 export function createStore(db: Database.Database) {
@@ -200,6 +228,7 @@ export function createStore(db: Database.Database) {
   return {
     db,
     transaction: <T>(work: () => T): T => db.transaction(work)(),
+    refreshSupplierKeys: () => refreshSupplierKeys(db),
 
     userCount: () => q.userCount.get()!.n,
     addUser: (id: number, username: string, passwordHash: string, role: '1' | '2') =>
@@ -212,7 +241,7 @@ export function createStore(db: Database.Database) {
     suppliers: () => q.suppliers.all(),
     supplierCount: () => q.supplierCount.get()!.n,
     supplierExists: (id: number) => q.supplierById.get(id) !== undefined,
-    /** The supplier whose name equals this one regardless of letter case. */
+    /** The supplier whose name has the same key: the same regardless of letter case, width and spaces. */
     supplierIdByName: (name: string) => q.supplierByKey.get(supplierNameKey(name))?.id,
     supplierIdByExactName: (name: string) => q.supplierByName.get(name)?.id,
     addSupplier: (name: string, active: '1' | '0' = '1') =>

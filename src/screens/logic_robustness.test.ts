@@ -150,6 +150,7 @@ describe('no list rule, chart rule or form check throws on arbitrary records and
             purchaseDate,
             goodsReceiveDate,
             amount: typed.amount,
+            notes: typed.notes,
           });
           if (problem === null) {
             const sent = newPurchaseRecord({

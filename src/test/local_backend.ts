@@ -6,7 +6,8 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { buildServer, type ServerOptions } from '../../server/app';
 import { hashPassword } from '../../server/passwords';
-import { supplierNameKey, type Store } from '../../server/store';
+import type { Store } from '../../server/store';
+import { supplierNameKey } from '../api/protocol/text_rules';
 import { TEST_COST } from '../../server/test_support';
 import {
   isRequestAddress,

@@ -90,6 +90,22 @@ describe('validateEditEntries', () => {
       'Purchase amount must be a positive number',
     ],
     ['a decimal code', { supplierCode: '12.5' }, 'Supplier Code must be a whole number'],
+    [
+      'a zero-width space in the invoice number, before the amount',
+      { invoiceNumber: 'INV\u200B-9', amount: '' },
+      'Invoice number contains an invisible character (U+200B); remove it and try again',
+    ],
+    [
+      'NUL in the notes',
+      { notes: 'two\u0000boxes' },
+      'Notes contain an invisible control character (U+0000); remove it and try again',
+    ],
+    [
+      'a direction override in the notes',
+      { notes: '\u202Etwo boxes' },
+      'Notes contain a text direction control (U+202E); remove it and try again',
+    ],
+    ['line breaks and tabs in the notes', { notes: 'two boxes\n\tthree bags' }, null],
   ])('%s', (_name, change, message) => {
     expect(validateEditEntries({ ...valid, ...change })).toBe(message);
   });

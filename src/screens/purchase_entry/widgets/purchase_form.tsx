@@ -105,6 +105,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
       purchaseDate,
       goodsReceiveDate,
       amount: amountText,
+      notes: notesText,
     });
     if (problem) _showSnackbar(problem);
     return problem === null;

@@ -137,6 +137,7 @@ export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTile
             <EditSupplierForm
               key={editTarget.opening}
               supplier={editTarget.supplier}
+              suppliers={suppliers}
               onUpdated={(updated) => afterUpdate(editTarget.supplier, updated)}
             />
           </div>
