@@ -1,19 +1,6 @@
+import { PURCHASE_KEYS } from '../src/api/protocol/record_keys.js';
 import { BODY_LIMIT } from './app.js';
 import { newPurchase, purchaseList, startTestServer, type TestServer } from './test_support.js';
-
-const RECORD_KEYS = [
-  'pim_id',
-  'pim_sup_id',
-  'pim_pur_invno',
-  'pim_inv_date',
-  'pim_rec_date',
-  'pim_pur_amt',
-  'pim_pur_status',
-  'pim_pur_notes',
-  'pim_pur_userid',
-  'SupplierName',
-  'username',
-];
 
 let server: TestServer;
 beforeEach(async () => {
@@ -31,7 +18,7 @@ describe('purchase requests 12, 13, 14 and 25', () => {
     const saved = await save(newPurchase({ pim_pur_amt: '1500.5', pim_pur_notes: 'Line one\nline two' }));
     expect(saved.body).toEqual({ Success: true, Msg: 'Purchase saved', Data: { pim_id: '1' } });
     const [record] = await purchaseList(server);
-    expect(Object.keys(record)).toEqual(RECORD_KEYS);
+    expect(Object.keys(record)).toEqual(PURCHASE_KEYS);
     expect(record).toEqual({
       pim_id: '1',
       pim_sup_id: '1',

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { SUPPLIER_KEYS } from '../src/api/protocol/record_keys.js';
 import { openDatabase } from './store.js';
 import { newPurchase, startTestServer, type TestServer } from './test_support.js';
 
@@ -33,7 +34,7 @@ describe('supplier requests 1 to 4', () => {
       expect(list.map((s) => s.Id)).toEqual(list.map((_, i) => String(i + 1)));
       expect(list.some((s) => s.Active === '0')).toBe(true);
       expect(list.some((s) => /[\u0080-\uffff]/.test(s.PayeeName))).toBe(true);
-      for (const s of list) expect(Object.keys(s)).toEqual(['Id', 'PayeeName', 'Active']);
+      for (const s of list) expect(Object.keys(s)).toEqual(SUPPLIER_KEYS);
     } finally {
       await demo.close();
     }

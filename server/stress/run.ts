@@ -12,6 +12,7 @@ import {
   UPLOAD_FOLDER_PATH,
   type RequestKind,
 } from '../../src/api/protocol/contract.js';
+import { samplePurchase } from '../../src/test/purchase_sample.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const CLIENTS = 200;
@@ -82,18 +83,7 @@ async function stopServer(server: Running, signal: NodeJS.Signals = 'SIGTERM'): 
 
 const purchaseUrl = (base: string, request: RequestKind) => `${base}${requestPath(request)}`;
 
-function purchase(invoice: string): Record<string, string> {
-  return {
-    pim_sup_id: '1',
-    pim_pur_invno: invoice,
-    pim_inv_date: '2024-03-05',
-    pim_rec_date: '2024-03-07',
-    pim_pur_amt: '1500.50',
-    pim_pur_status: 'Pending',
-    pim_pur_notes: 'stress',
-    pim_pur_userid: '1',
-  };
-}
+const purchase = (invoice: string) => samplePurchase({ pim_pur_invno: invoice, pim_pur_notes: 'stress' });
 
 async function save(base: string, invoice: string): Promise<{ ok: boolean; id?: string; problem?: string }> {
   const res = await fetch(purchaseUrl(base, REQUESTS.purchaseSave), {

@@ -1,3 +1,4 @@
+import type { PurchaseFields } from '../../api/protocol/record_keys';
 import { hiddenCharacterProblem, notesProblem } from '../../api/protocol/text_rules';
 import { amountProblem } from '../../logic/purchase_field_logic';
 import { formatDateForAPI, formatDateForDisplay } from '../../utils/date_text';
@@ -36,8 +37,8 @@ interface NewPurchase {
   userId: string | null;
 }
 
-/** The record sent for a new purchase, its keys in the backend's order. */
-export function newPurchaseRecord(purchase: NewPurchase): Record<string, string> {
+/** The record sent for a new purchase (request 12), every field given. */
+export function newPurchaseRecord(purchase: NewPurchase): PurchaseFields {
   return {
     pim_sup_id: purchase.supplierCode,
     pim_pur_invno: purchase.invoiceNumber,

@@ -1,6 +1,7 @@
 // The edit form's start values, checks and save values, and the texts the report sends and shows for them.
 import { withReason } from '../../api/protocol/answer';
 import { displayTextOf } from '../../api/protocol/client_failure';
+import type { PurchaseUpdateFields } from '../../api/protocol/record_keys';
 import { hiddenCharacterProblem, notesProblem } from '../../api/protocol/text_rules';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import { parseDateFromAPI, standardDateTimeText } from '../../utils/date_text';
@@ -109,7 +110,7 @@ export function saveValuesOf(
 }
 
 /** The values as the update request sends them: 150 as 150.0, dates as the standard date-time text. */
-export function saveValueTexts(values: EditSaveValues): Record<string, string> {
+export function saveValueTexts(values: EditSaveValues): PurchaseUpdateFields {
   return {
     pim_id: values.pim_id ?? 'null',
     pim_sup_id: String(values.pim_sup_id),
