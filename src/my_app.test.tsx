@@ -7,7 +7,7 @@ import { AppStateProvider, createAppState } from './provider/provider_context';
 import { renderWithApp } from './test/render_app';
 import { MessageBarProvider } from './widgets/message_bar';
 import { ROUTES } from './routes';
-import { usePushRoute } from './widgets/navigation';
+import { usePushRoute } from './shell/navigation';
 
 // Stand-in screens (drawn into their route's page): each counts how often it was created and offers a push and a back button.
 const created: Record<string, number> = {};

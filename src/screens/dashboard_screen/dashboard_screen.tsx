@@ -4,21 +4,16 @@ import { Suspense, useEffect, useRef, useState } from 'react';
 import { useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { ErrorBoundary } from '../../widgets/error_boundary/error_boundary';
-import { codeOnDemand, useVisit } from '../../widgets/load/code_on_demand';
+import { codeOnDemand, useVisit } from '../../shell/code_on_demand';
 import { useLoad } from '../../widgets/load/use_load';
 import { ROUTES } from '../../routes';
-import { usePushRoute } from '../../widgets/navigation';
+import { usePushRoute } from '../../shell/navigation';
 import { SkeletonScreen } from '../../widgets/skeleton_screen/skeleton_screen';
 import { useReconnected } from '../../widgets/use_reconnected';
 import { useDashboardNotification } from './widgets/dashboard_notification';
 import { DashboardOverviewCard } from './widgets/dashboard_overview_card';
 import './dashboard_screen.css';
-import {
-  IonFab,
-  IonFabButton,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../widgets/working_page_components';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../shell/working_page_components';
 
 // Loaded apart so that the login route carries no chart or pager code.
 const CHART_CODE = codeOnDemand(() =>

@@ -18,7 +18,7 @@ import { PurchaseOverviewCard } from './widgets/purchase_overview_card';
 import './purchase_entry_screen.css';
 import { useUnmountSignal } from '../../widgets/load/use_unmount_signal';
 import { loadSuppliers } from '../../widgets/load/use_suppliers';
-import { IonCard, IonCardContent } from '../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../shell/working_page_components';
 
 export interface PurchaseEntryScreenProps {
   /** 1 when an administrator is logged in, otherwise 0. */

@@ -19,9 +19,9 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { VERSION_LINE } from '../../constants';
 import { useAppStateOnce, useUser } from '../../provider/provider_context';
-import { wrapIonic } from '../ionic_wrapper';
+import { wrapIonic } from '../../shell/ionic_wrapper';
 import { ROUTES } from '../../routes';
-import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER, useReplaceRoute } from '../navigation';
+import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER, useReplaceRoute } from '../../shell/navigation';
 import {
   DRAWER_ENTRIES,
   drawerHeaderOf,

@@ -16,7 +16,7 @@ import type { PurchaseSubmission, SaveOutcome, SubmittingForm } from '../../../p
 import { useRecordAgainQuestion } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { ROUTES } from '../../../routes';
-import { usePushRoute } from '../../../widgets/navigation';
+import { usePushRoute } from '../../../shell/navigation';
 import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_dropdown/reusable_dropdown';
 import { modernDropdownTheme } from '../../../widgets/reusable_components/reusable_dropdown/modern_dropdown_theme';
 import {

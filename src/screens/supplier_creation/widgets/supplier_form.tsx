@@ -7,7 +7,7 @@ import { useAlert } from '../../../widgets/alerts/use_alert';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
-import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../shell/working_page_components';
 
 interface SupplierFormProps {
   /** The screen's last loaded list, where a new name's twins are looked for too. */
