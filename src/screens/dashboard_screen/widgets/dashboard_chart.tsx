@@ -42,14 +42,14 @@ interface PlotScale {
 /**
  * Draws the month's shown segments stacked, at the month's own width, centred on its slot. Heights come from
  * the axis scale, never from the outline the chart component hands over, so a segment is always drawn at its
- * own value.
+ * own value. A touch passes through the segments to the slot beneath, which answers it.
  */
 function StackedBar({ x, width, payload, plot }: BarShapeProps & { plot: PlotScale }) {
   const group = payload as BarGroup;
   if (!group || group.top <= 0) return null;
   const left = x + width / 2 - group.width / 2;
   return (
-    <g data-bar-stack={group.x}>
+    <g data-bar-stack={group.x} pointerEvents="none">
       {group.segments.map((segment, index) => {
         const top = plot.baseline - segment.to * plot.perUnit;
         const size = (segment.to - segment.from) * plot.perUnit;
