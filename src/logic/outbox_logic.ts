@@ -361,7 +361,7 @@ export const logoutQuestion = (count: number) =>
 /** The warning of a save the network repeated; `rows` are its Transaction IDs, oldest first. */
 export function storedTwiceText(rows: readonly string[]): string {
   const times = rows.length === 2 ? 'twice' : `${rows.length} times`;
-  const ids = `${rows.slice(0, -1).join(', ')} and ${rows.at(-1) ?? ''}`;
+  const ids = `${rows.slice(0, -1).join(', ')} and ${rows[rows.length - 1] ?? ''}`;
   return `This purchase was stored ${times} (Transaction IDs ${ids}).`;
 }
 

@@ -9,6 +9,7 @@ import { findDuplicateBill, lookForDuplicateBill } from '../logic/duplicate_bill
 import { listedIds, rowsOfSave, type OutboxTry } from '../logic/outbox_logic';
 import { outboxBackend } from './outbox_backend';
 import type { SaveStep } from './purchase_save_job';
+import { randomHex } from '../utils/random_hex';
 
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
 export const checkDuplicateBill: SaveStep = async (work) => {
@@ -50,7 +51,7 @@ export const sendPurchase: SaveStep = async (work) => {
   const backend = outboxBackend(api);
   const keep = async (lostTry?: Omit<OutboxTry, 'result'>) => {
     await outbox.keep({
-      key: crypto.randomUUID(),
+      key: randomHex(),
       userId: submission.record.pim_pur_userid,
       values: submission.record,
       supplierName: submission.supplierName,

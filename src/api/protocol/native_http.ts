@@ -2,16 +2,10 @@ import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/c
 import { TransportFailure } from './client_failure';
 import { bridgeFormEntries } from './bridge_form';
 import { abandonOnAbort } from './deadline';
+import { randomHex } from '../../utils/random_hex';
 import type { RawAnswer, RequestBody, RequestOptions } from './request_body';
 
 const BOUNDARY = '----MarloFormBoundary';
-
-/** 32 random hexadecimal digits (crypto.randomUUID came after the WebView floor). */
-function randomHex(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
-    byte.toString(16).padStart(2, '0'),
-  ).join('');
-}
 
 /** The options of CapacitorHttp.request for a body, with the content type the bridge keys on. */
 async function bridgeBody(
