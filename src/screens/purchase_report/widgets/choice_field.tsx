@@ -57,8 +57,10 @@ export function ChoiceField({ label, value, choices, onChoose, icon }: ChoiceFie
         className="report-choice-field__popover"
         // The overlay says it is modal, so it must be a named dialog.
         htmlAttributes={{ role: 'dialog', 'aria-label': label }}
-        onDidDismiss={() => {
-          setOpenedBy(null);
+        onDidDismiss={(event) => {
+          // A close of our own (a choice) has already cleared the state. Its late dismissal must not shut the
+          // list when it was opened again meanwhile; only the list's own ways out (backdrop, Escape) have a role.
+          if (event.detail.role !== undefined) setOpenedBy(null);
           revealPageWhenNoOverlayIsUp();
         }}
       >
