@@ -18,6 +18,8 @@ beforeAll(async () => {
   mkdirSync(path.join(appDir, 'assets'));
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Marlo App</title>');
   writeFileSync(path.join(appDir, 'assets', 'index.js'), 'export {};');
+  writeFileSync(path.join(appDir, 'assets', 'engine.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
+  writeFileSync(path.join(appDir, 'assets', 'data.gz'), Buffer.from([31, 139, 8, 0]));
   writeFileSync(path.join(appDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startTestServer({
     staticDir: appDir,
@@ -41,7 +43,7 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
-type Kind = 'data' | 'page' | 'file';
+type Kind = 'data' | 'page' | 'file' | 'script';
 const get = (url: string, host = 'localhost:8080') =>
   server.app.inject({ method: 'GET', url, headers: { host } });
 
@@ -78,7 +80,9 @@ describe('security headers on every answer', () => {
     ['missing stored file', () => get(`${UPLOAD_FOLDER_PATH}1/none.pdf`), 404, 'data'],
     ['app page "/"', () => get('/'), 200, 'page'],
     ['app page "/login" (fresh load)', () => get('/login'), 200, 'page'],
-    ['app script', () => get('/assets/index.js'), 200, 'data'],
+    ['app script', () => get('/assets/index.js'), 200, 'script'],
+    ['app WebAssembly', () => get('/assets/engine.wasm'), 200, 'script'],
+    ['app data file (gzip)', () => get('/assets/data.gz'), 200, 'data'],
     ['app image (SVG)', () => get('/icon.svg'), 200, 'data'],
     ['missing app file', () => get('/assets/none.js'), 404, 'data'],
     ['foreign host name', () => get('/', 'evil.example'), 421, 'data'],
@@ -93,7 +97,12 @@ describe('security headers on every answer', () => {
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("frame-ancestors 'none'");
     // A stored PDF must stay viewable, and the page's own meta policy must not be overruled.
-    if (kind === 'data') expect(policy).toContain("default-src 'none'");
+    if (kind === 'data') expect(policy).toBe("default-src 'none'; frame-ancestors 'none'");
+    // A worker runs under its script's own policy: the bill reader's imports, fetches and compiles from the app.
+    else if (kind === 'script')
+      expect(policy).toBe(
+        "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; frame-ancestors 'none'",
+      );
     else expect(policy).not.toMatch(/default-src|sandbox/);
   });
 });

@@ -8,6 +8,11 @@ export const STORED_FILE_POLICY = "frame-ancestors 'none'";
 // The app's page carries its own policy in a meta element; a header can add only what a meta cannot.
 const PAGE_POLICY = "frame-ancestors 'none'";
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+// A worker runs under the policy sent with its own script: the bill reader's imports its engine, fetches its
+// data and compiles WebAssembly, all from the app.
+const SCRIPT_POLICY =
+  "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; frame-ancestors 'none'";
+const SCRIPT_TYPE = /^(?:text|application)\/javascript|^application\/wasm/;
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/;
 // The Android emulator's alias of this machine's loopback, which debug builds use.
@@ -59,7 +64,12 @@ export function guardRequests(app: FastifyInstance, allowed: ReadonlySet<string>
     // A 304 carries no type; the browser keeps the policy of the answer it revalidated.
     if (reply.statusCode !== 304 && !reply.hasHeader('Content-Security-Policy')) {
       const type = String(reply.getHeader('Content-Type') ?? '');
-      reply.header('Content-Security-Policy', type.startsWith('text/html') ? PAGE_POLICY : DATA_POLICY);
+      const policy = type.startsWith('text/html')
+        ? PAGE_POLICY
+        : SCRIPT_TYPE.test(type)
+          ? SCRIPT_POLICY
+          : DATA_POLICY;
+      reply.header('Content-Security-Policy', policy);
     }
     return payload;
   });

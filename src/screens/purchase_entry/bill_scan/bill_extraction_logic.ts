@@ -170,7 +170,9 @@ export function invoiceDateOf(lines: readonly string[]): Date | null {
   const choose = (days: readonly Day[]) =>
     days.every((day) => sameDay(day, days[0])) ? toDate(days[0]) : null;
   if (labelled.length > 0) return choose(labelled);
-  if (unlabelled.length > 0) return choose(unlabelled);
+  // Without a label, only a bill that holds one date at all (a receipt's): any other may be a due date misread.
+  const all = lines.flatMap((line) => datesIn(line).map((date) => date.day));
+  if (unlabelled.length > 0 && all.length === unlabelled.length) return choose(unlabelled);
   return null;
 }
 
@@ -231,7 +233,10 @@ export function amountOf(lines: readonly string[]): string | null {
       const head = line.slice(0, match.index + match[0].length);
       const after = line.slice(head.length);
       // The words around the label, up to the next figure, must not name a part of the sum.
-      const around = `${line.slice(Math.max(0, match.index - 12), match.index)} total ${after.replace(/\d.*$/, '')}`;
+      const around =
+        `${line.slice(Math.max(0, match.index - 12), match.index)}${match[0]} ${after.replace(/\d.*$/, '')}`
+          // A total that includes the tax names the tax without being it.
+          .replace(/\bincl(?:uding|usive|\.)?\s*(?:of\s*)?(?:tax|sst|gst)\b/gi, '');
       if (NOT_TOTAL.test(around)) return;
       const figures = moneyIn(after.replace(/^[^\d]*?(?=(?:rm|myr)?\s?\d)/i, ' '));
       if (figures.length > 0) {
@@ -252,7 +257,7 @@ export function amountOf(lines: readonly string[]): string | null {
 // Invoice number
 
 const NUMBER_LABEL =
-  /\b(?:(?:tax\s*)?invoice|inv|invois|bill|receipt|resit|cash\s*bill|bil)\b\s*(?:no|number|num|#|nombor|no\s*\.)?\s*[.:#]*\s*|\b(?:no\.?\s*(?:invois|invoice|bil|resit)|number|no)\b\s*[.:#]*\s*/gi;
+  /\b(?:(?:tax\s*)?(?:invoice|i\s?n\s?v\s?o\s?i\s?c\s?e)|inv|invois|bill|receipt|resit|cash\s*bill|bil)\b\s*(?:no|number|num|#|nombor|no\s*\.)?\s*[.:#]*\s*|\b(?:no\.?\s*(?:invois|invoice|bil|resit)|number|no)\b\s*[.:#]*\s*/gi;
 // Labels of numbers that are not the bill's own.
 const OTHER_NUMBER =
   /\b(?:p\.?\s*o|purchase\s*order|order|account|acc|a\/c|customer|cust|member|reg(?:istration)?|company|co|business|brn|roc|ssm|tax\s*(?:id|reg)|tin|sst|gst|tel|telephone|phone|fax|mobile|hp|h\/p|contact|d\/o|do|delivery|quotation|quote|ref(?:erence)?|batch|lot|serial|item|page|no\s*pendaftaran|pendaftaran|akaun|pesanan|telefon)\b[\s.]*(?:no|number|num|#)?[\s.:#]*$/i;
@@ -271,10 +276,11 @@ function looksLikePhone(token: string): boolean {
 /** A candidate for the invoice number: letters, digits and -/ , with a digit, not a date, a phone number or a price. */
 function invoiceToken(text: string): string | null {
   const token = /^[A-Za-z0-9][A-Za-z0-9\-/_.]*[A-Za-z0-9]|^[0-9]/.exec(text.trim())?.[0];
-  if (!token || !/\d/.test(token) || token.length > 24) return null;
+  if (!token || !/\d/.test(token) || token.length < 3 || token.length > 24) return null;
   if (looksLikeDate(token) || looksLikePhone(token)) return null;
   if (/^(?:rm|myr)?\d{1,3}(?:,\d{3})*\.\d{2}$/i.test(token)) return null;
-  return token.replace(/[.]$/, '');
+  // A capital I read as a one before the letters of a prefix ("1V/24/0311", "1NV-0042").
+  return token.replace(/[.]$/, '').replace(/^[1l](?=[A-Z]{1,3}[-/])/, 'I');
 }
 
 /** The invoice number: the value after an invoice-number label, never the number of an order, account or phone. */
@@ -289,7 +295,13 @@ export function invoiceNumberOf(lines: readonly string[]): string | null {
       if (/\b(?:date|tarikh|due|total|amount|to)\s*[.:]?\s*$/i.test(word)) continue;
       const rest = line.slice(match.index + word.length);
       if (/^\s*(?:date|tarikh|to|from|total|amount)\b/i.test(rest)) continue;
-      const bare = /^(?:number|no)\b/i.test(word.trim());
+      const bare = /^(?:number|no)\.?\s*[.:#]*$/i.test(word.trim());
+      // "No. 12, Jalan …": the number of a building in an address.
+      if (
+        bare &&
+        /^\s*\S+\s*,|^\s*\S+\s+(?:jalan|jln|lorong|lot|blok|block|level|floor|tingkat)\b/i.test(rest)
+      )
+        continue;
       const hasMark = /no|number|num|#|nombor/i.test(word) || /:/.test(word);
       let token = invoiceToken(rest);
       if (!token && rest.trim() === '' && (hasMark || /invoice|invois|receipt|bill/i.test(word))) {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
 import { useAlert } from '../../../widgets/alerts/use_alert';
 import { useMessageBar } from '../../../widgets/message_bar';
+import { useRouteState } from '../../../widgets/navigation';
 import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
 import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
@@ -15,7 +16,9 @@ interface SupplierFormProps {
 
 /** The "Supplier Details" card: one name, checked for uniqueness, confirmed, then created. */
 export function SupplierForm({ onCreated }: SupplierFormProps) {
-  const [name, setName] = useState('');
+  // Pushed from a scanned bill: its supplier's name, typed in.
+  const { supplierName } = useRouteState();
+  const [name, setName] = useState(supplierName ?? '');
   const [client] = useState(() => new SupplierCreateApi());
   const ask = useAlert();
   const showMessage = useMessageBar();
