@@ -1,6 +1,7 @@
-import autocannon from 'autocannon';
 import { get } from 'node:http';
+import autocannon from 'autocannon';
 import { REQUESTS, requestPath } from '../src/api/protocol/contract';
+import { samplePurchase } from '../src/test/purchase_sample';
 import { median, startBackend } from './support';
 
 export interface BackendFigures {
@@ -90,16 +91,16 @@ export async function benchBackend(): Promise<BackendFigures> {
     const list10k = await timeList(small.url, 9);
     const list100k = await timeList(big.url, 5);
     const suppliers = (await (await fetch(`${small.url}${requestPath(REQUESTS.supplierList)}`)).json()).Data;
-    const body = JSON.stringify({
-      pim_sup_id: String(suppliers[0].Id),
-      pim_pur_invno: 'BENCH-1',
-      pim_inv_date: '2026-01-05',
-      pim_rec_date: '2026-01-06',
-      pim_pur_amt: '120.50',
-      pim_pur_status: 'Pending',
-      pim_pur_notes: 'load',
-      pim_pur_userid: '1',
-    });
+    const body = JSON.stringify(
+      samplePurchase({
+        pim_sup_id: String(suppliers[0].Id),
+        pim_pur_invno: 'BENCH-1',
+        pim_inv_date: '2026-01-05',
+        pim_rec_date: '2026-01-06',
+        pim_pur_amt: '120.50',
+        pim_pur_notes: 'load',
+      }),
+    );
     const load = [];
     for (const [request, options] of [
       [

@@ -1,5 +1,5 @@
 import { readPurchaseList, type PurchaseRecord } from '../src/api/protocol/records';
-import { _groupPurchasesByMonth, pendingAmount } from '../src/screens/dashboard_screen/dashboard_logic';
+import { groupPurchasesByMonth, pendingAmount } from '../src/screens/dashboard_screen/dashboard_logic';
 import {
   applyLoadPlan,
   groupPurchasesBySupplier,
@@ -71,7 +71,7 @@ export function benchListRules(sizes = [1000, 10000, 100000]): ListRulesFigures[
     }, runs * 2);
     const rulesMs = median(rules);
     const rulesBestMs = Math.min(...rules);
-    const chartMs = timeMedian(() => _groupPurchasesByMonth(records), runs);
+    const chartMs = timeMedian(() => groupPurchasesByMonth(records), runs);
     const pendingMs = timeMedian(() => pendingAmount(records), runs);
     // Parsed last: its garbage would otherwise weigh on the rules' runs.
     const parses = timeRuns(() => JSON.parse(text), runs);

@@ -6,6 +6,7 @@ import { loginAs } from './support/login';
 import { effectiveOpacity } from './support/shown';
 import * as backendCalls from './support/protocol';
 import { UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract';
+import { samplePurchase } from '../src/test/purchase_sample';
 
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
@@ -24,16 +25,18 @@ const today = new Date().toISOString().slice(0, 10);
 /** A supplier of its own with one purchase, so the report can be narrowed to exactly that card. */
 async function seedPurchase(supplierName: string, invoice: string, status: string): Promise<string> {
   const base = shared.backend.url;
-  await backendCalls.seedPurchase(base, {
-    pim_sup_id: await backendCalls.seedSupplier(base, supplierName),
-    pim_pur_invno: invoice,
-    pim_inv_date: today,
-    pim_rec_date: today,
-    pim_pur_amt: '250.00',
-    pim_pur_status: status,
-    pim_pur_notes: 'attachment flow',
-    pim_pur_userid: '1',
-  });
+  await backendCalls.seedPurchase(
+    base,
+    samplePurchase({
+      pim_sup_id: await backendCalls.seedSupplier(base, supplierName),
+      pim_pur_invno: invoice,
+      pim_inv_date: today,
+      pim_rec_date: today,
+      pim_pur_amt: '250.00',
+      pim_pur_status: status,
+      pim_pur_notes: 'attachment flow',
+    }),
+  );
   const list = await backendCalls.storedPurchases(base);
   const record = list.find((purchase) => purchase.pim_pur_invno === invoice);
   if (!record) throw new Error(`purchase ${invoice} was not stored`);

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 import { seedPurchase, storedPurchases } from './support/protocol';
+import { samplePurchase } from '../src/test/purchase_sample';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = '/tmp/shots/dashboard_chart';
@@ -37,16 +38,18 @@ beforeAll(async () => {
   const statuses = ['Pending', 'Completed', 'Approved', 'Completed'];
   for (let month = 1; month <= 12; month += 1) {
     const mm = String(month).padStart(2, '0');
-    await seedPurchase(shared.backend.url, {
-      pim_sup_id: '1',
-      pim_pur_invno: `CHART-${mm}`,
-      pim_inv_date: `2025-${mm}-14`,
-      pim_rec_date: `2025-${mm}-15`,
-      pim_pur_amt: month === 6 ? '12400000.00' : String(40_000 * month),
-      pim_pur_status: month === 6 ? 'Completed' : statuses[month % 4],
-      pim_pur_notes: '',
-      pim_pur_userid: '1',
-    });
+    await seedPurchase(
+      shared.backend.url,
+      samplePurchase({
+        pim_sup_id: '1',
+        pim_pur_invno: `CHART-${mm}`,
+        pim_inv_date: `2025-${mm}-14`,
+        pim_rec_date: `2025-${mm}-15`,
+        pim_pur_amt: month === 6 ? '12400000.00' : String(40_000 * month),
+        pim_pur_status: month === 6 ? 'Completed' : statuses[month % 4],
+        pim_pur_notes: '',
+      }),
+    );
   }
 });
 

@@ -26,6 +26,7 @@ import {
 import { fillLoginForm, loginAs, userPicker, type DemoUser } from './support/login';
 import * as backendCalls from './support/protocol';
 import { askBackend, attachFile, type Row } from './support/protocol';
+import { samplePurchase } from '../src/test/purchase_sample';
 
 const WAIT = { timeout: 20_000 };
 const [PHONE] = VIEWPORTS;
@@ -66,16 +67,18 @@ interface SeededPurchase {
 async function seedPurchase(tag: string): Promise<SeededPurchase> {
   const supplier = `Fault Supplier ${tag}`;
   const invoice = `FLT-${tag.replaceAll(' ', '-').toUpperCase()}`;
-  const id = await backendCalls.seedPurchase(backend.url, {
-    pim_sup_id: await seedSupplier(supplier),
-    pim_pur_invno: invoice,
-    pim_inv_date: '2024-03-05',
-    pim_rec_date: '2024-03-07',
-    pim_pur_amt: '250.00',
-    pim_pur_status: 'Pending',
-    pim_pur_notes: 'seeded for a fault flow',
-    pim_pur_userid: '1',
-  });
+  const id = await backendCalls.seedPurchase(
+    backend.url,
+    samplePurchase({
+      pim_sup_id: await seedSupplier(supplier),
+      pim_pur_invno: invoice,
+      pim_inv_date: '2024-03-05',
+      pim_rec_date: '2024-03-07',
+      pim_pur_amt: '250.00',
+      pim_pur_status: 'Pending',
+      pim_pur_notes: 'seeded for a fault flow',
+    }),
+  );
   return { id, supplier, invoice };
 }
 

@@ -4,6 +4,7 @@ import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from '.
 import { loginAs } from './support/login';
 import { expectShown } from './support/shown';
 import { asksFor, seedPurchase, seedSupplier } from './support/protocol';
+import { samplePurchase } from '../src/test/purchase_sample';
 
 const WAIT = { timeout: 20_000 };
 const asksForList = (url: URL) => asksFor('purchaseList', url);
@@ -49,16 +50,18 @@ const SEEDED: Seeded[] = [
 
 async function seed(backend: Backend): Promise<void> {
   for (const row of SEEDED) {
-    await seedPurchase(backend.url, {
-      pim_sup_id: await seedSupplier(backend.url, row.supplier),
-      pim_pur_invno: row.invoice,
-      pim_inv_date: row.invoiceDate,
-      pim_rec_date: row.receiveDate,
-      pim_pur_amt: row.amount,
-      pim_pur_status: row.status,
-      pim_pur_notes: `notes of ${row.supplier}`,
-      pim_pur_userid: '1',
-    });
+    await seedPurchase(
+      backend.url,
+      samplePurchase({
+        pim_sup_id: await seedSupplier(backend.url, row.supplier),
+        pim_pur_invno: row.invoice,
+        pim_inv_date: row.invoiceDate,
+        pim_rec_date: row.receiveDate,
+        pim_pur_amt: row.amount,
+        pim_pur_status: row.status,
+        pim_pur_notes: `notes of ${row.supplier}`,
+      }),
+    );
   }
 }
 

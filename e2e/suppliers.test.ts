@@ -83,14 +83,22 @@ describe.each(VIEWPORTS)('suppliers on the $name', (viewport) => {
       await bar(page, `Successfully updated ${renamed} to ${shouted}`).waitFor(WAIT);
       await edit.waitFor({ state: 'hidden', ...WAIT });
 
-      // A case twin passes the name check but the creation refuses it; the typed name stays to be corrected.
-      await createSupplier(page, renamed);
-      await dialog.getByRole('button', { name: 'OK' }).click();
-      await bar(page, 'Supplier name already exists')
-        .and(bar(page, 'Failed to create supplier'))
-        .waitFor(WAIT);
-      await expect(page.getByLabel('Supplier Name', { exact: true }).inputValue()).resolves.toBe(renamed);
+      // A case twin is taken before any confirmation.
+      await createSupplier(page, renamed.toLowerCase());
+      await bar(page, 'Supplier name already exists').waitFor(WAIT);
+      await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+      await expect(page.getByLabel('Supplier Name', { exact: true }).inputValue()).resolves.toBe('');
       expect(Number(await totalSuppliers(page).textContent())).toBe(before + 1);
+
+      // A hidden character is refused before anything is sent; the typed name stays to be corrected.
+      const hidden = `Harbour\u200BTraders ${viewport.name}`;
+      await createSupplier(page, hidden);
+      await bar(
+        page,
+        'Supplier name contains an invisible character (U+200B); remove it and try again',
+      ).waitFor(WAIT);
+      await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+      await expect(page.getByLabel('Supplier Name', { exact: true }).inputValue()).resolves.toBe(hidden);
     } finally {
       await page.context().close();
     }

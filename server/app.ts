@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
@@ -10,7 +11,7 @@ import formbody from '@fastify/formbody';
 import { z } from 'zod';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { MODULES, PROTOCOL_ROOT, UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract.js';
+import { MODULES, PROTOCOL_ROOT, UPLOAD_FOLDER_PATH, type ModuleName } from '../src/api/protocol/contract.js';
 import { chequeRoutes } from './cheque_module.js';
 import { registerCompression } from './compression.js';
 import { parseFields } from './field_checks.js';
@@ -23,7 +24,7 @@ import { JsonText, Refusal, refused } from './refusal.js';
 import { allowedHostNames, guardRequests } from './request_guard.js';
 import { seed, type SeedMode } from './seed.js';
 import { createStore, openDatabase, type Store } from './store.js';
-import { createUploads, PART_LIMITS } from './uploads.js';
+import { createUploads, PART_LIMITS, type Uploads } from './uploads.js';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -45,6 +46,8 @@ export interface ServerOptions {
   listenHost?: string;
   /** Further host names clients reach the server by (MARLO_ALLOWED_HOSTS). */
   allowedHosts?: string[];
+  /** Where start-up reports go (standard output otherwise). */
+  notice?: (line: string) => void;
   /** Handed the store once it is seeded; tests seed what the protocol would refuse through it. */
   onStore?: (store: Store) => void;
 }
@@ -61,6 +64,9 @@ interface Timeouts {
 export const DEFAULT_TIMEOUTS = { requestMs: 600_000, idleMs: 30_000, checkIntervalMs: 1_000 };
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** The latest build the version gate names when none is set (MARLO_LATEST_BUILD). */
+export const DEFAULT_LATEST_BUILD = '126';
 
 const ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${BODY_LIMIT / 1024} KiB)`,
@@ -115,6 +121,42 @@ function dispatcher(parameter: string, routes: RouteTable) {
   };
 }
 
+// Every method reaches the dispatcher, so a wrong one gets the protocol's own refusal.
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
+
+/** One protocol module as a plugin: its path, where its route table answers by request code. */
+const protocolModule: FastifyPluginAsync<{ module: ModuleName; routes: RouteTable }> = async (
+  app,
+  { module, routes },
+) => {
+  const { path: modulePath, parameter } = MODULES[module];
+  app.route({ method: METHODS, url: modulePath, handler: dispatcher(parameter, routes) });
+};
+
+/** The stored invoice files, below the upload folder's path. */
+const uploadFolder: FastifyPluginAsync<{ uploads: Uploads }> = async (app, { uploads }) => {
+  app.get(
+    `${UPLOAD_FOLDER_PATH}*`,
+    (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) =>
+      uploads.serve(request.params['*'], reply, request.raw.url ?? ''),
+  );
+};
+
+/** Names accepted under an older rule that now count as the same one: told once, left working. */
+function reportSharedNameKeys(
+  groups: Array<Array<{ id: number; name: string }>>,
+  notice: (line: string) => void,
+) {
+  if (groups.length === 0) return;
+  notice(
+    `${groups.length} group(s) of supplier names count as the same name; they keep working, ` +
+      'but no new name or rename may take theirs:',
+  );
+  for (const group of groups) {
+    notice(`  ${group.map((row) => `${JSON.stringify(row.name)} (id ${row.id})`).join(', ')}`);
+  }
+}
+
 const looksLikeFile = (url: string) => /\.[^/]*$/.test(url.split('?')[0]);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -126,7 +168,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     userPassword: options.userPassword,
     passwordCost: passwords.cost,
   });
-  store.setSetting('latest_build', options.latestBuild ?? '126');
+  store.setSetting('latest_build', options.latestBuild ?? DEFAULT_LATEST_BUILD);
+  const notice = options.notice ?? ((line: string) => console.log(line));
+  reportSharedNameKeys(store.refreshSupplierKeys(), notice);
   options.onStore?.(store);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -165,32 +209,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, { limits: PART_LIMITS });
 
   const uploads = createUploads(store, options.uploadDir);
-  const throttle = new LoginThrottle(options.loginThrottle);
-  const purchase = purchaseRoutes(store, uploads, () => store.setting('latest_build') ?? '126');
+  // A database in memory starts empty each time: its missing records say nothing about the files.
+  const swept = await uploads.sweep({ unlisted: options.dbFile !== ':memory:' });
+  if (swept.unfinished + swept.unlisted > 0) {
+    notice(
+      `Upload clean-up at start: removed ${swept.unfinished} unfinished upload(s) and ` +
+        `${swept.unlisted} file(s) that no record names`,
+    );
+  }
 
+  // Set before the modules are registered, so that each of them inherits it.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorAnswer(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send(refused(message));
   });
 
-  // Every method reaches the dispatcher, so a wrong one gets the protocol's own refusal.
-  const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
-  app.route({
-    method: methods,
-    url: MODULES.purchase.path,
-    handler: dispatcher(MODULES.purchase.parameter, purchase),
+  const latestBuild = () => store.setting('latest_build') ?? DEFAULT_LATEST_BUILD;
+  await app.register(protocolModule, {
+    module: 'purchase',
+    routes: purchaseRoutes(store, uploads, latestBuild),
   });
-  app.route({
-    method: methods,
-    url: MODULES.cheque.path,
-    handler: dispatcher(MODULES.cheque.parameter, chequeRoutes(store, throttle, passwords)),
-  });
-  app.get(
-    `${UPLOAD_FOLDER_PATH}*`,
-    (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) =>
-      uploads.serve(request.params['*'], reply, request.raw.url ?? ''),
-  );
+  const throttle = new LoginThrottle(options.loginThrottle);
+  await app.register(protocolModule, { module: 'cheque', routes: chequeRoutes(store, throttle, passwords) });
+  await app.register(uploadFolder, { uploads });
 
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;
   const hasApp = staticRoot !== undefined && existsSync(path.join(staticRoot, 'index.html'));

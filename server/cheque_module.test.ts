@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { CHEQUE_KEYS } from '../src/api/protocol/record_keys.js';
 import { localIsoDate } from './field_checks.js';
 import {
   ADMIN_PASSWORD,
@@ -48,7 +49,7 @@ describe("today's cheques, request 13", () => {
       const cheques = reply.body.Data as Array<Record<string, string>>;
       expect(cheques.length).toBeGreaterThan(0);
       for (const c of cheques) {
-        expect(Object.keys(c)).toEqual(['BankName', 'CompanyName', 'PayeeAmountDr']);
+        expect(Object.keys(c)).toEqual(CHEQUE_KEYS);
         expect(c.PayeeAmountDr).toMatch(/^\d+\.\d\d$/);
       }
     },

@@ -1,6 +1,6 @@
+import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import { constants } from 'node:zlib';
 
 // Measured on the 3 MB list answer (10,000 purchases), one call over the whole body: brotli at quality 1 takes
 // about 4 ms for 0.09 of the bytes, quality 4 about 15 ms for 0.07; gzip at level 3, for clients without brotli,

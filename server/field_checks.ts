@@ -40,6 +40,13 @@ export const text = (key: string, maxLength = 1000) =>
 export const requiredText = (key: string, maxLength = 1000) =>
   text(key, maxLength).min(1, `${key} is required`);
 
+/** A text schema that also keeps to one of the shared text rules (which say what they refuse and why). */
+export const keptTo = (schema: z.ZodString, problemOf: (value: string) => string | null) =>
+  schema.check((context) => {
+    const problem = problemOf(context.value);
+    if (problem) context.issues.push({ code: 'custom', message: problem, input: context.value });
+  });
+
 const ID = /^[1-9]\d{0,15}$/;
 
 /** A database id written in plain decimal digits, as the records carry it. */

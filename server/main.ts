@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { buildServer, DEFAULT_TIMEOUTS } from './app.js';
+import { buildServer, DEFAULT_LATEST_BUILD, DEFAULT_TIMEOUTS } from './app.js';
 import { DEFAULT_COST } from './passwords.js';
 import type { SeedMode } from './seed.js';
 
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbFile,
     uploadDir,
-    latestBuild: env.MARLO_LATEST_BUILD || '126',
+    latestBuild: env.MARLO_LATEST_BUILD || DEFAULT_LATEST_BUILD,
     adminPassword,
     userPassword,
     staticDir: env.MARLO_STATIC_DIR ?? 'dist',

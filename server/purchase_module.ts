@@ -1,14 +1,23 @@
 import type { z } from 'zod';
 import {
+  inKeyOrder,
+  PURCHASE_FIELD_KEYS,
+  PURCHASE_ID_KEY,
+  type Fields,
+  type PurchaseFieldKey,
+  type SupplierKey,
+} from '../src/api/protocol/record_keys.js';
+import {
   amountField,
   dateField,
   fieldsOf,
   idField,
+  keptTo,
   requiredText,
   statusField,
   text,
 } from './field_checks.js';
-import { hiddenCharacterProblem } from '../src/api/protocol/text_rules.js';
+import { hiddenCharacterProblem, notesProblem } from '../src/api/protocol/text_rules.js';
 import { JsonText, Refusal } from './refusal.js';
 import { route, routeTable } from './route_table.js';
 import type { PurchaseInput, Store } from './store.js';
@@ -22,39 +31,38 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** The checks of request 12's fields; request 13 sends the purchase's id before them. */
 const PURCHASE_FIELDS = {
   pim_sup_id: idField('pim_sup_id'),
-  pim_pur_invno: requiredText('pim_pur_invno', MAX_INVOICE_NO),
+  pim_pur_invno: keptTo(requiredText('pim_pur_invno', MAX_INVOICE_NO), (value) =>
+    hiddenCharacterProblem(value, 'Invoice number'),
+  ),
   pim_inv_date: dateField('pim_inv_date'),
   pim_rec_date: dateField('pim_rec_date'),
   pim_pur_amt: amountField('pim_pur_amt'),
   pim_pur_status: statusField('pim_pur_status'),
-  pim_pur_notes: text('pim_pur_notes', MAX_NOTES),
+  pim_pur_notes: keptTo(text('pim_pur_notes', MAX_NOTES), notesProblem),
   pim_pur_userid: idField('pim_pur_userid'),
-};
-type PurchaseFields = z.infer<ReturnType<typeof fieldsOf<typeof PURCHASE_FIELDS>>>;
+} satisfies Record<PurchaseFieldKey, z.ZodType>;
 
-function purchaseInput(store: Store, fields: PurchaseFields): PurchaseInput {
+const purchaseId = { [PURCHASE_ID_KEY]: idField(PURCHASE_ID_KEY) };
+
+/** The purchase as it is stored, once its supplier and recorder are known. */
+function purchaseInput(store: Store, fields: PurchaseInput): PurchaseInput {
   if (!store.supplierExists(fields.pim_sup_id)) throw new Refusal('Supplier not found');
   if (!store.userExists(fields.pim_pur_userid)) throw new Refusal('User not found');
-  return {
-    supplierId: fields.pim_sup_id,
-    invoiceNo: fields.pim_pur_invno,
-    invoiceDate: fields.pim_inv_date,
-    receivedDate: fields.pim_rec_date,
-    amountCents: fields.pim_pur_amt,
-    status: fields.pim_pur_status,
-    notes: fields.pim_pur_notes,
-    userId: fields.pim_pur_userid,
-  };
+  return inKeyOrder(PURCHASE_FIELD_KEYS, fields);
 }
 
 // Typed names are kept as they are, spaces included; an empty one, or one with hidden characters, is refused.
-const supplierName = requiredText('PayeeName', MAX_SUPPLIER_NAME).check((context) => {
-  const problem = hiddenCharacterProblem(context.value);
-  if (problem) context.issues.push({ code: 'custom', message: problem, input: context.value });
-});
+const supplierName = keptTo(requiredText('PayeeName', MAX_SUPPLIER_NAME), hiddenCharacterProblem);
 const nameQuery = fieldsOf({ PayeeName: supplierName });
+
+/** What a creation or a rename answers of the supplier. */
+const supplierAnswer = (id: number, name: string): Omit<Fields<SupplierKey>, 'Active'> => ({
+  Id: String(id),
+  PayeeName: name,
+});
 
 export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () => string) {
   return routeTable('purchase', {
@@ -63,9 +71,9 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
     supplierNameCheck: route({
       query: nameQuery,
       handle: ({ query }) => {
-        // Exact letter case only: the check carries no id, so a supplier being renamed to its own name in
-        // other letters would otherwise be told its name is taken. Requests 3 and 4 still refuse case twins.
-        const taken = store.supplierIdByExactName(query.PayeeName) !== undefined;
+        // By the name key, as requests 3 and 4 refuse. The check carries no id: the rename form does not ask
+        // it about the supplier's own name in other letters.
+        const taken = store.supplierIdByName(query.PayeeName) !== undefined;
         return taken
           ? { Success: true, Msg: 'Supplier name already exists' }
           : { Success: false, Msg: 'Supplier name is available' };
@@ -79,7 +87,7 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
         if (store.supplierIdByName(name) !== undefined) throw new Refusal('Supplier name already exists');
         try {
           const id = store.addSupplier(name);
-          return { Success: true, Msg: 'Supplier created', Data: { Id: String(id), PayeeName: name } };
+          return { Success: true, Msg: 'Supplier created', Data: supplierAnswer(id, name) };
         } catch (error) {
           if (isUniqueViolation(error)) throw new Refusal('Supplier name already exists');
           throw error;
@@ -100,7 +108,7 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
           if (isUniqueViolation(error)) throw new Refusal('Supplier name already exists');
           throw error;
         }
-        return { Success: true, Msg: 'Supplier updated', Data: { Id: String(id), PayeeName: name } };
+        return { Success: true, Msg: 'Supplier updated', Data: supplierAnswer(id, name) };
       },
     }),
 
@@ -108,21 +116,21 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
       body: fieldsOf(PURCHASE_FIELDS),
       handle: ({ body }) => {
         const id = store.addPurchase(purchaseInput(store, body));
-        return { Success: true, Msg: 'Purchase saved', Data: { pim_id: String(id) } };
+        return { Success: true, Msg: 'Purchase saved', Data: { [PURCHASE_ID_KEY]: String(id) } };
       },
     }),
 
     purchaseUpdate: route({
-      body: fieldsOf({ pim_id: idField('pim_id'), ...PURCHASE_FIELDS }),
+      body: fieldsOf({ ...purchaseId, ...PURCHASE_FIELDS }),
       handle: ({ body }) => {
         const input = purchaseInput(store, body);
         if (store.updatePurchase(body.pim_id, input) !== 1) throw new Refusal('Purchase not found');
-        return { Success: true, Msg: 'Purchase updated', Data: { pim_id: String(body.pim_id) } };
+        return { Success: true, Msg: 'Purchase updated', Data: { [PURCHASE_ID_KEY]: String(body.pim_id) } };
       },
     }),
 
     purchaseDelete: route({
-      query: fieldsOf({ pim_id: idField('pim_id') }),
+      query: fieldsOf(purchaseId),
       handle: async ({ query }) => {
         const id = query.pim_id;
         const files = store.deletePurchase(id);

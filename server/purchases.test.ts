@@ -1,19 +1,6 @@
+import { PURCHASE_KEYS } from '../src/api/protocol/record_keys.js';
 import { BODY_LIMIT } from './app.js';
 import { newPurchase, purchaseList, startTestServer, type TestServer } from './test_support.js';
-
-const RECORD_KEYS = [
-  'pim_id',
-  'pim_sup_id',
-  'pim_pur_invno',
-  'pim_inv_date',
-  'pim_rec_date',
-  'pim_pur_amt',
-  'pim_pur_status',
-  'pim_pur_notes',
-  'pim_pur_userid',
-  'SupplierName',
-  'username',
-];
 
 let server: TestServer;
 beforeEach(async () => {
@@ -31,7 +18,7 @@ describe('purchase requests 12, 13, 14 and 25', () => {
     const saved = await save(newPurchase({ pim_pur_amt: '1500.5', pim_pur_notes: 'Line one\nline two' }));
     expect(saved.body).toEqual({ Success: true, Msg: 'Purchase saved', Data: { pim_id: '1' } });
     const [record] = await purchaseList(server);
-    expect(Object.keys(record)).toEqual(RECORD_KEYS);
+    expect(Object.keys(record)).toEqual(PURCHASE_KEYS);
     expect(record).toEqual({
       pim_id: '1',
       pim_sup_id: '1',
@@ -85,6 +72,40 @@ describe('purchase requests 12, 13, 14 and 25', () => {
   ])('refuses the new purchase %j and stores nothing', async (change, message) => {
     expect((await save(newPurchase(change))).body).toEqual({ Success: false, Msg: message });
     expect(await purchaseList(server)).toEqual([]);
+  });
+
+  const remove = '; remove it and try again';
+  it.each([
+    [
+      { pim_pur_invno: 'INV\u0000-1' },
+      `Invoice number contains an invisible control character (U+0000)${remove}`,
+    ],
+    [{ pim_pur_invno: '\u202EINV-1' }, `Invoice number contains a text direction control (U+202E)${remove}`],
+    [{ pim_pur_invno: 'INV-1\u200B' }, `Invoice number contains an invisible character (U+200B)${remove}`],
+    [
+      { pim_pur_invno: 'INV-1\t' },
+      `Invoice number contains an invisible control character (U+0009)${remove}`,
+    ],
+    [{ pim_pur_notes: 'Paid\u0000' }, `Notes contain an invisible control character (U+0000)${remove}`],
+    [{ pim_pur_notes: 'Paid \u2067late' }, `Notes contain a text direction control (U+2067)${remove}`],
+  ])('refuses hidden characters in %j, in a new purchase and in an edit', async (change, message) => {
+    expect((await save(newPurchase(change))).body).toEqual({ Success: false, Msg: message });
+    expect(await purchaseList(server)).toEqual([]);
+    await save(newPurchase());
+    expect((await update({ pim_id: '1', ...newPurchase(change) })).body).toEqual({
+      Success: false,
+      Msg: message,
+    });
+    expect((await purchaseList(server))[0]).toMatchObject({
+      pim_pur_invno: 'INV-TEST-0001',
+      pim_pur_notes: 'NOTES',
+    });
+  });
+
+  it('keeps line breaks, tabs and joiners in notes', async () => {
+    const notes = 'Two lots:\n\t1. 👩\u200D🔧 tools\r\n\t2. rest';
+    expect((await save(newPurchase({ pim_pur_notes: notes }))).body.Success).toBe(true);
+    expect((await purchaseList(server))[0].pim_pur_notes).toBe(notes);
   });
 
   it.each([

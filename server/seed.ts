@@ -79,14 +79,14 @@ function makePurchases(count: number, supplierIds: number[], now: Date, seed: nu
     const serial = (perYear.get(year) ?? 0) + 1;
     perYear.set(year, serial);
     rows.push({
-      supplierId: supplierIds[rnd.int(0, supplierIds.length - 1)],
-      invoiceNo: `INV-${year}-${String(serial).padStart(4, '0')}`,
-      invoiceDate: localIsoDate(invoiceDay),
-      receivedDate: localIsoDate(receivedDay),
-      amountCents: rnd.int(50, 9000) * 100 + (rnd.next() < 0.5 ? 0 : rnd.int(1, 99)),
-      status: statusFor(ageDays, rnd.next()),
-      notes: NOTES[rnd.int(0, NOTES.length - 1)],
-      userId: rnd.next() < 0.6 ? 1 : 2,
+      pim_sup_id: supplierIds[rnd.int(0, supplierIds.length - 1)],
+      pim_pur_invno: `INV-${year}-${String(serial).padStart(4, '0')}`,
+      pim_inv_date: localIsoDate(invoiceDay),
+      pim_rec_date: localIsoDate(receivedDay),
+      pim_pur_amt: rnd.int(50, 9000) * 100 + (rnd.next() < 0.5 ? 0 : rnd.int(1, 99)),
+      pim_pur_status: statusFor(ageDays, rnd.next()),
+      pim_pur_notes: NOTES[rnd.int(0, NOTES.length - 1)],
+      pim_pur_userid: rnd.next() < 0.6 ? 1 : 2,
     });
   }
   return rows;
@@ -126,7 +126,7 @@ export async function seed(store: Store, mode: SeedMode, options: SeedOptions): 
         const purchases = makePurchases(count, supplierIds, now, 20240315);
         if (mode === 'demo' && purchases.length > 3) {
           // Older records may lack a received date; the list shows it as 00-00-0000.
-          purchases[3] = { ...purchases[3], receivedDate: null, status: 'Pending' };
+          purchases[3] = { ...purchases[3], pim_rec_date: null, pim_pur_status: 'Pending' };
         }
         for (const purchase of purchases) store.addPurchase(purchase);
         if (mode === 'demo') {

@@ -1,4 +1,9 @@
-import { startTestServer, type TestServer } from './test_support.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { SUPPLIER_KEYS } from '../src/api/protocol/record_keys.js';
+import { openDatabase } from './store.js';
+import { newPurchase, startTestServer, type TestServer } from './test_support.js';
 
 type Supplier = { Id: string; PayeeName: string; Active: string };
 
@@ -29,7 +34,7 @@ describe('supplier requests 1 to 4', () => {
       expect(list.map((s) => s.Id)).toEqual(list.map((_, i) => String(i + 1)));
       expect(list.some((s) => s.Active === '0')).toBe(true);
       expect(list.some((s) => /[\u0080-\uffff]/.test(s.PayeeName))).toBe(true);
-      for (const s of list) expect(Object.keys(s)).toEqual(['Id', 'PayeeName', 'Active']);
+      for (const s of list) expect(Object.keys(s)).toEqual(SUPPLIER_KEYS);
     } finally {
       await demo.close();
     }
@@ -52,10 +57,17 @@ describe('supplier requests 1 to 4', () => {
   it.each([
     ['ACME', 'Acme'],
     ['kedai müller', 'Kedai MÜLLER'],
-  ])('request 2 calls %j free once %j exists, but request 3 refuses it', async (second, first) => {
+    ['tan brothers hardware', 'Tan Brothers Hardware'],
+    ['STRASSE CO', 'Straße Co'],
+    [' Tan\u00A0Brothers ', 'Tan Brothers'],
+  ])('request 2 calls %j taken once %j exists, and request 3 refuses it', async (second, first) => {
     await create(first);
-    expect((await server.pur(2, { query: { PayeeName: second } })).body.Success).toBe(false);
+    expect((await server.pur(2, { query: { PayeeName: second } })).body).toEqual({
+      Success: true,
+      Msg: 'Supplier name already exists',
+    });
     expect((await server.pur(2, { query: { PayeeName: first } })).body.Success).toBe(true);
+    expect((await server.pur(2, { query: { PayeeName: `${first} 2` } })).body.Success).toBe(false);
     expect((await create(second)).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
     expect(await suppliers()).toHaveLength(1);
   });
@@ -66,13 +78,12 @@ describe('supplier requests 1 to 4', () => {
     expect((await create('東方')).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
   });
 
-  it('lets the rename sequence (check, then rename) change only the letter case', async () => {
+  it('renames to the same name in other letters with request 4 alone; request 2 calls any case twin taken', async () => {
     await create('Alpha');
     await create('Beta');
-    expect((await server.pur(2, { query: { PayeeName: 'ALPHA' } })).body.Success).toBe(false);
+    expect((await server.pur(2, { query: { PayeeName: 'ALPHA' } })).body.Success).toBe(true);
     expect((await rename('1', 'ALPHA')).body.Success).toBe(true);
-    // A name that differs from another supplier's only by case is still refused.
-    expect((await server.pur(2, { query: { PayeeName: 'BETA' } })).body.Success).toBe(false);
+    expect((await server.pur(2, { query: { PayeeName: 'BETA' } })).body.Success).toBe(true);
     expect((await rename('1', 'BETA')).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
     expect((await suppliers()).map((s) => s.PayeeName)).toEqual(['ALPHA', 'Beta']);
   });
@@ -154,12 +165,29 @@ describe('supplier names with hidden characters', () => {
     ['Acme\u007F', 'an invisible control character (U+007F)'],
     ['Acme\u0085', 'an invisible control character (U+0085)'],
     ['\u202Eevil', 'a text direction control (U+202E)'],
-    ...['\u202A', '\u202B', '\u202C', '\u202D', '\u2066', '\u2067', '\u2068', '\u2069'].map(
-      (c): [string, string] => [
-        `Acme ${c}Ltd`,
-        `a text direction control (U+${c.codePointAt(0)!.toString(16).toUpperCase()})`,
-      ],
-    ),
+    ['Acme\u200BLtd', 'an invisible character (U+200B)'],
+    ['Café \u200D Bar 🍜', 'an invisible character (U+200D)'],
+    ['ZWNJ\u200Cname', 'an invisible character (U+200C)'],
+    ['Acme\u2060', 'an invisible character (U+2060)'],
+    ['\uFEFFAcme', 'an invisible character (U+FEFF)'],
+    ['Ac\u034Fme', 'an invisible character (U+034F)'],
+    ['Acme\u00ADLtd', 'an invisible character (U+00AD)'],
+    ...[
+      '\u061C',
+      '\u200E',
+      '\u200F',
+      '\u202A',
+      '\u202B',
+      '\u202C',
+      '\u202D',
+      '\u2066',
+      '\u2067',
+      '\u2068',
+      '\u2069',
+    ].map((c): [string, string] => [
+      `Acme ${c}Ltd`,
+      `a text direction control (U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')})`,
+    ]),
   ];
 
   it.each(HIDDEN)('refuses %j in the name check, the creation and the rename', async (name, what) => {
@@ -176,12 +204,101 @@ describe('supplier names with hidden characters', () => {
     'شركة النور',
     'מאפיית אבי',
     '株式会社 山田',
-    'Café \u200D Bar 🍜',
+    'Café Bar 🍜',
     'Nasi\u00A0Lemak',
-    'ZWNJ\u200Cname',
+    ' Straße ',
   ])('keeps %j, an ordinary non-ASCII name', async (name) => {
     expect((await create(name)).body.Success).toBe(true);
     expect((await rename('1', `${name} 2`)).body.Success).toBe(true);
     expect((await suppliers()).map((s) => s.PayeeName)).toEqual([`${name} 2`]);
+  });
+});
+
+describe('supplier names that differ only in case, width or spaces', () => {
+  it.each([
+    ['Straße Co', 'STRASSE CO'],
+    ['Tan Brothers Hardware', ' Tan Brothers Hardware '],
+    ['Tan Brothers Hardware', 'Tan\u00A0Brothers Hardware'],
+    ['Tan Brothers Hardware', 'tan  brothers  HARDWARE'],
+    ['ACME', 'ＡＣＭＥ'],
+    ['Kedai Müller', 'KEDAI MU\u0308LLER'],
+  ])('once %j exists, refuses %j in the creation and the rename', async (first, twin) => {
+    await create(first);
+    await create('Other Ltd');
+    expect((await create(twin)).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
+    expect((await rename('2', twin)).body).toEqual({ Success: false, Msg: 'Supplier name already exists' });
+    expect((await suppliers()).map((s) => s.PayeeName)).toEqual([first, 'Other Ltd']);
+  });
+
+  it('lets a supplier be renamed to its own name in other letters, stored as typed', async () => {
+    await create('Straße Co');
+    expect((await rename('1', 'STRASSE CO')).body.Success).toBe(true);
+    expect((await rename('1', ' strasse co ')).body.Success).toBe(true);
+    expect((await suppliers()).map((s) => s.PayeeName)).toEqual([' strasse co ']);
+    expect((await create('Strasse Co')).body.Msg).toBe('Supplier name already exists');
+  });
+});
+
+describe('names stored under an older rule that now share a key', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'marlo-keys-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A database whose keys were written by the rule of letter case only, as older versions did. */
+  function olderDatabase(names: string[]): string {
+    const file = path.join(dir, 'marlo.db');
+    const db = openDatabase(file);
+    const add = db.prepare('INSERT INTO suppliers (name, name_key) VALUES (?, ?)');
+    for (const name of names) add.run(name, name.normalize('NFC').toLowerCase());
+    db.close();
+    return file;
+  }
+
+  it('keeps them working, reports them once at start, and lets no new name join them', async () => {
+    const dbFile = olderDatabase([
+      'Straße Co',
+      'STRASSE CO',
+      'Tan Brothers',
+      'Tan\u00A0Brothers',
+      'Lim & Co',
+    ]);
+    const lines: string[] = [];
+    const older = await startTestServer({ dbFile, seed: 'none', notice: (line) => lines.push(line) });
+    try {
+      expect(lines).toEqual([
+        '2 group(s) of supplier names count as the same name; they keep working, but no new name or rename may take theirs:',
+        '  "Straße Co" (id 1), "STRASSE CO" (id 2)',
+        '  "Tan Brothers" (id 3), "Tan\u00A0Brothers" (id 4)',
+      ]);
+      const list = (await older.pur(1)).body.Data as Supplier[];
+      expect(list.map((s) => s.PayeeName)).toHaveLength(5);
+      const save = await older.pur(12, { json: newPurchase({ pim_sup_id: '2' }) });
+      expect(save.body.Success).toBe(true);
+      for (const twin of ['strasse co', 'STRAẞE CO', 'tan brothers']) {
+        expect((await older.pur(3, { method: 'POST', query: { PayeeName: twin } })).body.Msg).toBe(
+          'Supplier name already exists',
+        );
+        expect((await older.pur(4, { form: { PayeeName: twin, PayeeId: '5' } })).body.Msg).toBe(
+          'Supplier name already exists',
+        );
+      }
+      expect(
+        (await older.pur(4, { form: { PayeeName: 'Strasse Trading', PayeeId: '2' } })).body.Success,
+      ).toBe(true);
+      expect((await older.pur(3, { method: 'POST', query: { PayeeName: 'Lim and Co' } })).body.Success).toBe(
+        true,
+      );
+    } finally {
+      await older.close();
+    }
+    lines.length = 0;
+    const again = await startTestServer({ dbFile, seed: 'none', notice: (line) => lines.push(line) });
+    await again.close();
+    expect(lines).toEqual([
+      '1 group(s) of supplier names count as the same name; they keep working, but no new name or rename may take theirs:',
+      '  "Tan Brothers" (id 3), "Tan\u00A0Brothers" (id 4)',
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { MODULES, queryTail, type ModuleName } from '../src/api/protocol/contract.js';
+import { samplePurchase } from '../src/test/purchase_sample.js';
 import { buildServer, type ServerOptions } from './app.js';
 
 export const ADMIN_PASSWORD = 'Adm1n&pass+#%';
@@ -97,19 +98,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
-/** A purchase as the entry form sends it (request 12). */
+/** A purchase as the entry form sends it (request 12), with values of any kind changed. */
 export function newPurchase(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    pim_sup_id: '1',
-    pim_pur_invno: 'INV-TEST-0001',
-    pim_inv_date: '2024-03-05',
-    pim_rec_date: '2024-03-07',
-    pim_pur_amt: '1500.50',
-    pim_pur_status: 'Pending',
-    pim_pur_notes: 'NOTES',
-    pim_pur_userid: '1',
-    ...overrides,
-  };
+  return { ...samplePurchase(), ...overrides };
 }
 
 type ListedPurchase = Record<string, string>;

@@ -1,5 +1,14 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { MAX_UPLOAD_BYTES } from '../src/api/protocol/contract.js';
 import { multipart, newPurchase, startTestServer, type TestServer } from './test_support.js';
@@ -123,6 +132,28 @@ describe('upload request 17 and file list 19', () => {
     ],
     ['a repeated field', () => upload('a.pdf', PDF, '1', [['trid', '2']]), 'trid must be given only once'],
     ['a JSON body', () => server.pur(17, { json: { trid: '1' } }), 'Expected a multipart form with a file'],
+    ...(
+      [
+        ['invoiceno', 'INV\u200B-1', 'Invoice number contains an invisible character (U+200B)'],
+        ['invoiceno', 'INV-1\u0000', 'Invoice number contains an invisible control character (U+0000)'],
+        ['suppcode', '\u202E1', 'Supplier code contains a text direction control (U+202E)'],
+      ] as const
+    ).map(([field, value, what]): [string, () => ReturnType<typeof upload>, string] => [
+      `${field} ${JSON.stringify(value)}`,
+      () =>
+        server.pur(17, {
+          method: 'POST',
+          ...multipart(
+            [
+              ['trid', '1'],
+              ['suppcode', '1'],
+              ['invoiceno', 'INV-1'],
+            ].map(([key, sent]) => [key, key === field ? value : sent]),
+            { name: 'a.pdf', content: PDF },
+          ),
+        }),
+      `${what}; remove it and try again`,
+    ]),
   ])('refuses %s', async (_label, send, message) => {
     expect((await send()).body).toEqual({ Success: false, Msg: message });
     expect(storedOnDisk()).toEqual([]);
@@ -261,3 +292,90 @@ async function rawGet(url: string): Promise<{ status: number; contentType?: stri
     req.on('error', reject);
   });
 }
+
+describe('uploads cut short by a stop', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'marlo-sweep-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A server on a database file and an upload folder that outlive it, as a restart finds them. */
+  const startOn = (dbFile: string, notices: string[]) =>
+    startTestServer({
+      dbFile,
+      uploadDir: path.join(dir, 'upload'),
+      seed: 'none',
+      notice: (line) => notices.push(line),
+    });
+  const filesUnder = (folder: string) =>
+    readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => path.relative(folder, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
+      .sort();
+
+  /** Two purchases, the first with one stored file, on a server that is then stopped. */
+  async function storeOneFile(dbFile: string, name: string): Promise<void> {
+    const first = await startOn(dbFile, []);
+    try {
+      await first.pur(3, { method: 'POST', query: { PayeeName: 'Acme' } });
+      await first.pur(12, { json: newPurchase() });
+      await first.pur(12, { json: newPurchase() });
+      const fields: Array<[string, string]> = [
+        ['trid', '1'],
+        ['suppcode', '1'],
+        ['invoiceno', 'INV-1'],
+      ];
+      const sent = multipart(fields, { name, content: PDF });
+      expect((await first.pur(17, { method: 'POST', ...sent })).body.Success).toBe(true);
+    } finally {
+      await first.close();
+    }
+  }
+
+  it('leaves no temporary file beside a stored one', async () => {
+    await storeOneFile(path.join(dir, 'marlo.db'), 'a.pdf');
+    expect(readdirSync(path.join(dir, 'upload', '1'))).toEqual(['a.pdf']);
+  });
+
+  it('removes at start the temporary files and the files no record names, and says how many', async () => {
+    const dbFile = path.join(dir, 'marlo.db');
+    await storeOneFile(dbFile, 'kept.pdf');
+
+    // What a kill leaves: a file half-written under a temporary name, a whole one whose record never came.
+    const upload = path.join(dir, 'upload');
+    writeFileSync(path.join(upload, '1', '.upload-0123456789abcdef.part'), PDF.subarray(0, 9));
+    writeFileSync(path.join(upload, '1', 'no record.pdf'), PDF);
+    mkdirSync(path.join(upload, '2'));
+    writeFileSync(path.join(upload, '2', '.upload-fedcba9876543210.part'), PDF);
+    writeFileSync(path.join(upload, 'not ours.txt'), 'left alone');
+
+    const notices: string[] = [];
+    const second = await startOn(dbFile, notices);
+    try {
+      expect(notices).toEqual([
+        'Upload clean-up at start: removed 2 unfinished upload(s) and 1 file(s) that no record names',
+      ]);
+      expect(filesUnder(upload)).toEqual(['1/kept.pdf', 'not ours.txt']);
+      expect(existsSync(path.join(upload, '2'))).toBe(false);
+      const served = await second.app.inject({ method: 'GET', url: '/norvalbex/upload/1/kept.pdf' });
+      expect(served.rawPayload).toEqual(PDF);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('keeps unrecorded files when the database lives in memory, but still removes temporary ones', async () => {
+    const upload = path.join(dir, 'upload');
+    mkdirSync(path.join(upload, '1'), { recursive: true });
+    writeFileSync(path.join(upload, '1', 'scan.pdf'), PDF);
+    writeFileSync(path.join(upload, '1', '.upload-0123456789abcdef.part'), PDF);
+    const notices: string[] = [];
+    const server = await startOn(':memory:', notices);
+    await server.close();
+    expect(notices).toEqual([
+      'Upload clean-up at start: removed 1 unfinished upload(s) and 0 file(s) that no record names',
+    ]);
+    expect(filesUnder(upload)).toEqual(['1/scan.pdf']);
+  });
+});

@@ -1,10 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { link, mkdir, open, readdir, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { fieldsOf, idText, parseFields } from './field_checks.js';
+import { fieldsOf, idText, keptTo, parseFields } from './field_checks.js';
 import { CONTENT_TYPES, MAX_UPLOAD_BYTES } from '../src/api/protocol/contract.js';
+import { hiddenCharacterProblem } from '../src/api/protocol/text_rules.js';
 import {
   contentMatches,
   extensionOf,
@@ -70,9 +72,13 @@ async function readForm(request: FastifyRequest): Promise<Received> {
 const present = (key: string) => z.string({ error: `${key} is missing` });
 const uploadFields = fieldsOf({
   trid: idText('trid'),
-  suppcode: present('suppcode'),
-  invoiceno: present('invoiceno'),
+  suppcode: keptTo(present('suppcode'), (value) => hiddenCharacterProblem(value, 'Supplier code')),
+  invoiceno: keptTo(present('invoiceno'), (value) => hiddenCharacterProblem(value, 'Invoice number')),
 });
+
+// The server's own temporary files: a stored name never starts with a dot (safeFileName drops it).
+const TEMPORARY = /^\.upload-[0-9a-f]{16}\.part$/;
+const temporaryName = () => `.upload-${randomBytes(8).toString('hex')}.part`;
 
 const isErrno = (error: unknown, code: string) => (error as { code?: string } | null)?.code === code;
 
@@ -89,30 +95,50 @@ export function createUploads(store: Store, uploadDir: string) {
     return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? absolute : null;
   }
 
+  /** Flushes a folder's entries, so that a name put in it survives a power cut. */
+  async function syncFolder(folder: string): Promise<void> {
+    const handle = await open(folder, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /**
+   * Writes the whole content under a temporary name and flushes it, then gives it its stored name with
+   * `link` (which, unlike `rename`, never replaces a file of that name) and flushes the folder. A file under
+   * a stored name is therefore always whole; a kill leaves at most a temporary file, removed at the next start.
+   */
   async function writeExclusive(trid: number, name: string, content: Buffer): Promise<string> {
     const folder = path.join(root, String(trid));
-    await mkdir(folder, { recursive: true });
-    for (let n = 0; n < 1000; n++) {
-      const candidate = `${trid}/${numberedName(name, n)}`;
-      if (store.fileExists(candidate)) continue;
-      let handle: FileHandle;
-      try {
-        handle = await open(path.join(root, candidate), 'wx');
-      } catch (error) {
-        if (isErrno(error, 'EEXIST')) continue;
-        throw error;
-      }
+    if ((await mkdir(folder, { recursive: true })) !== undefined) await syncFolder(root);
+    const temporary = path.join(folder, temporaryName());
+    const handle = await open(temporary, 'wx');
+    try {
       try {
         await handle.writeFile(content);
-      } catch (error) {
+        await handle.sync();
+      } finally {
         await handle.close();
-        await rm(path.join(root, candidate), { force: true });
-        throw error;
       }
-      await handle.close();
-      return candidate;
+      for (let n = 0; n < 1000; n++) {
+        const candidate = `${trid}/${numberedName(name, n)}`;
+        if (store.fileExists(candidate)) continue;
+        try {
+          await link(temporary, path.join(root, candidate));
+        } catch (error) {
+          if (isErrno(error, 'EEXIST')) continue;
+          throw error;
+        }
+        await unlink(temporary);
+        await syncFolder(folder);
+        return candidate;
+      }
+      throw new Refusal('Too many files with this name');
+    } finally {
+      await rm(temporary, { force: true });
     }
-    throw new Refusal('Too many files with this name');
   }
 
   async function removeFolderIfEmpty(trid: number): Promise<void> {
@@ -125,6 +151,29 @@ export function createUploads(store: Store, uploadDir: string) {
 
   return {
     root,
+
+    /**
+     * At start: removes the temporary files of uploads that a stop cut short, and, unless the database is
+     * new with every start, the files that no record names (stored, but the record never written).
+     */
+    async sweep(options: { unlisted: boolean }): Promise<{ unfinished: number; unlisted: number }> {
+      const removed = { unfinished: 0, unlisted: 0 };
+      const folders = await readdir(root, { withFileTypes: true }).catch(() => []);
+      for (const folder of folders) {
+        if (!folder.isDirectory() || !/^[1-9]\d*$/.test(folder.name)) continue;
+        const entries = await readdir(path.join(root, folder.name), { withFileTypes: true });
+        for (const entry of entries) {
+          if (!entry.isFile()) continue;
+          const unfinished = TEMPORARY.test(entry.name);
+          if (!unfinished && (!options.unlisted || store.fileExists(`${folder.name}/${entry.name}`)))
+            continue;
+          await unlink(path.join(root, folder.name, entry.name));
+          removed[unfinished ? 'unfinished' : 'unlisted'] += 1;
+        }
+        await removeFolderIfEmpty(Number(folder.name));
+      }
+      return removed;
+    },
 
     async receive(request: FastifyRequest): Promise<Envelope> {
       const { fields, file } = await readForm(request);

@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider, createAppState } from './provider/provider_context';
 import { renderWithApp } from './test/render_app';
 import { MessageBarProvider } from './widgets/message_bar';
-import { ROUTES, usePushRoute } from './widgets/navigation';
+import { ROUTES } from './routes';
+import { usePushRoute } from './widgets/navigation';
 
 // Stand-in screens (drawn into their route's page): each counts how often it was created and offers a push and a back button.
 const created: Record<string, number> = {};

@@ -5,6 +5,7 @@ import { Route, useLocation } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import { APP_TITLE } from './constants';
 import { useAppStateOnce } from './provider/provider_context';
+import { ROUTES, type RouteName } from './routes';
 import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_screen';
 import { AndroidBackButton } from './widgets/android_back_button';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
@@ -12,13 +13,7 @@ import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { codeOnDemand, useVisit, VisitContext } from './widgets/load/code_on_demand';
 import { MessageBarsFollowPages } from './widgets/message_bar';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
-import {
-  PAGES_WITHOUT_DRAWER,
-  ROUTES,
-  roleNumberOf,
-  useVisitNumber,
-  type RouteName,
-} from './widgets/navigation';
+import { PAGES_WITHOUT_DRAWER, roleNumberOf, useVisitNumber } from './widgets/navigation';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
 
 /** A page whose code loads on demand; "Reload" on its recovery screen is a new visit, which fetches it again. */

@@ -1,4 +1,5 @@
 import { isRequestAddress, REQUESTS, requestPath, type RequestName } from '../../src/api/protocol/contract';
+import type { PurchaseFields } from '../../src/api/protocol/record_keys';
 
 type Fields = Record<string, string>;
 
@@ -44,7 +45,7 @@ export async function seedSupplier(baseUrl: string, name: string): Promise<strin
 }
 
 /** Saves a purchase as the entry form sends it and yields its id. */
-export async function seedPurchase(baseUrl: string, fields: Fields): Promise<string> {
+export async function seedPurchase(baseUrl: string, fields: PurchaseFields): Promise<string> {
   const saved = (await askBackend(baseUrl, 'purchaseSave', {}, { json: fields })) as { pim_id: unknown };
   return String(saved.pim_id);
 }

@@ -1,4 +1,5 @@
 // Purchases made straight through the protocol, so a browser flow starts from known records.
+import { samplePurchase } from '../../src/test/purchase_sample';
 import { seedPurchase, storedPurchases, type Row } from './protocol';
 
 interface SeededPurchase {
@@ -21,16 +22,18 @@ export async function seedPurchases(
   const ids: string[] = [];
   for (const purchase of purchases) {
     ids.push(
-      await seedPurchase(baseUrl, {
-        pim_sup_id: supplierId,
-        pim_pur_invno: purchase.invoice,
-        pim_inv_date: purchase.invoiceDate ?? today,
-        pim_rec_date: purchase.receiveDate ?? today,
-        pim_pur_amt: purchase.amount,
-        pim_pur_status: purchase.status ?? 'Pending',
-        pim_pur_notes: purchase.notes ?? 'NOTES',
-        pim_pur_userid: '1',
-      }),
+      await seedPurchase(
+        baseUrl,
+        samplePurchase({
+          pim_sup_id: supplierId,
+          pim_pur_invno: purchase.invoice,
+          pim_inv_date: purchase.invoiceDate ?? today,
+          pim_rec_date: purchase.receiveDate ?? today,
+          pim_pur_amt: purchase.amount,
+          pim_pur_status: purchase.status ?? 'Pending',
+          pim_pur_notes: purchase.notes ?? 'NOTES',
+        }),
+      ),
     );
   }
   const stored = await storedPurchases(baseUrl);

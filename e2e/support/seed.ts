@@ -1,3 +1,4 @@
+import { samplePurchase } from '../../src/test/purchase_sample';
 import { seedPurchase, seedSupplier, storedFiles, storedPurchases } from './protocol';
 
 /** A local backend's data around a browser flow, through the shared protocol helper. */
@@ -10,16 +11,15 @@ export function backendData(baseUrl: () => string) {
     async seedPurchase(tag: string): Promise<{ id: string; supplier: string; invoice: string }> {
       const supplier = `Seeded Supplier ${tag}`;
       const invoice = `SEED-${tag.replaceAll(' ', '-').toUpperCase()}`;
-      const id = await seedPurchase(baseUrl(), {
-        pim_sup_id: await seedSupplier(baseUrl(), supplier),
-        pim_pur_invno: invoice,
-        pim_inv_date: '2024-03-05',
-        pim_rec_date: '2024-03-07',
-        pim_pur_amt: '250.00',
-        pim_pur_status: 'Pending',
-        pim_pur_notes: '',
-        pim_pur_userid: '1',
-      });
+      const id = await seedPurchase(
+        baseUrl(),
+        samplePurchase({
+          pim_sup_id: await seedSupplier(baseUrl(), supplier),
+          pim_pur_invno: invoice,
+          pim_pur_amt: '250.00',
+          pim_pur_notes: '',
+        }),
+      );
       return { id, supplier, invoice };
     },
   };

@@ -1,10 +1,18 @@
 // Load and durability run against the real backend process on loopback. Exits non-zero on any failure.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { REQUESTS, requestPath, type RequestKind } from '../../src/api/protocol/contract.js';
+import {
+  MAX_UPLOAD_BYTES,
+  REQUESTS,
+  requestPath,
+  UPLOAD_FOLDER_PATH,
+  type RequestKind,
+} from '../../src/api/protocol/contract.js';
+import { samplePurchase } from '../../src/test/purchase_sample.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const CLIENTS = 200;
@@ -12,12 +20,16 @@ const SAVES_PER_CLIENT = 50;
 const DURABILITY_WRITERS = 20;
 const KILL_AFTER_ACKNOWLEDGED = 400;
 const BIG_LIST_ROWS = 100_000;
-const RUN_DEADLINE_MS = 150_000;
+const UPLOADERS = 20;
+const UPLOAD_KILLS = 6;
+const RUN_DEADLINE_MS = 240_000;
 
 interface Running {
   child: ChildProcess;
   base: string;
   exited: Promise<void>;
+  /** Everything the server printed so far. */
+  output: () => string;
 }
 
 const failures: string[] = [];
@@ -51,8 +63,8 @@ function startServer(dataDir: string, extraEnv: Record<string, string> = {}): Pr
       if (match) {
         clearTimeout(timer);
         child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({ child, base: match[1], exited });
+        child.stdout?.on('data', (more: Buffer) => (output += more.toString()));
+        resolve({ child, base: match[1], exited, output: () => output });
       }
     };
     child.stdout?.on('data', onData);
@@ -71,18 +83,7 @@ async function stopServer(server: Running, signal: NodeJS.Signals = 'SIGTERM'): 
 
 const purchaseUrl = (base: string, request: RequestKind) => `${base}${requestPath(request)}`;
 
-function purchase(invoice: string): Record<string, string> {
-  return {
-    pim_sup_id: '1',
-    pim_pur_invno: invoice,
-    pim_inv_date: '2024-03-05',
-    pim_rec_date: '2024-03-07',
-    pim_pur_amt: '1500.50',
-    pim_pur_status: 'Pending',
-    pim_pur_notes: 'stress',
-    pim_pur_userid: '1',
-  };
-}
+const purchase = (invoice: string) => samplePurchase({ pim_pur_invno: invoice, pim_pur_notes: 'stress' });
 
 async function save(base: string, invoice: string): Promise<{ ok: boolean; id?: string; problem?: string }> {
   const res = await fetch(purchaseUrl(base, REQUESTS.purchaseSave), {
@@ -236,6 +237,150 @@ async function durabilityPhase(dataDir: string): Promise<void> {
   if (integrity !== 'ok') fail(`database integrity check said ${integrity}`);
 }
 
+interface Acknowledged {
+  path: string;
+  sha256: string;
+}
+
+const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+/** A 10 MiB PDF (the largest upload allowed) of random bytes, so that every upload's content is its own. */
+function bigPdf(): Buffer {
+  const content = randomBytes(MAX_UPLOAD_BYTES);
+  content.write('%PDF-1.4\n', 0, 'latin1');
+  return content;
+}
+
+async function upload(base: string, trid: string, name: string, content: Buffer) {
+  const form = new FormData();
+  form.append('trid', trid);
+  form.append('suppcode', '1');
+  form.append('invoiceno', `STRESS-U-${trid}`);
+  form.append('file', new Blob([content], { type: 'application/pdf' }), name);
+  const res = await fetch(purchaseUrl(base, REQUESTS.fileUpload), { method: 'POST', body: form });
+  const body = (await res.json()) as { Success?: unknown; Msg?: string; Data?: { path?: string } };
+  return body.Success === true && typeof body.Data?.path === 'string'
+    ? { ok: true as const, path: body.Data.path }
+    : { ok: false as const, problem: String(body.Msg) };
+}
+
+/** Every file under the upload folder, as "<trid>/<name>", with its size. */
+function filesOnDisk(uploadDir: string): Map<string, number> {
+  const files = new Map<string, number>();
+  for (const entry of readdirSync(uploadDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const absolute = path.join(entry.parentPath, entry.name);
+    files.set(path.relative(uploadDir, absolute).split(path.sep).join('/'), statSync(absolute).size);
+  }
+  return files;
+}
+
+async function uploadKillPhase(dataDir: string): Promise<void> {
+  console.log(
+    `\n[uploads] ${UPLOADERS} uploaders sending ${MAX_UPLOAD_BYTES / 2 ** 20} MiB files; ` +
+      `${UPLOAD_KILLS} SIGKILLs, each as the first upload of a round is answered`,
+  );
+  const uploadDir = path.join(dataDir, 'upload');
+  let server = await startServer(dataDir);
+  const trids: string[] = [];
+  for (let i = 0; i < UPLOADERS; i++) {
+    const saved = await save(server.base, `STRESS-U-${i}`);
+    if (!saved.ok || !saved.id) throw new Error(`could not save the purchase of uploader ${i}`);
+    trids.push(saved.id);
+  }
+  const acknowledged: Acknowledged[] = [];
+  const refusals: string[] = [];
+  let cutOff = 0;
+  let kills = 0;
+  let finished = false;
+  // Answers that arrive after a kill was decided still count: the server answered them before it died.
+  let onAnswer = () => {};
+  let restarted: Promise<void> = Promise.resolve();
+  const cleanUps: string[] = [];
+
+  const uploader = async (trid: string, index: number) => {
+    for (let round = 0; !finished; round++) {
+      await restarted;
+      if (finished) return;
+      const content = bigPdf();
+      try {
+        const result = await upload(server.base, trid, `scan ${index}-${round}.pdf`, content);
+        if (result.ok) {
+          acknowledged.push({ path: result.path, sha256: sha256(content) });
+          onAnswer();
+        } else refusals.push(result.problem);
+      } catch {
+        cutOff++;
+      }
+    }
+  };
+  const uploaders = trids.map((trid, index) => uploader(trid, index));
+
+  while (kills < UPLOAD_KILLS) {
+    await new Promise<void>((resolve) => (onAnswer = resolve));
+    onAnswer = () => {};
+    let restart!: () => void;
+    restarted = new Promise<void>((resolve) => (restart = resolve));
+    server.child.kill('SIGKILL');
+    await server.exited;
+    kills++;
+    server = await startServer(dataDir);
+    cleanUps.push(
+      ...server
+        .output()
+        .split('\n')
+        .filter((line) => /clean-up/i.test(line)),
+    );
+    restart();
+  }
+  finished = true;
+  await Promise.all(uploaders);
+  await stopServer(server);
+
+  // The last start's clean-up has run; what is left on disk must be exactly the recorded files.
+  server = await startServer(dataDir);
+  try {
+    cleanUps.push(
+      ...server
+        .output()
+        .split('\n')
+        .filter((line) => /clean-up/i.test(line)),
+    );
+    const db = new Database(path.join(dataDir, 'marlo.db'), { readonly: true });
+    const rows = db.prepare<[], { path: string; size: number }>('SELECT path, size FROM files').all();
+    db.close();
+    const onDisk = filesOnDisk(uploadDir);
+    const recorded = new Map(rows.map((row) => [row.path, row.size]));
+    const withoutRow = [...onDisk.keys()].filter((file) => !recorded.has(file));
+    const truncated = [...onDisk].filter(([file, size]) => recorded.has(file) && size !== recorded.get(file));
+    const short = [...onDisk].filter(([, size]) => size !== MAX_UPLOAD_BYTES);
+    const missing = rows.filter((row) => !onDisk.has(row.path));
+    let damaged = 0;
+    for (const { path: stored, sha256: expected } of acknowledged) {
+      const res = await fetch(`${server.base}${UPLOAD_FOLDER_PATH}${encodeURI(stored)}`);
+      const body = Buffer.from(await res.arrayBuffer());
+      if (res.status !== 200 || sha256(body) !== expected) damaged++;
+    }
+    console.log(
+      `[uploads] ${kills} kills; ${acknowledged.length} uploads acknowledged, ${cutOff} cut off by a kill, ` +
+        `${refusals.length} refused; on disk ${onDisk.size} files for ${rows.length} records`,
+    );
+    for (const line of cleanUps) console.log(`[uploads] server: ${line.trim()}`);
+    console.log(
+      `[uploads] after restart: ${withoutRow.length} files without a record, ${short.length} truncated, ` +
+        `${missing.length} records without a file, ${damaged} acknowledged uploads not served intact`,
+    );
+    if (kills !== UPLOAD_KILLS) fail(`the server was killed ${kills} times instead of ${UPLOAD_KILLS}`);
+    if (refusals.length) fail(`${refusals.length} uploads were refused, first: ${refusals[0]}`);
+    if (withoutRow.length) fail(`${withoutRow.length} files have no record, first: ${withoutRow[0]}`);
+    if (short.length || truncated.length) fail(`${short.length} files are cut short`);
+    if (missing.length) fail(`${missing.length} records have no file, first: ${missing[0].path}`);
+    if (damaged) fail(`${damaged} acknowledged uploads were not served intact`);
+  } finally {
+    await stopServer(server);
+  }
+}
+
 async function bigListPhase(dataDir: string): Promise<void> {
   console.log(`\n[big list] request 25 with ${BIG_LIST_ROWS} purchases`);
   const started = performance.now();
@@ -263,14 +408,21 @@ async function main(): Promise<void> {
     console.error(`FAIL: the run took longer than ${RUN_DEADLINE_MS / 1000} s`);
     process.exit(1);
   }, RUN_DEADLINE_MS);
-  const dirs = ['load', 'durability', 'big'].map((name) =>
-    mkdtempSync(path.join(tmpdir(), `marlo-stress-${name}-`)),
-  );
+  // `npm run test:stress -- uploads` runs one phase alone.
+  const only = process.argv[2];
+  const phases: Array<[string, (dir: string) => Promise<void>]> = [
+    ['load', loadPhase],
+    ['durability', durabilityPhase],
+    ['uploads', uploadKillPhase],
+    ['big', bigListPhase],
+  ];
+  const chosen = phases.filter(([name]) => only === undefined || name === only);
+  if (chosen.length === 0)
+    throw new Error(`no phase named ${only}; phases: ${phases.map(([n]) => n).join(', ')}`);
+  const dirs = chosen.map(([name]) => mkdtempSync(path.join(tmpdir(), `marlo-stress-${name}-`)));
   const started = performance.now();
   try {
-    await loadPhase(dirs[0]);
-    await durabilityPhase(dirs[1]);
-    await bigListPhase(dirs[2]);
+    for (const [index, [, phase]] of chosen.entries()) await phase(dirs[index]);
   } catch (error) {
     fail((error as Error).message);
   } finally {

@@ -10,6 +10,7 @@ import { SupplierCreateApi } from './supplier_api/supplier_create_api';
 import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
 import { readPurchase } from './protocol/records';
+import { samplePurchase } from '../test/purchase_sample';
 
 // The backend takes every request and never answers, so only the caller's abort ends one.
 const backend = startLocalBackend();
@@ -25,8 +26,12 @@ const picked = { name: 'a.pdf', size: 1, file: new File(['x'], 'a.pdf') };
 /** Each operation given the signal, and what it ends in once the caller aborts. */
 const OPERATIONS: Array<[string, (signal: AbortSignal) => Promise<unknown>, unknown]> = [
   ['getPurchaseList', (s) => purchases.getPurchaseList(s), `Error fetching payee list: ${CANCELLED}`],
-  ['savePurchase', (s) => purchases.savePurchase({ a: 'b' }, s), `Error saving purchase: ${CANCELLED}`],
-  ['updatePurchase', (s) => purchases.updatePurchase({ a: 'b' }, s), `Error updating purchase: ${CANCELLED}`],
+  ['savePurchase', (s) => purchases.savePurchase(samplePurchase(), s), `Error saving purchase: ${CANCELLED}`],
+  [
+    'updatePurchase',
+    (s) => purchases.updatePurchase({ pim_id: '1', ...samplePurchase() }, s),
+    `Error updating purchase: ${CANCELLED}`,
+  ],
   ['deletePurchase', (s) => purchases.deletePurchase('1', s), `Error deleting purchase: ${CANCELLED}`],
   ['fetchSuppliers', (s) => new SupplierGetApi().fetchSuppliers(s), `Error fetching suppliers: ${CANCELLED}`],
   [

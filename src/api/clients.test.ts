@@ -11,6 +11,8 @@ import { SupplierCreateApi } from './supplier_api/supplier_create_api';
 import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
 import { startLocalBackend, type SentRequest } from '../test/local_backend';
+import { samplePurchase } from '../test/purchase_sample';
+import type { PurchaseFields } from './protocol/record_keys';
 
 const backend = startLocalBackend();
 const PUR = 'http://localhost:3000/norvalbex/controller/getPurModule.php?';
@@ -44,17 +46,16 @@ const failureOf = async (promise: Promise<unknown>): Promise<string> => {
 const addSupplier = (name: string, active: '0' | '1' = '1') => backend.store().addSupplier(name, active);
 
 /** A purchase as the entry form saves it, of a supplier in the store. */
-const newPurchase = (supplierId: number, fields: Record<string, string> = {}) => ({
-  pim_sup_id: String(supplierId),
-  pim_pur_invno: 'INV & "1"',
-  pim_inv_date: '2024-03-15',
-  pim_rec_date: '2024-03-16',
-  pim_pur_amt: '100.50',
-  pim_pur_status: 'Pending',
-  pim_pur_notes: 'Müller',
-  pim_pur_userid: '1',
-  ...fields,
-});
+const newPurchase = (supplierId: number, fields: Partial<PurchaseFields> = {}) =>
+  samplePurchase({
+    pim_sup_id: String(supplierId),
+    pim_pur_invno: 'INV & "1"',
+    pim_inv_date: '2024-03-15',
+    pim_rec_date: '2024-03-16',
+    pim_pur_amt: '100.50',
+    pim_pur_notes: 'Müller',
+    ...fields,
+  });
 
 describe('the envelope-reading clients', () => {
   const purchases = new SupplierPurchaseApi();
@@ -252,7 +253,7 @@ describe("refusals carry the backend's reason", () => {
 
   it.each(REASONS)('updatePurchase, "Msg" %s', async (_what, msg, tail) => {
     json(refusal(msg));
-    expect(await failureOf(api.updatePurchase({ pim_id: '1' }))).toBe(
+    expect(await failureOf(api.updatePurchase({ pim_id: '1', ...samplePurchase() }))).toBe(
       `Exception: Error updating purchase: Exception: Failed to update purchase${tail}`,
     );
   });

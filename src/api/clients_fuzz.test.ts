@@ -12,6 +12,7 @@ import { SupplierCreateApi } from './supplier_api/supplier_create_api';
 import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
 import { startLocalBackend } from '../test/local_backend';
+import { samplePurchase } from '../test/purchase_sample';
 
 const backend = startLocalBackend();
 
@@ -73,8 +74,12 @@ function answerWith({ status, body, contentType }: Arbitrary) {
 
 const operations: Array<[string, string, () => Promise<unknown>]> = [
   ['getPurchaseList', 'Error fetching payee list: ', () => new SupplierPurchaseApi().getPurchaseList()],
-  ['savePurchase', 'Error saving purchase: ', () => new SupplierPurchaseApi().savePurchase({ a: 'b' })],
-  ['updatePurchase', 'Error updating purchase: ', () => new SupplierPurchaseApi().updatePurchase({ a: 'b' })],
+  ['savePurchase', 'Error saving purchase: ', () => new SupplierPurchaseApi().savePurchase(samplePurchase())],
+  [
+    'updatePurchase',
+    'Error updating purchase: ',
+    () => new SupplierPurchaseApi().updatePurchase({ pim_id: '1', ...samplePurchase() }),
+  ],
   ['deletePurchase', 'Error deleting purchase: ', () => new SupplierPurchaseApi().deletePurchase('1')],
   ['fetchSuppliers', 'Error fetching suppliers: ', () => new SupplierGetApi().fetchSuppliers()],
   [

@@ -9,6 +9,7 @@ import { SupplierPurchaseApi } from './purchase_entry_api/supplier_purchase_api'
 import { SupplierCreateApi } from './supplier_api/supplier_create_api';
 import { SupplierGetApi } from './supplier_api/supplier_get_api';
 import { SupplierUpdateApi } from './supplier_api/supplier_update_api';
+import { samplePurchase } from '../test/purchase_sample';
 
 // The backend takes every request and never answers.
 const backend = startLocalBackend();
@@ -49,13 +50,13 @@ const OPERATIONS: Array<{ name: string; seconds: number; run: () => Promise<unkn
   {
     name: 'savePurchase',
     seconds: 20,
-    run: () => purchases.savePurchase({ pim_pur_invno: 'A-1' }),
+    run: () => purchases.savePurchase(samplePurchase({ pim_pur_invno: 'A-1' })),
     outcome: { failure: `Exception: Error saving purchase: ${NO_ANSWER}` },
   },
   {
     name: 'updatePurchase',
     seconds: 20,
-    run: () => purchases.updatePurchase({ pim_id: '3' }),
+    run: () => purchases.updatePurchase({ pim_id: '3', ...samplePurchase() }),
     outcome: { failure: `Exception: Error updating purchase: ${NO_ANSWER}` },
   },
   {

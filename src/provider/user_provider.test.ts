@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UserProvider, _mapUserRole } from './user_provider';
+import { UserProvider, mapUserRole } from './user_provider';
 
-describe('_mapUserRole', () => {
+describe('mapUserRole', () => {
   it.each([
     ['1', 'Admin'],
     ['2', 'User'],
@@ -11,7 +11,7 @@ describe('_mapUserRole', () => {
     [null, 'User'],
     [undefined, 'User'],
   ])('role code %j is %s', (code, role) => {
-    expect(_mapUserRole(code)).toBe(role);
+    expect(mapUserRole(code)).toBe(role);
   });
 });
 

@@ -2,8 +2,8 @@ import { ChangeNotifier } from './change_notifier';
 
 type UserRole = 'Admin' | 'User';
 
-/** Role code "1" is an administrator; every other code, or none, is an ordinary user. */
-export function _mapUserRole(roleCode: string | null | undefined): UserRole {
+/** Role code "1" is an administrator; every other code, or none, is an ordinary user (the design's `_mapUserRole`). */
+export function mapUserRole(roleCode: string | null | undefined): UserRole {
   return roleCode === '1' ? 'Admin' : 'User';
 }
 
@@ -16,7 +16,7 @@ export class UserProvider extends ChangeNotifier {
   setUser(id: string, name: string, roleCode: string): void {
     this.userId = id;
     this.userName = name;
-    this.userRole = _mapUserRole(roleCode);
+    this.userRole = mapUserRole(roleCode);
     this.notifyListeners();
   }
 

@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { PURCHASE_KEYS, type PurchaseKey } from '../api/protocol/record_keys';
 import { readCheque, readPurchase, readSupplier, type PurchaseRecord } from '../api/protocol/records';
 import { chequeTexts } from './dashboard_screen/cheque_logic';
 import {
-  _calculateMaxY,
-  _createBarGroups,
-  _groupPurchasesByMonth,
+  calculateMaxY,
+  createBarGroups,
+  groupPurchasesByMonth,
   pendingAmount,
   tooltipLines,
 } from './dashboard_screen/dashboard_logic';
@@ -47,22 +48,10 @@ const anyValue = fc.oneof(
   fc.array(fc.integer(), { maxLength: 2 }),
   fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
 );
-const KEYS = [
-  'pim_id',
-  'pim_sup_id',
-  'pim_pur_invno',
-  'pim_inv_date',
-  'pim_rec_date',
-  'pim_pur_amt',
-  'pim_pur_status',
-  'pim_pur_notes',
-  'SupplierName',
-  'username',
-] as const;
 // Read as the list client reads what arrives.
 const anyRecord: fc.Arbitrary<PurchaseRecord> = fc
   .record(
-    Object.fromEntries(KEYS.map((key) => [key, anyValue])) as Record<(typeof KEYS)[number], typeof anyValue>,
+    Object.fromEntries(PURCHASE_KEYS.map((key) => [key, anyValue])) as Record<PurchaseKey, typeof anyValue>,
     { requiredKeys: [] },
   )
   .map(readPurchase);
@@ -99,7 +88,7 @@ describe('no list rule, chart rule or form check throws on arbitrary records and
             const shownStatus = typeof record.pim_pur_status === 'string' ? record.pim_pur_status : undefined;
             actionRowFor(shownStatus, status);
             statusColour(shownStatus ?? '');
-            for (const key of KEYS) expect(['string', 'undefined']).toContain(typeof record[key]);
+            for (const key of PURCHASE_KEYS) expect(['string', 'undefined']).toContain(typeof record[key]);
           }
         },
       ),
@@ -111,13 +100,13 @@ describe('no list rule, chart rule or form check throws on arbitrary records and
     fc.assert(
       fc.property(fc.array(anyRecord, { maxLength: 25 }), fc.double({ min: 0, max: 1 }), (records, t) => {
         expect(Number.isFinite(pendingAmount(records))).toBe(true);
-        const months = _groupPurchasesByMonth(records);
+        const months = groupPurchasesByMonth(records);
         for (const month of months) {
           expect(Number.isNaN(month.pending) || Number.isNaN(month.completed)).toBe(false);
         }
-        const maxY = _calculateMaxY(months);
+        const maxY = calculateMaxY(months);
         expect(Number.isNaN(maxY)).toBe(false);
-        for (const group of _createBarGroups(months, maxY, [true, false], t, new Date())) tooltipLines(group);
+        for (const group of createBarGroups(months, maxY, [true, false], t, new Date())) tooltipLines(group);
         chequeTexts(
           readCheque({
             BankName: records[0]?.pim_id,
@@ -150,6 +139,7 @@ describe('no list rule, chart rule or form check throws on arbitrary records and
             purchaseDate,
             goodsReceiveDate,
             amount: typed.amount,
+            notes: typed.notes,
           });
           if (problem === null) {
             const sent = newPurchaseRecord({

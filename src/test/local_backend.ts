@@ -6,7 +6,8 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { buildServer, type ServerOptions } from '../../server/app';
 import { hashPassword } from '../../server/passwords';
-import { supplierNameKey, type Store } from '../../server/store';
+import { PURCHASE_COLUMNS, type PurchaseInput, type Store } from '../../server/store';
+import { supplierNameKey } from '../api/protocol/text_rules';
 import { TEST_COST } from '../../server/test_support';
 import {
   isRequestAddress,
@@ -16,7 +17,8 @@ import {
   REQUESTS,
   type RequestName,
 } from '../api/protocol/contract';
-import { PURCHASE_KEYS, type PurchaseKey, type PurchaseRecord } from '../api/protocol/records';
+import { PURCHASE_FIELD_KEYS, PURCHASE_KEYS, type PurchaseKey } from '../api/protocol/record_keys';
+import type { PurchaseRecord } from '../api/protocol/records';
 
 /** What a fault added for one request answers; undefined lets the backend answer. */
 type Reply = (request: Request) => Response | undefined | Promise<Response | undefined>;
@@ -39,6 +41,21 @@ function storedCents(listed: string | undefined): number | undefined {
     ? cents
     : undefined;
 }
+
+const isStatus = (listed: string | undefined) => (PURCHASE_STATUSES as readonly unknown[]).includes(listed);
+
+/** A listed value as the store keeps it, by what its column holds; where it cannot, something it can. */
+const STORED_AS: {
+  [K in (typeof PURCHASE_COLUMNS)[keyof typeof PURCHASE_COLUMNS]['kind']]: (
+    listed: string | undefined,
+  ) => unknown;
+} = {
+  id: (listed) => Number(listed) || 1,
+  text: (listed) => String(listed),
+  day: storedDay,
+  cents: (listed) => storedCents(listed) ?? 1,
+  status: (listed) => (isStatus(listed) ? listed : 'Pending'),
+};
 
 export interface SentRequest {
   method: string;
@@ -234,11 +251,6 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
       const db = store().db;
       db.exec('DELETE FROM files; DELETE FROM purchases;');
       listedAs.clear();
-      const insert = db.prepare(
-        `INSERT INTO purchases
-           (id, supplier_id, invoice_no, invoice_date, received_date, amount_cents, status, notes, user_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
       // Explicit supplier ids first, so a later name cannot take an id a record names.
       const ordered = [...rows].sort(
         (a, b) => Number(b.pim_sup_id !== undefined) - Number(a.pim_sup_id !== undefined),
@@ -254,28 +266,20 @@ export function startLocalBackend(options: Partial<ServerOptions> = {}) {
         const id = row.pim_id !== undefined && /^\d+$/.test(row.pim_id) ? Number(row.pim_id) : undefined;
         const stored = id ?? nextId++;
         const cents = storedCents(row.pim_pur_amt);
-        const status = (PURCHASE_STATUSES as readonly unknown[]).includes(row.pim_pur_status)
-          ? row.pim_pur_status
-          : undefined;
         const odd: Row = {};
         if (id === undefined) odd.pim_id = row.pim_id;
         // The store lists cents as "12.50"; "12.5" or "abc" are listed as seeded.
         if (cents === undefined || (cents / 100).toFixed(2) !== row.pim_pur_amt)
           odd.pim_pur_amt = row.pim_pur_amt;
-        if (status === undefined) odd.pim_pur_status = row.pim_pur_status;
+        if (!isStatus(row.pim_pur_status)) odd.pim_pur_status = row.pim_pur_status;
         const missing = PURCHASE_KEYS.filter((key) => row[key] === undefined);
         if (Object.keys(odd).length > 0 || missing.length > 0) listedAs.set(String(stored), { odd, missing });
-        insert.run(
-          stored,
-          suppliers.get(String(row.SupplierName)),
-          String(row.pim_pur_invno),
-          storedDay(row.pim_inv_date),
-          storedDay(row.pim_rec_date),
-          cents ?? 1,
-          status ?? 'Pending',
-          String(row.pim_pur_notes),
-          USERS[String(row.username)] ?? (Number(row.pim_pur_userid) || 1),
-        );
+        const input = Object.fromEntries(
+          PURCHASE_FIELD_KEYS.map((key) => [key, STORED_AS[PURCHASE_COLUMNS[key].kind](row[key])]),
+        ) as PurchaseInput;
+        input.pim_sup_id = suppliers.get(String(row.SupplierName))!;
+        input.pim_pur_userid = USERS[String(row.username)] ?? input.pim_pur_userid;
+        store().addPurchase(input, stored);
       }
     },
   };

@@ -10,6 +10,7 @@ export const COLOURS = {
   inputGrey: '#EEEEEE',
   white: '#FFFFFF',
   black: '#000000',
+  dropdownAccent: '#6200EE',
 } as const;
 
 /** A six-digit colour at an opacity, as CSS text: translucent('#E91E63', 0.1) is 'rgba(233, 30, 99, 0.1)'. */

@@ -113,6 +113,21 @@ describe('translucent', () => {
   });
 });
 
+describe('the code', () => {
+  it('writes no colour of its own: colours.ts names each, as the stylesheet holds it', () => {
+    const code = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && f !== path.join('theme', 'colours.ts'),
+    );
+    const written = code.flatMap((file) =>
+      [...readFileSync(path.join(SRC, file), 'utf8').matchAll(/['"`](#[0-9a-f]{3,8}|rgba?\(\d)/gi)].map(
+        (match) => `${file}: ${match[1]}`,
+      ),
+    );
+    expect(code.length).toBeGreaterThan(100);
+    expect(written).toEqual([]);
+  });
+});
+
 describe('the stylesheets', () => {
   it('write each colour once, so a colour changes in one place', () => {
     const literals = colourLiterals();

@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { backActionFor } from '../platform/back_action';
 import { leaveApp } from '../platform/android_behaviour';
-import { ROUTES, useReplaceRoute } from './navigation';
+import { ROUTES } from '../routes';
+import { useReplaceRoute } from './navigation';
 
 // Above the router's own handler (0), below the menu (99) and the overlays (100), which close first.
 const PAGE_BACK_PRIORITY = 1;

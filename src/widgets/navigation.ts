@@ -1,9 +1,6 @@
 import { useIonRouter, type RouterOptions } from '@ionic/react';
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import type { RouteName } from '../routes';
-
-export { ROUTES, type RouteName } from '../routes';
-import { ROUTES } from '../routes';
+import { ROUTES, type RouteName } from '../routes';
 
 export const DRAWER_MENU_ID = 'main-drawer';
 

@@ -1,9 +1,13 @@
-/** A failure raised by a backend client; screens show its display text. */
+/**
+ * A failure raised by a backend client; screens show its display text. Its `cause`, as with any Error, is
+ * what went wrong beneath it (a TransportFailure when the request got no answer), for code that must tell
+ * one kind of failure from another.
+ */
 export class ClientFailure extends Error {
   readonly detail: string | undefined;
 
-  constructor(detail?: string) {
-    super(detail ?? '');
+  constructor(detail?: string, options?: ErrorOptions) {
+    super(detail ?? '', options);
     this.name = 'ClientFailure';
     this.detail = detail;
   }
@@ -80,6 +84,6 @@ export async function guarded<T>(
   } catch (cause) {
     const text = displayTextOf(cause);
     report(text);
-    throw new ClientFailure(prefix + text);
+    throw new ClientFailure(prefix + text, { cause });
   }
 }

@@ -3,7 +3,8 @@ import { requestUrl } from './addresses';
 import { field, isJsonObject, isSuccess, readShape } from './answer';
 import { AnswerFormatFailure, ClientFailure, guarded } from './client_failure';
 import { queryTail, type QueryParams, type RequestKind } from './contract';
-import { parseJson, send, type Answer, type RequestBody } from './http';
+import { parseJson, send, type Answer } from './http';
+import type { RequestBody } from './request_body';
 
 /** One request: where it goes and what it carries. */
 interface RequestCall {

@@ -3,22 +3,8 @@ import { AnswerFormatFailure, InsecureAddressFailure, TransportFailure } from '.
 import { isOnline } from './connectivity';
 import { deadlineSeconds, startDeadline } from './deadline';
 import { nativeExchange } from './native_http';
+import { encodeBody, type RawAnswer, type RequestBody, type RequestOptions } from './request_body';
 import { xhrExchange } from './xhr_exchange';
-
-export type RequestBody =
-  | { kind: 'form'; fields: ReadonlyArray<readonly [string, string]> }
-  | { kind: 'json'; value: Readonly<Record<string, string>> }
-  | { kind: 'multipart'; form: FormData };
-
-export interface RequestOptions {
-  method: 'GET' | 'POST';
-  body?: RequestBody;
-  signal?: AbortSignal;
-  /** Decode the body as UTF-8 whatever the answer says (the file list). */
-  forceUtf8?: boolean;
-  /** Told the bytes sent so far; asking for it sends the request in a way that can tell. */
-  onProgress?: (sent: number, total: number) => void;
-}
 
 export interface Answer {
   status: number;
@@ -45,22 +31,6 @@ export function isSafeBackendUrl(address: string): boolean {
   );
 }
 
-export function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string } {
-  if (!body) return {};
-  switch (body.kind) {
-    case 'form':
-      return {
-        payload: body.fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
-        contentType: 'application/x-www-form-urlencoded; charset=utf-8',
-      };
-    case 'json':
-      return { payload: JSON.stringify(body.value), contentType: 'application/json; charset=utf-8' };
-    case 'multipart':
-      // The browser writes the boundary into the content type itself.
-      return { payload: body.form };
-  }
-}
-
 /** The charset named by a Content-Type header, or UTF-8 (JSON's own encoding) when none is named. */
 export function charsetOf(contentType: string | null): string {
   const match = contentType && /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
@@ -76,14 +46,6 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null, force
     throw new AnswerFormatFailure(`unknown charset ${charset}`);
   }
   return decoder.decode(bytes);
-}
-
-/** What came back, before decoding: the body's bytes, or text where the platform has already read it. */
-export interface RawAnswer {
-  status: number;
-  contentType: string | null;
-  bytes?: ArrayBuffer;
-  text?: string;
 }
 
 async function fetchExchange(

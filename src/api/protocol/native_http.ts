@@ -2,7 +2,7 @@ import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/c
 import { TransportFailure } from './client_failure';
 import { bridgeFormEntries } from './bridge_form';
 import { abandonOnAbort } from './deadline';
-import type { RawAnswer, RequestBody, RequestOptions } from './http';
+import type { RawAnswer, RequestBody, RequestOptions } from './request_body';
 
 const BOUNDARY = '----MarloFormBoundary';
 

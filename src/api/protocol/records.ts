@@ -1,4 +1,12 @@
 import { arrayOfObjects, isJsonObject, readShape, type JsonObject } from './answer';
+import {
+  CHEQUE_KEYS,
+  PURCHASE_KEYS,
+  SUPPLIER_KEYS,
+  type ChequeKey,
+  type PurchaseKey,
+  type SupplierKey,
+} from './record_keys';
 
 // Records are read once, where they arrive: each known key as text or none. Each view chooses what none
 // shows as.
@@ -6,33 +14,14 @@ import { arrayOfObjects, isJsonObject, readShape, type JsonObject } from './answ
 /** A record of these keys, each value as text or none. */
 type TextRecord<K extends string> = { readonly [Key in K]?: string };
 
-export const PURCHASE_KEYS = [
-  'pim_id',
-  'pim_sup_id',
-  'pim_pur_invno',
-  'pim_inv_date',
-  'pim_rec_date',
-  'pim_pur_amt',
-  'pim_pur_status',
-  'pim_pur_notes',
-  'pim_pur_userid',
-  'SupplierName',
-  'username',
-] as const;
-export type PurchaseKey = (typeof PURCHASE_KEYS)[number];
-
 /** One purchase (request 25). */
 export type PurchaseRecord = TextRecord<PurchaseKey>;
 
-const SUPPLIER_KEYS = ['Id', 'PayeeName', 'Active'] as const;
-
 /** One supplier (request 1); also what a creation or a rename leaves of one. */
-export type SupplierRecord = TextRecord<(typeof SUPPLIER_KEYS)[number]>;
-
-const CHEQUE_KEYS = ['BankName', 'CompanyName', 'PayeeAmountDr'] as const;
+export type SupplierRecord = TextRecord<SupplierKey>;
 
 /** A cheque of the day (cheque request 13). */
-export type ChequeRecord = TextRecord<(typeof CHEQUE_KEYS)[number]>;
+export type ChequeRecord = TextRecord<ChequeKey>;
 
 /** A value as text: texts as they are, numbers as digits, objects as JSON; none when missing or null. */
 export function optionalText(value: unknown): string | undefined {

@@ -1,5 +1,5 @@
 import { TransportFailure } from './client_failure';
-import { encodeBody, type RawAnswer, type RequestOptions } from './http';
+import { encodeBody, type RawAnswer, type RequestOptions } from './request_body';
 
 /** The browser's way to send with upload progress; aborting the signal stops the transfer. */
 export function xhrExchange(

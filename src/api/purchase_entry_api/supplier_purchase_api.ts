@@ -2,9 +2,15 @@ import { isSuccess, messageOf, withReason } from '../protocol/answer';
 import { moduleAddress, requestUrl } from '../protocol/addresses';
 import { REQUESTS, type RequestKind } from '../protocol/contract';
 import { answerObject, askData, exchange, requireSuccess, type Refused } from '../protocol/envelope';
+import {
+  inKeyOrder,
+  PURCHASE_FIELD_KEYS,
+  PURCHASE_ID_KEY,
+  PURCHASE_UPDATE_KEYS,
+  type PurchaseFields,
+  type PurchaseUpdateFields,
+} from '../protocol/record_keys';
 import { readPurchaseList, type PurchaseRecord } from '../protocol/records';
-
-export type PurchaseValues = Readonly<Record<string, string>>;
 
 /** Whether the backend deleted the purchase, and when it refused, the reason it gave. */
 interface DeleteAnswer {
@@ -28,22 +34,23 @@ export class SupplierPurchaseApi {
     });
   }
 
-  savePurchase(values: PurchaseValues, signal?: AbortSignal): Promise<true> {
+  /** Sends the fields in request 12's key order. */
+  savePurchase(values: PurchaseFields, signal?: AbortSignal): Promise<true> {
     return this.sendPurchase(
       REQUESTS.purchaseSave,
-      values,
+      inKeyOrder(PURCHASE_FIELD_KEYS, values),
       signal,
       'Error saving purchase: ',
       'Failed to save purchase',
     );
   }
 
-  /** A refusal's failure carries the backend's reason. */
-  updatePurchase(values: PurchaseValues, signal?: AbortSignal): Promise<true> {
+  /** Sends the fields in request 13's key order; a refusal's failure carries the backend's reason. */
+  updatePurchase(values: PurchaseUpdateFields, signal?: AbortSignal): Promise<true> {
     const failure = 'Failed to update purchase';
     return this.sendPurchase(
       REQUESTS.purchaseUpdate,
-      values,
+      inKeyOrder(PURCHASE_UPDATE_KEYS, values),
       signal,
       'Error updating purchase: ',
       failure,
@@ -57,7 +64,7 @@ export class SupplierPurchaseApi {
       kind: REQUESTS.purchaseDelete,
       signal,
       address: requestUrl(REQUESTS.purchaseDelete, [], this.moduleUrl),
-      params: [['pim_id', id]] as const,
+      params: [[PURCHASE_ID_KEY, id]] as const,
       prefix: 'Error deleting purchase: ',
       badStatus: 'Failed to delete purchase',
       emptyBody: 'Empty response body',
@@ -72,7 +79,7 @@ export class SupplierPurchaseApi {
 
   private sendPurchase(
     kind: RequestKind,
-    values: PurchaseValues,
+    values: PurchaseFields | PurchaseUpdateFields,
     signal: AbortSignal | undefined,
     prefix: string,
     failure: string,

@@ -5,9 +5,9 @@ import {
   COMPLETED_COLOUR,
   CURRENT_BAR_WIDTH,
   PENDING_COLOUR,
-  _calculateMaxY,
-  _createBarGroups,
-  _groupPurchasesByMonth,
+  calculateMaxY,
+  createBarGroups,
+  groupPurchasesByMonth,
   axisTicks,
   bottomTitle,
   compactMoneyText,
@@ -60,9 +60,9 @@ describe('pendingAmount', () => {
   });
 });
 
-describe('_groupPurchasesByMonth', () => {
+describe('groupPurchasesByMonth', () => {
   it('sums pending and completed per invoice month, oldest first across a year end', () => {
-    const totals = _groupPurchasesByMonth([
+    const totals = groupPurchasesByMonth([
       purchase('Pending', '100', '03-01-2024'),
       purchase('Completed', '50', '31-12-2023'),
       purchase('Pending', '25.5', '28-01-2024'),
@@ -77,7 +77,7 @@ describe('_groupPurchasesByMonth', () => {
   });
 
   it('gives a month of only uncounted statuses an entry with both sums 0', () => {
-    expect(_groupPurchasesByMonth([purchase('Approved', '400'), purchase('completed', 'x')])).toEqual([
+    expect(groupPurchasesByMonth([purchase('Approved', '400'), purchase('completed', 'x')])).toEqual([
       { date: new Date(2024, 2, 1), pending: 0, completed: 0 },
     ]);
   });
@@ -91,12 +91,12 @@ describe('_groupPurchasesByMonth', () => {
     ['a pending record without amount', purchase('Pending', undefined, '10-05-2024')],
     ['a completed record with a non-number amount', purchase('Completed', 'ten', '10-05-2024')],
   ])('leaves out %s and keeps every sum a number', (_name, bad) => {
-    const totals = _groupPurchasesByMonth([purchase('Pending', '100', '01-03-2024'), bad]);
+    const totals = groupPurchasesByMonth([purchase('Pending', '100', '01-03-2024'), bad]);
     expect(totals).toEqual([{ date: new Date(2024, 2, 1), pending: 100, completed: 0 }]);
   });
 });
 
-describe('_calculateMaxY and the grid', () => {
+describe('calculateMaxY and the grid', () => {
   it.each([
     [950, 1100],
     [1000, 1100],
@@ -104,11 +104,11 @@ describe('_calculateMaxY and the grid', () => {
     [3000, 3400],
     [0, 0],
   ])('a tallest month of %d gives %d', (tallest, maxY) => {
-    expect(_calculateMaxY([month(2024, 0, tallest / 2, tallest / 2), month(2024, 1, 0, 0)])).toBe(maxY);
+    expect(calculateMaxY([month(2024, 0, tallest / 2, tallest / 2), month(2024, 1, 0, 0)])).toBe(maxY);
   });
 
   it('is 0 without months, with a grid line every 1 and a single tick', () => {
-    expect(_calculateMaxY([])).toBe(0);
+    expect(calculateMaxY([])).toBe(0);
     expect(gridInterval(0)).toBe(1);
     expect(axisTicks(0)).toEqual([0]);
   });
@@ -149,7 +149,7 @@ describe('bar groups', () => {
   const now = new Date(2024, 2, 20, 15, 30);
 
   it('makes only the current month 28 wide, with a track to maxY', () => {
-    const groups = _createBarGroups(
+    const groups = createBarGroups(
       [month(2023, 2, 10, 0), month(2024, 1, 10, 0), month(2024, 2, 10, 0)],
       100,
       [true, true],
@@ -177,7 +177,7 @@ describe('bar groups', () => {
     ['Completed hidden', [true, false], [['Pending', PENDING_COLOUR, 0, 300]], 300],
     ['both hidden', [false, false], [], 0],
   ] as const)('stacks Pending under Completed: %s', (_name, visibility, expected, top) => {
-    const [group] = _createBarGroups([month(2024, 2, 300, 500)], 900, visibility, 1, now);
+    const [group] = createBarGroups([month(2024, 2, 300, 500)], 900, visibility, 1, now);
     expect(group.segments.map((s) => [s.series, s.colour, s.from, s.to])).toEqual(expected);
     expect(group.top).toBe(top);
     // The tooltip figures do not follow the legend.
@@ -189,7 +189,7 @@ describe('bar groups', () => {
       { from: 0, to: 50 },
       { from: 50, to: 75 },
     ]);
-    const [group] = _createBarGroups([month(2024, 2, 100, 50)], 200, [true, true], 0, now);
+    const [group] = createBarGroups([month(2024, 2, 100, 50)], 200, [true, true], 0, now);
     expect(group.top).toBe(0);
   });
 

@@ -36,8 +36,8 @@ function countedSeries(status: unknown): CountedSeries | null {
   return null;
 }
 
-/** Pending and completed sums per month of the invoice date, oldest month first. */
-export function _groupPurchasesByMonth(purchases: readonly PurchaseRecord[]): MonthTotal[] {
+/** Pending and completed sums per month of the invoice date, oldest month first (the design's `_groupPurchasesByMonth`). */
+export function groupPurchasesByMonth(purchases: readonly PurchaseRecord[]): MonthTotal[] {
   const months = new Map<number, { date: Date; pending: number; completed: number }>();
   for (const purchase of purchases) {
     const invoiceDate = parseDayMonthYear(purchase.pim_inv_date);
@@ -58,8 +58,11 @@ export function _groupPurchasesByMonth(purchases: readonly PurchaseRecord[]): Mo
   return [...months.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
 }
 
-/** The top of the value axis: a tenth above the tallest month, rounded up to a multiple of 100. */
-export function _calculateMaxY(totals: readonly MonthTotal[]): number {
+/**
+ * The top of the value axis: a tenth above the tallest month, rounded up to a multiple of 100 (the design's
+ * `_calculateMaxY`).
+ */
+export function calculateMaxY(totals: readonly MonthTotal[]): number {
   let tallest = 0;
   for (const total of totals) tallest = Math.max(tallest, total.pending + total.completed);
   return Math.ceil((tallest * 1.1) / 100) * 100;
@@ -158,8 +161,11 @@ export function stackSegments(total: MonthTotal, shares: SeriesShares, t: number
   return segments;
 }
 
-/** One bar group per month at x = 0, 1, 2, …; t is the growth animation's progress from 0 to 1. */
-export function _createBarGroups(
+/**
+ * One bar group per month at x = 0, 1, 2, …; t is the growth animation's progress from 0 to 1 (the design's
+ * `_createBarGroups`).
+ */
+export function createBarGroups(
   totals: readonly MonthTotal[],
   maxY: number,
   shares: SeriesShares,

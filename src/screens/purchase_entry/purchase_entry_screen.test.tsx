@@ -191,6 +191,23 @@ describe('entering a purchase', () => {
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(saved()).toEqual([]);
   });
+
+  it.each([
+    ['Invoice Number', '\u200B', 'Invoice number contains an invisible character (U+200B)'],
+    ['Notes', '\u202E', 'Notes contain a text direction control (U+202E)'],
+  ])('refuses a hidden character in %s before sending and keeps every entry', async (label, char, what) => {
+    const user = userEvent.setup();
+    renderEntry();
+    await screen.findByLabelText('Invoice Number', { selector: 'textarea' });
+    await fillEntry(user);
+    await user.type(field(label), char);
+    await user.click(submit());
+    expect(await screen.findByRole('status')).toHaveTextContent(`${what}; remove it and try again`);
+    expect(saved()).toEqual([]);
+    expect(field('Invoice Number')).toHaveValue(label === 'Notes' ? 'INV 7' : `INV 7${char}`);
+    expect(field('Notes')).toHaveValue(label === 'Notes' ? `two\nlines${char}` : 'two\nlines');
+    expect(field('Purchase Amount')).toHaveValue('100.50');
+  });
 });
 
 describe('submitting', () => {

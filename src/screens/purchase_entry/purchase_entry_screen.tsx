@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { SupplierPurchaseApi, type PurchaseValues } from '../../api/purchase_entry_api/supplier_purchase_api';
+import { SupplierPurchaseApi } from '../../api/purchase_entry_api/supplier_purchase_api';
+import type { PurchaseFields } from '../../api/protocol/record_keys';
 import { subscribeToSupplierList, supplierListVersion } from '../../api/supplier_api/supplier_list_changes';
 import { WIDE_LAYOUT_WIDTH } from '../../constants';
 import { useUser } from '../../provider/provider_context';
@@ -61,7 +62,7 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   // Back online: the supplier list again; what is typed and picked stays.
   useReconnected(() => void _fetchSuppliers());
 
-  const _handleSubmit = (record: PurchaseValues) => supplierPurchaseApi.savePurchase(record);
+  const _handleSubmit = (record: PurchaseFields) => supplierPurchaseApi.savePurchase(record);
 
   const wide = width > WIDE_LAYOUT_WIDTH;
 

@@ -17,6 +17,7 @@ describe('firstEntryProblem', () => {
     purchaseDate: new Date(2024, 2, 5),
     goodsReceiveDate: new Date(2024, 2, 6),
     amount: '100.50',
+    notes: '',
   };
 
   it('accepts a complete entry, and an invoice number of only spaces', () => {
@@ -32,6 +33,7 @@ describe('firstEntryProblem', () => {
         purchaseDate: null,
         goodsReceiveDate: null,
         amount: '',
+        notes: '\u0000',
       }),
     ).toBe('Supplier name is required');
   });
@@ -44,6 +46,26 @@ describe('firstEntryProblem', () => {
     ['no amount', { amount: '' }, 'Purchase amount is required'],
     ['a malformed amount', { amount: '5.' }, FORMAT],
     ['a zero amount', { amount: '0' }, NOT_POSITIVE],
+    [
+      'a hidden invoice number character',
+      { invoiceNumber: 'INV\uFEFF-1', purchaseDate: null },
+      'Invoice number contains an invisible character (U+FEFF); remove it and try again',
+    ],
+    [
+      'a direction mark in the invoice number',
+      { invoiceNumber: '\u200FINV-1' },
+      'Invoice number contains a text direction control (U+200F); remove it and try again',
+    ],
+    [
+      'NUL in the notes, after the amount',
+      { notes: 'NOTES\u0000', amount: '' },
+      'Purchase amount is required',
+    ],
+    [
+      'NUL in the notes',
+      { notes: 'NOTES\u0000' },
+      'Notes contain an invisible control character (U+0000); remove it and try again',
+    ],
   ])('with %s (and later faults) reports the earlier one', (_case, change, message) => {
     expect(firstEntryProblem({ ...valid, ...change })).toBe(message);
   });

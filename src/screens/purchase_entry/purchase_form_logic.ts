@@ -1,3 +1,5 @@
+import type { PurchaseFields } from '../../api/protocol/record_keys';
+import { hiddenCharacterProblem, notesProblem } from '../../api/protocol/text_rules';
 import { amountProblem } from '../../logic/purchase_field_logic';
 import { formatDateForAPI, formatDateForDisplay } from '../../utils/date_text';
 
@@ -11,15 +13,18 @@ export interface PurchaseEntry {
   purchaseDate: Date | null;
   goodsReceiveDate: Date | null;
   amount: string;
+  notes: string;
 }
 
 /** The message of the first failing check, in the order the form reports them, or null. */
 export function firstEntryProblem(entry: PurchaseEntry): string | null {
   if (!entry.chosenCode) return 'Supplier name is required';
   if (entry.invoiceNumber === '') return 'Invoice number is required';
+  const hidden = hiddenCharacterProblem(entry.invoiceNumber, 'Invoice number');
+  if (hidden !== null) return hidden;
   if (!entry.purchaseDate) return 'Invoice date is required';
   if (!entry.goodsReceiveDate) return 'Received date is required';
-  return amountProblem(entry.amount);
+  return amountProblem(entry.amount) ?? notesProblem(entry.notes);
 }
 
 interface NewPurchase {
@@ -32,8 +37,8 @@ interface NewPurchase {
   userId: string | null;
 }
 
-/** The record sent for a new purchase, its keys in the backend's order. */
-export function newPurchaseRecord(purchase: NewPurchase): Record<string, string> {
+/** The record sent for a new purchase (request 12), every field given. */
+export function newPurchaseRecord(purchase: NewPurchase): PurchaseFields {
   return {
     pim_sup_id: purchase.supplierCode,
     pim_pur_invno: purchase.invoiceNumber,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClientFailure } from '../../api/protocol/client_failure';
+import { PURCHASE_UPDATE_KEYS } from '../../api/protocol/record_keys';
 import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
 import {
   actionFailureText,
@@ -90,6 +91,22 @@ describe('validateEditEntries', () => {
       'Purchase amount must be a positive number',
     ],
     ['a decimal code', { supplierCode: '12.5' }, 'Supplier Code must be a whole number'],
+    [
+      'a zero-width space in the invoice number, before the amount',
+      { invoiceNumber: 'INV\u200B-9', amount: '' },
+      'Invoice number contains an invisible character (U+200B); remove it and try again',
+    ],
+    [
+      'NUL in the notes',
+      { notes: 'two\u0000boxes' },
+      'Notes contain an invisible control character (U+0000); remove it and try again',
+    ],
+    [
+      'a direction override in the notes',
+      { notes: '\u202Etwo boxes' },
+      'Notes contain a text direction control (U+202E); remove it and try again',
+    ],
+    ['line breaks and tabs in the notes', { notes: 'two boxes\n\tthree bags' }, null],
   ])('%s', (_name, change, message) => {
     expect(validateEditEntries({ ...valid, ...change })).toBe(message);
   });
@@ -108,19 +125,9 @@ describe('validateEditEntries', () => {
 });
 
 describe('save values', () => {
-  it('hands over the nine keys in order, code as integer and amount as number', () => {
+  it('hands over the keys of request 13 in order, code as integer and amount as number', () => {
     const values = saveValuesOf(record, valid, '3');
-    expect(Object.keys(values)).toEqual([
-      'pim_id',
-      'pim_sup_id',
-      'pim_pur_invno',
-      'pim_inv_date',
-      'pim_rec_date',
-      'pim_pur_amt',
-      'pim_pur_status',
-      'pim_pur_notes',
-      'pim_pur_userid',
-    ]);
+    expect(Object.keys(values)).toEqual(PURCHASE_UPDATE_KEYS);
     expect(values).toMatchObject({ pim_id: '41', pim_sup_id: 12, pim_pur_amt: 150, pim_pur_notes: '' });
   });
 

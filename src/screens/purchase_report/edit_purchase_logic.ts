@@ -1,6 +1,8 @@
 // The edit form's start values, checks and save values, and the texts the report sends and shows for them.
 import { withReason } from '../../api/protocol/answer';
 import { displayTextOf } from '../../api/protocol/client_failure';
+import type { PurchaseUpdateFields } from '../../api/protocol/record_keys';
+import { hiddenCharacterProblem, notesProblem } from '../../api/protocol/text_rules';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import { parseDateFromAPI, standardDateTimeText } from '../../utils/date_text';
 import { decimalText, readDecimal } from '../../utils/money_text';
@@ -63,7 +65,9 @@ export function validateEditEntries(entries: EditEntries): string | null {
   if (entries.supplierCode === '') return 'Supplier Code is required';
   if (entries.supplierName === '') return 'Supplier name is required';
   if (entries.invoiceNumber === '') return 'Invoice number is required';
-  const amount = amountProblem(entries.amount);
+  const hidden = hiddenCharacterProblem(entries.invoiceNumber, 'Invoice number');
+  if (hidden !== null) return hidden;
+  const amount = amountProblem(entries.amount) ?? notesProblem(entries.notes);
   if (amount !== null) return amount;
   // Last, so the checks above keep their order; "null" is what a record without a code opens with.
   if (readWholeNumber(entries.supplierCode) === null) return 'Supplier Code must be a whole number';
@@ -106,7 +110,7 @@ export function saveValuesOf(
 }
 
 /** The values as the update request sends them: 150 as 150.0, dates as the standard date-time text. */
-export function saveValueTexts(values: EditSaveValues): Record<string, string> {
+export function saveValueTexts(values: EditSaveValues): PurchaseUpdateFields {
   return {
     pim_id: values.pim_id ?? 'null',
     pim_sup_id: String(values.pim_sup_id),

@@ -1,5 +1,25 @@
 // What a purchase card offers and how its status chip is coloured. Draws nothing.
+import type { PurchaseKey } from '../../api/protocol/record_keys';
 import { COLOURS } from '../../theme/colours';
+
+/**
+ * The label a purchase card gives each key of the record, or null for a key it shows without one (the
+ * status as its chip, the supplier's name above the supplier's cards) or does not show (the recorder's id:
+ * "Created By" names the recorder).
+ */
+export const CARD_LABELS = {
+  pim_id: 'Transaction ID',
+  pim_sup_id: 'Supplier Code',
+  pim_pur_invno: 'Invoice',
+  pim_inv_date: 'Invoice Date',
+  pim_rec_date: 'Receive Date',
+  pim_pur_amt: 'Amount',
+  pim_pur_status: null,
+  pim_pur_notes: 'Notes',
+  pim_pur_userid: null,
+  SupplierName: null,
+  username: 'Created By',
+} as const satisfies Record<PurchaseKey, string | null>;
 
 interface ActionRow {
   upload: boolean;

@@ -1,9 +1,7 @@
 // How the purchase report narrows, orders, groups and pages the purchase list. Draws nothing.
-import { PURCHASE_STATUSES } from '../../api/protocol/contract';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import { parseDayMonthYear } from '../../utils/date_text';
 
-export const STATUS_VALUES = PURCHASE_STATUSES;
 export const DEFAULT_STATUS = 'Pending';
 const UNKNOWN_SUPPLIER = 'Unknown Supplier';
 export const GROUPS_PER_PAGE = 10;

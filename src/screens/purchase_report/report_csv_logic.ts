@@ -1,20 +1,35 @@
 // The report's current view as a CSV file: RFC 4180 quoting, UTF-8 with a byte-order mark, and cells that
 // a spreadsheet would read as a formula defused with an apostrophe. Draws nothing.
-import type { PurchaseKey, PurchaseRecord } from '../../api/protocol/records';
+import type { PurchaseKey } from '../../api/protocol/record_keys';
+import type { PurchaseRecord } from '../../api/protocol/records';
 import { fileStamp, formatDateForAPI, parseDayMonthYear, parseIsoDate } from '../../utils/date_text';
 
-export const CSV_COLUMNS = [
-  'Supplier',
-  'Supplier Code',
-  'Transaction ID',
-  'Invoice Number',
-  'Invoice Date',
-  'Receive Date',
-  'Amount',
-  'Status',
-  'Notes',
-  'Created By',
-] as const;
+/**
+ * Each key's column heading, in the file's order, or null for a key the file leaves out (the recorder's id:
+ * "Created By" names the recorder). Dates are written as yyyy-MM-dd.
+ */
+const CSV_HEADINGS = {
+  SupplierName: 'Supplier',
+  pim_sup_id: 'Supplier Code',
+  pim_id: 'Transaction ID',
+  pim_pur_invno: 'Invoice Number',
+  pim_inv_date: 'Invoice Date',
+  pim_rec_date: 'Receive Date',
+  pim_pur_amt: 'Amount',
+  pim_pur_status: 'Status',
+  pim_pur_notes: 'Notes',
+  username: 'Created By',
+  pim_pur_userid: null,
+} as const satisfies Record<PurchaseKey, string | null>;
+
+const DATE_KEYS: ReadonlySet<PurchaseKey> = new Set(['pim_inv_date', 'pim_rec_date']);
+
+type CsvKey = { [K in PurchaseKey]: (typeof CSV_HEADINGS)[K] extends null ? never : K }[PurchaseKey];
+const CSV_KEYS = (Object.keys(CSV_HEADINGS) as PurchaseKey[]).filter(
+  (key): key is CsvKey => CSV_HEADINGS[key] !== null,
+);
+
+export const CSV_COLUMNS = CSV_KEYS.map((key) => CSV_HEADINGS[key]);
 
 const BYTE_ORDER_MARK = '\uFEFF';
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -34,19 +49,7 @@ export function csvDate(value: string | undefined): string {
 }
 
 function rowOf(record: PurchaseRecord): string[] {
-  const text = (key: PurchaseKey) => record[key] ?? '';
-  return [
-    text('SupplierName'),
-    text('pim_sup_id'),
-    text('pim_id'),
-    text('pim_pur_invno'),
-    csvDate(record.pim_inv_date),
-    csvDate(record.pim_rec_date),
-    text('pim_pur_amt'),
-    text('pim_pur_status'),
-    text('pim_pur_notes'),
-    text('username'),
-  ];
+  return CSV_KEYS.map((key) => (DATE_KEYS.has(key) ? csvDate(record[key]) : (record[key] ?? '')));
 }
 
 /** The whole file as text, starting with the byte-order mark; lines end in CR LF. */

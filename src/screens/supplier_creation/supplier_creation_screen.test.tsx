@@ -127,6 +127,14 @@ describe('creating a supplier', () => {
       tone: 'error',
       sent: ['2'],
     },
+    {
+      what: 'a name taken in other letters and spacing',
+      typed: ' ALPHA ',
+      answer: null,
+      message: 'Supplier name already exists',
+      tone: 'error',
+      sent: ['2'],
+    },
     { what: 'a refused confirmation', typed: 'Echo', answer: 'Cancel', message: null, sent: ['2'] },
     { what: 'a dismissed confirmation', typed: 'Echo', answer: 'outside', message: null, sent: ['2'] },
     {
@@ -282,6 +290,39 @@ describe('renaming a supplier', () => {
       ['4', 'Beta', '1'],
       ['1', null, null],
     ]);
+  });
+
+  it('renames a supplier to its own name in other letters without the name check', async () => {
+    const user = await openScreen();
+    const form = await openEditDialog(user, 'Bravo Supplies');
+    backend.sent.length = 0;
+    await user.clear(form.nameField);
+    await user.type(form.nameField, 'BRAVO SUPPLIES');
+    await form.save();
+
+    expect(toneOf(await findBar('Successfully updated Bravo Supplies to BRAVO SUPPLIES'))).toBe('success');
+    await waitFor(() =>
+      expect(rowNames()).toEqual(['Alpha', 'BRAVO SUPPLIES', 'Charlie', 'Delta', 'Unknown']),
+    );
+    expect(sentLog().map((request) => [request.code, request.PayeeName, request.PayeeId])).toEqual([
+      ['4', 'BRAVO SUPPLIES', '12'],
+      ['1', null, null],
+    ]);
+  });
+
+  it('refuses a rename onto the name of another listed supplier in other letters', async () => {
+    // A company's backend may compare names exactly: its name check then calls the twin free.
+    backend.answer('supplierNameCheck', () => HttpResponse.json({ Success: false, Msg: 'Available' }));
+    const user = await openScreen();
+    const form = await openEditDialog(user, 'Alpha');
+    backend.sent.length = 0;
+    await user.clear(form.nameField);
+    await user.type(form.nameField, 'charlie');
+    await form.save();
+
+    expect(toneOf(await findBar('Supplier name already exists'))).toBe('error');
+    expect(dialog()).not.toBeNull();
+    expect(sentLog().map((request) => request.code)).toEqual(['2']);
   });
 
   it('keeps the new name in the list when the reload after it fails', async () => {

@@ -93,7 +93,7 @@ export function SupplierCreationScreen() {
   const parts: LayoutParts = {
     overview: <SupplierOverviewCard count={String(suppliers.length)} />,
     // A new form on every layout switch: an unsent name does not carry over.
-    form: <SupplierForm key={wide ? 'wide' : 'narrow'} onCreated={_fetchSuppliers} />,
+    form: <SupplierForm key={wide ? 'wide' : 'narrow'} suppliers={suppliers} onCreated={_fetchSuppliers} />,
     listArea,
   };
 

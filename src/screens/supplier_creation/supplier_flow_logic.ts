@@ -1,5 +1,6 @@
 import { displayTextOf } from '../../api/protocol/client_failure';
-import { hiddenCharacterProblem } from '../../api/protocol/text_rules';
+import type { SupplierRecord } from '../../api/protocol/records';
+import { hiddenCharacterProblem, supplierNameKey } from '../../api/protocol/text_rules';
 
 /** error: pink; success: green; plain: the default bar. */
 type FlowTone = 'error' | 'success' | 'plain';
@@ -10,6 +11,8 @@ interface FlowMessage {
 }
 
 interface CreateSupplierSteps {
+  /** The suppliers the page has loaded, looked through as well: a company's backend may compare exactly. */
+  listed: readonly SupplierRecord[];
   /** Yes when a supplier already has this name. */
   nameTaken(name: string): Promise<boolean>;
   /** The user's answer to the confirmation; dismissing it counts as no. */
@@ -26,6 +29,7 @@ interface CreateSupplierOutcome {
 }
 
 interface UpdateSupplierSteps {
+  listed: readonly SupplierRecord[];
   nameTaken(name: string): Promise<boolean>;
   /** Fails unless the backend renamed the supplier. */
   update(name: string, id: string): Promise<unknown>;
@@ -42,6 +46,17 @@ function hiddenCharacters(name: string): FlowMessage | null {
   return problem === null ? null : { text: problem, tone: 'error' };
 }
 
+/** Yes when a listed supplier other than the one of `ownId` has a name of the same key. */
+function listedTwin(listed: readonly SupplierRecord[], name: string, ownId?: string): boolean {
+  const key = supplierNameKey(name);
+  return listed.some(
+    (supplier) =>
+      supplier.Id !== ownId &&
+      supplier.PayeeName !== undefined &&
+      supplierNameKey(supplier.PayeeName) === key,
+  );
+}
+
 /** The creation run: required name, name check, confirmation, creation. Names are used as typed. */
 export async function confirmCreateSupplier(
   name: string,
@@ -52,7 +67,9 @@ export async function confirmCreateSupplier(
   if (hidden) return { message: hidden, clearField: false };
   let message: FlowMessage | null = null;
   try {
-    if (await steps.nameTaken(name)) {
+    // The backend is asked even when the list already holds the name, as the name check is its to answer.
+    const taken = await steps.nameTaken(name);
+    if (taken || listedTwin(steps.listed, name)) {
       message = NAME_TAKEN;
     } else if (await steps.confirm()) {
       await steps.create(name);
@@ -69,7 +86,11 @@ export async function confirmCreateSupplier(
   return { message, clearField: true };
 }
 
-/** The rename run; an unchanged name is taken by the supplier itself and so is refused. */
+/**
+ * The rename run; an unchanged name is taken by the supplier itself and so is refused. A name that differs
+ * from the old one only in case or spacing is the supplier's own: the backend's name check would call it
+ * taken, so only the list is looked through for another supplier holding it.
+ */
 export async function updateSupplierName(
   oldName: string,
   name: string,
@@ -80,7 +101,9 @@ export async function updateSupplierName(
   const hidden = hiddenCharacters(name);
   if (hidden) return hidden;
   try {
-    if (await steps.nameTaken(name)) return NAME_TAKEN;
+    const ownKey = name !== oldName && supplierNameKey(name) === supplierNameKey(oldName);
+    if (!ownKey && (await steps.nameTaken(name))) return NAME_TAKEN;
+    if (listedTwin(steps.listed, name, id)) return NAME_TAKEN;
     await steps.update(name, id);
     void steps.afterUpdate({ Id: id, PayeeName: name });
     return { text: `Successfully updated ${oldName} to ${name}`, tone: 'success' };

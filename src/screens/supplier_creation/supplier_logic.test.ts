@@ -71,6 +71,7 @@ describe('the creation and rename runs', () => {
   it('reports the creation without waiting for the reload it starts', async () => {
     const afterCreate = vi.fn(never);
     const outcome = await confirmCreateSupplier('Acme', {
+      listed: [],
       nameTaken: async () => false,
       confirm: async () => true,
       create: async () => ({ Success: true, Msg: 'ok', Data: null }),
@@ -86,6 +87,7 @@ describe('the creation and rename runs', () => {
   it('reports a failed creation with its display text and starts no reload', async () => {
     const afterCreate = vi.fn();
     const outcome = await confirmCreateSupplier('Acme', {
+      listed: [],
       nameTaken: async () => false,
       confirm: async () => true,
       create: () => Promise.reject(new ClientFailure('Error creating supplier: Exception: odd')),
@@ -102,6 +104,7 @@ describe('the creation and rename runs', () => {
     const confirm = vi.fn(async () => true);
     const nameTaken = vi.fn(async () => true);
     const outcome = await confirmCreateSupplier(' Acme ', {
+      listed: [],
       nameTaken,
       confirm,
       create: never,
@@ -119,6 +122,7 @@ describe('the creation and rename runs', () => {
     const update = vi.fn(async () => ({ Success: true }));
     const afterUpdate = vi.fn(never);
     const message = await updateSupplierName('Alpha', 'Beta', '12', {
+      listed: [],
       nameTaken: async () => false,
       update,
       afterUpdate,
@@ -130,6 +134,7 @@ describe('the creation and rename runs', () => {
 
   it('reports a failing name check of a rename with its display text', async () => {
     const message = await updateSupplierName('Alpha', 'Beta', '12', {
+      listed: [],
       nameTaken: () => Promise.reject(new ClientFailure('Error validating supplier name: Exception: down')),
       update: never,
       afterUpdate: vi.fn(),
@@ -142,10 +147,13 @@ describe('the creation and rename runs', () => {
   it.each([
     ['\u202Eevil', 'Supplier name contains a text direction control (U+202E); remove it and try again'],
     ['Acme\u0000', 'Supplier name contains an invisible control character (U+0000); remove it and try again'],
+    ['Acme\u200B', 'Supplier name contains an invisible character (U+200B); remove it and try again'],
+    ['\u200EAcme', 'Supplier name contains a text direction control (U+200E); remove it and try again'],
   ])('stops %j before anything is sent, says why, and keeps the typed name', async (name, text) => {
     const nameTaken = vi.fn(async () => false);
     const confirm = vi.fn(async () => true);
     const outcome = await confirmCreateSupplier(name, {
+      listed: [],
       nameTaken,
       confirm,
       create: never,
@@ -154,7 +162,7 @@ describe('the creation and rename runs', () => {
     expect(outcome).toEqual({ message: { text, tone: 'error' }, clearField: false });
     const update = vi.fn(never);
     expect(
-      await updateSupplierName('Alpha', name, '12', { nameTaken, update, afterUpdate: vi.fn() }),
+      await updateSupplierName('Alpha', name, '12', { listed: [], nameTaken, update, afterUpdate: vi.fn() }),
     ).toEqual({
       text,
       tone: 'error',
@@ -167,6 +175,7 @@ describe('the creation and rename runs', () => {
   it('lets ordinary non-ASCII names through to the backend', async () => {
     const create = vi.fn(async () => ({ Success: true }));
     const outcome = await confirmCreateSupplier('Kedai Müller 株式会社 שלום', {
+      listed: [],
       nameTaken: async () => false,
       confirm: async () => true,
       create,
@@ -174,5 +183,71 @@ describe('the creation and rename runs', () => {
     });
     expect(outcome.message?.tone).toBe('success');
     expect(create).toHaveBeenCalledOnce();
+  });
+});
+
+describe('names that differ only in case, width or spaces', () => {
+  const listed = [
+    { Id: '3', PayeeName: 'Tan Brothers Hardware', Active: '1' },
+    { Id: '4', PayeeName: 'Straße Co', Active: '1' },
+    { Id: '9', Active: '1' },
+  ];
+
+  it.each(['tan brothers hardware', ' Tan\u00A0Brothers  Hardware', 'STRASSE CO'])(
+    'calls %j taken before any confirmation, even when the backend compares exactly',
+    async (name) => {
+      const nameTaken = vi.fn(async () => false);
+      const confirm = vi.fn(async () => true);
+      const outcome = await confirmCreateSupplier(name, {
+        listed,
+        nameTaken,
+        confirm,
+        create: never,
+        afterCreate: vi.fn(),
+      });
+      expect(outcome).toEqual({
+        message: { text: 'Supplier name already exists', tone: 'error' },
+        clearField: true,
+      });
+      expect(nameTaken).toHaveBeenCalledWith(name);
+      expect(confirm).not.toHaveBeenCalled();
+    },
+  );
+
+  it('renames a supplier to its own name in other letters without asking the name check', async () => {
+    const nameTaken = vi.fn(async () => true);
+    const update = vi.fn(async () => ({ Success: true }));
+    const afterUpdate = vi.fn();
+    const message = await updateSupplierName('Tan Brothers Hardware', 'TAN BROTHERS  HARDWARE', '3', {
+      listed,
+      nameTaken,
+      update,
+      afterUpdate,
+    });
+    expect(message).toEqual({
+      text: 'Successfully updated Tan Brothers Hardware to TAN BROTHERS  HARDWARE',
+      tone: 'success',
+    });
+    expect(nameTaken).not.toHaveBeenCalled();
+    expect(update).toHaveBeenCalledWith('TAN BROTHERS  HARDWARE', '3');
+  });
+
+  it.each<[string, string, string, string, number]>([
+    ['an unchanged name, which the name check calls taken', '4', 'Straße Co', 'Straße Co', 1],
+    ["another listed supplier's name in other letters", '4', 'Straße Co', 'tan brothers hardware', 1],
+    ['a case-only rename onto an older twin of the list', '5', 'STRASSE CO', 'strasse co', 0],
+  ])('refuses %s', async (_what, id, oldName, name, checks) => {
+    const nameTaken = vi.fn(async () => oldName === name);
+    const update = vi.fn(never);
+    const twins = [...listed, { Id: '5', PayeeName: 'STRASSE CO', Active: '1' }];
+    const message = await updateSupplierName(oldName, name, id, {
+      listed: twins,
+      nameTaken,
+      update,
+      afterUpdate: vi.fn(),
+    });
+    expect(message).toEqual({ text: 'Supplier name already exists', tone: 'error' });
+    expect(nameTaken).toHaveBeenCalledTimes(checks);
+    expect(update).not.toHaveBeenCalled();
   });
 });

@@ -20,7 +20,8 @@ import { useLocation } from 'react-router-dom';
 import { VERSION_LINE } from '../../constants';
 import { useAppStateOnce, useUser } from '../../provider/provider_context';
 import { wrapIonic } from '../ionic_wrapper';
-import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER, ROUTES, useReplaceRoute } from '../navigation';
+import { ROUTES } from '../../routes';
+import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER, useReplaceRoute } from '../navigation';
 import {
   DRAWER_ENTRIES,
   drawerHeaderOf,

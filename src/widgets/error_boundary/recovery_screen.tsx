@@ -3,7 +3,8 @@ import { alertCircleOutline } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { APP_TITLE } from '../../constants';
 import { BaseScreen } from '../base_screen/base_screen';
-import { ROUTES, useReplaceRoute } from '../navigation';
+import { ROUTES } from '../../routes';
+import { useReplaceRoute } from '../navigation';
 import './recovery_screen.css';
 
 /** Shown in place of a page that failed to render. */

@@ -25,6 +25,7 @@ const shown = (status: LoadStatus<string>) =>
       : 'loading';
 
 function Probe({ load, dep }: { load: (signal: AbortSignal) => Promise<string>; dep: number }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the test chooses when the load runs again
   return <p>{shown(useLoad(load, [dep]))}</p>;
 }
 

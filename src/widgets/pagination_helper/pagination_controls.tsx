@@ -14,7 +14,7 @@ function PageButton(props: { label: string; icon: string; enabled: boolean; onPr
   return (
     <button
       type="button"
-      className="pagination-controls__button ion-activatable"
+      className="pagination-controls__button round-icon-button ion-activatable"
       aria-label={props.label}
       title={props.label}
       disabled={!props.enabled}

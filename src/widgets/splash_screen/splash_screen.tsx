@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
 import splashIcon from '../../assets/icon/splash_icon.png';
 import { APP_TITLE } from '../../constants';
-import { ROUTES, useReplaceRoute } from '../navigation';
+import { ROUTES } from '../../routes';
+import { useReplaceRoute } from '../navigation';
 import './splash_screen.css';
 
 const SPLASH_DURATION_MS = 3000;

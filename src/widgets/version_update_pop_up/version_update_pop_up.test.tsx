@@ -4,11 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { useEffect } from 'react';
 import { renderWithApp } from '../../test/render_app';
-import {
-  COPY_FAILED_PREFIX,
-  ADMIN_LINK_COPIED_MESSAGE,
-  useVersionUpdatePopup,
-} from './version_update_pop_up';
+import { COPY_FAILED_PREFIX, ADMIN_LINK_COPIED_MESSAGE } from './version_update_logic';
+import { useVersionUpdatePopup } from './version_update_pop_up';
 import { startLocalBackend } from '../../test/local_backend';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));

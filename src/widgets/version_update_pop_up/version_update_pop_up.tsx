@@ -5,11 +5,6 @@ import { afterNextFrame } from './after_frame';
 import { useUnmountSignal } from '../load/use_unmount_signal';
 import type { VersionUpdatePopupProps } from './version_update_dialog';
 
-export const POPUP_TITLE = 'New Version Available';
-export const ADMIN_LINK_COPIED_MESSAGE =
-  'Link copied! Please open it in your browser to chat with the admin!';
-export const COPY_FAILED_PREFIX = 'Error copying link: ';
-
 // The dialog's code (and the modal's) loads only once a check has named a newer build; the dialog is added
 // after it has arrived, so it opens as soon as it is drawn.
 let dialogCode: Promise<ComponentType<VersionUpdatePopupProps>> | undefined;

@@ -19,9 +19,9 @@ import { translucent } from '../../../theme/colours';
 import {
   COMPLETED_COLOUR,
   PENDING_COLOUR,
-  _calculateMaxY,
-  _createBarGroups,
-  _groupPurchasesByMonth,
+  calculateMaxY,
+  createBarGroups,
+  groupPurchasesByMonth,
   axisTicks,
   bottomTitle,
   compactMoneyText,
@@ -226,7 +226,7 @@ const ChartArea = memo(function ChartArea({ totals, maxY, visibility, grow }: Ch
   const t = useEased(grow ? 1 : 0, GROWTH_MS, easeInOutCubic, 0);
   const pendingShare = useEased(visibility[0] ? 1 : 0, LEGEND_MS, linear);
   const completedShare = useEased(visibility[1] ? 1 : 0, LEGEND_MS, linear);
-  const groups = _createBarGroups(totals, maxY, [pendingShare, completedShare], t);
+  const groups = createBarGroups(totals, maxY, [pendingShare, completedShare], t);
   const ticks = useMemo(() => axisTicks(maxY), [maxY]);
   const top = maxY > 0 ? maxY : 1;
   const domain: [number, number] = [0, top];
@@ -427,8 +427,8 @@ export function DashboardChart() {
   const loaded = load.kind === 'loaded';
   const [visibility, setVisibility] = useState<SeriesVisibility>([true, true]);
 
-  const totals = useMemo(() => _groupPurchasesByMonth(purchases), [purchases]);
-  const maxY = useMemo(() => _calculateMaxY(totals), [totals]);
+  const totals = useMemo(() => groupPurchasesByMonth(purchases), [purchases]);
+  const maxY = useMemo(() => calculateMaxY(totals), [totals]);
   const toggle = (index: 0 | 1) =>
     setVisibility((current) => (index === 0 ? [!current[0], current[1]] : [current[0], !current[1]]));
 

@@ -7,7 +7,8 @@ import { useLoad } from '../../../widgets/load/use_load';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { PopoverSelect } from '../../../widgets/popover_select';
-import { ROUTES, useReplaceRoute } from '../../../widgets/navigation';
+import { ROUTES } from '../../../routes';
+import { useReplaceRoute } from '../../../widgets/navigation';
 import { useReconnected } from '../../../widgets/use_reconnected';
 import { backendLoginServices, LOGIN_MESSAGES, loginMessageOf, runLoginStep } from '../login_logic';
 

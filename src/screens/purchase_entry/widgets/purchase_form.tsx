@@ -11,12 +11,13 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { PurchaseValues } from '../../../api/purchase_entry_api/supplier_purchase_api';
+import type { PurchaseFields } from '../../../api/protocol/record_keys';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { useAppStateOnce } from '../../../provider/provider_context';
-import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/duplicate_bill_dialog';
+import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { ROUTES, usePushRoute } from '../../../widgets/navigation';
+import { ROUTES } from '../../../routes';
+import { usePushRoute } from '../../../widgets/navigation';
 import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_dropdown/reusable_dropdown';
 import { modernDropdownTheme } from '../../../widgets/reusable_components/reusable_dropdown/modern_dropdown_theme';
 import {
@@ -55,7 +56,7 @@ interface PurchaseFormProps {
   onAmountChanged: (text: string) => void;
   onInvoiceNumberChanged: (text: string) => void;
   /** Saves the purchase; settles when the backend has answered, rejecting with the failure. */
-  onSubmit: (record: PurchaseValues) => Promise<unknown>;
+  onSubmit: (record: PurchaseFields) => Promise<unknown>;
   /** Called after the form has cleared itself. */
   onCleared: () => void;
   /** 1 when an administrator is logged in. */
@@ -221,6 +222,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
       purchaseDate,
       goodsReceiveDate,
       amount: amountText,
+      notes: notesText,
     });
     if (problem) _showSnackbar(problem);
     return problem === null;

@@ -2,6 +2,7 @@
 // longest side and encoded at falling quality until the file fits the upload limit.
 import { fileStamp } from '../../../utils/date_text';
 import { IMAGE_EXTENSIONS, extensionOf } from '../../../api/file_upload/upload_checks';
+import { COLOURS } from '../../../theme/colours';
 
 const MAX_SIDE_PX = 2400;
 const JPEG_QUALITIES = [0.9, 0.8, 0.7, 0.6, 0.5] as const;
@@ -111,7 +112,7 @@ export const browserCodec: ImageCodec<Canvas> = {
         OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
       if (!context) throw new Error('no drawing surface');
       // JPEG has no transparency: a transparent PNG gets a white page, not a black one.
-      context.fillStyle = '#ffffff';
+      context.fillStyle = COLOURS.white;
       context.fillRect(0, 0, width, height);
       context.drawImage(bitmap, 0, 0);
       return canvas;

@@ -11,7 +11,7 @@ import type { CSSProperties } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { PlainIcon } from '../../../widgets/plain_icon/plain_icon';
 import { usePressRipple } from '../../../widgets/press_ripple';
-import { actionRowFor, statusColour } from '../purchase_card_logic';
+import { actionRowFor, CARD_LABELS, statusColour } from '../purchase_card_logic';
 
 export type PurchaseAction = 'upload' | 'preview' | 'edit' | 'delete';
 
@@ -52,7 +52,7 @@ function ActionButton(props: {
   return (
     <button
       type="button"
-      className={`purchase-card__action purchase-card__action--${props.tone} ion-activatable`}
+      className={`purchase-card__action purchase-card__action--${props.tone} round-icon-button ion-activatable`}
       aria-label={props.label}
       title={props.label}
       onPointerDown={onPointerDown}
@@ -73,19 +73,27 @@ export function PurchaseCard({ purchase, roleCode, onAction }: PurchaseCardProps
   return (
     <article className="purchase-card">
       <div className="purchase-card__head">
-        <strong>{`Supplier Code: ${purchase.pim_sup_id ?? '-'}`}</strong>
+        <strong>{`${CARD_LABELS.pim_sup_id}: ${purchase.pim_sup_id ?? '-'}`}</strong>
         {status !== undefined && <StatusChip status={status} />}
       </div>
       <hr className="purchase-card__divider" />
-      <p className="purchase-card__line">{`Transaction ID: ${purchase.pim_id ?? '-'}`}</p>
-      <p className="purchase-card__line">{`Invoice: ${purchase.pim_pur_invno ?? '-'}`}</p>
+      <p className="purchase-card__line">{`${CARD_LABELS.pim_id}: ${purchase.pim_id ?? '-'}`}</p>
+      <p className="purchase-card__line">{`${CARD_LABELS.pim_pur_invno}: ${purchase.pim_pur_invno ?? '-'}`}</p>
       <p className="purchase-card__line purchase-card__creator">
-        {`Created By: ${purchase.username ?? '-'}\nNotes: ${notes}`}
+        {`${CARD_LABELS.username}: ${purchase.username ?? '-'}\n${CARD_LABELS.pim_pur_notes}: ${notes}`}
       </p>
       <div className="purchase-card__details">
-        <InfoRow icon={cashOutline} label="Amount" value={purchase.pim_pur_amt ?? '-'} />
-        <InfoRow icon={calendarOutline} label="Invoice Date" value={purchase.pim_inv_date ?? '-'} />
-        <InfoRow icon={calendarNumberOutline} label="Receive Date" value={purchase.pim_rec_date ?? '-'} />
+        <InfoRow icon={cashOutline} label={CARD_LABELS.pim_pur_amt} value={purchase.pim_pur_amt ?? '-'} />
+        <InfoRow
+          icon={calendarOutline}
+          label={CARD_LABELS.pim_inv_date}
+          value={purchase.pim_inv_date ?? '-'}
+        />
+        <InfoRow
+          icon={calendarNumberOutline}
+          label={CARD_LABELS.pim_rec_date}
+          value={purchase.pim_rec_date ?? '-'}
+        />
       </div>
       <hr className="purchase-card__divider purchase-card__divider--actions" />
       <div className="purchase-card__actions">

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, funnelOutline, closeCircleOutline } from 'ionicons/icons';
+import { PURCHASE_STATUSES } from '../../../api/protocol/contract';
 import { formatDateForAPI } from '../../../utils/date_text';
 import { NativeDateInput } from '../../../widgets/date_picker/native_date_input';
-import { STATUS_VALUES } from '../purchase_list_logic';
 import { ChoiceField } from './choice_field';
 import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
@@ -57,7 +57,7 @@ export function PurchaseFilterCard(props: PurchaseFilterCardProps) {
         <ChoiceField
           label="Status"
           value={props.selectedStatus}
-          choices={STATUS_VALUES}
+          choices={PURCHASE_STATUSES}
           onChoose={props.onStatusChanged}
         />
         <IonButton

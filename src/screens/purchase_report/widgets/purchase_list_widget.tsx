@@ -8,14 +8,16 @@ import {
   useState,
   type Ref,
 } from 'react';
+import { searchOutline } from 'ionicons/icons';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { loggedInUserRole } from '../../../api/login_api/logged_in_user';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
 import { billChanged } from '../../../widgets/duplicate_bill/duplicate_bill_logic';
-import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/duplicate_bill_dialog';
+import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_logic';
+import { SearchBox } from '../../../widgets/search_box/search_box';
 import {
   actionFailureText,
   deleteRefusedText,
@@ -41,7 +43,6 @@ import { PurchaseEditDialog } from './purchase_edit_dialog';
 import type { PurchaseAction } from './purchase_card';
 import { PurchaseFilterCard } from './purchase_filter_card';
 import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
-import { PurchaseSearchWidget } from './purchase_search_widget';
 import { ReportExportButton } from './report_export_button';
 import { IonProgressBar } from '../../../widgets/working_page_components';
 
@@ -210,7 +211,13 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
         onStatusChanged={_onStatusChanged}
         onClearFilters={_clearFilters}
       />
-      <PurchaseSearchWidget onSearch={_onSearch} />
+      <SearchBox
+        look="purchase-search"
+        icon={searchOutline}
+        placeholder="Search purchases..."
+        filled
+        onChange={_onSearch}
+      />
       <ReportExportButton purchases={viewPurchases} />
       <div className="purchase-list-widget__area" aria-busy={reloading}>
         {reloading && <IonProgressBar type="indeterminate" className="purchase-list-widget__reloading" />}

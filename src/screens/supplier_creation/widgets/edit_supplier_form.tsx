@@ -10,11 +10,13 @@ import { SupplierFormTextField } from './supplier_form_text_field';
 
 interface EditSupplierFormProps {
   supplier: SupplierRecord;
+  /** The screen's last loaded list, where the new name's twins are looked for too. */
+  suppliers: readonly SupplierRecord[];
   onUpdated: (updated: { Id: string; PayeeName: string }) => unknown;
 }
 
 /** Renames one supplier; the fields keep what was typed after a refusal or a failure. */
-export function EditSupplierForm({ supplier, onUpdated }: EditSupplierFormProps) {
+export function EditSupplierForm({ supplier, suppliers, onUpdated }: EditSupplierFormProps) {
   // A value the record lacks shows, and is sent, as "null".
   const oldName = supplier.PayeeName ?? 'null';
   const [id] = useState(supplier.Id ?? 'null');
@@ -25,6 +27,7 @@ export function EditSupplierForm({ supplier, onUpdated }: EditSupplierFormProps)
 
   const _updateSupplier = async () => {
     const message = await updateSupplierName(oldName, name, id, {
+      listed: suppliers,
       nameTaken: (typed) => nameClient.validateSupplierName(typed),
       update: (typed, code) => updateClient.updateSupplier(typed, code),
       afterUpdate: onUpdated,

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { business } from 'ionicons/icons';
 import { useState } from 'react';
+import type { SupplierRecord } from '../../../api/protocol/records';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
 import { useAlert } from '../../../widgets/alerts/use_alert';
 import { useMessageBar } from '../../../widgets/message_bar';
@@ -10,12 +11,14 @@ import { SupplierFormTextField } from './supplier_form_text_field';
 import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
 
 interface SupplierFormProps {
+  /** The screen's last loaded list, where a new name's twins are looked for too. */
+  suppliers: readonly SupplierRecord[];
   /** Run after a supplier has been created; not awaited. */
   onCreated: () => unknown;
 }
 
 /** The "Supplier Details" card: one name, checked for uniqueness, confirmed, then created. */
-export function SupplierForm({ onCreated }: SupplierFormProps) {
+export function SupplierForm({ suppliers, onCreated }: SupplierFormProps) {
   // Pushed from a scanned bill: its supplier's name, typed in.
   const { supplierName } = useRouteState();
   const [name, setName] = useState(supplierName ?? '');
@@ -36,6 +39,7 @@ export function SupplierForm({ onCreated }: SupplierFormProps) {
 
   const _confirmCreateSupplier = async () => {
     const outcome = await confirmCreateSupplier(name, {
+      listed: suppliers,
       nameTaken: (typed) => client.validateSupplierName(typed),
       confirm,
       create: (typed) => client.createSupplier(typed),

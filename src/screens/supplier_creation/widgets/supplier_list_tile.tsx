@@ -55,7 +55,12 @@ function SupplierRow({ supplier, onEdit }: { supplier: SupplierRecord; onEdit: (
         <span className="supplier-row__name">{name}</span>
         <span className="supplier-row__id">ID: {supplier.Id ?? 'null'}</span>
       </span>
-      <button type="button" className="supplier-row__edit" aria-label={`Edit ${name}`} onClick={onEdit}>
+      <button
+        type="button"
+        className="supplier-row__edit round-icon-button"
+        aria-label={`Edit ${name}`}
+        onClick={onEdit}
+      >
         <IonIcon icon={create} color="primary" aria-hidden="true" />
       </button>
     </IonCard>
@@ -137,6 +142,7 @@ export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTile
             <EditSupplierForm
               key={editTarget.opening}
               supplier={editTarget.supplier}
+              suppliers={suppliers}
               onUpdated={(updated) => afterUpdate(editTarget.supplier, updated)}
             />
           </div>

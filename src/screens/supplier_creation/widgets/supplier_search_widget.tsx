@@ -1,9 +1,9 @@
-import { IonIcon, IonInput } from '@ionic/react';
-import { closeCircle, search } from 'ionicons/icons';
+import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { useSuppliers } from '../../../widgets/load/use_suppliers';
 import { useMessageBar } from '../../../widgets/message_bar';
+import { SearchBox } from '../../../widgets/search_box/search_box';
 import type { SupplierRecord } from '../../../api/protocol/records';
 import { searchSuppliers } from '../supplier_logic';
 
@@ -19,12 +19,10 @@ interface SupplierSearchWidgetProps {
 
 /** The search field above the supplier rows: narrows the latest list by name or code and counts the matches. */
 export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWidgetProps) {
-  const [text, setText] = useState('');
   const [filteredSuppliers, setFilteredSuppliers] = useState<SupplierRecord[]>([]);
   const allSuppliers = useRef<readonly SupplierRecord[]>([]);
   const currentText = useRef('');
   const report = useRef(onSearchResults);
-  const field = useRef<HTMLIonInputElement>(null);
   const showMessage = useMessageBar();
 
   useEffect(() => {
@@ -51,43 +49,16 @@ export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWid
     if (load.kind === 'failed') showMessage(`Failed to fetch suppliers: ${displayTextOf(load.failure)}`);
   }, [load, showMessage, apply]);
 
-  const _onSearchChanged = (query: string) => {
-    setText(query);
-    report.current(apply(allSuppliers.current, query));
-  };
-
-  const clear = () => {
-    _onSearchChanged('');
-    void field.current?.getInputElement().then((input) => input.blur());
-  };
+  const _onSearchChanged = (query: string) => report.current(apply(allSuppliers.current, query));
 
   return (
-    <div className="supplier-search">
-      <div className="supplier-search__box">
-        <IonInput
-          ref={field}
-          className="supplier-search__field field-plain"
-          aria-label="Search suppliers..."
-          placeholder="Search suppliers..."
-          type="text"
-          value={text}
-          onIonInput={(event) => _onSearchChanged(String(event.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={search} color="primary" aria-hidden="true" />
-          {text !== '' && (
-            <button
-              slot="end"
-              type="button"
-              className="supplier-search__clear"
-              aria-label="Clear search"
-              onClick={clear}
-            >
-              <IonIcon icon={closeCircle} color="primary" aria-hidden="true" />
-            </button>
-          )}
-        </IonInput>
-      </div>
-      <p className="supplier-search__count">{filteredSuppliers.length} results found</p>
-    </div>
+    <SearchBox
+      look="supplier-search"
+      icon={search}
+      iconColour="primary"
+      placeholder="Search suppliers..."
+      onChange={_onSearchChanged}
+      count={`${filteredSuppliers.length} results found`}
+    />
   );
 }

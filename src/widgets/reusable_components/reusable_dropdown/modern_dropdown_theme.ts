@@ -17,8 +17,7 @@ export interface ModernDropdownTheme {
 }
 
 export const modernDropdownTheme: ModernDropdownTheme = Object.freeze({
-  // The dropdown's own accent, used nowhere else.
-  accentColor: '#6200EE',
+  accentColor: COLOURS.dropdownAccent,
   backgroundColor: COLOURS.white,
   textColor: translucent(COLOURS.black, 0.87),
   iconColor: translucent(COLOURS.black, 0.54),

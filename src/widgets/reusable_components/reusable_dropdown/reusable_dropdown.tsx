@@ -143,7 +143,6 @@ export function ReusableDropdown({
   };
 
   const style = themeStyle(theme);
-  const shownSheetKey = sheetKey;
 
   return (
     <>
@@ -188,14 +187,14 @@ export function ReusableDropdown({
         )}
 
       <IonModal
-        key={shownSheetKey}
+        key={sheetKey}
         className="reusable-dropdown-sheet"
         style={style}
         isOpen={mode === 'sheet'}
         breakpoints={[0, 0.5, 0.9]}
         initialBreakpoint={0.9}
         onDidDismiss={() => {
-          if (latestSheetKey.current === shownSheetKey)
+          if (latestSheetKey.current === sheetKey)
             setMode((current) => (current === 'sheet' ? 'closed' : current));
         }}
       >
@@ -204,7 +203,7 @@ export function ReusableDropdown({
             <h2 className="reusable-dropdown-sheet__title">{hint}</h2>
             <button
               type="button"
-              className="reusable-dropdown-sheet__close"
+              className="reusable-dropdown-sheet__close round-icon-button"
               aria-label="Close"
               onClick={_removeOverlay}
             >
