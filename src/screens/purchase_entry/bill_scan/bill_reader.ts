@@ -1,5 +1,6 @@
 // Reads a bill's photo on the device: prepared in a worker of the app's own, recognised by tesseract.js in its
 // worker, from the engine and English data shipped in the app's assets. Nothing is fetched from elsewhere.
+import type * as Tesseract from 'tesseract.js';
 import type { Worker as Recogniser } from 'tesseract.js';
 import { BILL_READER_FILES } from '../../../logic/bill_reader_files';
 import type { PreparedBill } from './bill_image_worker';
@@ -129,7 +130,13 @@ export class BillReader {
   private started(): Promise<Recogniser> {
     if (this.recogniser) return this.recogniser;
     const starting = (async () => {
-      const [{ createWorker, OEM }, core] = await Promise.all([import('tesseract.js'), corePath()]);
+      // The package's own ES build: its CommonJS sources would bring the bundler's interop helpers into the
+      // runtime chunk that every page, the login page too, loads.
+      const [engine, core] = await Promise.all([
+        import('tesseract.js/dist/tesseract.esm.min.js'),
+        corePath(),
+      ]);
+      const { createWorker, OEM } = engine.default as typeof Tesseract;
       const worker = await createWorker('eng', OEM.LSTM_ONLY, {
         workerPath: BILL_READER_FILES.worker,
         corePath: core,
