@@ -1,5 +1,5 @@
-import { useIonRouter, type RouterOptions } from '@ionic/react';
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { ROUTES, type RouteName } from '../routes';
 
 export const DRAWER_MENU_ID = 'main-drawer';
@@ -14,7 +14,7 @@ const visits = new Map<string, number>();
 const visitListeners = new Set<() => void>();
 let visitCount = 0;
 
-function recordVisit(route: string): void {
+export function recordVisit(route: string): void {
   visitCount += 1;
   visits.set(route, visitCount);
   for (const listener of [...visitListeners]) listener();
@@ -32,19 +32,14 @@ export function useVisitNumber(route: string): number {
   return useSyncExternalStore(subscribeToVisits, () => visits.get(route) ?? 0);
 }
 
-/** What a pushed page is handed: the name typed in for it (a supplier read from a bill). */
-export interface RouteState {
-  supplierName?: string;
-}
-
-type Navigate = (route: RouteName | string, state?: RouteState) => void;
+type Navigate = (route: RouteName | string) => void;
 
 function useNavigation(action: 'replace' | 'push'): Navigate {
   const router = useIonRouter();
   const current = useRef(router);
   current.current = router;
   return useCallback(
-    (route, state) => {
+    (route) => {
       recordVisit(route);
       const router = current.current;
       const { pathname, pushedByRoute } = router.routeInfo;
@@ -54,8 +49,7 @@ function useNavigation(action: 'replace' | 'push'): Navigate {
         // terms; the page revealed is a new visit, so it is created anew all the same.
         router.goBack();
       } else {
-        // Ionic keeps the options of a push with the route it opens; the page reads them back (useRouteState).
-        router.push(route, 'forward', action, state as RouterOptions | undefined);
+        router.push(route, 'forward', action);
       }
     },
     [action],
@@ -67,13 +61,6 @@ export const useReplaceRoute = (): Navigate => useNavigation('replace');
 
 /** Shows a route's page on top of the current one; going back returns to the page as it was. */
 export const usePushRoute = (): Navigate => useNavigation('push');
-
-/** The state the current page was pushed with, as it was when the page was created. */
-export function useRouteState(): RouteState {
-  const router = useIonRouter();
-  const [state] = useState<RouteState>(() => (router.routeInfo.routeOptions as RouteState | undefined) ?? {});
-  return state;
-}
 
 /** The number the purchase entry page is given: 1 for an administrator, 0 for anyone else or nobody. */
 export function roleNumberOf(userRole: string | null | undefined): 0 | 1 {

@@ -9,11 +9,13 @@ const MAX_SIDE = 4200;
 const MIN_SCALE = 0.25;
 const MAX_SCALE = 3;
 
-/** Luma of RGBA pixels, one byte a pixel. */
+/** Luma of RGBA pixels, one byte a pixel; a transparent pixel counts as the paper's white. */
 export function greyOf(rgba: Uint8ClampedArray): Uint8Array<ArrayBuffer> {
   const grey = new Uint8Array(rgba.length / 4);
   for (let i = 0, p = 0; p < grey.length; i += 4, p++) {
-    grey[p] = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29) >> 8;
+    const luma = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29) >> 8;
+    const alpha = rgba[i + 3];
+    grey[p] = alpha === 255 ? luma : (luma * alpha + 255 * (255 - alpha)) / 255;
   }
   return grey;
 }

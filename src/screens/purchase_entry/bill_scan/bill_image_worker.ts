@@ -12,8 +12,6 @@ function drawn(bitmap: ImageBitmap, width: number, height: number) {
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2D canvas');
   context.imageSmoothingQuality = 'high';
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, width, height);
   context.drawImage(bitmap, 0, 0, width, height);
   return { canvas, context, pixels: context.getImageData(0, 0, width, height) };
 }

@@ -18,6 +18,7 @@ import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/use_dupli
 import { useMessageBar } from '../../../widgets/message_bar';
 import { ROUTES } from '../../../routes';
 import { usePushRoute } from '../../../widgets/navigation';
+import { usePushRouteWithState } from '../../../widgets/route_state';
 import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_dropdown/reusable_dropdown';
 import { modernDropdownTheme } from '../../../widgets/reusable_components/reusable_dropdown/modern_dropdown_theme';
 import {
@@ -70,6 +71,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const appState = useAppStateOnce();
   const showMessage = useMessageBar();
   const pushRoute = usePushRoute();
+  const pushRouteWithState = usePushRouteWithState();
   const { confirmSave } = useDuplicateBillCheck();
 
   const [supplierCodeText, setSupplierCodeText] = useState('');
@@ -176,7 +178,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const addBillSupplier = () => {
     if (billSupplier === null) return;
     suppliersBeforeAdding.current = new Set(suppliers.map((entry) => entry.code));
-    pushRoute(ROUTES.supplierCreation, { supplierName: billSupplier });
+    pushRouteWithState(ROUTES.supplierCreation, { supplierName: billSupplier });
   };
 
   useEffect(() => {

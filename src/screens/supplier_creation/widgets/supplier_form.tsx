@@ -5,7 +5,7 @@ import type { SupplierRecord } from '../../../api/protocol/records';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
 import { useAlert } from '../../../widgets/alerts/use_alert';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { useRouteState } from '../../../widgets/navigation';
+import { useRouteState } from '../../../widgets/route_state';
 import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
 import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
