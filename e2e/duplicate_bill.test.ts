@@ -6,6 +6,7 @@ import { REQUESTS } from '../src/api/protocol/contract';
 import { asksFor, seedSupplier, storedPurchases } from './support/protocol';
 import { seedPurchases } from './support/purchases';
 import { expectOpaque } from './support/shown';
+import { entryField as field, fillEntry } from './support/entry_form';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/duplicate_bill';
@@ -26,31 +27,12 @@ function requestLog(page: Page): number[] {
 }
 
 const duplicateDialog = (page: Page) => page.locator('ion-alert.duplicate-bill-dialog');
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 const bar = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
 const dayText = (iso: string) => iso.split('-').reverse().join('-');
 
 async function openPage(page: Page, title: string) {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: title, exact: true }).click();
-}
-
-async function pickSupplier(page: Page, wide: boolean, name: string) {
-  await page.getByRole('button', { name: 'Select Supplier' }).click();
-  const container = wide
-    ? page.getByRole('dialog', { name: 'Select Supplier' })
-    : page.locator('ion-modal.reusable-dropdown-sheet');
-  await container.getByLabel('Search...').fill(name);
-  await container.getByRole('option', { name, exact: true }).click();
-  await container.waitFor({ state: 'hidden', ...WAIT });
-}
-
-async function fillEntry(page: Page, wide: boolean, supplier: string, invoice: string) {
-  await pickSupplier(page, wide, supplier);
-  await field(page, 'Invoice Number').fill(invoice);
-  await page.getByLabel('Invoice Date').fill('2024-03-05');
-  await page.getByLabel('Received Date').fill('2024-03-07');
-  await field(page, 'Purchase Amount').fill('99.90');
 }
 
 describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {

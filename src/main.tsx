@@ -17,6 +17,7 @@ import { AppStateProvider, createAppState } from './provider/provider_context';
 import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { MessageBarProvider } from './widgets/message_bar';
+import { PurchaseSaveMessages } from './widgets/purchase_save_messages';
 
 // The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -25,13 +26,14 @@ async function start(): Promise<void> {
   const first = startRoute(window.location.pathname);
   if (first !== window.location.pathname) window.history.replaceState(null, '', first);
   await registerPlugins(PLATFORM_PLUGINS);
-  // The two shared holders live for the whole run; nothing is restored at start.
+  // The shared holders and the save job live for the whole run; nothing is restored at start.
   const state = createAppState();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ErrorBoundary fallback={() => <AppCrashScreen />}>
         <AppStateProvider state={state}>
           <MessageBarProvider>
+            <PurchaseSaveMessages />
             <MyApp />
           </MessageBarProvider>
         </AppStateProvider>

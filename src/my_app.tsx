@@ -80,14 +80,18 @@ function DrawerPastLogin() {
   );
 }
 
-/** Fetches the working pages' code a moment after the splash has handed over. */
+/** Fetches the working pages' code, and the purchase saves' steps, a moment after the splash has handed over. */
 function PrefetchAfterSplash() {
   const pastSplash = useIonRouter().routeInfo.pathname !== ROUTES.splash;
+  const { purchaseSaves } = useAppStateOnce();
   useEffect(() => {
     if (!pastSplash) return;
-    const timer = setTimeout(prefetchPages, PREFETCH_DELAY_MS);
+    const timer = setTimeout(() => {
+      prefetchPages();
+      purchaseSaves.prefetch().catch(() => {});
+    }, PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [pastSplash]);
+  }, [pastSplash, purchaseSaves]);
   return null;
 }
 

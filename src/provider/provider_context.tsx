@@ -1,15 +1,19 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { NotificationProvider } from './notification_provider';
+import { PurchaseSaveJob } from './purchase_save_job';
 import { UserProvider } from './user_provider';
 
 export interface AppState {
   user: UserProvider;
   notifications: NotificationProvider;
+  /** Carries each accepted new purchase to its end, whichever page is up meanwhile. */
+  purchaseSaves: PurchaseSaveJob;
 }
 
 export function createAppState(): AppState {
-  return { user: new UserProvider(), notifications: new NotificationProvider() };
+  const notifications = new NotificationProvider();
+  return { user: new UserProvider(), notifications, purchaseSaves: new PurchaseSaveJob(notifications) };
 }
 
 const AppStateContext = createContext<AppState | null>(null);

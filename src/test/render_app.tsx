@@ -4,6 +4,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppStateProvider, createAppState, type AppState } from '../provider/provider_context';
 import { MessageBarProvider } from '../widgets/message_bar';
+import { PurchaseSaveMessages } from '../widgets/purchase_save_messages';
 
 interface RenderAppOptions {
   state?: AppState;
@@ -19,6 +20,7 @@ export function renderWithApp(
   const result = render(
     <AppStateProvider state={state}>
       <MessageBarProvider>
+        <PurchaseSaveMessages />
         <IonApp>
           <IonReactMemoryRouter initialEntries={[options.path ?? '/']}>{ui}</IonReactMemoryRouter>
         </IonApp>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupplierCreateApi } from '../../api/supplier_api/supplier_create_api';
 import { AppRoutes } from '../../my_app';
@@ -8,7 +9,7 @@ import { createAppState } from '../../provider/provider_context';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { PurchaseEntryScreen } from './purchase_entry_screen';
 import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
-import { startLocalBackend } from '../../test/local_backend';
+import { heldReply, startLocalBackend } from '../../test/local_backend';
 
 const MODULE = `*${PURCHASE_MODULE_PATH}`;
 const backend = startLocalBackend();
@@ -334,6 +335,46 @@ describe('submitting', () => {
     expect(await screen.findByText(/^Successfully added supplier Acme/)).toBeInTheDocument();
     expect(saved()).toHaveLength(2);
     expect(state.notifications.notifications[0].message).toMatch(/^Purchase Created: User Mia /);
+  });
+
+  it('a purchase submitted as the page goes is still saved, a duplicate without asking, and told', async () => {
+    backend.setPurchases([{ pim_id: '3', pim_sup_id: '12', pim_pur_invno: 'inv 7', SupplierName: 'Acme' }]);
+    const list = heldReply();
+    backend.answer('purchaseList', async () => {
+      await list.gate;
+      return undefined;
+    });
+    function LeavablePage() {
+      const [here, setHere] = useState(true);
+      if (!here) return <p>Another page</p>;
+      return (
+        <>
+          <button onClick={() => setHere(false)}>Leave</button>
+          <PurchaseEntryScreen roleNumber={0} />
+        </>
+      );
+    }
+    const state = createAppState();
+    state.user.setUser('42', 'Mia', '2');
+    renderWithApp(<LeavablePage />, { state, path: '/purchase_entry' });
+    const user = userEvent.setup();
+    await screen.findByLabelText('Invoice Number', { selector: 'textarea' });
+    await fillEntry(user);
+    await user.click(submit());
+    await waitFor(() => expect(backend.sentWith('25')).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Leave' }));
+    list.release();
+
+    const bar = await screen.findByText(
+      'Successfully added supplier Acme with invoice number INV 7, amount 100.50, on date 05-03-2024',
+    );
+    expect(bar.closest('[role="status"]')).toHaveClass('message-bar--success');
+    expect(screen.getByText('Another page')).toBeInTheDocument();
+    expect(saved()).toHaveLength(1);
+    expect(saved()[0]).toMatchObject({ pim_sup_id: '12', pim_pur_invno: 'INV 7' });
+    expect(state.notifications.notifications.map((n) => n.message)).toEqual([
+      'Purchase Created: User Mia created a purchase for supplier Acme.\nInvoice Number: INV 7\nAmount: 100.50\nDate: 05-03-2024',
+    ]);
   });
 
   it('a supplier load that fails leaves the picker empty and the page working', async () => {

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { SupplierPurchaseApi } from '../../api/purchase_entry_api/supplier_purchase_api';
-import type { PurchaseFields } from '../../api/protocol/record_keys';
 import { subscribeToSupplierList, supplierListVersion } from '../../api/supplier_api/supplier_list_changes';
 import { WIDE_LAYOUT_WIDTH } from '../../constants';
-import { useUser } from '../../provider/provider_context';
+import { useAppStateOnce, useUser } from '../../provider/provider_context';
+import type { PurchaseSubmission, SubmittingForm } from '../../provider/purchase_save_job';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useReconnected } from '../../widgets/use_reconnected';
 import { useWindowWidth } from '../../widgets/use_window_width';
@@ -33,7 +32,7 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   const userName = useUser().userName;
   const width = useWindowWidth();
 
-  const [supplierPurchaseApi] = useState(() => new SupplierPurchaseApi());
+  const { purchaseSaves } = useAppStateOnce();
   const [suppliers, setSuppliers] = useState<readonly SupplierEntry[]>([]);
   const [selectedSupplierCode, _updateSupplier] = useState<string | null>(null);
   const [purchaseDate, _updatePurchaseDate] = useState<Date | null>(null);
@@ -62,7 +61,9 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   // Back online: the supplier list again; what is typed and picked stays.
   useReconnected(() => void _fetchSuppliers());
 
-  const _handleSubmit = (record: PurchaseFields) => supplierPurchaseApi.savePurchase(record);
+  // The app's save job carries the purchase on when this page has gone.
+  const _handleSubmit = (submission: PurchaseSubmission, form: SubmittingForm) =>
+    purchaseSaves.save(submission, form);
 
   const wide = width > WIDE_LAYOUT_WIDTH;
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -376,6 +376,97 @@ describe('PurchaseReportScreen edit and delete', () => {
     expect(supplierHeader('Mid Completed')).toHaveAttribute('aria-expanded', 'false');
     expect(await within(supplierCard('Old Pending')).findByText('Approved')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^Status\b/ })).toHaveTextContent('Pending');
+  });
+
+  /** Holds back the requests of one code, from now on, until `release()`. */
+  function holdBack(code: string) {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    backend.override(async (request) => {
+      if (request.code === code) await gate;
+      return undefined;
+    });
+    return () => release();
+  }
+
+  async function retype(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
+    const field = await screen.findByLabelText(label);
+    await user.clear(field);
+    await user.type(field, text);
+  }
+
+  const editDialogGone = () =>
+    waitFor(() => expect(screen.queryByText('Save Changes')).not.toBeInTheDocument());
+
+  const CLOSING = [
+    {
+      way: 'the Close button',
+      close: (user: ReturnType<typeof userEvent.setup>) => user.click(closeButton()),
+    },
+    {
+      // What the back key and a tap on the backdrop do.
+      way: 'a tap outside or the back key',
+      close: () =>
+        act(async () => {
+          await document
+            .querySelector<HTMLIonModalElement>('ion-modal.purchase-edit-dialog')!
+            .dismiss(undefined, 'backdrop');
+        }),
+    },
+  ];
+  // An Ionic button keeps its name on its native button, inside a shadow root.
+  const closeButton = () => {
+    const modal = screen.getByText('Save Changes').closest('ion-modal') as HTMLElement;
+    const named = [...modal.querySelectorAll('ion-button')].filter(
+      (button) => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Close',
+    );
+    expect(named).toHaveLength(1);
+    return named[0];
+  };
+
+  it.each(CLOSING)('closing by $way during the duplicate check sends nothing', async ({ close }) => {
+    backend.setPurchases([
+      purchaseRow({ pim_id: '5', SupplierName: 'Acme', pim_pur_invno: 'A-1' }),
+      purchaseRow({ pim_id: '6', SupplierName: 'Acme', pim_pur_invno: 'A-2' }),
+    ]);
+    const user = renderReport();
+    await listed();
+    await openEdit(user, 'Acme');
+    await retype(user, 'Invoice Number', 'A-9');
+    const release = holdBack('25');
+    await user.click(screen.getByText('Save Changes'));
+    await waitFor(() => expect(backend.requests('25')).toHaveLength(2));
+    await close(user);
+    await editDialogGone();
+    release();
+
+    // Opened again, the dialog saves as before; the closed one's edit was never sent.
+    const card = within(supplierCard('Acme')).getAllByRole('article')[0];
+    await user.click(within(card).getByRole('button', { name: 'Edit' }));
+    await retype(user, 'Purchase Amount', '75');
+    await user.click(screen.getByText('Save Changes'));
+    expect(await screen.findByText('Successfully updated purchase.')).toBeInTheDocument();
+    expect(backend.requests('13').map((request) => JSON.parse(request.body) as unknown)).toEqual([
+      expect.objectContaining({ pim_pur_invno: 'A-1', pim_pur_amt: '75.0' }),
+    ]);
+  });
+
+  it('an update sent before the dialog closed is finished: stored, told and the list reloaded', async () => {
+    backend.setPurchases([purchaseRow({ pim_id: '5', SupplierName: 'Acme' })]);
+    const user = renderReport();
+    await listed();
+    await openEdit(user, 'Acme');
+    await retype(user, 'Purchase Amount', '75');
+    const release = holdBack('13');
+    await user.click(screen.getByText('Save Changes'));
+    await waitFor(() => expect(backend.requests('13')).toHaveLength(1));
+    await user.click(closeButton());
+    await editDialogGone();
+    release();
+    expect(await screen.findByText('Successfully updated purchase.')).toBeInTheDocument();
+    await waitFor(() => expect(backend.requests('25')).toHaveLength(2));
+    expect(JSON.parse(backend.requests('13')[0].body)).toMatchObject({ pim_id: '5', pim_pur_amt: '75.0' });
+    expect(screen.queryByText('Save Changes')).not.toBeInTheDocument();
   });
 
   it('keeps the dialog open and tells the reason when the update fails', async () => {

@@ -1,23 +1,26 @@
 import { useCallback } from 'react';
+import type { PurchaseRecord } from '../../api/protocol/records';
 import { SupplierPurchaseApi } from '../../api/purchase_entry_api/supplier_purchase_api';
 import { useAlert } from '../alerts/use_alert';
-import { duplicateBillText, lookForDuplicateBill, type BillCandidate } from './duplicate_bill_logic';
+import {
+  duplicateBillText,
+  lookForDuplicateBill,
+  type BillCandidate,
+} from '../../logic/duplicate_bill_logic';
 
 const DUPLICATE_BILL_HEADER = 'Duplicate Invoice';
 
-/**
- * Before a bill is saved: looks in a fresh purchase list for the same bill and, when it is there, asks
- * whether to record it again. `confirmSave` yields yes when the save may go ahead.
- */
-export function useDuplicateBillCheck(): {
-  confirmSave: (candidate: BillCandidate, supplierName: string) => Promise<boolean>;
-} {
+type RecordAgainQuestion = (
+  recorded: PurchaseRecord,
+  candidate: BillCandidate,
+  supplierName: string,
+) => Promise<boolean>;
+
+/** Asks whether to record a bill that is already recorded; yields yes for "Record Anyway". */
+export function useRecordAgainQuestion(): RecordAgainQuestion {
   const ask = useAlert();
-  const confirmSave = useCallback(
-    async (candidate: BillCandidate, supplierName: string) => {
-      const api = new SupplierPurchaseApi();
-      const recorded = await lookForDuplicateBill((signal) => api.getPurchaseList(signal), candidate);
-      if (!recorded) return true;
+  return useCallback(
+    async (recorded, candidate, supplierName) => {
       const role = await ask({
         cssClass: 'duplicate-bill-dialog',
         header: DUPLICATE_BILL_HEADER,
@@ -31,6 +34,28 @@ export function useDuplicateBillCheck(): {
       return role === 'confirm';
     },
     [ask],
+  );
+}
+
+/**
+ * Before a bill is saved: looks in a fresh purchase list for the same bill and, when it is there, asks
+ * whether to record it again. `confirmSave` yields yes when the save may go ahead; no, without asking, once
+ * `until` has aborted (the form was closed meanwhile).
+ */
+export function useDuplicateBillCheck(): {
+  confirmSave: (candidate: BillCandidate, supplierName: string, until?: AbortSignal) => Promise<boolean>;
+} {
+  const askRecordAgain = useRecordAgainQuestion();
+  const confirmSave = useCallback(
+    async (candidate: BillCandidate, supplierName: string, until?: AbortSignal) => {
+      const api = new SupplierPurchaseApi();
+      const recorded = await lookForDuplicateBill((signal) => api.getPurchaseList(signal), candidate, {
+        until,
+      });
+      if (until?.aborted) return false;
+      return !recorded || askRecordAgain(recorded, candidate, supplierName);
+    },
+    [askRecordAgain],
   );
   return { confirmSave };
 }

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner, useIonViewWillLeave } from '@ionic/react';
 import {
   addCircle,
   businessOutline,
@@ -11,10 +11,9 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { PurchaseFields } from '../../../api/protocol/record_keys';
-import { displayTextOf } from '../../../api/protocol/client_failure';
 import { useAppStateOnce } from '../../../provider/provider_context';
-import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
+import type { PurchaseSubmission, SaveOutcome, SubmittingForm } from '../../../provider/purchase_save_job';
+import { useRecordAgainQuestion } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { ROUTES } from '../../../routes';
 import { usePushRoute } from '../../../widgets/navigation';
@@ -37,7 +36,7 @@ import {
 import { PurchaseDateField } from '../../../widgets/purchase_fields/purchase_date_field';
 import { PurchaseFormTextField } from '../../../widgets/purchase_fields/purchase_form_text_field';
 import './purchase_form.css';
-import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
+import { useSessionSignal, useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 import { readBill } from '../bill_scan/bill_extraction_logic';
 import { planFill, readValues, type BillField, type ReadValue } from '../bill_scan/bill_fill_logic';
 import { SCAN_UNAVAILABLE, scanAvailable } from '../bill_scan/bill_reader';
@@ -56,8 +55,8 @@ interface PurchaseFormProps {
   onGoodsReceiveDateSelected: (date: Date | null) => void;
   onAmountChanged: (text: string) => void;
   onInvoiceNumberChanged: (text: string) => void;
-  /** Saves the purchase; settles when the backend has answered, rejecting with the failure. */
-  onSubmit: (record: PurchaseFields) => Promise<unknown>;
+  /** Starts the save, which goes on when the form has gone; settles with how it ended. */
+  onSubmit: (submission: PurchaseSubmission, form: SubmittingForm) => Promise<SaveOutcome>;
   /** Called after the form has cleared itself. */
   onCleared: () => void;
   /** 1 when an administrator is logged in. */
@@ -72,7 +71,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const showMessage = useMessageBar();
   const pushRoute = usePushRoute();
   const pushRouteWithState = usePushRouteWithState();
-  const { confirmSave } = useDuplicateBillCheck();
+  const askRecordAgain = useRecordAgainQuestion();
 
   const [supplierCodeText, setSupplierCodeText] = useState('');
   const [amountText, setAmountText] = useState('');
@@ -85,6 +84,9 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const unmounted = useUnmountSignal();
+  // The page's stay on screen: once it is left nobody is there to answer a question, even before it goes.
+  const onScreen = useSessionSignal();
+  useIonViewWillLeave(() => onScreen.end());
 
   const _showSnackbar = (text: string) => showMessage(text, { tone: 'error' });
 
@@ -271,23 +273,22 @@ export function PurchaseForm(props: PurchaseFormProps) {
     const notification = purchaseNotificationText(roleNumber, creatorName, summary);
     const confirmation = purchaseSavedText(summary);
 
+    const bill = { supplierCode: supplierCodeText, invoiceNumber: invoiceNumberText, ownId: null };
+
     savingNow.current = true;
     setSaving(true);
-    try {
-      const candidate = { supplierCode: supplierCodeText, invoiceNumber: invoiceNumberText, ownId: null };
-      if (!(await confirmSave(candidate, chosenName))) return;
-      if (unmounted().aborted) return;
-      await props.onSubmit(record);
-    } catch (failure) {
-      if (!unmounted().aborted) _showSnackbar(`Error: ${displayTextOf(failure)}`);
-      return;
-    } finally {
-      savingNow.current = false;
-      if (!unmounted().aborted) setSaving(false);
-    }
+    // The save tells its own outcome; the form only follows it while it is on screen.
+    const outcome = await props.onSubmit(
+      { record, bill, notification, confirmation },
+      {
+        signal: onScreen.signal(),
+        askRecordAgain: (recorded) => askRecordAgain(recorded, bill, chosenName),
+      },
+    );
+    savingNow.current = false;
     if (unmounted().aborted) return;
-    appState.notifications.addNotification(notification);
-    showMessage(confirmation, { tone: 'success', floating: true, action: 'DISMISS' });
+    setSaving(false);
+    if (outcome !== 'saved') return;
     _clearForm();
     props.onCleared();
   };

@@ -39,6 +39,8 @@ interface EditPurchaseFormProps {
   /** Called once per valid "Save Changes"; taps while it runs are ignored. */
   onSave: (values: EditSaveValues) => void | Promise<void>;
   onInvoiceChanged: (text: string) => void;
+  /** Drawn at the right of the title (the dialog's close button). */
+  titleEnd?: ReactNode;
 }
 
 /** The white panel the edit form is drawn on. */
@@ -47,7 +49,7 @@ function EditPurchaseFormCard({ children }: { children: ReactNode }) {
 }
 
 /** Edits a recorded purchase; it sends nothing itself and hands valid values to onSave. */
-export function EditPurchaseForm({ purchase, onSave, onInvoiceChanged }: EditPurchaseFormProps) {
+export function EditPurchaseForm({ purchase, onSave, onInvoiceChanged, titleEnd }: EditPurchaseFormProps) {
   const show = useMessageBar();
   const user = useUser();
   const appState = useAppStateOnce();
@@ -93,7 +95,10 @@ export function EditPurchaseForm({ purchase, onSave, onInvoiceChanged }: EditPur
     <EditPurchaseFormCard>
       {saving && <IonProgressBar type="indeterminate" className="edit-purchase-form__progress" />}
       <div className="edit-purchase-form">
-        <h2 className="edit-purchase-form__title">Edit Purchase</h2>
+        <div className="edit-purchase-form__head">
+          <h2 className="edit-purchase-form__title">Edit Purchase</h2>
+          {titleEnd}
+        </div>
         <PurchaseFormTextField
           label="Supplier Code"
           icon={codeSlashOutline}

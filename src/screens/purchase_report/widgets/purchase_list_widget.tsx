@@ -13,7 +13,7 @@ import { displayTextOf } from '../../../api/protocol/client_failure';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { loggedInUserRole } from '../../../api/login_api/logged_in_user';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
-import { billChanged } from '../../../widgets/duplicate_bill/duplicate_bill_logic';
+import { billChanged } from '../../../logic/duplicate_bill_logic';
 import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_logic';
@@ -45,6 +45,7 @@ import { PurchaseFilterCard } from './purchase_filter_card';
 import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
 import { ReportExportButton } from './report_export_button';
 import { IonProgressBar } from '../../../widgets/working_page_components';
+import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 
 export interface PurchaseListHandle {
   /** The load of the list on screen again; settles when it has arrived. */
@@ -75,6 +76,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const [reloading, setReloading] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const unmounted = useUnmountSignal();
 
   // The filters as they stand right now, for loads started in the same event that changed them.
   const filtersNow = useRef(INITIAL_FILTERS);
@@ -175,21 +177,24 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const closeDialog = useCallback(() => setDialog(null), []);
   const dialogFor = (kind: PurchaseAction) => (dialog?.kind === kind ? dialog.purchase : null);
 
-  const savePurchase = async (values: EditSaveValues) => {
+  /** An edit whose dialog closes before the update is sent is dropped; one sent is finished and told. */
+  const savePurchase = async (values: EditSaveValues, opening: AbortSignal) => {
     const edited = dialogFor('edit');
     const supplierCode = String(values.pim_sup_id);
     if (edited && billChanged(edited, supplierCode, values.pim_pur_invno)) {
       const candidate = { supplierCode, invoiceNumber: values.pim_pur_invno, ownId: values.pim_id ?? 'null' };
-      if (!(await confirmSave(candidate, ''))) return;
+      if (!(await confirmSave(candidate, '', opening))) return;
     }
+    if (opening.aborted) return;
     try {
       await new SupplierPurchaseApi().updatePurchase(saveValueTexts(values));
     } catch (failure) {
       show(actionFailureText(failure), { tone: 'error' });
       return;
     }
-    void startLoad('recordChanged');
-    setDialog(null);
+    if (!unmounted().aborted) void startLoad('recordChanged');
+    // Closed meanwhile, it stays closed; another dialog may be open by now.
+    if (!opening.aborted) setDialog(null);
     show(UPDATE_SUCCESS, { tone: 'success' });
   };
 

@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   cameraOutline,
-  closeOutline,
   cloudUploadOutline,
   documentTextOutline,
   downloadOutline,
@@ -28,6 +27,7 @@ import {
   openInPlatformViewer,
 } from '../../../../api/file_upload/stored_file';
 import { ImageViewer } from './image_viewer';
+import { DialogCloseButton } from '../dialog_close_button';
 import './attachment_dialogs.css';
 import { IonProgressBar } from '../../../../widgets/working_page_components';
 
@@ -73,11 +73,7 @@ function DialogFrame({ isOpen, title, onClose, onDismiss, closeButton, children,
       <div className="attachment-dialog__card">
         <div className="attachment-dialog__head">
           <h2 className="attachment-dialog__title">{title}</h2>
-          {closeButton && (
-            <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-            </IonButton>
-          )}
+          {closeButton && <DialogCloseButton onClose={onClose} />}
         </div>
         <div className="attachment-dialog__body">{children}</div>
         {footer && <div className="attachment-dialog__footer">{footer}</div>}

@@ -1,7 +1,7 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fetchStoredImage, OPEN_ERROR_PREFIX } from '../../../../api/file_upload/stored_file';
+import { DialogCloseButton } from '../dialog_close_button';
 
 type Shown = { path: string } & ({ kind: 'image'; url: string } | { kind: 'failed'; text: string });
 
@@ -37,9 +37,7 @@ export function ImageViewer({ path, onClose }: { path: string | null; onClose: (
       <div className="image-viewer__card">
         <div className="image-viewer__head">
           <h2 className="image-viewer__title">{title}</h2>
-          <IonButton fill="clear" color="medium" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-          </IonButton>
+          <DialogCloseButton onClose={onClose} />
         </div>
         <div className="image-viewer__body">
           {current === null ? (

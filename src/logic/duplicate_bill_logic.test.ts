@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPurchase, type PurchaseRecord } from '../../api/protocol/records';
+import { readPurchase, type PurchaseRecord } from '../api/protocol/records';
 import {
   billChanged,
   duplicateBillText,
@@ -101,9 +101,29 @@ describe('looking for the bill', () => {
         return new Promise(() => {});
       },
       bill('7', 'INV-001'),
-      20,
+      { waitMs: 20 },
     );
     expect(found).toBeNull();
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    { why: 'before the look', before: true },
+    { why: 'while the list loads', before: false },
+  ])('gives up, cancelling the load, when nobody is left to ask $why', async ({ before }) => {
+    const gone = new AbortController();
+    if (before) gone.abort();
+    let signal: AbortSignal | undefined;
+    const look = lookForDuplicateBill(
+      (given) => {
+        signal = given;
+        return new Promise(() => {});
+      },
+      bill('7', 'INV-001'),
+      { until: gone.signal },
+    );
+    gone.abort();
+    expect(await look).toBeNull();
     expect(signal?.aborted).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // Whether a bill about to be saved is already recorded. Draws nothing.
-import type { PurchaseRecord } from '../../api/protocol/records';
-import { formatDateForDisplay, parseDayMonthYear, parseIsoDate } from '../../utils/date_text';
+import type { PurchaseRecord } from '../api/protocol/records';
+import { formatDateForDisplay, parseDayMonthYear, parseIsoDate } from '../utils/date_text';
 
 /** The bill about to be saved. */
 export interface BillCandidate {
@@ -54,30 +54,38 @@ export function duplicateBillText(recorded: PurchaseRecord, candidate: BillCandi
   );
 }
 
+interface LookOptions {
+  /** How long to wait for the list; a load that takes longer finds nothing. */
+  waitMs?: number;
+  /** Once this aborts nobody is left to ask: the load is given up and nothing is found. */
+  until?: AbortSignal;
+}
+
 /**
- * Loads the list and looks for the bill in it. Waits at most `waitMs`; a load that fails or takes longer
+ * Loads the list and looks for the bill in it. A load that fails, takes longer than the wait or is given up
  * finds nothing, so that it never stops a save.
  */
 export async function lookForDuplicateBill(
   load: (signal: AbortSignal) => Promise<readonly PurchaseRecord[]>,
   candidate: BillCandidate,
-  waitMs = DUPLICATE_CHECK_WAIT_MS,
+  { waitMs = DUPLICATE_CHECK_WAIT_MS, until }: LookOptions = {},
 ): Promise<PurchaseRecord | null> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve(null);
-    }, waitMs);
+  const givenUp = new Promise<null>((resolve) => {
+    controller.signal.addEventListener('abort', () => resolve(null), { once: true });
   });
+  const timer = setTimeout(() => controller.abort(), waitMs);
+  const stop = () => controller.abort();
+  if (until?.aborted) stop();
+  until?.addEventListener('abort', stop, { once: true });
   const found = load(controller.signal).then(
     (records) => findDuplicateBill(records, candidate),
     () => null,
   );
   try {
-    return await Promise.race([found, late]);
+    return await Promise.race([found, givenUp]);
   } finally {
     clearTimeout(timer);
+    until?.removeEventListener('abort', stop);
   }
 }

@@ -1,0 +1,103 @@
+// The way of a new purchase from an accepted "Submit" to its end. It belongs to the app, not to the entry page,
+// so leaving the page never drops a purchase; the page only follows its save while it is there.
+import { displayTextOf } from '../api/protocol/client_failure';
+import type { PurchaseRecord } from '../api/protocol/records';
+import type { PurchaseFields } from '../api/protocol/record_keys';
+import type { BillCandidate } from '../logic/duplicate_bill_logic';
+import type { NotificationProvider } from './notification_provider';
+
+/** One accepted submission, with the texts that tell its outcome (taken before the form cleared itself). */
+export interface PurchaseSubmission {
+  record: PurchaseFields;
+  bill: BillCandidate;
+  /** The in-app notification and the confirmation, once the purchase is stored. */
+  notification: string;
+  confirmation: string;
+}
+
+/** The entry form that submitted, for as long as it is on screen. */
+export interface SubmittingForm {
+  /** Aborts when its page is left or the form goes; from then on nobody is asked anything. */
+  signal: AbortSignal;
+  /** Whether to record a bill that is already recorded: yes records it again. */
+  askRecordAgain: (recorded: PurchaseRecord) => Promise<boolean>;
+}
+
+/** What the steps of one save share. A step that learns something for the later ones adds it here. */
+export interface SaveWork {
+  readonly submission: PurchaseSubmission;
+  readonly form: SubmittingForm;
+}
+
+/**
+ * One step of a save (the steps are listed in `purchase_save_steps.ts`): it resolves to go on, answers 'stop'
+ * to end the save quietly (nothing more is done or told), and throws to end it as failed (the failure is told).
+ */
+export type SaveStep = (work: SaveWork) => Promise<'stop' | void>;
+
+type LoadSteps = () => Promise<readonly SaveStep[]>;
+
+// The steps bring the purchase client and the duplicate rule, which the start-up does not need: they load
+// with the working pages.
+const loadSaveSteps: LoadSteps = () => import('./purchase_save_steps').then((module) => module.SAVE_STEPS);
+
+export type SaveOutcome = 'saved' | 'stopped' | 'failed';
+
+/** A message bar that tells how a save ended, on whatever page is up. */
+export interface SaveMessage {
+  text: string;
+  options: { tone: 'success' | 'error'; floating?: boolean; action?: string };
+}
+
+type MessageListener = (message: SaveMessage) => void;
+
+/** Runs every accepted purchase through the steps and tells the outcome: a notification and a message bar. */
+export class PurchaseSaveJob {
+  private readonly listeners = new Set<MessageListener>();
+  private steps: Promise<readonly SaveStep[]> | null = null;
+
+  constructor(
+    private readonly notifications: NotificationProvider,
+    private readonly loadSteps: LoadSteps = loadSaveSteps,
+  ) {}
+
+  /** Fetches the steps' code ahead of the first save; one that did not arrive is asked for again. */
+  prefetch = (): Promise<readonly SaveStep[]> => {
+    this.steps ??= this.loadSteps().catch((failure: unknown) => {
+      this.steps = null;
+      throw failure;
+    });
+    return this.steps;
+  };
+
+  /** The message bars of the outcomes, for the app's one message bar. */
+  subscribeToMessages = (listener: MessageListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Carries the submission to its end, whether or not the form stays; never rejects. */
+  async save(submission: PurchaseSubmission, form: SubmittingForm): Promise<SaveOutcome> {
+    const work: SaveWork = { submission, form };
+    try {
+      for (const step of await this.prefetch()) {
+        if ((await step(work)) === 'stop') return 'stopped';
+      }
+    } catch (failure) {
+      this.tell({ text: `Error: ${displayTextOf(failure)}`, options: { tone: 'error' } });
+      return 'failed';
+    }
+    this.notifications.addNotification(submission.notification);
+    this.tell({
+      text: submission.confirmation,
+      options: { tone: 'success', floating: true, action: 'DISMISS' },
+    });
+    return 'saved';
+  }
+
+  private tell(message: SaveMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
+  }
+}
