@@ -1,8 +1,8 @@
-// Attaching the scanned bill to the purchase just saved: the save answers with no Transaction ID, so the new
+// Attaching the scanned bill to the purchase just saved (a step for the app's save job, after the save): the save answers with no Transaction ID, so the new
 // purchase is found in a fresh list as the one of this user, supplier and invoice number that the list fetched
 // before the save (the duplicate check's) did not hold; then the photo goes through the ordinary upload.
-import type { Outcome, PickedFile } from '../../../api/file_upload/file_transfer_api';
-import type { PurchaseRecord } from '../../../api/protocol/records';
+import type { Outcome, PickedFile } from '../api/file_upload/file_transfer_api';
+import type { PurchaseRecord } from '../api/protocol/records';
 
 /** What was saved, as the purchase list shows it. */
 export interface SavedPurchase {

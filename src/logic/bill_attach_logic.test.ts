@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PickedFile } from '../../../api/file_upload/file_transfer_api';
-import type { PurchaseRecord } from '../../../api/protocol/records';
+import type { PickedFile } from '../api/file_upload/file_transfer_api';
+import type { PurchaseRecord } from '../api/protocol/records';
 import { attachResultText, attachScannedBill, findNewPurchase, type AttachSteps } from './bill_attach_logic';
 
 const purchase = (id: string, fields: Partial<PurchaseRecord> = {}): PurchaseRecord =>
