@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
-import { seedSupplier } from './support/protocol';
+import { asksFor, seedSupplier, storedFiles, storedPurchases } from './support/protocol';
 import { makeBills, renderBill, type Bill } from './support/bills';
 import { expectShown } from './support/shown';
 
@@ -21,8 +21,10 @@ const known = BILLS.find((bill) => bill.id === 'bill-06-twoColumn-sans') as Bill
 const unknown = BILLS.find((bill) => !bill.known) as Bill;
 const photos = new Map<string, Buffer>();
 
+let knownSupplierId = '';
 beforeAll(async () => {
   for (const bill of [known, unknown]) photos.set(bill.id, await renderBill(shared.browser, bill));
+  knownSupplierId = await seedSupplier(shared.backend.url, known.supplier);
 }, 60_000);
 
 async function openEntry(page: Page) {
@@ -55,7 +57,7 @@ function requestsBeyondTheApp(page: Page): string[] {
 
 describe.each(VIEWPORTS)('Scan Bill on a $name', (viewport) => {
   it('reads a bill on the device and fills the form, sending nothing', async () => {
-    const supplierId = await seedSupplier(shared.backend.url, known.supplier).catch(() => null);
+    const supplierId = knownSupplierId;
     const page = await newPage(shared.browser, viewport);
     const failures: string[] = [];
     page.on('console', (message) => {
@@ -69,7 +71,7 @@ describe.each(VIEWPORTS)('Scan Bill on a $name', (viewport) => {
       await expect.poll(() => field(page, 'Invoice Number').inputValue(), WAIT).toBe(known.invoiceNumber);
       expect(await field(page, 'Purchase Amount').inputValue()).toBe(known.amount);
       await expectShown(page, page.getByText(known.invoiceDate, { exact: true }));
-      if (supplierId) expect(await field(page, 'Supplier Code').inputValue()).toBe(supplierId);
+      expect(await field(page, 'Supplier Code').inputValue()).toBe(supplierId);
       expect(await page.getByText('From the bill', { exact: true }).count()).toBe(4);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_filled.png`, fullPage: true });
       expect(sent).toEqual([]);
@@ -149,6 +151,60 @@ describe.each(VIEWPORTS)('Scan Bill on a $name', (viewport) => {
         .toContain(created);
       expect(await page.locator('.bill-supplier').count()).toBe(0);
       expect(await field(page, 'Supplier Code').inputValue()).not.toBe('');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  /** Scans the bill, gives it an invoice number of this run and the received date, and submits. */
+  async function scanAndSubmit(page: Page, invoice: string) {
+    await openEntry(page);
+    await scanBill(page, known);
+    await expect.poll(() => field(page, 'Purchase Amount').inputValue(), WAIT).toBe(known.amount);
+    await field(page, 'Invoice Number').fill(invoice);
+    await page.getByLabel('Received Date').fill('2024-03-07');
+    const attach = page.getByRole('checkbox', { name: 'Attach the scanned bill' });
+    expect(await attach.isChecked()).toBe(true);
+    await page.getByRole('button', { name: 'Submit' }).click();
+  }
+
+  const savedWith = async (invoice: string) =>
+    (await storedPurchases(shared.backend.url)).filter((row) => row.pim_pur_invno === invoice);
+
+  it('attaches the scanned bill to the purchase saved', async () => {
+    const invoice = `SCAN-${viewport.name}-${Date.now()}`;
+    const page = await newPage(shared.browser, viewport);
+    try {
+      await scanAndSubmit(page, invoice);
+      await bar(page, 'Purchase saved; bill attached').waitFor(WAIT);
+      const [purchase, ...others] = await savedWith(invoice);
+      expect(others).toEqual([]);
+      const files = await storedFiles(shared.backend.url, String(purchase.pim_id));
+      expect(files).toHaveLength(1);
+      expect(String(files[0])).toMatch(/\.jpg$/);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('an attach that fails keeps the purchase saved once, and Retry attaches it', async () => {
+    const invoice = `RETRY-${viewport.name}-${Date.now()}`;
+    const page = await newPage(shared.browser, viewport);
+    try {
+      const refuse = (url: URL) => asksFor('fileUpload', url);
+      await page.route(refuse, (route) => route.fulfill({ status: 503, body: 'down' }));
+      await scanAndSubmit(page, invoice);
+      await bar(page, /^Purchase saved; the bill could not be attached: /).waitFor(WAIT);
+      const [purchase, ...others] = await savedWith(invoice);
+      expect(others).toEqual([]);
+      expect(await storedFiles(shared.backend.url, String(purchase.pim_id))).toEqual([]);
+
+      await page.unroute(refuse);
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await bar(page, 'Purchase saved; bill attached').waitFor(WAIT);
+      expect(await savedWith(invoice)).toHaveLength(1);
+      expect(await storedFiles(shared.backend.url, String(purchase.pim_id))).toHaveLength(1);
+      expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
     } finally {
       await page.context().close();
     }

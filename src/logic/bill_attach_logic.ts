@@ -66,9 +66,11 @@ export async function attachScannedBill(
   }
 }
 
+export const BILL_ATTACHED_TEXT = 'Purchase saved; bill attached';
+
 /** The message bar's text after a save with the bill to attach. */
 export function attachResultText(result: AttachResult): string {
   return result.attached
-    ? 'Purchase saved; bill attached'
+    ? BILL_ATTACHED_TEXT
     : `Purchase saved; the bill could not be attached: ${result.reason}`;
 }

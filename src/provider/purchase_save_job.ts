@@ -10,9 +10,12 @@ import type { NotificationProvider } from './notification_provider';
 export interface PurchaseSubmission {
   record: PurchaseFields;
   bill: BillCandidate;
-  /** The in-app notification and the confirmation, once the purchase is stored. */
+  /** The in-app notification and the confirmation, once the purchase is stored; a step after the save may put
+   * what it did into the confirmation (the attached bill). */
   notification: string;
   confirmation: string;
+  /** The photo of the bill read into the form, to attach to the purchase once it is stored. */
+  billPhoto?: File;
 }
 
 /** The entry form that submitted, for as long as it is on screen. */
@@ -21,12 +24,16 @@ export interface SubmittingForm {
   signal: AbortSignal;
   /** Whether to record a bill that is already recorded: yes records it again. */
   askRecordAgain: (recorded: PurchaseRecord) => Promise<boolean>;
+  /** The scanned bill could not be attached: the form offers `retry` (the attach again, never the save). */
+  offerAttachRetry?: (retry: () => Promise<string>) => void;
 }
 
 /** What the steps of one save share. A step that learns something for the later ones adds it here. */
 export interface SaveWork {
   readonly submission: PurchaseSubmission;
   readonly form: SubmittingForm;
+  /** The purchase list the duplicate check fetched before the save, when it arrived. */
+  listBeforeSave?: readonly PurchaseRecord[];
 }
 
 /**

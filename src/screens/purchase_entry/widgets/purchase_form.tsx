@@ -41,6 +41,7 @@ import { readBill } from '../bill_scan/bill_extraction_logic';
 import { planFill, readValues, type BillField, type ReadValue } from '../bill_scan/bill_fill_logic';
 import { SCAN_UNAVAILABLE, scanAvailable } from '../bill_scan/bill_reader';
 import { useBillScan } from '../bill_scan/use_bill_scan';
+import { BILL_ATTACHED_TEXT } from '../../../logic/bill_attach_logic';
 import { BillNote } from './bill_note';
 import { BillScanPanel } from './bill_scan_panel';
 
@@ -95,6 +96,10 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const [fromBill, setFromBill] = useState<ReadonlySet<BillField>>(new Set());
   const [offers, setOffers] = useState<Partial<Record<BillField, ReadValue>>>({});
   const [billSupplier, setBillSupplier] = useState<string | null>(null);
+  // The photo read, attached to the purchase once saved unless unticked; a failed attach's retry.
+  const [billPhoto, setBillPhoto] = useState<File | null>(null);
+  const [attachBill, setAttachBill] = useState(true);
+  const [attachRetry, setAttachRetry] = useState<(() => Promise<string>) | null>(null);
   const scan = useBillScan(_showSnackbar);
   // The suppliers known when "Add Supplier" was pressed: the one added meanwhile is chosen on return.
   const suppliersBeforeAdding = useRef<ReadonlySet<string> | null>(null);
@@ -154,6 +159,8 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const onBillPhoto = async (photo: File) => {
     const text = await scan.read(photo);
     if (text === null) return;
+    setBillPhoto(photo);
+    setAttachBill(true);
     // What stands in the form now: the person may have typed while the bill was read.
     const now = latest.current;
     const reading = readBill(text, now.suppliers);
@@ -251,6 +258,15 @@ export function PurchaseForm(props: PurchaseFormProps) {
     setFromBill(new Set());
     setOffers({});
     setBillSupplier(null);
+    setBillPhoto(null);
+  };
+
+  const retryAttach = async () => {
+    const retry = attachRetry;
+    if (!retry) return;
+    setAttachRetry(null);
+    const text = await retry();
+    if (!unmounted().aborted) showMessage(text, { tone: text === BILL_ATTACHED_TEXT ? 'success' : 'error' });
   };
 
   const onSubmitTapped = async () => {
@@ -279,10 +295,13 @@ export function PurchaseForm(props: PurchaseFormProps) {
     setSaving(true);
     // The save tells its own outcome; the form only follows it while it is on screen.
     const outcome = await props.onSubmit(
-      { record, bill, notification, confirmation },
+      { record, bill, notification, confirmation, billPhoto: (attachBill && billPhoto) || undefined },
       {
         signal: onScreen.signal(),
         askRecordAgain: (recorded) => askRecordAgain(recorded, bill, chosenName),
+        offerAttachRetry: (retry) => {
+          if (!unmounted().aborted) setAttachRetry(() => retry);
+        },
       },
     );
     savingNow.current = false;
@@ -406,6 +425,17 @@ export function PurchaseForm(props: PurchaseFormProps) {
           onChange={setNotesText}
         />
 
+        {billPhoto && (
+          <label className="bill-attach">
+            <input
+              type="checkbox"
+              checked={attachBill}
+              onChange={(event) => setAttachBill(event.target.checked)}
+            />
+            <span>Attach the scanned bill</span>
+          </label>
+        )}
+
         <button type="submit" className="purchase-form__submit" disabled={saving}>
           {saving ? (
             <IonSpinner name="crescent" aria-hidden="true" className="purchase-form__submit-icon" />
@@ -419,6 +449,14 @@ export function PurchaseForm(props: PurchaseFormProps) {
           <span>Submit</span>
         </button>
       </fieldset>
+      {attachRetry && (
+        <p className="bill-supplier bill-attach__retry">
+          <span>The bill is not attached to the purchase saved.</span>
+          <button type="button" className="bill-supplier__add" onClick={() => void retryAttach()}>
+            Retry
+          </button>
+        </p>
+      )}
     </form>
   );
 }

@@ -17,7 +17,7 @@ import {
   jpegName,
   photoName,
   type ImageCodec,
-} from './image_compression_logic';
+} from '../../../logic/image_compression_logic';
 
 export type ShowMessage = (text: string, options: { tone: 'success' | 'error' }) => void;
 
