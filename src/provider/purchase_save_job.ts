@@ -25,7 +25,7 @@ export interface SubmittingForm {
   /** Whether to record a bill that is already recorded: yes records it again. */
   askRecordAgain: (recorded: PurchaseRecord) => Promise<boolean>;
   /** The scanned bill could not be attached: the form offers `retry` (the attach again, never the save). */
-  offerAttachRetry?: (retry: () => Promise<string>) => void;
+  offerAttachRetry?: (retry: () => Promise<{ attached: boolean; text: string }>) => void;
 }
 
 /** What the steps of one save share. A step that learns something for the later ones adds it here. */

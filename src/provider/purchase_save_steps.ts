@@ -55,16 +55,16 @@ export const attachBillPhoto: SaveStep = async (work) => {
     supplierCode: submission.record.pim_sup_id,
     invoiceNumber: submission.record.pim_pur_invno,
   };
-  const attach = async (): Promise<string> => {
+  const attach = async () => {
     const result = await attachScannedBill(photo, work.listBeforeSave ?? [], saved, {
       listPurchases: () => purchases.getPurchaseList(),
       prepare: asUpload,
       upload: (purchase, picked) => transfer.upload(purchase, picked),
     });
     if (!result.attached && !form.signal.aborted) form.offerAttachRetry?.(attach);
-    return attachResultText(result);
+    return { attached: result.attached, text: attachResultText(result) };
   };
-  submission.confirmation = await attach();
+  submission.confirmation = (await attach()).text;
 };
 
 /**

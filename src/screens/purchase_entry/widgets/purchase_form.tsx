@@ -41,7 +41,6 @@ import { readBill } from '../bill_scan/bill_extraction_logic';
 import { planFill, readValues, type BillField, type ReadValue } from '../bill_scan/bill_fill_logic';
 import { SCAN_UNAVAILABLE, scanAvailable } from '../bill_scan/bill_reader';
 import { useBillScan } from '../bill_scan/use_bill_scan';
-import { BILL_ATTACHED_TEXT } from '../../../logic/bill_attach_logic';
 import { BillNote } from './bill_note';
 import { BillScanPanel } from './bill_scan_panel';
 
@@ -99,7 +98,9 @@ export function PurchaseForm(props: PurchaseFormProps) {
   // The photo read, attached to the purchase once saved unless unticked; a failed attach's retry.
   const [billPhoto, setBillPhoto] = useState<File | null>(null);
   const [attachBill, setAttachBill] = useState(true);
-  const [attachRetry, setAttachRetry] = useState<(() => Promise<string>) | null>(null);
+  const [attachRetry, setAttachRetry] = useState<(() => Promise<{ attached: boolean; text: string }>) | null>(
+    null,
+  );
   const scan = useBillScan(_showSnackbar);
   // The suppliers known when "Add Supplier" was pressed: the one added meanwhile is chosen on return.
   const suppliersBeforeAdding = useRef<ReadonlySet<string> | null>(null);
@@ -265,8 +266,8 @@ export function PurchaseForm(props: PurchaseFormProps) {
     const retry = attachRetry;
     if (!retry) return;
     setAttachRetry(null);
-    const text = await retry();
-    if (!unmounted().aborted) showMessage(text, { tone: text === BILL_ATTACHED_TEXT ? 'success' : 'error' });
+    const { attached, text } = await retry();
+    if (!unmounted().aborted) showMessage(text, { tone: attached ? 'success' : 'error' });
   };
 
   const onSubmitTapped = async () => {
