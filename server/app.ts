@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import path from 'node:path';
 import Fastify, {
   type FastifyError,
@@ -20,8 +21,8 @@ import { LoginThrottle, type ThrottleOptions } from './login_throttle.js';
 import { PasswordChecker, type PasswordOptions } from './passwords.js';
 import { purchaseRoutes } from './purchase_module.js';
 import type { RouteTable } from './route_table.js';
-import { JsonText, Refusal, refused } from './refusal.js';
-import { allowedHostNames, guardRequests } from './request_guard.js';
+import { JsonBytes, Refusal, refused } from './refusal.js';
+import { allowedHostNames, answerClientError, guardRequests } from './request_guard.js';
 import { seed, type SeedMode } from './seed.js';
 import { createStore, openDatabase, type Store } from './store.js';
 import { createUploads, PART_LIMITS, type Uploads } from './uploads.js';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   loginThrottle?: ThrottleOptions;
   passwords?: PasswordOptions;
+  /** Tests hand in their own, to hold its gate and look at its queue. */
+  passwordChecker?: PasswordChecker;
   timeouts?: Timeouts;
   /** The address the server listens on, a name the Host header may give. */
   listenHost?: string;
@@ -88,6 +91,13 @@ function errorAnswer(error: FastifyError): { status: number; message: string } {
   return { status: 500, message: 'The server could not complete the request' };
 }
 
+// Views of the kept bytes, written as the client reads them: no copy of their own, and a long answer's writes
+// spread over many turns of the event loop instead of 40 of them at once in one.
+const SLICE_BYTES = 256 * 1024;
+function* slices(body: Buffer) {
+  for (let at = 0; at < body.length; at += SLICE_BYTES) yield body.subarray(at, at + SLICE_BYTES);
+}
+
 const parsedOrNone = (schema: z.ZodType | undefined, value: unknown) =>
   schema ? parseFields(schema, value) : undefined;
 
@@ -95,6 +105,9 @@ const parsedOrNone = (schema: z.ZodType | undefined, value: unknown) =>
 function dispatcher(parameter: string, routes: RouteTable) {
   const codeQuery = z.object({ [parameter]: z.string() });
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    const given = (request.query as Record<string, unknown>)[parameter];
+    // A repeated parameter arrives as a list: which code was meant is not for the server to guess.
+    if (Array.isArray(given)) return refused(`${parameter} is given more than once`);
     const parsed = codeQuery.safeParse(request.query);
     const code = parsed.success ? parsed.data[parameter] : undefined;
     const route = typeof code === 'string' && Object.hasOwn(routes, code) ? routes[code] : undefined;
@@ -112,7 +125,15 @@ function dispatcher(parameter: string, routes: RouteTable) {
         body: parsedOrNone(route.body, request.body),
       };
       const answer = await route.handle(input, request);
-      if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+      if (answer instanceof JsonBytes) {
+        reply
+          .type('application/json; charset=utf-8')
+          .header('Vary', 'Accept-Encoding')
+          .header('Content-Length', answer.body.length);
+        // An encoding set here tells the compression plug-in the bytes are ready as they are.
+        if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding);
+        return reply.send(Readable.from(slices(answer.body), { objectMode: false }));
+      }
       return answer;
     } catch (error) {
       if (error instanceof Refusal && route.refusal) return route.refusal(error.message);
@@ -162,7 +183,7 @@ const looksLikeFile = (url: string) => /\.[^/]*$/.test(url.split('?')[0]);
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
   const store = createStore(db);
-  const passwords = new PasswordChecker(options.passwords);
+  const passwords = options.passwordChecker ?? new PasswordChecker(options.passwords);
   await seed(store, options.seed, {
     adminPassword: options.adminPassword,
     userPassword: options.userPassword,
@@ -180,7 +201,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: {
       headersTimeout: Math.min(timeouts.idleMs, timeouts.requestMs),
       connectionsCheckingInterval: timeouts.checkIntervalMs,
+      // A missing Host is refused by the guard, in the protocol's envelope and with the security headers.
+      requireHostHeader: false,
     },
+    clientErrorHandler: answerClientError,
     logger: options.logger
       ? {
           level: 'info',
@@ -230,8 +254,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     module: 'purchase',
     routes: purchaseRoutes(store, uploads, latestBuild),
   });
-  const throttle = new LoginThrottle(options.loginThrottle);
-  await app.register(protocolModule, { module: 'cheque', routes: chequeRoutes(store, throttle, passwords) });
+  // A login still waiting at two thirds of the idle limit is answered rather than cut off by it.
+  const loginAnswerMs = Math.floor((timeouts.idleMs * 2) / 3);
+  const throttle = new LoginThrottle({ maxWaitMs: loginAnswerMs / 2, ...options.loginThrottle });
+  await app.register(protocolModule, {
+    module: 'cheque',
+    routes: chequeRoutes(store, throttle, passwords, loginAnswerMs),
+  });
   await app.register(uploadFolder, { uploads });
 
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : undefined;

@@ -1,9 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { REQUESTS, requestPath } from '../src/api/protocol/contract.js';
 import { CHEQUE_KEYS } from '../src/api/protocol/record_keys.js';
 import { localIsoDate } from './field_checks.js';
+import { PasswordChecker } from './passwords.js';
 import {
   ADMIN_PASSWORD,
   startTestServer,
@@ -159,18 +163,121 @@ describe('login floods', () => {
     expect(messages.every((m) => /Invalid username|Too many login attempts/.test(String(m)))).toBe(true);
   });
 
-  it('400 made-up names from one address are mostly turned away at once; others still log in', async () => {
-    const guesses = Array.from({ length: 400 }, (_, i) => attempt(`nobody-${i}`, 'guess', '192.168.1.66'));
+  it('400 made-up names are refused at once, without a hash; others still log in', async () => {
+    const verify = vi.spyOn(PasswordChecker.prototype, 'verify');
+    const guesses = Array.from({ length: 400 }, (_, i) =>
+      attempt(`nobody-${i}`, 'guess', `192.168.${i >> 8}.${i & 255}`),
+    );
     const [right, users] = await Promise.all([
-      attempt('staff', USER_PASSWORD, '192.168.1.20'),
-      flood.chq(1, { from: '192.168.1.20' }),
+      attempt('staff', USER_PASSWORD, '192.168.9.20'),
+      flood.chq(1, { from: '192.168.9.20' }),
     ]);
     expect(right.body.Success).toBe(true);
     expect(users.body.User).toHaveLength(2);
     const messages = (await Promise.all(guesses)).map((a) => a.body.Msg);
-    const turnedAway = messages.filter((m) => m === 'Too many login attempts, try again later').length;
-    expect(turnedAway).toBeGreaterThan(350);
-    expect(turnedAway + messages.filter((m) => m === 'Invalid username or password').length).toBe(400);
+    expect(messages.filter((m) => m === 'Invalid username or password')).toHaveLength(400);
+    expect(verify).toHaveBeenCalledTimes(1);
+    verify.mockRestore();
+  });
+});
+
+/** A login sent from its own loopback address to a real listener; `abort` drops its connection. */
+function loopbackLogin(port: number, name: string, pass: string, from: string) {
+  let request!: http.ClientRequest;
+  const answer = new Promise<{ status: number; body: Record<string, unknown> } | 'closed'>((resolve) => {
+    request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: requestPath(REQUESTS.login, [
+          ['name', name],
+          ['pass', pass],
+        ]),
+        localAddress: from,
+        agent: false,
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+        response.on('error', () => resolve('closed'));
+      },
+    );
+    request.on('error', () => resolve('closed'));
+    request.end();
+  });
+  return { answer, abort: () => request.destroy() };
+}
+
+describe('logins from many addresses', () => {
+  let checker: PasswordChecker;
+  let many: TestServer;
+  let release: () => void;
+  let hold: Promise<void>;
+  const start = async (options: Parameters<typeof startTestServer>[0] = {}) => {
+    many = await startTestServer({ passwordChecker: checker, ...options });
+    // The one hashing slot is taken until the test lets go, so checks queue up as they would behind a flood.
+    hold = checker.gate.run('test', () => new Promise<void>((resolve) => (release = resolve)));
+  };
+  afterEach(async () => {
+    release?.();
+    await hold;
+    await many.close();
+  });
+  const attempt = (name: string, pass: string, from: string) =>
+    many.chq(45, { method: 'POST', query: { name, pass }, from });
+
+  it('a check whose client has gone is dropped before it is hashed', async () => {
+    checker = new PasswordChecker({ cost: TEST_COST, concurrency: 1, maxQueued: 20 });
+    await start();
+    await many.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (many.app.server.address() as AddressInfo).port;
+    const flood = Array.from({ length: 10 }, (_, i) =>
+      loopbackLogin(port, 'admin', `wrong-${i}`, `127.0.3.${i + 1}`),
+    );
+    await vi.waitFor(() => expect(checker.gate.waitingCount).toBe(10));
+    for (const login of flood) login.abort();
+    await vi.waitFor(() => expect(checker.gate.waitingCount).toBe(0));
+    expect(await Promise.all(flood.map((login) => login.answer))).toEqual(Array(10).fill('closed'));
+    const right = loopbackLogin(port, 'admin', ADMIN_PASSWORD, '127.0.3.200');
+    await vi.waitFor(() => expect(checker.gate.waitingCount).toBe(1));
+    release();
+    expect(await right.answer).toMatchObject({ status: 200, body: { Success: true } });
+  });
+
+  it('when the queue is full, the address with most waiting gives up its oldest to a new one', async () => {
+    checker = new PasswordChecker({ cost: TEST_COST, concurrency: 1, maxQueued: 4 });
+    await start();
+    const flood = ['10.1.0.1', '10.1.0.1', '10.1.0.2', '10.1.0.3'].map((from, i) =>
+      attempt(i % 2 ? 'staff' : 'admin', `wrong-${i}`, from),
+    );
+    await vi.waitFor(() => expect(checker.gate.waitingCount).toBe(4));
+    const right = attempt('admin', ADMIN_PASSWORD, '10.1.0.9');
+    expect((await flood[0]).body.Msg).toBe('Too many login attempts, try again later');
+    expect(checker.gate.waitingCount).toBe(4);
+    release();
+    expect((await right).body).toMatchObject({ Success: true, Data: { UserName: 'admin' } });
+    const rest = await Promise.all(flood.slice(1));
+    expect(rest.map((a) => a.body.Msg)).toEqual(Array(3).fill('Invalid username or password'));
+  });
+
+  it('every login is answered before the connection idle limit, the ones that would wait past it at once', async () => {
+    checker = new PasswordChecker({ cost: TEST_COST });
+    await start({
+      timeouts: { idleMs: 1500, checkIntervalMs: 50 },
+      loginThrottle: { freeFailures: 0, baseDelayMs: 250, maxDelayMs: 250 },
+    });
+    release();
+    await many.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (many.app.server.address() as AddressInfo).port;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => loopbackLogin(port, 'admin', `wrong-${i}`, '127.0.4.1').answer),
+    );
+    expect(answers.filter((a) => a === 'closed')).toHaveLength(0);
+    const messages = answers.map((a) => (a === 'closed' ? a : a.body.Msg));
+    expect(messages).toContain('Invalid username or password');
+    expect(messages).toContain('Too many login attempts, try again later');
   });
 });
 

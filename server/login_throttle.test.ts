@@ -65,6 +65,51 @@ describe('LoginThrottle', () => {
     expect(results.filter((r) => r.status === 'rejected')).toHaveLength(2);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
   });
+
+  it('turns away at once an attempt whose waits ahead would pass its limit', async () => {
+    const waits: number[] = [];
+    const throttle = new LoginThrottle({
+      freeFailures: 0,
+      baseDelayMs: 300,
+      maxDelayMs: 300,
+      maxWaitMs: 1000,
+      sleep: async (ms) => void waits.push(ms),
+    });
+    const results = await Promise.allSettled(
+      Array.from({ length: 5 }, () => throttle.attempt(HERE, 'admin', fail)),
+    );
+    // Three waits of 300 ms fit in a second; the fourth and fifth would not.
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+    ]);
+    expect(waits).toEqual([300, 300, 300]);
+  });
+
+  it('drops an attempt whose signal aborts while it waits; the next still waits for the one before', async () => {
+    const { throttle } = throttleWithClock();
+    let finishFirst!: (ok: boolean) => void;
+    const checked: string[] = [];
+    const first = throttle.attempt(HERE, 'admin', () => {
+      checked.push('first');
+      return new Promise<boolean>((resolve) => (finishFirst = resolve));
+    });
+    const gone = new AbortController();
+    const second = throttle.attempt(HERE, 'admin', async () => (checked.push('second'), false), gone.signal);
+    const third = throttle.attempt(HERE, 'admin', async () => (checked.push('third'), true));
+    await new Promise((r) => setImmediate(r));
+    gone.abort(new Error('client gone'));
+    await expect(second).rejects.toThrow('client gone');
+    await new Promise((r) => setImmediate(r));
+    expect(checked).toEqual(['first']);
+    finishFirst(false);
+    expect(await first).toBe(false);
+    expect(await third).toBe(true);
+    expect(checked).toEqual(['first', 'third']);
+  });
 });
 
 describe('LoginThrottle per source address', () => {

@@ -1,4 +1,4 @@
-import { TOO_MANY_ATTEMPTS } from './passwords.js';
+import { TOO_MANY_ATTEMPTS, unlessAborted } from './passwords.js';
 import { Refusal } from './refusal.js';
 
 export interface ThrottleOptions {
@@ -8,6 +8,8 @@ export interface ThrottleOptions {
   maxDelayMs?: number;
   /** Attempts for one name from one address that may queue up before further ones are turned away. */
   maxWaiting?: number;
+  /** An attempt whose waits ahead (its own and those queued before it) would add up to more is turned away. */
+  maxWaitMs?: number;
   /** Names remembered at most; the longest idle are forgotten first. */
   maxEntries?: number;
   forgetAfterMs?: number;
@@ -35,6 +37,7 @@ export class LoginThrottle {
   private readonly baseDelayMs: number;
   private readonly maxDelayMs: number;
   private readonly maxWaiting: number;
+  private readonly maxWaitMs: number;
   private readonly maxEntries: number;
   private readonly forgetAfterMs: number;
   private readonly now: () => number;
@@ -45,6 +48,7 @@ export class LoginThrottle {
     this.baseDelayMs = options.baseDelayMs ?? 250;
     this.maxDelayMs = options.maxDelayMs ?? 4000;
     this.maxWaiting = options.maxWaiting ?? 20;
+    this.maxWaitMs = options.maxWaitMs ?? 10_000;
     this.maxEntries = options.maxEntries ?? 10_000;
     this.forgetAfterMs = options.forgetAfterMs ?? 15 * 60 * 1000;
     this.now = options.now ?? Date.now;
@@ -66,9 +70,21 @@ export class LoginThrottle {
 
   /** Milliseconds the next attempt for this name from this address waits before it is checked. */
   delayFor(source: string, name: string): number {
-    const over = this.failureCount(LoginThrottle.key(source, name)) - this.freeFailures;
+    return this.delayAfter(this.failureCount(LoginThrottle.key(source, name)));
+  }
+
+  private delayAfter(failures: number): number {
+    const over = failures - this.freeFailures;
     if (over < 0) return 0;
     return Math.min(this.maxDelayMs, this.baseDelayMs * 2 ** Math.min(over, 20));
+  }
+
+  /** The waits of the attempts queued for the key and of one more, should all of them fail. */
+  private waitsAhead(key: string, queued: number): number {
+    const failures = this.failureCount(key);
+    let total = 0;
+    for (let k = 0; k <= queued; k++) total += this.delayAfter(failures + k);
+    return total;
   }
 
   private recordFailure(key: string): void {
@@ -82,28 +98,38 @@ export class LoginThrottle {
     }
   }
 
-  /** Runs one credential check for the name in its turn, after the wait its failures call for. */
-  async attempt(source: string, name: string, check: () => Promise<boolean>): Promise<boolean> {
+  /**
+   * Runs one credential check for the name in its turn, after the wait its failures call for. An attempt
+   * whose signal aborts (its client gone, or its answer due) stops waiting and is never checked.
+   */
+  async attempt(
+    source: string,
+    name: string,
+    check: () => Promise<boolean>,
+    signal?: AbortSignal,
+  ): Promise<boolean> {
     const key = LoginThrottle.key(source, name);
     const queue = this.queues.get(key) ?? { tail: Promise.resolve(), waiting: 0 };
-    if (queue.waiting >= this.maxWaiting) throw new Refusal(TOO_MANY_ATTEMPTS);
+    if (queue.waiting >= this.maxWaiting || this.waitsAhead(key, queue.waiting) > this.maxWaitMs)
+      throw new Refusal(TOO_MANY_ATTEMPTS);
     let release!: () => void;
     const previous = queue.tail;
     queue.tail = new Promise<void>((resolve) => (release = resolve));
     queue.waiting += 1;
     this.queues.set(key, queue);
     try {
-      await previous;
+      await unlessAborted(previous, signal);
       const delay = this.delayFor(source, name);
-      if (delay > 0) await this.sleep(delay);
+      if (delay > 0) await unlessAborted(this.sleep(delay), signal);
       const ok = await check();
       if (ok) this.failures.delete(key);
       else this.recordFailure(key);
       return ok;
     } finally {
       queue.waiting -= 1;
-      if (queue.waiting === 0) this.queues.delete(key);
-      release();
+      if (queue.waiting === 0 && this.queues.get(key) === queue) this.queues.delete(key);
+      // One that leaves early still lets the next go only after the one before it.
+      void previous.then(release);
     }
   }
 }

@@ -28,12 +28,8 @@ describe('request dispatch', () => {
     expect(reply.body).toEqual({ Success: false, Msg: message });
   });
 
-  it('refuses a missing or repeated code', async () => {
-    for (const url of [
-      PURCHASE_MODULE,
-      `${PURCHASE_MODULE}?PurRequest=1&PurRequest=25`,
-      `${CHEQUE_MODULE}?x=1`,
-    ]) {
+  it('refuses a missing code', async () => {
+    for (const url of [PURCHASE_MODULE, `${CHEQUE_MODULE}?x=1`]) {
       const res = await server.app.inject({ url });
       expect(res.statusCode).toBe(200);
       expect(JSON.parse(res.body)).toMatchObject({

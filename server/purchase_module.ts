@@ -18,7 +18,9 @@ import {
   text,
 } from './field_checks.js';
 import { hiddenCharacterProblem, notesProblem } from '../src/api/protocol/text_rules.js';
-import { JsonText, Refusal } from './refusal.js';
+import { chosenEncoding } from './compression.js';
+import { ListAnswer } from './list_answer.js';
+import { JsonBytes, Refusal } from './refusal.js';
 import { route, routeTable } from './route_table.js';
 import type { PurchaseInput, Store } from './store.js';
 import type { Uploads } from './uploads.js';
@@ -65,6 +67,7 @@ const supplierAnswer = (id: number, name: string): Omit<Fields<SupplierKey>, 'Ac
 });
 
 export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () => string) {
+  const list = new ListAnswer(store);
   return routeTable('purchase', {
     supplierList: route({ handle: () => ({ Success: true, Data: store.suppliers() }) }),
 
@@ -167,7 +170,10 @@ export function purchaseRoutes(store: Store, uploads: Uploads, latestBuild: () =
     }),
 
     purchaseList: route({
-      handle: () => new JsonText(`{"Success":true,"Data":${store.purchasesJson()}}`),
+      handle: async (_input, request) => {
+        const { body, encoding } = await list.encoded(chosenEncoding(request.headers['accept-encoding']));
+        return new JsonBytes(body, encoding);
+      },
     }),
   });
 }

@@ -1,3 +1,5 @@
+import type { Encoding } from './compression.js';
+
 /** A request the protocol refuses: answered with status 200, "Success": false and this message. */
 export class Refusal extends Error {
   constructor(message: string) {
@@ -14,7 +16,10 @@ export interface Envelope {
 
 export const refused = (message: string): Envelope => ({ Success: false, Msg: message });
 
-/** An answer already written as JSON text, sent as it is. */
-export class JsonText {
-  constructor(readonly text: string) {}
+/** An answer already encoded as JSON bytes, sent as they are (compressed when `encoding` says so). */
+export class JsonBytes {
+  constructor(
+    readonly body: Buffer,
+    readonly encoding: Encoding,
+  ) {}
 }

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -173,5 +174,97 @@ describe('the Host header', () => {
       expect((await wide.app.inject({ url: '/x', headers: { host: address } })).statusCode).toBe(404);
     expect((await wide.app.inject({ url: '/x', headers: { host: 'evil.example' } })).statusCode).toBe(421);
     await wide.close();
+  });
+});
+
+/** Writes one raw request to a real listener on loopback and reads the answer until the server closes. */
+function rawExchange(
+  port: number,
+  request: string,
+): Promise<{ status: number; headers: Headers; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+    let answer = '';
+    const guard = setTimeout(() => socket.destroy(new Error('no answer in 5 s')), 5000);
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearTimeout(guard);
+      const [head, ...rest] = answer.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = new Headers(lines.map((line) => line.split(/:\s*/, 2) as [string, string]));
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
+describe('requests refused while they are read', () => {
+  let port: number;
+  beforeAll(async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as net.AddressInfo).port;
+  });
+
+  const list = `${PURCHASE_MODULE_PATH}?PurRequest=1`;
+  it.each([
+    ['no Host on HTTP/1.1', 400, 'The request gives no Host header', `GET ${list} HTTP/1.1\r\n\r\n`],
+    [
+      'two Host headers, the second foreign',
+      400,
+      'The request gives more than one Host header',
+      `GET ${list} HTTP/1.1\r\nHost: localhost\r\nHost: evil.example\r\n\r\n`,
+    ],
+    [
+      'two Host headers, the same name',
+      400,
+      'The request gives more than one Host header',
+      `GET ${list} HTTP/1.1\r\nHost: localhost\r\nhost: localhost\r\n\r\n`,
+    ],
+    [
+      'a header over 16 KiB',
+      431,
+      'The request address or its headers are too long',
+      `GET ${list} HTTP/1.1\r\nHost: localhost\r\nX-Long: ${'a'.repeat(17 * 1024)}\r\n\r\n`,
+    ],
+    [
+      'a query over 16 KiB',
+      431,
+      'The request address or its headers are too long',
+      `GET ${list}&x=${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+    ],
+    [
+      'Content-Length beside chunked',
+      400,
+      'The request could not be read',
+      `POST ${PURCHASE_MODULE_PATH}?PurRequest=12 HTTP/1.1\r\nHost: localhost\r\nContent-Length: 5\r\n` +
+        'Transfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+    ],
+    ['a malformed request line', 400, 'The request could not be read', 'NOT HTTP AT ALL\r\n\r\n'],
+  ])('%s: %i in the envelope, with the security headers', async (_name, status, message, request) => {
+    const answer = await rawExchange(port, request);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual({ Success: false, Msg: message });
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(answer.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it('an HTTP/1.0 request without Host is answered as before', async () => {
+    const answer = await rawExchange(port, `GET ${list} HTTP/1.0\r\n\r\n`);
+    expect(answer.status).toBe(421);
+  });
+});
+
+describe('a request code given twice', () => {
+  it.each([
+    [`${PURCHASE_MODULE_PATH}?PurRequest=1&PurRequest=25`, 'PurRequest is given more than once'],
+    [`${PURCHASE_MODULE_PATH}?PurRequest=25&PurRequest=25`, 'PurRequest is given more than once'],
+    [`${CHEQUE_MODULE_PATH}?AjaxRequest=1&AjaxRequest=1`, 'AjaxRequest is given more than once'],
+  ])('%s is refused', async (url, message) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ Success: false, Msg: message });
   });
 });

@@ -1,5 +1,7 @@
+import { STATUS_CODES } from 'node:http';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { refused } from './refusal.js';
 
@@ -50,17 +52,34 @@ function isAllowedHost(header: string | undefined, allowed: ReadonlySet<string>)
   return name !== null && (LOOPBACK.test(name) || allowed.has(name));
 }
 
+const SECURITY_HEADERS = {
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** How many Host headers the request gave: Node keeps the first of several in `headers`. */
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') count++;
+  return count;
+}
+
 /** Security headers on every answer, and the Host check before anything else runs. */
 export function guardRequests(app: FastifyInstance, allowed: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
+    const hosts = hostHeaderCount(request.raw.rawHeaders);
+    // HTTP/1.1 requires one Host header (RFC 9112 3.2); Node's own refusal of a missing one has no body.
+    if (hosts > 1) return reply.code(400).send(refused('The request gives more than one Host header'));
+    if (hosts === 0 && request.raw.httpVersion === '1.1') {
+      return reply.code(400).send(refused('The request gives no Host header'));
+    }
     if (!isAllowedHost(request.headers.host, allowed)) {
       return reply.code(421).send(refused('This server does not answer to that host name'));
     }
   });
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    reply.headers(SECURITY_HEADERS);
     // A 304 carries no type; the browser keeps the policy of the answer it revalidated.
     if (reply.statusCode !== 304 && !reply.hasHeader('Content-Security-Policy')) {
       const type = String(reply.getHeader('Content-Type') ?? '');
@@ -73,4 +92,34 @@ export function guardRequests(app: FastifyInstance, allowed: ReadonlySet<string>
     }
     return payload;
   });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The request address or its headers are too long'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'The request body is too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time'],
+};
+
+/**
+ * Fastify's clientErrorHandler: a request Node could not parse (headers too long, Content-Length beside
+ * chunked, a malformed line) or that did not arrive in time gets the protocol's envelope and the headers of
+ * every other answer, instead of Fastify's own body. Written only while no answer has begun, as Node does.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const started = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (socket.writable && !started) {
+    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be read'];
+    const body = JSON.stringify(refused(message));
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      ...SECURITY_HEADERS,
+      'Content-Security-Policy': DATA_POLICY,
+      Connection: 'close',
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+  }
+  socket.destroy(error);
 }

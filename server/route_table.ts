@@ -7,10 +7,10 @@ import {
   type RequestName,
   type RequestNameOf,
 } from '../src/api/protocol/contract.js';
-import type { Envelope, JsonText } from './refusal.js';
+import type { Envelope, JsonBytes } from './refusal.js';
 
 /** The envelope, or the user list, which alone travels without one. */
-type RouteAnswer = Envelope | JsonText | { User: Array<{ UserName: string }> };
+type RouteAnswer = Envelope | JsonBytes | { User: Array<{ UserName: string }> };
 
 /** One request's handling: the schemas of its query and body, which the dispatcher parses first. */
 interface RouteEntry {

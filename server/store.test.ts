@@ -50,14 +50,14 @@ describe("the store's start-up migration", () => {
   it("opens today's database again unchanged: nothing to add, every record listed as before", async () => {
     await todaysDatabase();
     const before = openDatabase(file);
-    const listed = createStore(before).purchasesJson();
+    const listed = createStore(before).purchasesJsonPage(0, 1e9).json;
     const columns = columnsOf(before, 'purchases');
     expect(addMissingColumns(before, 'purchases', PURCHASE_TABLE)).toEqual([]);
     before.close();
 
     const again = openDatabase(file);
     expect(columnsOf(again, 'purchases')).toEqual(columns);
-    expect(createStore(again).purchasesJson()).toBe(listed);
+    expect(createStore(again).purchasesJsonPage(0, 1e9).json).toBe(listed);
     const [first] = JSON.parse(listed) as Array<Record<string, string>>;
     expect(Object.keys(first)).toEqual(PURCHASE_KEYS);
     again.close();
@@ -100,7 +100,7 @@ describe("the store's start-up migration", () => {
     const store = createStore(db);
     expect(store.userCount()).toBe(2);
     expect(store.supplierCount()).toBe(10);
-    expect(JSON.parse(store.purchasesJson())).toHaveLength(60);
+    expect(JSON.parse(store.purchasesJsonPage(0, 1e9).json)).toHaveLength(60);
     db.close();
   });
 });

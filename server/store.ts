@@ -292,16 +292,17 @@ export function createStore(db: Database.Database) {
       'SELECT id, supplier_id FROM purchases WHERE id = ?',
     ),
     purchaseCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM purchases'),
-    // The whole list is built as one JSON text inside SQLite: far faster than row objects at 100,000 rows.
-    // CROSS JOIN keeps purchases as the outer loop, so rows come in id order without a sort.
-    purchasesJson: db
-      .prepare<[], string>(
-        `SELECT json_group_array(${PURCHASE_OBJECT})
-           FROM purchases p
-           CROSS JOIN suppliers s ON s.id = p.${PURCHASE_COLUMNS.pim_sup_id.name}
-           CROSS JOIN users u ON u.id = p.${PURCHASE_COLUMNS.pim_pur_userid.name}`,
-      )
-      .pluck(),
+    // The list is built as JSON text inside SQLite, a page of purchases after a given id at a time: far faster
+    // than row objects at 100,000 rows. CROSS JOIN keeps the page as the outer loop, so rows come in id order.
+    purchasesJsonPage: db.prepare<[number, number], { json: string; lastId: number | null }>(
+      `SELECT json_group_array(${PURCHASE_OBJECT}) AS json, MAX(p.id) AS lastId
+         FROM (SELECT * FROM purchases WHERE id > ? ORDER BY id LIMIT ?) p
+         CROSS JOIN suppliers s ON s.id = p.${PURCHASE_COLUMNS.pim_sup_id.name}
+         CROSS JOIN users u ON u.id = p.${PURCHASE_COLUMNS.pim_pur_userid.name}`,
+    ),
+    // Rows changed on this connection since it opened, by any statement: the list's answer is kept only while
+    // this stays as it was.
+    changes: db.prepare<[], number>('SELECT total_changes()').pluck(),
 
     addFile: db.prepare(
       `INSERT INTO files (purchase_id, path, supplier_code, invoice_no, size, stored_at)
@@ -334,6 +335,13 @@ export function createStore(db: Database.Database) {
     return q.deletePurchase.run(id).changes === 1 ? files : null;
   });
 
+  // The purchase list joins suppliers' and users' names: each write of the three lets it go at once.
+  const listWriteHooks = new Set<() => void>();
+  const written = <T>(result: T): T => {
+    for (const hook of listWriteHooks) hook();
+    return result;
+  };
+
   return {
     db,
     transaction: <T>(work: () => T): T => db.transaction(work)(),
@@ -341,9 +349,9 @@ export function createStore(db: Database.Database) {
 
     userCount: () => q.userCount.get()!.n,
     addUser: (id: number, username: string, passwordHash: string, role: '1' | '2') =>
-      q.addUser.run(id, username, passwordHash, role),
+      written(q.addUser.run(id, username, passwordHash, role)),
     userByName: (name: string) => q.userByName.get(name),
-    setPasswordHash: (id: number, hash: string) => q.setPasswordHash.run(hash, id).changes,
+    setPasswordHash: (id: number, hash: string) => written(q.setPasswordHash.run(hash, id).changes),
     userExists: (id: number) => q.userExists.get(id) !== undefined,
     userNames: () => q.userNames.all(),
 
@@ -354,22 +362,25 @@ export function createStore(db: Database.Database) {
     supplierIdByName: (name: string) => q.supplierByKey.get(supplierNameKey(name))?.id,
     supplierIdByExactName: (name: string) => q.supplierByName.get(name)?.id,
     addSupplier: (name: string, active: '1' | '0' = '1') =>
-      Number(q.addSupplier.run(name, supplierNameKey(name), active).lastInsertRowid),
+      written(Number(q.addSupplier.run(name, supplierNameKey(name), active).lastInsertRowid)),
     renameSupplier: (id: number, name: string) =>
-      q.renameSupplier.run(name, supplierNameKey(name), id).changes,
+      written(q.renameSupplier.run(name, supplierNameKey(name), id).changes),
 
     /** Yields the new purchase's id; `id` chooses one (a test's seed), otherwise SQLite does. */
     addPurchase: (p: PurchaseInput, id: number | null = null) =>
-      Number(q.addPurchase.run({ ...p, [PURCHASE_ID_KEY]: id }).lastInsertRowid),
+      written(Number(q.addPurchase.run({ ...p, [PURCHASE_ID_KEY]: id }).lastInsertRowid)),
     /** The recorder stays the user who recorded the purchase, whoever edits it. */
     updatePurchase: (id: number, p: PurchaseInput) =>
-      q.updatePurchase.run({ ...p, [PURCHASE_ID_KEY]: id }).changes,
+      written(q.updatePurchase.run({ ...p, [PURCHASE_ID_KEY]: id }).changes),
     /** The purchase's stored file paths, or null when there was no such purchase. */
-    deletePurchase: (id: number) => deletePurchaseWithFiles(id),
+    deletePurchase: (id: number) => written(deletePurchaseWithFiles(id)),
     purchase: (id: number) => q.purchaseById.get(id),
     purchaseCount: () => q.purchaseCount.get()!.n,
-    /** Every purchase record, in id order, as the JSON text of an array. */
-    purchasesJson: () => q.purchasesJson.get() ?? '[]',
+    /** Up to `limit` purchase records after the id, in id order, as the JSON text of an array. */
+    purchasesJsonPage: (afterId: number, limit: number) => q.purchasesJsonPage.get(afterId, limit)!,
+    /** Called inside every write of a purchase, a supplier or a user, before it returns. */
+    onListWrite: (hook: () => void) => listWriteHooks.add(hook),
+    changes: () => q.changes.get()!,
 
     addFile: (f: {
       purchaseId: number;

@@ -62,7 +62,10 @@ describe('request time limits on a real listener', () => {
       `GET ${PURCHASE_MODULE_PATH}?PurRequest=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n`,
     );
     expect(outcome.closed).toBe(true);
-    expect(outcome.answer).not.toMatch(/"Success"/);
+    // Never served: at most the refusal of a request that did not arrive in time.
+    expect(outcome.answer).toMatch(
+      /^$|^HTTP\/1\.1 408 [^]*\{"Success":false,"Msg":"The request did not arrive in time"\}$/,
+    );
   });
 
   it('cuts off a body that trickles in, before it is complete', async () => {
