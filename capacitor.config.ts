@@ -20,6 +20,13 @@ const config: CapacitorConfig = {
     // Requests go through the native HTTP stack, so the company's backend needs no CORS.
     CapacitorHttp: { enabled: true },
     StatusBar: { backgroundColor: '#E91E63', style: 'DARK', overlaysWebView: false },
+    // Plain white, up until the page's own splash has drawn its first frame; the app then hides it at once.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#FFFFFF',
+      showSpinner: false,
+      launchFadeOutDuration: 0,
+    },
   },
 };
 

@@ -148,6 +148,55 @@ export function ionicClassesPure(): Plugin {
   };
 }
 
+/** The meta element listing the working pages' scripts, which the app preloads while the login form is up. */
+export const WORKING_PAGES_META = 'marlo-working-pages';
+
+/**
+ * Lists in the page the scripts that the start loads on demand (the working pages, the drawer, the dialogs'
+ * definitions and what they import), less those the start has anyway: the app fetches them as module preloads,
+ * which do not run them, while the login form is up.
+ */
+function workingPagesList(): Plugin {
+  return {
+    name: 'marlo-working-pages-list',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const withImports = (names: readonly string[], into = new Set<string>()) => {
+          for (const name of names) {
+            if (into.has(name)) continue;
+            into.add(name);
+            withImports(byName.get(name)?.imports ?? [], into);
+          }
+          return into;
+        };
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!entry) return;
+        const started = withImports([entry.fileName]);
+        const onDemand = [...withImports(entry.dynamicImports)].filter((name) => !started.has(name));
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: WORKING_PAGES_META, content: onDemand.map((name) => `/${name}`).join(' ') },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * The oldest WebView the app starts on: Ionic 9 supports Android with Chromium 89 or later. Scripts and styles are
+ * built for it (syntax lowered, CSS written so it reads it); public/webview_floor.js stops older ones with a plain
+ * page, and e2e/browser_floor.test.ts lists any newer run-time API the built scripts call.
+ */
+export const BROWSER_FLOOR = 'chrome89';
+
 /** Shared with the blank page the start-up benchmark measures against, so both are built the same way. */
 export const IONIC_TREE_SHAKING = {
   // Ionic's component modules only define classes; without this every component ships, used or not.
@@ -170,6 +219,7 @@ export default defineConfig(({ mode }) => {
       ionicClassesPure(),
       workingPageIcons(),
       securityPolicy(backendUrl),
+      workingPagesList(),
       buildInfo(release, backendUrl),
       billReaderAssets(),
     ],
@@ -182,6 +232,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     build: {
+      target: BROWSER_FLOOR,
+      cssTarget: BROWSER_FLOOR,
       rolldownOptions: IONIC_TREE_SHAKING,
       outDir: 'dist',
       sourcemap: false,

@@ -129,6 +129,48 @@ export async function benchStartScripts(appUrl: string, cpuRate: number, runs = 
   }
 }
 
+/** The page's first-paint entry, once it has one. */
+async function firstPaintOf(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')?.startTime,
+    undefined,
+    { polling: 100, timeout: 60000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * The browser's first paint of a cold start at "/" (the splash) against the blank Ionic page's, both at the given
+ * CPU rate, interleaved.
+ */
+export async function benchFirstPaint(appUrl: string, cpuRate: number, runs = 7) {
+  const blank = await serveFolder(path.join(ROOT, 'bench', 'blank_app', 'dist'));
+  const browser = await launchBrowser();
+  const painted = async (url: string) => {
+    const page = await coldPage(browser);
+    await cdpOf(page, cpuRate);
+    await page.goto(url);
+    const at = await firstPaintOf(page);
+    await page.context().close();
+    return at;
+  };
+  try {
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < runs + 1; i++) {
+      const a = await painted(`${appUrl}/`);
+      const b = await painted(`${blank.url}/`);
+      if (i === 0) continue;
+      app.push(a);
+      floor.push(b);
+    }
+    return { cpuRate, appMs: median(app), blankMs: median(floor), ratio: median(app) / median(floor) };
+  } finally {
+    await browser.close();
+    await blank.close();
+  }
+}
+
 const CHART_MARKERS = ['recharts-wrapper', 'recharts-surface'];
 const PAGER_MARKERS = ['swiper-wrapper', 'swiper-slide-active'];
 
@@ -136,6 +178,10 @@ export async function benchBundles(appUrl: string) {
   const browser = await launchBrowser();
   try {
     const page = await coldPage(browser);
+    // Which scripts ran: a module fetched as a preload is compiled but its top level never called.
+    const session = await page.context().newCDPSession(page);
+    await session.send('Profiler.enable');
+    await session.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
     const loaded: Array<{ url: string; type: string; body: Buffer }> = [];
     page.on('response', async (response) => {
       const type = response.request().resourceType();
@@ -146,8 +192,17 @@ export async function benchBundles(appUrl: string) {
     await page.goto(`${appUrl}/login`);
     await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
+    const { result } = await session.send('Profiler.takePreciseCoverage');
+    const ran = new Set(
+      result
+        .filter((script) =>
+          script.functions.some((f) => f.ranges[0]?.startOffset === 0 && f.ranges[0].count > 0),
+        )
+        .map((script) => script.url),
+    );
+    const gzipOf = (files: typeof loaded) => files.reduce((sum, file) => sum + gzipSync(file.body).length, 0);
     const gzip = (kind: string) =>
-      loaded.filter((file) => file.type === kind).reduce((sum, file) => sum + gzipSync(file.body).length, 0);
+      gzipOf(loaded.filter((file) => file.type === kind && (kind !== 'script' || ran.has(file.url))));
     const scripts = loaded.filter((file) => file.type === 'script').map((file) => file.body.toString());
     const has = (markers: string[]) =>
       scripts.some((text) => markers.some((marker) => text.includes(marker)));
@@ -163,6 +218,8 @@ export async function benchBundles(appUrl: string) {
     }
     return {
       loginJsGzip: gzip('script'),
+      /** Fetched while the login form is up (module preloads), not run. */
+      preloadedJsGzip: gzipOf(loaded.filter((file) => file.type === 'script' && !ran.has(file.url))),
       loginCssGzip: gzip('stylesheet'),
       loginLoadsChart: has(CHART_MARKERS),
       loginLoadsPager: has(PAGER_MARKERS),

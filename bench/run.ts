@@ -4,12 +4,13 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { benchBackend } from './backend_bench';
 import { benchBills, billRows } from './bill_bench';
-import { benchBundles, benchColdStart, benchStartScripts } from './browser_bench';
+import { benchBundles, benchColdStart, benchFirstPaint, benchStartScripts } from './browser_bench';
 import { CPU_RATES } from './cdp';
 import { benchListRules } from './list_rules_bench';
 import { benchMemory } from './memory_bench';
 import { benchReportKeystroke } from './report_bench';
 import { benchScale } from './scale_bench';
+import { benchScroll } from './scroll_bench';
 import { ROOT, startBackend } from './support';
 
 function build(args: string[]) {
@@ -67,6 +68,14 @@ async function main() {
       fmt(cold.ratio),
       verdict(cold.ratio <= 1.2),
     ]);
+    const paint = await benchFirstPaint(demo.url, 4);
+    results.firstPaint = paint;
+    rows.push([
+      'first paint of the splash, 4× CPU',
+      `${fmt(paint.appMs, 0)} ms vs blank Ionic ${fmt(paint.blankMs, 0)} ms`,
+      fmt(paint.ratio),
+      verdict(paint.ratio <= 1.2),
+    ]);
     results.startScripts = [];
     for (const rate of CPU_RATES) {
       const start = await benchStartScripts(demo.url, rate);
@@ -91,6 +100,12 @@ async function main() {
       `${fmt(bundles.loginJsGzip / 1024, 1)} + ${fmt(bundles.loginCssGzip / 1024, 1)} KiB`,
       '',
       verdict(!bundles.loginLoadsChart && !bundles.loginLoadsPager && bundles.loginJsGzip <= 200 * 1024),
+    ]);
+    rows.push([
+      '  fetched while the login form is up, not run (module preloads)',
+      `${fmt(bundles.preloadedJsGzip / 1024, 1)} KiB`,
+      '',
+      '',
     ]);
     rows.push([
       '  loads chart / pager code',
@@ -152,6 +167,15 @@ async function main() {
       ]);
     }
   }
+
+  const scroll = await benchScroll(4);
+  results.scroll = scroll;
+  rows.push([
+    `report: scroll an open supplier of ${scroll.purchases}, ${scroll.stepPx} px a frame for ${scroll.frames} frames, 4× CPU`,
+    `${scroll.dropped} frames dropped (runs ${scroll.runs.join(', ')})`,
+    '',
+    verdict(scroll.dropped <= scroll.frames / 10),
+  ]);
 
   const memory = await benchMemory();
   results.memory = memory;

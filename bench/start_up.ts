@@ -1,7 +1,7 @@
 // npm run bench:start: only the start-up figures (script evaluation to the login form, login route size).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { benchBundles, benchStartScripts } from './browser_bench';
+import { benchBundles, benchFirstPaint, benchStartScripts } from './browser_bench';
 import { ROOT, startBackend } from './support';
 
 for (const args of [[], ['--config', path.join(ROOT, 'bench', 'blank_app', 'vite.config.ts')]]) {
@@ -13,13 +13,18 @@ for (const args of [[], ['--config', path.join(ROOT, 'bench', 'blank_app', 'vite
 }
 const demo = await startBackend();
 try {
+  const paint = await benchFirstPaint(demo.url, Number(process.env.CPU_RATE ?? 4));
+  console.log(
+    `first paint ${paint.appMs.toFixed(0)} ms vs blank ${paint.blankMs.toFixed(0)} ms: ${paint.ratio.toFixed(2)}×`,
+  );
   const start = await benchStartScripts(demo.url, Number(process.env.CPU_RATE ?? 4));
   const bundles = await benchBundles(demo.url);
   console.log(JSON.stringify({ ...start, profile: start.profile?.byScript }, null, 2));
   console.log(
     `script ${start.appScriptMs.toFixed(0)} ms vs blank ${start.blankScriptMs.toFixed(0)} ms: ${start.ratio.toFixed(2)}×;` +
       ` splash requests ${start.protocolRequestsDuringSplash.length};` +
-      ` login JS ${(bundles.loginJsGzip / 1024).toFixed(1)} KiB gzip, CSS ${(bundles.loginCssGzip / 1024).toFixed(1)} KiB`,
+      ` login JS ${(bundles.loginJsGzip / 1024).toFixed(1)} KiB gzip, CSS ${(bundles.loginCssGzip / 1024).toFixed(1)} KiB,` +
+      ` preloaded without running ${(bundles.preloadedJsGzip / 1024).toFixed(1)} KiB`,
   );
 } finally {
   await demo.stop();

@@ -92,6 +92,50 @@ describe.each(VIEWPORTS)('a large purchase report on the $name ($width×$height)
     await page.context().close();
   });
 
+  it('draws the cards entering the window as the page scrolls without an animation, each back in its place', async () => {
+    const page = await newPage(shared.browser, viewport);
+    await openReport(page);
+    const header = page.getByRole('list', { name: 'Suppliers' }).locator('[aria-expanded]').first();
+    await header.click();
+    await page
+      .getByRole('article')
+      .first()
+      .waitFor({ state: 'visible', ...WAIT });
+    // Where a card stands in the scrolled content, and the animations running in the card list.
+    const look = (text: string) =>
+      page.evaluate(async (text) => {
+        const content = document.querySelector('ion-content.base-screen__body') as HTMLIonContentElement;
+        const scroller = await content.getScrollElement();
+        const card = [...document.querySelectorAll('article.purchase-card')].find((article) =>
+          article.textContent?.includes(text),
+        );
+        const animated = document
+          .getAnimations()
+          .filter((animation) =>
+            ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.closest(
+              '.purchase-card-list',
+            ),
+          ).length;
+        return { at: card ? card.getBoundingClientRect().top + scroller.scrollTop : null, animated };
+      }, text);
+    const text = (await page
+      .getByRole('article')
+      .nth(1)
+      .getByText(/^Transaction ID: /)
+      .textContent())!;
+    const before = await look(text);
+    expect(before.at).not.toBeNull();
+    for (let step = 0; step < 12; step++) {
+      await scrollBy(page, viewport.height * 0.5);
+      await page.waitForTimeout(30);
+      expect((await look(text)).animated, `step ${step}`).toBe(0);
+    }
+    await scrollBy(page, -1e7);
+    await page.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+    expect(await look(text)).toEqual(before);
+    await page.context().close();
+  });
+
   it("draws a card's icons as images and makes an action's ripple at its first press", async () => {
     const page = await newPage(shared.browser, viewport);
     await openReport(page);

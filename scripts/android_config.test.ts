@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -103,6 +103,34 @@ describe('the Android package', () => {
       ),
     ].map((m) => `${m[1]} ${m[2]}`);
     expect(paths).toEqual(['external-files-path Pictures/', 'cache-path shared/']);
+  });
+
+  it('shows a plain white launch splash that stays until the app hides it', () => {
+    expect(config.plugins?.SplashScreen).toMatchObject({
+      launchAutoHide: false,
+      backgroundColor: '#FFFFFF',
+      showSpinner: false,
+    });
+    expect(read('android/capacitor.settings.gradle')).toMatch(
+      /project\(':capacitor-splash-screen'\)\.projectDir = new File\('\.\.\/node_modules\/@capacitor\/splash-screen\/android'\)/,
+    );
+    const plugin = JSON.parse(read('node_modules/@capacitor/splash-screen/package.json')) as {
+      version: string;
+    };
+    expect(plugin.version).toMatch(/^7\./);
+    // The launch theme and the plug-in's image both draw the white drawable; no picture of its own.
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const launch =
+      /<style name="AppTheme\.NoActionBarLaunch"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    expect(launch).toMatch(/<item name="android:background">@drawable\/splash<\/item>/);
+    expect(launch).toMatch(/<item name="windowSplashScreenBackground">@android:color\/white<\/item>/);
+    const drawables = readdirSync(path.join(root, 'android/app/src/main/res'), { recursive: true })
+      .map(String)
+      .filter((file) => /^drawable[^/]*\/splash\./.test(file));
+    expect(drawables).toEqual(['drawable/splash.xml']);
+    expect(read('android/app/src/main/res/drawable/splash.xml')).toMatch(
+      /<color [^>]*android:color="#FFFFFFFF"/,
+    );
   });
 
   it('refuses to package a release without a release web bundle aimed at https', () => {

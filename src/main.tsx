@@ -11,21 +11,29 @@ import '@ionic/react/css/text-alignment.css';
 import './theme/theme.css';
 
 import { MyApp } from './my_app';
-import { PLATFORM_PLUGINS, registerPlugins } from './plugin_registration';
+import { hideNativeSplash } from './platform/native_splash';
+import { registerPlugins, START_PLUGINS } from './plugin_registration';
 import { startRoute } from './start_route';
 import { AppStateProvider, createAppState } from './provider/provider_context';
 import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { MessageBarProvider } from './widgets/message_bar';
 import { PurchaseSaveMessages } from './widgets/purchase_save_messages';
+import { handOverStartSplash } from './widgets/splash_screen/start_splash';
 
 // The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
+/** Set by public/webview_floor.js on a WebView older than the build's floor, which shows a sentence instead. */
+const BELOW_FLOOR_CLASS = 'webview-below-floor';
+
 async function start(): Promise<void> {
+  if (document.documentElement.classList.contains(BELOW_FLOOR_CLASS)) return;
+  hideNativeSplash();
+  handOverStartSplash();
   const first = startRoute(window.location.pathname);
   if (first !== window.location.pathname) window.history.replaceState(null, '', first);
-  await registerPlugins(PLATFORM_PLUGINS);
+  await registerPlugins(START_PLUGINS);
   // The shared holders and the save job live for the whole run; nothing is restored at start.
   const state = createAppState();
   createRoot(document.getElementById('root')!).render(

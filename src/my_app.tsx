@@ -4,13 +4,20 @@ import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType, typ
 import { Route, useLocation } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import { APP_TITLE } from './constants';
+import { LATER_PLUGINS, registerPlugins } from './plugin_registration';
 import { useAppStateOnce } from './provider/provider_context';
 import { ROUTES, type RouteName } from './routes';
 import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_screen';
 import { AndroidBackButton } from './widgets/android_back_button';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
-import { codeOnDemand, useVisit, VisitContext } from './widgets/load/code_on_demand';
+import {
+  codeOnDemand,
+  preloadWorkingPages,
+  useVisit,
+  VisitContext,
+  whenLoginAsked,
+} from './widgets/load/code_on_demand';
 import { MessageBarsFollowPages } from './widgets/message_bar';
 import { RecoveryScreen } from './widgets/error_boundary/recovery_screen';
 import { PAGES_WITHOUT_DRAWER, roleNumberOf, useVisitNumber } from './widgets/navigation';
@@ -29,9 +36,9 @@ function pageOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Screen, prefetch: code.prefetch };
 }
 
-// The working pages load after the login page, so a cold start loads only what the login page needs; they are
-// fetched in the background once the login form is up (not during the splash, whose script time the start-up
-// pays), so they open at once later, even if the server has gone away.
+// The working pages load after the login page, so a cold start loads only what the login page needs; their code
+// is fetched, without running it, once the login form is up (not during the splash, whose script time the
+// start-up pays), so they open at once later, even if the server has gone away.
 const DASHBOARD = pageOnDemand(() =>
   import('./screens/dashboard_screen/dashboard_screen').then((m) => m.DashboardScreen),
 );
@@ -47,13 +54,12 @@ const PURCHASE_REPORT = pageOnDemand(() =>
 const DRAWER = codeOnDemand(() =>
   import('./widgets/custom_drawer/custom_drawer').then((m) => m.CustomDrawer),
 );
-const PREFETCH_DELAY_MS = 1500;
-
-function prefetchPages(): void {
+// Run while the login request is away, so the dashboard opens at once.
+whenLoginAsked(() => {
   for (const code of [DASHBOARD, PURCHASE_ENTRY, SUPPLIER_CREATION, PURCHASE_REPORT, DRAWER]) {
     code.prefetch().catch(() => {});
   }
-}
+});
 
 /**
  * The drawer, from the first page that shows one on (the splash and the login page show none), so that its code
@@ -80,17 +86,19 @@ function DrawerPastLogin() {
   );
 }
 
-/** Fetches the working pages' code, and the purchase saves' steps, a moment after the splash has handed over. */
-function PrefetchAfterSplash() {
+/**
+ * Once the splash has handed over: the working pages' code fetched without running it (the purchase saves' steps
+ * among it; they run with the pages' code when a login is sent), and the plug-ins the start did not need
+ * registered.
+ */
+function AfterSplash() {
   const pastSplash = useIonRouter().routeInfo.pathname !== ROUTES.splash;
   const { purchaseSaves } = useAppStateOnce();
   useEffect(() => {
     if (!pastSplash) return;
-    const timer = setTimeout(() => {
-      prefetchPages();
-      purchaseSaves.prefetch().catch(() => {});
-    }, PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    preloadWorkingPages();
+    void registerPlugins(LATER_PLUGINS);
+    whenLoginAsked(() => purchaseSaves.prefetch().catch(() => {}));
   }, [pastSplash, purchaseSaves]);
   return null;
 }
@@ -167,7 +175,7 @@ export function AppRoutes() {
       <DrawerPastLogin />
       <AndroidBackButton />
       <MessageBarsFollowPages />
-      <PrefetchAfterSplash />
+      <AfterSplash />
       <IonRouterOutlet id={MAIN_CONTENT_ID} animation={shellTransition}>
         {PAGES.map(([route, page, pageClass]) => (
           <Route

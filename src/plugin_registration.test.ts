@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PLATFORM_PLUGINS, registerPlugins } from './plugin_registration';
+import { LATER_PLUGINS, registerPlugins, START_PLUGINS } from './plugin_registration';
 
 describe('registerPlugins', () => {
   it('reports a plug-in that fails and still registers the others', async () => {
@@ -35,7 +35,7 @@ describe('registerPlugins', () => {
 
   it("registers the app's own plug-ins on the web without a failure", async () => {
     const report = vi.fn();
-    await registerPlugins(PLATFORM_PLUGINS, report);
+    await registerPlugins([...START_PLUGINS, ...LATER_PLUGINS], report);
     expect(report).not.toHaveBeenCalled();
   });
 });

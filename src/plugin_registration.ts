@@ -21,11 +21,13 @@ export async function registerPlugins(
   }
 }
 
-/** The platform plug-ins the app uses. */
-export const PLATFORM_PLUGINS: readonly PluginRegistration[] = [
+/**
+ * The plug-ins the start needs, registered before the first draw: App (the back key), the status bar, Network
+ * (the "No connection" strip) and the Android behaviour that uses them.
+ */
+export const START_PLUGINS: readonly PluginRegistration[] = [
   // App, StatusBar and the Android behaviour are in the start-up code anyway (the back button uses them).
   { name: 'App', register: async () => App },
-  { name: 'Clipboard', register: () => import('@capacitor/clipboard') },
   { name: 'StatusBar', register: async () => StatusBar },
   {
     name: 'Network',
@@ -35,4 +37,9 @@ export const PLATFORM_PLUGINS: readonly PluginRegistration[] = [
     name: 'Android behaviour',
     register: () => installAndroidBehaviour(),
   },
+];
+
+/** The others, registered once the login form is usable, so that they cost the start nothing. */
+export const LATER_PLUGINS: readonly PluginRegistration[] = [
+  { name: 'Clipboard', register: () => import('@capacitor/clipboard') },
 ];

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { IONIC_TREE_SHAKING, ionicClassesPure } from '../../vite.config.js';
+import { BROWSER_FLOOR, IONIC_TREE_SHAKING, ionicClassesPure } from '../../vite.config.js';
 
 // Built with the app's own build settings (Ionic's component modules tree-shaken alike), so the floor carries no
 // component the page does not draw.
@@ -9,5 +9,12 @@ export default defineConfig({
   base: './',
   plugins: [react(), ionicClassesPure()],
   logLevel: 'warn',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, rolldownOptions: IONIC_TREE_SHAKING },
+  build: {
+    target: BROWSER_FLOOR,
+    cssTarget: BROWSER_FLOOR,
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rolldownOptions: IONIC_TREE_SHAKING,
+  },
 });

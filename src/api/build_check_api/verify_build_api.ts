@@ -1,11 +1,17 @@
-import { z } from 'zod/mini';
 import { BUILD_NUMBER } from '../../constants';
-import { jsonObject, readShape } from '../protocol/answer';
+import { isJsonObject, readList, readText, wrongKind } from '../protocol/answer';
+import { AnswerFormatFailure } from '../protocol/client_failure';
 import { REQUESTS } from '../protocol/contract';
 import { envelopeData, exchange } from '../protocol/envelope';
 
-// Only the first entry matters; the ones after it may hold anything.
-const buildData = z.array(z.unknown()).check(z.minLength(1, 'no build entry'));
+/** The first build entry, read by hand; the ones after it may hold anything. */
+function firstEntry(data: unknown): Record<string, unknown> {
+  const entries = readList(data, 'Data');
+  if (entries.length === 0) throw new AnswerFormatFailure('Data: no build entry');
+  const first = entries[0];
+  if (!isJsonObject(first)) throw wrongKind('Data.0', 'record', first);
+  return first;
+}
 
 /** The backend's latest build when it differs from this one; null when this build is current. */
 export function VerifyBuildApi(signal?: AbortSignal): Promise<string | null> {
@@ -17,9 +23,8 @@ export function VerifyBuildApi(signal?: AbortSignal): Promise<string | null> {
     badStatus: 'Failed to validate build',
   };
   return exchange(call, (answer) => {
-    const [first] = envelopeData(answer, call.badStatus, buildData);
-    const build = readShape(jsonObject, first, 'Data.0').psp_buildversion;
+    const build = envelopeData(answer, call.badStatus, firstEntry).psp_buildversion;
     if (build === undefined || build === null || build === BUILD_NUMBER) return null;
-    return readShape(z.string(), build, 'Data.0.psp_buildversion');
+    return readText(build, 'Data.0.psp_buildversion');
   });
 }

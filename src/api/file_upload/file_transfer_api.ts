@@ -50,7 +50,7 @@ const UPLOAD_CANCELLED_MESSAGE = 'Upload cancelled';
 
 /** The file name sent with the upload: the last segment of whatever path the platform gave. */
 function uploadFileName(name: string): string {
-  return name.split(/[/\\]/).at(-1) ?? name;
+  return name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
 }
 
 /** The multipart body of the upload request: trid, suppcode, invoiceno, then the file part. */

@@ -1,6 +1,9 @@
 import { z } from 'zod/mini';
+import { readShape } from '../protocol/answer_shape';
 import { REQUESTS } from '../protocol/contract';
 import { askData } from '../protocol/envelope';
+
+const fileList = z.array(z.string());
 
 export class FileViewApi {
   /** The stored paths of a purchase's files, or null on any problem; never fails. */
@@ -16,7 +19,7 @@ export class FileViewApi {
       prefix: '',
       badStatus: '',
       refused: '',
-      data: z.array(z.string()),
+      data: (value) => readShape(fileList, value, 'Data'),
     }).catch(() => null);
   }
 }

@@ -8,7 +8,7 @@ export const FILE_TYPE_MESSAGE = 'Invalid file type. Only PDF, JPG, JPEG, and PN
 
 /** The last piece after ".", lower-cased; a name without a dot is its own extension. */
 export function extensionOf(name: string): string {
-  return (name.split('.').at(-1) ?? '').toLowerCase();
+  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
 
 /** The allowed types that are pictures. */

@@ -1,12 +1,23 @@
-import { z } from 'zod/mini';
-import { field, isSuccess, readShape } from '../protocol/answer';
+import { field, isSuccess, readList, readObject, readText } from '../protocol/answer';
 import { ClientFailure } from '../protocol/client_failure';
 import { REQUESTS } from '../protocol/contract';
 import { envelopeData, exchange } from '../protocol/envelope';
 import { storeLoggedInUser } from './logged_in_user';
 
-const userList = z.array(z.looseObject({ UserName: z.string() }));
-const loginData = z.looseObject({ UserId: z.string(), UserName: z.string(), UserRole: z.string() });
+// Read by hand, as the records are: no schema library on the way to the login form.
+const userNames = (users: unknown): string[] =>
+  readList(users, 'User').map((user, index) =>
+    readText(readObject(user, `User.${index}`).UserName, `User.${index}.UserName`),
+  );
+
+const loginData = (data: unknown) => {
+  const user = readObject(data, 'Data');
+  return {
+    UserId: readText(user.UserId, 'Data.UserId'),
+    UserName: readText(user.UserName, 'Data.UserName'),
+    UserRole: readText(user.UserRole, 'Data.UserRole'),
+  };
+};
 
 export class LoginApi {
   /** The names offered by the login picker, in the server's order; the answer has no envelope. */
@@ -20,7 +31,7 @@ export class LoginApi {
     return exchange(call, (answer) => {
       const users = field(answer, 'User');
       if (users === undefined) throw new ClientFailure('Invalid response format');
-      return readShape(userList, users, 'User').map((user) => user.UserName);
+      return userNames(users);
     });
   }
 

@@ -1,15 +1,9 @@
-import { en } from 'zod/locales';
-import { z } from 'zod/mini';
 import { AnswerFormatFailure } from './client_failure';
 
-// The page's security policy forbids eval, which zod would otherwise probe for and use to speed up parsing.
-// The small build of zod keeps the login route light; its messages are the English ones of the full build.
-z.config({ ...en(), jitless: true });
+// No schema library here: the start (the user list, the build check, the login) reads its answers with the
+// hand readers below; the checks by schema are in answer_shape.ts.
 
 export type JsonObject = Record<string, unknown>;
-
-export const jsonObject = z.record(z.string(), z.unknown());
-export const arrayOfObjects = z.array(jsonObject);
 
 /** The envelope's rule: only the literal true counts as success. */
 export function isSuccess(answer: unknown): boolean {
@@ -23,15 +17,31 @@ export function field(answer: unknown, key: string): unknown {
   return isJsonObject(answer) ? answer[key] : undefined;
 }
 
-/** Checks a value against a schema; a mismatch is a failure while reading the answer. */
-export function readShape<S extends z.ZodMiniType>(schema: S, value: unknown, what: string): z.infer<S> {
-  const result = schema.safeParse(value);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const where = [what, ...(issue?.path ?? []).map(String)].join('.');
-    throw new AnswerFormatFailure(`${where}: ${issue?.message ?? 'unexpected shape'}`);
-  }
-  return result.data;
+/** A value's kind as a failure text names it: "string", "number", "null", "array", "object"… */
+const kindOf = (value: unknown): string =>
+  value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+
+/** The failure of a value of the wrong kind, in the words the schema checks use too. */
+export function wrongKind(where: string, expected: string, value: unknown): AnswerFormatFailure {
+  return new AnswerFormatFailure(`${where}: Invalid input: expected ${expected}, received ${kindOf(value)}`);
+}
+
+/** The value when it is a text; otherwise a failure while reading the answer. */
+export function readText(value: unknown, where: string): string {
+  if (typeof value !== 'string') throw wrongKind(where, 'string', value);
+  return value;
+}
+
+/** The value when it is a list; otherwise a failure while reading the answer. */
+export function readList(value: unknown, where: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw wrongKind(where, 'array', value);
+  return value;
+}
+
+/** The value when it is an object; otherwise a failure while reading the answer. */
+export function readObject(value: unknown, where: string): JsonObject {
+  if (!isJsonObject(value)) throw wrongKind(where, 'object', value);
+  return value;
 }
 
 /** "Msg" when it is a text, otherwise nothing. */

@@ -1,6 +1,5 @@
-import type { z } from 'zod/mini';
 import { requestUrl } from './addresses';
-import { field, isJsonObject, isSuccess, readShape } from './answer';
+import { field, isJsonObject, isSuccess } from './answer';
 import { AnswerFormatFailure, ClientFailure, guarded } from './client_failure';
 import { queryTail, type QueryParams, type RequestKind } from './contract';
 import { parseJson, send, type Answer } from './http';
@@ -75,14 +74,14 @@ export function requireSuccess(answer: unknown, refused: Refused): void {
   if (!isSuccess(answer)) throw new ClientFailure(typeof refused === 'string' ? refused : refused(answer));
 }
 
-/** How "Data" is read: by a schema, or by a reader that fails on what it cannot read. */
-type DataReader<T> = z.ZodMiniType<T> | ((data: unknown) => T);
+/** How "Data" is read: by a reader that fails on what it cannot read. */
+type DataReader<T> = (data: unknown) => T;
 
 /** The envelope's "Data", read by its reader, when "Success" is true; otherwise the refusal failure. */
 export function envelopeData<T>(answer: unknown, refused: Refused, data: DataReader<T>): T {
   requireSuccess(answer, refused);
   const value = field(answer, 'Data');
-  return typeof data === 'function' ? data(value) : readShape(data, value, 'Data');
+  return data(value);
 }
 
 /** The whole of the usual family: one request whose answer's "Data" is yielded, read by its reader. */

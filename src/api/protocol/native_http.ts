@@ -6,6 +6,13 @@ import type { RawAnswer, RequestBody, RequestOptions } from './request_body';
 
 const BOUNDARY = '----MarloFormBoundary';
 
+/** 32 random hexadecimal digits (crypto.randomUUID came after the WebView floor). */
+function randomHex(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
 /** The options of CapacitorHttp.request for a body, with the content type the bridge keys on. */
 async function bridgeBody(
   body: RequestBody | undefined,
@@ -23,7 +30,7 @@ async function bridgeBody(
         data: JSON.stringify(body.value),
       };
     case 'multipart': {
-      const boundary = `${BOUNDARY}${crypto.randomUUID().replaceAll('-', '')}`;
+      const boundary = `${BOUNDARY}${randomHex()}`;
       return {
         headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
         data: await bridgeFormEntries(body.form),

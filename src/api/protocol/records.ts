@@ -1,4 +1,5 @@
-import { arrayOfObjects, isJsonObject, readShape, type JsonObject } from './answer';
+import { isJsonObject, type JsonObject } from './answer';
+import { arrayOfObjects, readShape } from './answer_shape';
 import {
   CHEQUE_KEYS,
   PURCHASE_KEYS,

@@ -6,7 +6,6 @@ import { chromium } from 'playwright-core';
 const here = import.meta.dirname;
 const root = path.resolve(here, '..', '..', '..');
 const jobs = [
-  { svg: 'splash_icon.svg', out: path.join(here, 'splash_icon.png'), width: 1000, height: 1000 },
   { svg: 'login_form_icon.svg', out: path.join(here, 'login_form_icon.png'), width: 1250, height: 500 },
   { svg: 'splash_icon.svg', out: path.join(root, 'public', 'favicon.png'), width: 192, height: 192 },
 ];

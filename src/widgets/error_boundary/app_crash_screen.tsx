@@ -1,7 +1,11 @@
+import { useLayoutEffect } from 'react';
+import { dropStartSplash } from '../splash_screen/start_splash';
 import './recovery_screen.css';
 
 /** The last resort when the app itself fails to render: plain markup that needs no router or theme. */
 export function AppCrashScreen() {
+  // A failure before the first page entered leaves the launch's splash on top, over this.
+  useLayoutEffect(() => dropStartSplash(), []);
   return (
     <div className="recovery-screen recovery-screen--app" role="alert">
       <div className="recovery-screen__card">

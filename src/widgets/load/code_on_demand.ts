@@ -28,6 +28,40 @@ export function codeOnDemand<P extends object>(load: () => Promise<ComponentType
       }
       return last.Lazy;
     },
+    /** Fetches and runs the code now, for drawing at once later; a failure is left to the next attempt. */
     prefetch: (): Promise<void> => fetchCode().then(() => undefined),
   };
+}
+
+/** The scripts of the pages the start loads on demand, as the build lists them in the page (none in development). */
+const WORKING_PAGES_META = 'meta[name="marlo-working-pages"]';
+let preloaded = false;
+
+/**
+ * Fetches the working pages' scripts as module preloads: in the module map for their first drawing, even offline,
+ * without running any of them meanwhile. Once a launch.
+ */
+export function preloadWorkingPages(): void {
+  if (preloaded) return;
+  preloaded = true;
+  const listed = document.querySelector(WORKING_PAGES_META)?.getAttribute('content') ?? '';
+  for (const href of listed.split(' ').filter(Boolean)) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
+const atLogin: Array<() => void> = [];
+
+/** Runs `run` when a login is asked for: the working pages' code then runs while the login request is away. */
+export function whenLoginAsked(run: () => void): void {
+  atLogin.push(run);
+}
+
+/** Called by the login form as it sends a login. */
+export function loginAsked(): void {
+  for (const run of atLogin.splice(0)) run();
 }

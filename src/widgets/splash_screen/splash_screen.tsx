@@ -1,19 +1,24 @@
 import { IonContent, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
-import splashIcon from '../../assets/icon/splash_icon.png';
+import splashIcon from '../../assets/icon/splash_icon.svg';
 import { APP_TITLE } from '../../constants';
 import { ROUTES } from '../../routes';
 import { useReplaceRoute } from '../navigation';
+import { sinceFirstPaint, startSplashShown } from './start_splash';
 import './splash_screen.css';
 
 const SPLASH_DURATION_MS = 3000;
 /** The class of the page element the splash draws into: it comes and goes with the standard transition. */
 export const SPLASH_PAGE_CLASS = `splash-screen ${STANDARD_TRANSITION_CLASS}`;
 
-/** The start-up page: the app mark fades and grows in over 3 s, then the login page replaces it. */
+/**
+ * The splash: the app mark fades and grows in over 3 s, then the login page replaces it. At launch the page drew
+ * it before any script ran: this page takes over the running picture, and the 3 s count from that first paint.
+ */
 export function SplashScreen() {
   const replace = useReplaceRoute();
+  const [adopted] = useState(startSplashShown);
   // The router may keep a hidden copy of this page alive; only the one on show hands over.
   const shown = useRef(true);
   useIonViewWillEnter(() => {
@@ -24,23 +29,29 @@ export function SplashScreen() {
   });
 
   useEffect(() => {
-    const timer = setTimeout(() => {
-      if (shown.current) replace(ROUTES.home);
-    }, SPLASH_DURATION_MS);
+    const remaining = adopted ? SPLASH_DURATION_MS - sinceFirstPaint() : SPLASH_DURATION_MS;
+    const timer = setTimeout(
+      () => {
+        if (shown.current) replace(ROUTES.home);
+      },
+      Math.max(0, remaining),
+    );
     return () => clearTimeout(timer);
-  }, [replace]);
+  }, [replace, adopted]);
 
   return (
     <IonContent className="splash-screen__content" scrollY={false}>
       <div className="splash-screen__stage">
-        <img
-          className="splash-screen__icon"
-          src={splashIcon}
-          alt={APP_TITLE}
-          width={500}
-          height={500}
-          style={{ animationDuration: `${SPLASH_DURATION_MS}ms` }}
-        />
+        {!adopted && (
+          <img
+            className="splash-screen__icon"
+            src={splashIcon}
+            alt={APP_TITLE}
+            width={500}
+            height={500}
+            style={{ animationDuration: `${SPLASH_DURATION_MS}ms` }}
+          />
+        )}
       </div>
     </IonContent>
   );

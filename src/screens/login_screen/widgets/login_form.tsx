@@ -3,6 +3,7 @@ import { caretDown, lockClosed, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { LoginApi } from '../../../api/login_api/login_api';
 import { useAppStateOnce } from '../../../provider/provider_context';
+import { loginAsked } from '../../../widgets/load/code_on_demand';
 import { useLoad } from '../../../widgets/load/use_load';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 import { useMessageBar } from '../../../widgets/message_bar';
@@ -65,6 +66,7 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
   const showError = (text: string) => showMessage(text, { tone: 'error' });
 
   const _login = async () => {
+    loginAsked();
     const outcome = await runLoginStep(chosenUser, password, services.login);
     if (unmounted().aborted) return;
     if (outcome.kind === 'outdated') {

@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
+import { translucent } from '../../../theme/colours';
 import { PlainIcon } from '../../../widgets/plain_icon/plain_icon';
 import { usePressRipple } from '../../../widgets/press_ripple';
 import { actionRowFor, CARD_LABELS, statusColour } from '../purchase_card_logic';
@@ -24,7 +25,8 @@ export interface PurchaseCardProps {
 
 function StatusChip({ status }: { status: string }) {
   const colour = statusColour(status);
-  const style = { '--chip-colour': colour } as CSSProperties;
+  // The tint as a colour of its own: color-mix() came after the WebView floor.
+  const style = { '--chip-colour': colour, '--chip-tint': translucent(colour, 0.2) } as CSSProperties;
   return (
     <span className="purchase-status-chip" style={style}>
       {status}

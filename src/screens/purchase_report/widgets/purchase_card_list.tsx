@@ -115,6 +115,10 @@ export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListPr
   }, [measure]);
 
   const rows = Math.ceil(purchases.length / columns);
+  // A row coming back into the window is placed at the size measured when it was last drawn (the virtualizer
+  // keeps it by the row's index) and measured again only by its resize observer, not at once. Keying rows by
+  // their purchases instead made the virtualizer, whose key function then changed with each list, scroll the
+  // page on every render.
   const virtualizer = useVirtualizer({
     count: placed ? rows : 0,
     getScrollElement: () => scroller,

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { WIDE_LAYOUT_WIDTH } from '../../../constants';
+import { translucent } from '../../../theme/colours';
 import { dropdownKeyOf, filterItems, itemAtIndex, keyboardShowing, movedIndex } from './dropdown_logic';
 import type { ModernDropdownTheme } from './modern_dropdown_theme';
 import './reusable_dropdown.css';
@@ -44,6 +45,9 @@ const FOCUS_DELAY_MS = 100;
 function themeStyle(theme: ModernDropdownTheme): CSSProperties {
   return {
     '--dropdown-accent': theme.accentColor,
+    // Its tints as colours of their own: color-mix() came after the WebView floor.
+    '--dropdown-accent-half': translucent(theme.accentColor, 0.5),
+    '--dropdown-accent-faint': translucent(theme.accentColor, 0.1),
     '--dropdown-background': theme.backgroundColor,
     '--dropdown-text': theme.textColor,
     '--dropdown-icon': theme.iconColor,
