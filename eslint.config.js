@@ -16,7 +16,10 @@ const noUiInLogic = {
           group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons*'],
           message: 'Logic modules draw nothing.',
         },
-        { group: ['**/screens/**', '**/widgets/**'], message: 'Logic never imports screens or widgets.' },
+        {
+          group: ['**/screens/**', '**/widgets/**', '**/shell/**'],
+          message: 'Logic never imports screens, widgets or the shell.',
+        },
       ],
     },
   ],

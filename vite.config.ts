@@ -91,7 +91,7 @@ function billReaderAssets(): Plugin {
 
 /**
  * Ionic React's one module names the definitions of the alert, the modal and the popover, so all would load with
- * the login page. In the built app its imports of them are empty; src/widgets/overlay_definitions.ts, which loads
+ * the login page. In the built app its imports of them are empty; src/shell/overlay_definitions.ts, which loads
  * with the pages that open them, defines them instead (and the login page's select defines its own popover).
  */
 function overlaysWithTheirPages(): Plugin {

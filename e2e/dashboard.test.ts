@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { VIEWPORTS, newPage, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 import { askBackend, asksFor } from './support/protocol';
+import { pullToRefresh } from './support/pull';
 
 const shared = useBackendAndBrowser();
 
@@ -36,16 +37,9 @@ async function expectOverview(page: Page): Promise<void> {
   expect(await overviewFigure(page, 'Pending Amount').textContent()).toBe(pending);
 }
 
-/** Drags the dashboard's content down from its top edge, as a finger pulling to refresh. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.locator('ion-content:has(.dashboard-screen__body)').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 15);
-  await page.mouse.up();
-}
+/** Pulls the dashboard's content down to refresh it. */
+const pullDashboard = (page: Page) =>
+  pullToRefresh(page, page.locator('ion-content:has(.dashboard-screen__body)'));
 
 describe.each(VIEWPORTS)('dashboard on a $name', (viewport) => {
   it('shows the backend figures, the chart and, for an administrator, the cheque pager', async () => {
@@ -90,7 +84,7 @@ describe.each(VIEWPORTS)('dashboard on a $name', (viewport) => {
         if (asksFor('supplierList', request.url())) supplierRequests.push(request.url());
       });
       await page.locator('.overview-card').evaluate((card) => card.setAttribute('data-old', 'yes'));
-      await pullToRefresh(page);
+      await pullDashboard(page);
       await page.getByTestId('skeleton-screen').waitFor({ timeout: 10_000 });
       expect(await page.locator('.skeleton-screen__box').count()).toBe(3);
       await page.getByTestId('skeleton-screen').waitFor({ state: 'detached', timeout: 10_000 });

@@ -117,17 +117,18 @@ describe('a request that is never answered', () => {
       await page.getByLabel('Received Date').fill('2024-03-07');
       await textbox(page, 'Purchase Amount').fill('1250.50');
       await page.getByRole('button', { name: 'Submit' }).click();
-      await messageBar(page, `Error: Exception: Error saving purchase: ${noAnswer()}`).waitFor(WAIT);
-      expect(await textbox(page, 'Invoice Number').inputValue()).toBe(invoice);
-      expect(await textbox(page, 'Purchase Amount').inputValue()).toBe('1250.50');
+      // Past the deadline the purchase is kept on the phone; the form clears.
+      await messageBar(page, 'Saved on this phone; it will be sent when the connection returns.').waitFor(
+        WAIT,
+      );
+      expect(await textbox(page, 'Invoice Number').inputValue()).toBe('');
       expect(await storedInvoices()).not.toContain(invoice);
       await stall.lift();
-      await eventually(async () =>
-        expect(await page.getByRole('button', { name: 'Submit' }).isEnabled()).toBe(true),
+      // Sent once the lost send's deadline has passed, and stored once.
+      await eventually(
+        async () => expect((await storedInvoices()).filter((stored) => stored === invoice)).toHaveLength(1),
+        80_000,
       );
-      await page.getByRole('button', { name: 'Submit' }).click();
-      await messageBar(page, new RegExp(`with invoice number ${invoice},`)).waitFor(WAIT);
-      expect((await storedInvoices()).filter((stored) => stored === invoice)).toHaveLength(1);
     }),
   );
 

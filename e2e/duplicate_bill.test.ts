@@ -74,8 +74,8 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
       await page.getByRole('button', { name: 'Submit' }).click();
       await dialog.getByRole('button', { name: 'Record Anyway' }).click();
       await bar(page, /^Successfully added supplier /).waitFor(WAIT);
-      // The look comes first, then the save, each once.
-      expect(codes).toEqual([25, 25, 12]);
+      // The look comes first, then the save, each once, then the list that shows whether it was stored twice.
+      expect(codes).toEqual([25, 25, 12, 25]);
       const stored = (await storedPurchases(shared.backend.url)).filter(
         (row) => String(row.pim_sup_id) === supplierId,
       );
@@ -91,7 +91,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
         `Successfully added supplier ${supplier} with invoice number NEW-${tag}, amount 99.90, on date 05-03-2024`,
       ).waitFor(WAIT);
       expect(await duplicateDialog(page).isVisible()).toBe(false);
-      expect(codes).toEqual([25, 25, 12, 25, 12]);
+      expect(codes).toEqual([25, 25, 12, 25, 25, 12, 25]);
     } finally {
       await page.context().close();
     }

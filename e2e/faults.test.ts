@@ -135,16 +135,7 @@ async function typePurchase(page: Page, tag: string): Promise<TypedPurchase> {
 }
 
 /** Every entry of the form is still as typed, and the backend holds no such purchase. */
-async function expectPurchaseKept(page: Page, typed: TypedPurchase): Promise<void> {
-  await eventually(async () => expect(await submitButton(page).isEnabled()).toBe(true));
-  expect(await supplierTrigger(page).textContent()).toContain(typed.supplier);
-  expect(await field(page, 'Supplier Code').inputValue()).toBe(typed.code);
-  expect(await field(page, 'Invoice Number').inputValue()).toBe(typed.invoice);
-  expect(await field(page, 'Purchase Amount').inputValue()).toBe('1250.50');
-  expect(await field(page, 'Notes').inputValue()).toBe('Left at the side door');
-  expect(await page.getByText('2024-03-05', { exact: true }).isVisible()).toBe(true);
-  expect(await page.getByText('2024-03-07', { exact: true }).isVisible()).toBe(true);
-}
+const KEPT_ON_PHONE = 'Saved on this phone; it will be sent when the connection returns.';
 
 /** Narrows the report to the seeded purchase and expands its supplier: its card. */
 async function openPurchaseCard(page: Page, seeded: SeededPurchase): Promise<Locator> {
@@ -477,10 +468,10 @@ const CHANGING_FLOWS = [
       await submitButton(page).click();
       return typed;
     },
-    failed: async ({ page }, typed, kind) => {
-      const text = clientFailureText('Error: ', 'Error saving purchase: ', 'Failed to save purchase');
-      await messageBar(page, text(kind)).waitFor(WAIT);
-      await expectPurchaseKept(page, typed);
+    // A save that got no readable answer is kept on the phone to be sent later; the form clears.
+    failed: async ({ page }, typed) => {
+      await messageBar(page, KEPT_ON_PHONE).waitFor(WAIT);
+      await eventually(async () => expect(await field(page, 'Invoice Number').inputValue()).toBe(''));
       expect((await storedPurchases()).filter((row) => row.pim_pur_invno === typed.invoice)).toEqual([]);
     },
     answered: async ({ page }, typed) => {
@@ -751,13 +742,12 @@ describe('the backend process stopped', () => {
     try {
       await loginAs(page, own.url, 'staff');
       await openFromDrawer(page, 'Purchase Entry');
-      const typed = await typePurchase(page, 'stopped process');
+      await typePurchase(page, 'stopped process');
       await own.stop();
 
       await submitButton(page).click();
-      const saving = clientFailureText('Error: ', 'Error saving purchase: ', 'Failed to save purchase');
-      await messageBar(page, saving('stopped')).waitFor(WAIT);
-      await expectPurchaseKept(page, typed);
+      await messageBar(page, KEPT_ON_PHONE).waitFor(WAIT);
+      await eventually(async () => expect(await field(page, 'Invoice Number').inputValue()).toBe(''));
 
       await openFromDrawer(page, 'Purchase Report');
       const listing = clientFailureText(

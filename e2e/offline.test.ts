@@ -4,9 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { eventually, messageBar, pageTitle } from './support/faults';
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs, pickLoginUser, userPicker } from './support/login';
-import { expectPageShown, expectShown } from './support/shown';
+import { pressBack } from './support/back';
+import { effectiveOpacity, expectPageShown, expectShown } from './support/shown';
 import { openFromDrawer } from './support/upload_flow';
 import { asksFor, seedSupplier } from './support/protocol';
+import { pullToRefresh } from './support/pull';
 
 const SHOTS = '/tmp/shots/offline';
 mkdirSync(SHOTS, { recursive: true });
@@ -144,6 +146,120 @@ describe.concurrent('a page whose code did not arrive', () => {
     await page.context().setOffline(false);
     await expectShown(page, page.getByTestId('purchase-summary-chart'));
     expect(await missing.count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+/** The shown page's menu button. */
+const menuButton = (page: Page) =>
+  page.locator('ion-header ion-menu-button').filter({ visible: true }).first();
+
+/** The occasions after which the drawer's code is asked for again. */
+const DRAWER_ASKS: Array<{ occasion: string; run(page: Page): Promise<void>; opens?: boolean }> = [
+  {
+    occasion: 'a pull to refresh',
+    run: (page) => pullToRefresh(page, page.locator('ion-content:has(.dashboard-screen__body)')),
+  },
+  {
+    occasion: 'the connection back',
+    run: async (page) => {
+      await page.context().setOffline(true);
+      await banner(page).waitFor(WAIT);
+      await page.context().setOffline(false);
+      await banner(page).waitFor({ state: 'detached', ...WAIT });
+    },
+  },
+  {
+    occasion: 'the next page',
+    run: async (page) => {
+      const add = page.getByRole('button', { name: 'Add purchase' });
+      const onDashboard = await add.isVisible();
+      if (onDashboard) await add.click();
+      else await pressBack(page);
+      await expectPageShown(page, onDashboard ? 'Purchase Entry' : 'Dashboard');
+    },
+  },
+  { occasion: 'a tap on the menu button', run: (page) => menuButton(page).click(), opens: true },
+];
+
+describe.concurrent('a drawer whose code did not arrive', () => {
+  it.each(VIEWPORTS.flatMap((viewport) => DRAWER_ASKS.map((ask) => ({ ...ask, viewport }))))(
+    'leaves the menu button up, and is asked for again after $occasion ($viewport.name)',
+    async ({ viewport, run, opens }) => {
+      const page = await newPage(shared.browser, viewport);
+      const drawerCode = /\/assets\/custom_drawer-[^/]*\.js$/;
+      let refused = 0;
+      await page.route(drawerCode, async (route) => {
+        refused += 1;
+        await route.abort('internetdisconnected');
+      });
+      await loginAs(page, shared.backend.url, 'admin');
+      await eventually(async () => expect(refused).toBeGreaterThan(0));
+      await expectShown(page, menuButton(page));
+      await page.screenshot({ path: `${SHOTS}/${viewport.name}_drawer_missing.png` });
+      const before = refused;
+      await run(page);
+      // Still refused: the ask went out, and the menu button stays.
+      await eventually(async () => expect(refused).toBeGreaterThan(before));
+      await expectShown(page, menuButton(page));
+      await page.unroute(drawerCode);
+      await run(page);
+      // Tapped while the code is still on its way, the drawer opens once it is in.
+      if (!opens) await menuButton(page).click();
+      const entry = page.locator('ion-menu').getByRole('button', { name: 'Purchase Report' });
+      await entry.waitFor(WAIT);
+      // Concurrent cases cannot use expectOpaque's expect.poll.
+      await eventually(async () => expect(await effectiveOpacity(entry)).toBe(1));
+      await page.screenshot({ path: `${SHOTS}/${viewport.name}_drawer_asked_again.png` });
+      await page.context().close();
+    },
+  );
+});
+
+describe.concurrent('the supplier picker without a connection', () => {
+  it.each(VIEWPORTS)('offers the list last loaded, saying when it was loaded ($name)', async (viewport) => {
+    const page = await newPage(shared.browser, viewport);
+    const keptName = `Kept Ñandú & Söhne ${viewport.name}`;
+    await seedSupplier(shared.backend.url, keptName);
+    await loginAs(page, shared.backend.url, 'staff');
+    await openFromDrawer(page, 'Purchase Entry');
+    await expectPageShown(page, 'Purchase Entry');
+    // The list is kept once it has loaded.
+    await eventually(async () =>
+      expect(
+        await page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('marlo-outbox');
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const database = open.result;
+                if (!database.objectStoreNames.contains('kept')) return resolve(false);
+                const get = database.transaction('kept').objectStore('kept').get('suppliers');
+                get.onsuccess = () => resolve(get.result !== undefined);
+                get.onerror = () => resolve(false);
+              };
+            }),
+        ),
+      ).toBe(true),
+    );
+    await expect(page.getByText(/^Suppliers as of/).count()).resolves.toBe(0);
+
+    await page.context().setOffline(true);
+    await banner(page).waitFor(WAIT);
+    await openFromDrawer(page, 'Dashboard');
+    await openFromDrawer(page, 'Purchase Entry');
+    const asOf = page.getByText(/^Suppliers as of \d\d:\d\d$/);
+    await expectShown(page, asOf);
+    await page.getByRole('button', { name: /^Select Supplier/ }).click();
+    const option = page.getByRole('option', { name: keptName });
+    await option.waitFor(WAIT);
+    await option.click();
+    await option.waitFor({ state: 'hidden', ...WAIT });
+    await eventually(async () =>
+      expect(await page.getByRole('button', { name: /^Select Supplier/ }).textContent()).toContain(keptName),
+    );
+    await page.screenshot({ path: `${SHOTS}/${viewport.name}_kept_suppliers.png` });
     await page.context().close();
   });
 });

@@ -18,8 +18,8 @@ import { AppStateProvider, createAppState } from './provider/provider_context';
 import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { MessageBarProvider } from './widgets/message_bar';
-import { PurchaseSaveMessages } from './widgets/purchase_save_messages';
-import { handOverStartSplash } from './widgets/splash_screen/start_splash';
+import { handOverStartSplash } from './shell/start_splash';
+import { PurchaseSaveMessages } from './shell/purchase_save_messages';
 
 // The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });

@@ -1,13 +1,14 @@
 import { IonContent, useIonRouter } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider, createAppState } from './provider/provider_context';
 import { renderWithApp } from './test/render_app';
+import { FakeBackend, stateWithOutbox, waitingEntry } from './test/outbox_fake_backend';
 import { MessageBarProvider } from './widgets/message_bar';
 import { ROUTES } from './routes';
-import { usePushRoute } from './widgets/navigation';
+import { usePushRoute } from './shell/navigation';
 
 // Stand-in screens (drawn into their route's page): each counts how often it was created and offers a push and a back button.
 const created: Record<string, number> = {};
@@ -287,5 +288,63 @@ describe('a page that fails to render', () => {
     renderBrokenReport();
     fireEvent.click(await screen.findByText('Back to Dashboard'));
     expect(await screen.findByRole('heading', { name: 'Dashboard page' })).toBeInTheDocument();
+  });
+});
+
+describe('purchases waiting on the phone', () => {
+  /** A logged-in user with two purchases waiting and one of another user; nothing can be sent. */
+  async function renderWaiting() {
+    const backend = new FakeBackend();
+    backend.save = () => Promise.resolve('not sent');
+    const state = await stateWithOutbox(
+      [waitingEntry('W-1', '4'), waitingEntry('W-2', '9'), waitingEntry('W-3', '4')],
+      backend,
+    );
+    state.user.setUser('4', 'omar', '2');
+    renderRoutes('/dashboard', state);
+    return state;
+  }
+
+  it('the drawer shows "Waiting to Send" with the count after the four entries, and it opens the list', async () => {
+    await renderWaiting();
+    const nav = await openDrawer();
+    const names = Array.from(nav.querySelectorAll('button')).map((b) => b.textContent);
+    expect(names).toEqual([
+      'Dashboard',
+      'Supplier Creation',
+      'Purchase Entry',
+      'Purchase Report',
+      'Waiting to Send (2)',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Waiting to Send (2)' }));
+    const list = await screen.findByRole('list', { name: 'Waiting to Send' });
+    await waitFor(() => expect(list.querySelectorAll('li')).toHaveLength(2));
+    expect(screen.getByText('1 purchase of another user is waiting on this phone')).toBeInTheDocument();
+  });
+
+  it('the drawer has no such entry while nothing of this user waits', async () => {
+    const state = await stateWithOutbox([waitingEntry('W-9', '9')]);
+    state.user.setUser('4', 'omar', '2');
+    renderRoutes('/dashboard', state);
+    const nav = await openDrawer();
+    expect(nav.querySelectorAll('button')).toHaveLength(4);
+  });
+
+  it('"Logout" asks first; "Cancel" stays logged in, "Logout" leaves the purchases for the next login', async () => {
+    const user = userEvent.setup();
+    const state = await renderWaiting();
+    await openDrawer();
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    const cancel = await screen.findByRole('button', { name: 'Cancel' });
+    expect(screen.getByText('2 purchases have not been sent yet. Log out anyway?')).toBeInTheDocument();
+    await user.click(cancel);
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(state.user.userId).toBe('4');
+
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    const alert = (await screen.findByRole('button', { name: 'Cancel' })).closest('ion-alert')!;
+    await user.click(within(alert).getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(state.user.userId).toBeNull());
+    expect(state.outbox.waitingFor('4')).toHaveLength(2);
   });
 });

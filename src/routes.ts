@@ -5,6 +5,7 @@ export const ROUTES = {
   purchaseEntry: '/purchase_entry',
   supplierCreation: '/supplier_creation',
   purchaseReport: '/purchase_report',
+  waitingToSend: '/waiting_to_send',
   login: '/login',
   home: '/home',
 } as const;

@@ -91,7 +91,7 @@ describe('the lint lets pass', () => {
     [
       'working page components from their wrappers',
       'src/screens/dashboard_screen/widgets/a.tsx',
-      "import { IonButton } from '@ionic/react';\nimport { IonCard } from '../../../widgets/working_page_components';\nexport { IonButton, IonCard };\n",
+      "import { IonButton } from '@ionic/react';\nimport { IonCard } from '../../../shell/working_page_components';\nexport { IonButton, IonCard };\n",
     ],
     [
       "Ionic React's types",

@@ -1,5 +1,6 @@
 // What both purchase forms share: the supplier choices and the amount rule.
 import type { SupplierRecord } from '../api/protocol/records';
+import { clockTime } from '../utils/date_text';
 import { readDecimal } from '../utils/money_text';
 
 /** A supplier as the purchase forms offer it: its code and name as texts. */
@@ -35,3 +36,6 @@ export function amountProblem(amount: string): string | null {
   if (!((readDecimal(amount) ?? 0) > 0)) return 'Purchase amount must be a positive number';
   return null;
 }
+
+/** Under the picker when it offers the list kept on the phone: when that list was loaded. */
+export const suppliersAsOfText = (at: number): string => `Suppliers as of ${clockTime(at)}`;

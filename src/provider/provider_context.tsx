@@ -1,19 +1,34 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { NotificationProvider } from './notification_provider';
+import { Outbox } from './outbox';
+import { IndexedDbOutboxStore } from './outbox_store';
 import { PurchaseSaveJob } from './purchase_save_job';
 import { UserProvider } from './user_provider';
 
 export interface AppState {
   user: UserProvider;
   notifications: NotificationProvider;
+  /** What the phone keeps between launches. */
+  phoneStore: IndexedDbOutboxStore;
+  /** The purchases waiting on the phone to be sent. */
+  outbox: Outbox;
   /** Carries each accepted new purchase to its end, whichever page is up meanwhile. */
   purchaseSaves: PurchaseSaveJob;
 }
 
 export function createAppState(): AppState {
   const notifications = new NotificationProvider();
-  return { user: new UserProvider(), notifications, purchaseSaves: new PurchaseSaveJob(notifications) };
+  const phoneStore = new IndexedDbOutboxStore();
+  const backend = () => import('./outbox_backend').then((module) => module.outboxBackend());
+  const outbox = new Outbox(phoneStore, backend);
+  return {
+    user: new UserProvider(),
+    notifications,
+    phoneStore,
+    outbox,
+    purchaseSaves: new PurchaseSaveJob(notifications, undefined, outbox),
+  };
 }
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -37,5 +52,7 @@ function useWatched<T extends ChangeNotifier>(holder: T): T {
 export const useUser = (): UserProvider => useWatched(useAppState().user);
 /** The notification holder, redrawing the caller on every change. */
 export const useNotifications = (): NotificationProvider => useWatched(useAppState().notifications);
+/** The outbox, redrawing the caller on every change. */
+export const useOutbox = (): Outbox => useWatched(useAppState().outbox);
 /** The holders read once, without subscribing. */
 export const useAppStateOnce = (): AppState => useAppState();

@@ -2,32 +2,14 @@ import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PurchaseRecord } from '../api/protocol/records';
 import { heldReply, startLocalBackend } from '../test/local_backend';
+import { submissionOf } from '../test/purchase_submission';
 import { NotificationProvider } from './notification_provider';
-import {
-  PurchaseSaveJob,
-  type PurchaseSubmission,
-  type SaveMessage,
-  type SaveStep,
-} from './purchase_save_job';
+import { PurchaseSaveJob, type SaveMessage, type SaveStep } from './purchase_save_job';
 import { SAVE_STEPS } from './purchase_save_steps';
 
 const backend = startLocalBackend();
 
-const submission = (invoice: string): PurchaseSubmission => ({
-  record: {
-    pim_sup_id: '7',
-    pim_pur_invno: invoice,
-    pim_inv_date: '2024-03-05',
-    pim_rec_date: '2024-03-07',
-    pim_pur_amt: '12.50',
-    pim_pur_status: 'Pending',
-    pim_pur_notes: 'NOTES',
-    pim_pur_userid: '1',
-  },
-  bill: { supplierCode: '7', invoiceNumber: invoice, ownId: null },
-  notification: `Purchase Created: ${invoice}`,
-  confirmation: `Successfully added ${invoice}`,
-});
+const submission = (invoice: string) => submissionOf(invoice);
 
 const storedInvoices = () =>
   backend

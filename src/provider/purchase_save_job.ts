@@ -4,12 +4,16 @@ import { displayTextOf } from '../api/protocol/client_failure';
 import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { BillCandidate } from '../logic/duplicate_bill_logic';
+import { SAVED_ON_PHONE, storedTwiceText } from '../logic/outbox_logic';
 import type { NotificationProvider } from './notification_provider';
+import type { Outbox } from './outbox';
 
 /** One accepted submission, with the texts that tell its outcome (taken before the form cleared itself). */
 export interface PurchaseSubmission {
   record: PurchaseFields;
   bill: BillCandidate;
+  /** The chosen supplier's name, for the outbox's list. */
+  supplierName: string;
   /** The in-app notification and the confirmation, once the purchase is stored; a step after the save may put
    * what it did into the confirmation (the attached bill). */
   notification: string;
@@ -32,15 +36,20 @@ export interface SubmittingForm {
 export interface SaveWork {
   readonly submission: PurchaseSubmission;
   readonly form: SubmittingForm;
-  /** The purchase list the duplicate check fetched before the save, when it arrived. */
-  listBeforeSave?: readonly PurchaseRecord[];
+  /** Where a save that cannot reach the backend is kept; without one such a save fails. */
+  readonly outbox: Outbox | null;
+  /** The purchase list the duplicate check saw, fetched before the save; null when it saw none. */
+  listBefore: PurchaseRecord[] | null;
+  /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
+  repeated: string[] | null;
 }
 
 /**
  * One step of a save (the steps are listed in `purchase_save_steps.ts`): it resolves to go on, answers 'stop'
- * to end the save quietly (nothing more is done or told), and throws to end it as failed (the failure is told).
+ * to end the save quietly (nothing more is done or told), 'kept' when the purchase went to the outbox (told
+ * as kept; the form clears as after a save), and throws to end it as failed (the failure is told).
  */
-export type SaveStep = (work: SaveWork) => Promise<'stop' | void>;
+export type SaveStep = (work: SaveWork) => Promise<'stop' | 'kept' | void>;
 
 type LoadSteps = () => Promise<readonly SaveStep[]>;
 
@@ -53,10 +62,36 @@ export type SaveOutcome = 'saved' | 'stopped' | 'failed';
 /** A message bar that tells how a save ended, on whatever page is up. */
 export interface SaveMessage {
   text: string;
-  options: { tone: 'success' | 'error'; floating?: boolean; action?: string };
+  options: { tone: 'success' | 'error'; floating?: boolean; action?: string; onAction?: () => void };
 }
 
 type MessageListener = (message: SaveMessage) => void;
+
+/**
+ * Tells a save the network stored more than once, as a notification and a message bar offering
+ * "Delete the Copy"; the copies are deleted only when the person taps it, and how that went is told.
+ */
+export function tellStoredTwice(
+  rows: string[],
+  notifications: NotificationProvider,
+  tell: MessageListener,
+): void {
+  const text = storedTwiceText(rows);
+  notifications.addNotification(text);
+  const deleteTheCopy = async () => {
+    const { deleteCopies } = await import('./outbox_backend');
+    const outcome = await deleteCopies(rows);
+    tell({ text: outcome.text, options: { tone: outcome.deleted ? 'success' : 'error' } });
+  };
+  tell({
+    text,
+    options: {
+      tone: 'error',
+      action: 'Delete the Copy',
+      onAction: () => void deleteTheCopy().catch(() => {}),
+    },
+  });
+}
 
 /** Runs every accepted purchase through the steps and tells the outcome: a notification and a message bar. */
 export class PurchaseSaveJob {
@@ -66,6 +101,7 @@ export class PurchaseSaveJob {
   constructor(
     private readonly notifications: NotificationProvider,
     private readonly loadSteps: LoadSteps = loadSaveSteps,
+    private readonly outbox: Outbox | null = null,
   ) {}
 
   /** Fetches the steps' code ahead of the first save; one that did not arrive is asked for again. */
@@ -87,10 +123,18 @@ export class PurchaseSaveJob {
 
   /** Carries the submission to its end, whether or not the form stays; never rejects. */
   async save(submission: PurchaseSubmission, form: SubmittingForm): Promise<SaveOutcome> {
-    const work: SaveWork = { submission, form };
+    const work: SaveWork = { submission, form, outbox: this.outbox, listBefore: null, repeated: null };
     try {
       for (const step of await this.prefetch()) {
-        if ((await step(work)) === 'stop') return 'stopped';
+        const result = await step(work);
+        if (result === 'stop') return 'stopped';
+        if (result === 'kept') {
+          this.tell({
+            text: SAVED_ON_PHONE,
+            options: { tone: 'success', floating: true, action: 'DISMISS' },
+          });
+          return 'saved';
+        }
       }
     } catch (failure) {
       this.tell({ text: `Error: ${displayTextOf(failure)}`, options: { tone: 'error' } });
@@ -101,6 +145,7 @@ export class PurchaseSaveJob {
       text: submission.confirmation,
       options: { tone: 'success', floating: true, action: 'DISMISS' },
     });
+    if (work.repeated) tellStoredTwice(work.repeated, this.notifications, (message) => this.tell(message));
     return 'saved';
   }
 

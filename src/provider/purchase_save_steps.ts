@@ -1,18 +1,28 @@
 // The steps every new purchase goes through, in order, from an accepted "Submit" on.
-import { SupplierPurchaseApi } from '../api/purchase_entry_api/supplier_purchase_api';
+import { ClientFailure } from '../api/protocol/client_failure';
+import {
+  SAVE_FAILURE,
+  SAVE_PREFIX,
+  SupplierPurchaseApi,
+} from '../api/purchase_entry_api/supplier_purchase_api';
 import { lookForDuplicateBill } from '../logic/duplicate_bill_logic';
 import { FileTransferApi, type PickedFile } from '../api/file_upload/file_transfer_api';
 import { MAX_UPLOAD_BYTES } from '../api/protocol/contract';
 import { attachResultText, attachScannedBill } from '../logic/bill_attach_logic';
 import { browserCodec, compressToJpeg, photoName } from '../logic/image_compression_logic';
+import { listedIds, rowsOfSave, type OutboxTry } from '../logic/outbox_logic';
+import { outboxBackend } from './outbox_backend';
 import type { SaveStep } from './purchase_save_job';
 
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
 export const checkDuplicateBill: SaveStep = async (work) => {
   const { submission, form } = work;
   const api = new SupplierPurchaseApi();
-  // The list is kept for the steps after the save: the new purchase is the one it did not hold.
-  const load = async (signal: AbortSignal) => (work.listBeforeSave = await api.getPurchaseList(signal));
+  const load = async (signal: AbortSignal) => {
+    const list = await api.getPurchaseList(signal);
+    work.listBefore = list;
+    return list;
+  };
   const recorded = await lookForDuplicateBill(load, submission.bill, { until: form.signal });
   if (!recorded || form.signal.aborted) return;
   let formGone = () => {};
@@ -27,8 +37,45 @@ export const checkDuplicateBill: SaveStep = async (work) => {
   }
 };
 
-export const sendPurchase: SaveStep = async ({ submission }) => {
-  await new SupplierPurchaseApi().savePurchase(submission.record);
+/**
+ * Without an outbox the purchase is saved as it is. With one, a save that cannot reach the backend (no
+ * connection, no answer read) is kept on the phone instead of failing; the list the duplicate check saw before
+ * it lets the outbox tell later whether a save whose answer was lost arrived, and a list after it shows whether
+ * the network stored it twice.
+ */
+export const sendPurchase: SaveStep = async (work) => {
+  const { submission, outbox } = work;
+  const api = new SupplierPurchaseApi();
+  if (!outbox) {
+    await api.savePurchase(submission.record);
+    return;
+  }
+  const backend = outboxBackend(api);
+  const keep = async (lostTry?: Omit<OutboxTry, 'result'>) => {
+    await outbox.keep({
+      key: crypto.randomUUID(),
+      userId: submission.record.pim_pur_userid,
+      values: submission.record,
+      supplierName: submission.supplierName,
+      // Without a list the duplicate question could not be asked: the outbox looks before sending.
+      duplicateCleared: work.listBefore !== null,
+      lostTry,
+    });
+    return 'kept' as const;
+  };
+  const knownIds = work.listBefore && listedIds(work.listBefore);
+  const at = Date.now();
+  const answer = await backend.save(submission.record);
+  if (answer === 'not sent') return keep();
+  if (answer === 'lost')
+    return keep({ at, deadlineAt: at + backend.deadlineMs, values: submission.record, knownIds });
+  // A refusal is told as the entry page always told it, the entries kept.
+  if (answer !== 'stored')
+    throw new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_FAILURE).displayText}`);
+  if (!knownIds) return;
+  const after = await backend.list().catch(() => null);
+  const rows = after ? rowsOfSave(after, submission.record, knownIds) : [];
+  if (rows.length > 1) work.repeated = rows;
 };
 
 /** The scanned bill's photo as the upload sends it: a JPEG within the limit, as "Take Photo" makes it. */
@@ -56,7 +103,7 @@ export const attachBillPhoto: SaveStep = async (work) => {
     invoiceNumber: submission.record.pim_pur_invno,
   };
   const attach = async () => {
-    const result = await attachScannedBill(photo, work.listBeforeSave ?? [], saved, {
+    const result = await attachScannedBill(photo, work.listBefore ?? [], saved, {
       listPurchases: () => purchases.getPurchaseList(),
       prepare: asUpload,
       upload: (purchase, picked) => transfer.upload(purchase, picked),

@@ -4,7 +4,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppStateProvider, createAppState, type AppState } from '../provider/provider_context';
 import { MessageBarProvider } from '../widgets/message_bar';
-import { PurchaseSaveMessages } from '../widgets/purchase_save_messages';
+import { PurchaseSaveMessages } from '../shell/purchase_save_messages';
 
 interface RenderAppOptions {
   state?: AppState;

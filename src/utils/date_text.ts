@@ -33,6 +33,11 @@ export function dateTimeToSeconds(date: Date): string {
   return lightFormat(date, 'yyyy-MM-dd HH:mm:ss');
 }
 
+/** Local hours and minutes on the 24-hour clock: 14:05. */
+export function clockTime(date: Date | number): string {
+  return lightFormat(date, 'HH:mm');
+}
+
 /** Local date and time as one file-name-safe word: 20240315-140509. */
 export function fileStamp(date: Date): string {
   return lightFormat(date, 'yyyyMMdd-HHmmss');

@@ -64,3 +64,31 @@ describe('message bars', () => {
     expect(screen.getByRole('status')).toHaveTextContent('B two');
   });
 });
+
+describe('a bar’s button', () => {
+  function Offer({ onAction }: { onAction?: () => void }) {
+    const show = useMessageBar();
+    return (
+      <button type="button" onClick={() => show('Stored twice', { action: 'Delete the Copy', onAction })}>
+        Offer
+      </button>
+    );
+  }
+
+  it.each([
+    ['does what the bar offers, once, then closes it', true],
+    ['only closes a bar that offers nothing', false],
+  ])('%s', async (_, offers) => {
+    const user = userEvent.setup();
+    const onAction = vi.fn();
+    render(
+      <MessageBarProvider>
+        <Offer onAction={offers ? onAction : undefined} />
+      </MessageBarProvider>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Offer' }));
+    await user.click(screen.getByRole('button', { name: 'Delete the Copy' }));
+    expect(onAction).toHaveBeenCalledTimes(offers ? 1 : 0);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

@@ -17,16 +17,19 @@ type MessageTone = 'error' | 'success' | 'plain';
 interface MessageOptions {
   /** error: the theme's pink; success: green; plain: the toolkit's default dark bar. */
   tone?: MessageTone;
-  /** A text button that only closes the bar, such as "DISMISS". */
+  /** A text button that closes the bar, such as "DISMISS". */
   action?: string;
+  /** What the button does before it closes the bar. */
+  onAction?: () => void;
   /** Rounded, floating above the bottom edge. */
   floating?: boolean;
 }
 
-interface Bar extends Required<Omit<MessageOptions, 'action'>> {
+interface Bar extends Required<Omit<MessageOptions, 'action' | 'onAction'>> {
   id: number;
   text: string;
   action?: string;
+  onAction?: () => void;
 }
 
 type Show = (text: string, options?: MessageOptions) => void;
@@ -87,6 +90,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         tone: options.tone ?? 'plain',
         floating: options.floating ?? false,
         action: options.action,
+        onAction: options.onAction,
       });
       timer.current = setTimeout(dismiss, DURATION_MS);
     },
@@ -128,7 +132,14 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           >
             <span className="message-bar__text">{bar.text}</span>
             {bar.action && (
-              <button type="button" className="message-bar__action" onClick={dismiss}>
+              <button
+                type="button"
+                className="message-bar__action"
+                onClick={() => {
+                  bar.onAction?.();
+                  dismiss();
+                }}
+              >
                 {bar.action}
               </button>
             )}

@@ -5,7 +5,7 @@ import { IonSelect as SelectElement } from '@ionic/core/components/ion-select.js
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { useEffect, type ComponentProps, type MouseEvent } from 'react';
-import { wrapIonic } from './ionic_wrapper';
+import { wrapIonic } from '../shell/ionic_wrapper';
 
 function defineSelect(): void {
   if (!customElements.get('ion-select')) {
@@ -31,7 +31,7 @@ let popoverCode: Promise<void> | undefined;
 let popoverLoaded = false;
 
 function loadPopover(): Promise<void> {
-  popoverCode ??= import('./select_popover_definitions').then(
+  popoverCode ??= import('../shell/select_popover_definitions').then(
     () => {
       popoverLoaded = true;
     },

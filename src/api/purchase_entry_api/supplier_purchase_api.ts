@@ -18,6 +18,10 @@ interface DeleteAnswer {
   reason: string | undefined;
 }
 
+/** How a save's failure is told. */
+export const SAVE_PREFIX = 'Error saving purchase: ';
+export const SAVE_FAILURE = 'Failed to save purchase';
+
 export class SupplierPurchaseApi {
   constructor(private readonly moduleUrl: string = moduleAddress('purchase')) {}
 
@@ -40,8 +44,8 @@ export class SupplierPurchaseApi {
       REQUESTS.purchaseSave,
       inKeyOrder(PURCHASE_FIELD_KEYS, values),
       signal,
-      'Error saving purchase: ',
-      'Failed to save purchase',
+      SAVE_PREFIX,
+      SAVE_FAILURE,
     );
   }
 
@@ -77,6 +81,41 @@ export class SupplierPurchaseApi {
     });
   }
 
+  /**
+   * A new purchase sent from the outbox, in request 12's key order: stored, or refused with the backend's
+   * reason. Fails when no answer could be read, which leaves open whether it was stored.
+   */
+  sendNewPurchase(values: PurchaseFields, signal?: AbortSignal): Promise<'stored' | { refused: string }> {
+    const call = this.purchaseCall(
+      REQUESTS.purchaseSave,
+      inKeyOrder(PURCHASE_FIELD_KEYS, values),
+      signal,
+      SAVE_PREFIX,
+      SAVE_FAILURE,
+    );
+    return exchange(call, (answer) => {
+      const object = answerObject(answer);
+      return isSuccess(object) ? 'stored' : { refused: messageOf(object) || SAVE_FAILURE };
+    });
+  }
+
+  private purchaseCall(
+    kind: RequestKind,
+    values: PurchaseFields | PurchaseUpdateFields,
+    signal: AbortSignal | undefined,
+    prefix: string,
+    failure: string,
+  ) {
+    return {
+      kind,
+      signal,
+      address: requestUrl(kind, [], this.moduleUrl),
+      body: { kind: 'json', value: values } as const,
+      prefix,
+      badStatus: failure,
+    };
+  }
+
   private sendPurchase(
     kind: RequestKind,
     values: PurchaseFields | PurchaseUpdateFields,
@@ -85,14 +124,7 @@ export class SupplierPurchaseApi {
     failure: string,
     refused: Refused = failure,
   ): Promise<true> {
-    const call = {
-      kind,
-      signal,
-      address: requestUrl(kind, [], this.moduleUrl),
-      body: { kind: 'json', value: values } as const,
-      prefix,
-      badStatus: failure,
-    };
+    const call = this.purchaseCall(kind, values, signal, prefix, failure);
     return exchange(call, (answer) => {
       requireSuccess(answer, refused);
       return true as const;

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
 import { createAppState } from '../../provider/provider_context';
+import { stateWithOutbox, waitingEntry } from '../../test/outbox_fake_backend';
 import { renderWithApp } from '../../test/render_app';
 import { DashboardScreen } from './dashboard_screen';
 import { localIsoDate } from '../../../server/field_checks';
@@ -350,5 +351,24 @@ describe('notification panel', () => {
     expect(within(panel).getByText('There are no new notifications')).toBeInTheDocument();
     expect(state.notifications.notifications).toHaveLength(0);
     expect(screen.getByRole('region', { name: 'Notifications' })).toBe(panel);
+  });
+});
+
+describe('purchases waiting on the phone', () => {
+  it.each([
+    [
+      [waitingEntry('A', '7'), waitingEntry('B', '7'), waitingEntry('C', '8')],
+      '2 purchases are waiting to be sent',
+    ],
+    [[waitingEntry('A', '7')], '1 purchase is waiting to be sent'],
+    [[waitingEntry('C', '8')], null],
+  ])('the column says how many of this user wait (%#)', async (entries, line) => {
+    setSuppliers(supplier('1'));
+    const state = await stateWithOutbox(entries);
+    state.user.setUser('7', 'Aina', '2');
+    renderWithApp(<DashboardScreen />, { state, path: '/dashboard' });
+    await loadedColumn();
+    if (line) expect(screen.getByText(line)).toBeVisible();
+    else expect(screen.queryByText(/waiting to be sent/)).toBeNull();
   });
 });

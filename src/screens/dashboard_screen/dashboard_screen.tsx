@@ -1,24 +1,20 @@
 import { IonButton, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { useUser } from '../../provider/provider_context';
+import { dashboardLine } from '../../logic/outbox_logic';
+import { useOutbox, useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { ErrorBoundary } from '../../widgets/error_boundary/error_boundary';
-import { codeOnDemand, useVisit } from '../../widgets/load/code_on_demand';
+import { codeOnDemand, useVisit } from '../../shell/code_on_demand';
 import { useLoad } from '../../widgets/load/use_load';
 import { ROUTES } from '../../routes';
-import { usePushRoute } from '../../widgets/navigation';
+import { usePushRoute } from '../../shell/navigation';
 import { SkeletonScreen } from '../../widgets/skeleton_screen/skeleton_screen';
 import { useReconnected } from '../../widgets/use_reconnected';
 import { useDashboardNotification } from './widgets/dashboard_notification';
 import { DashboardOverviewCard } from './widgets/dashboard_overview_card';
 import './dashboard_screen.css';
-import {
-  IonFab,
-  IonFabButton,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../widgets/working_page_components';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../shell/working_page_components';
 
 // Loaded apart so that the login route carries no chart or pager code.
 const CHART_CODE = codeOnDemand(() =>
@@ -68,9 +64,18 @@ function RoleSlot({ attempt }: { attempt: string }) {
   return <Panel code={CHEQUE_CODE} attempt={attempt} />;
 }
 
+/** While purchases of this user wait on the phone, how many. */
+function WaitingLine() {
+  const outbox = useOutbox();
+  const count = outbox.waitingFor(useUser().userId ?? '').length;
+  if (count === 0) return null;
+  return <p className="dashboard-screen__waiting">{dashboardLine(count)}</p>;
+}
+
 function DashboardColumn({ attempt }: { attempt: string }) {
   return (
     <div className="dashboard-screen__column">
+      <WaitingLine />
       <DashboardOverviewCard />
       <Panel code={CHART_CODE} attempt={attempt} />
       <hr className="dashboard-screen__divider" />

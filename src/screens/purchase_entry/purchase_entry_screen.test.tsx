@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -10,6 +12,7 @@ import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { PurchaseEntryScreen } from './purchase_entry_screen';
 import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';
 import { heldReply, startLocalBackend } from '../../test/local_backend';
+import { clockTime } from '../../utils/date_text';
 
 const MODULE = `*${PURCHASE_MODULE_PATH}`;
 const backend = startLocalBackend();
@@ -20,6 +23,8 @@ const saved = () => backend.sentWith('12').map((request) => JSON.parse(request.b
 const supplierLoads = () => backend.sentWith('1').length;
 
 beforeEach(() => {
+  // Each test's phone keeps nothing yet.
+  globalThis.indexedDB = new IDBFactory();
   backend.clear();
   const store = backend.store();
   if (!store.userExists(42)) store.addUser(42, 'Mia', 'unused', '1');
@@ -41,8 +46,7 @@ beforeEach(() => {
   setViewportWidth(1024, 768);
 });
 
-function renderEntry(roleNumber = 1) {
-  const state = createAppState();
+function renderEntry(roleNumber = 1, state = createAppState()) {
   state.user.setUser('42', 'Mia', roleNumber === 1 ? '1' : '2');
   return renderWithApp(<PurchaseEntryScreen roleNumber={roleNumber} />, { state, path: '/purchase_entry' });
 }
@@ -385,5 +389,24 @@ describe('submitting', () => {
     await user.click(trigger());
     expect(screen.getByText('No items found')).toBeInTheDocument();
     expect(overviewRows().Supplier).toBe('Not selected');
+  });
+
+  it('without a connection the picker offers the list last loaded, saying when it was loaded', async () => {
+    const state = createAppState();
+    const before = Date.now();
+    const online = renderEntry(1, state);
+    await waitFor(async () => expect(await state.phoneStore.keptSuppliers()).not.toBeNull());
+    const loadedAt = [clockTime(before), clockTime(Date.now())].map((time) => `Suppliers as of ${time}`);
+    expect(screen.queryByText(/^Suppliers as of/)).toBeNull();
+    online.unmount();
+
+    backend.server.use(http.get(MODULE, () => HttpResponse.error()));
+    const user = userEvent.setup();
+    renderEntry(1, state);
+    const asOf = await screen.findByText(/^Suppliers as of \d\d:\d\d$/);
+    expect(loadedAt).toContain(asOf.textContent);
+    await user.click(trigger());
+    await user.click(await screen.findByRole('option', { name: 'Bolt Trading' }));
+    expect(overviewRows().Supplier).toBe('Bolt Trading');
   });
 });

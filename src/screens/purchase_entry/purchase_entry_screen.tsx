@@ -9,6 +9,7 @@ import { useWindowWidth } from '../../widgets/use_window_width';
 import {
   nameOfCode,
   NOT_SELECTED,
+  suppliersAsOfText,
   toSupplierEntries,
   type SupplierEntry,
 } from '../../logic/purchase_field_logic';
@@ -17,8 +18,8 @@ import { PurchaseForm } from './widgets/purchase_form';
 import { PurchaseOverviewCard } from './widgets/purchase_overview_card';
 import './purchase_entry_screen.css';
 import { useUnmountSignal } from '../../widgets/load/use_unmount_signal';
-import { loadSuppliers } from '../../widgets/load/use_suppliers';
-import { IonCard, IonCardContent } from '../../widgets/working_page_components';
+import { loadSuppliersOrKept } from '../../widgets/load/use_suppliers';
+import { IonCard, IonCardContent } from '../../shell/working_page_components';
 
 export interface PurchaseEntryScreenProps {
   /** 1 when an administrator is logged in, otherwise 0. */
@@ -32,8 +33,9 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   const userName = useUser().userName;
   const width = useWindowWidth();
 
-  const { purchaseSaves } = useAppStateOnce();
+  const { purchaseSaves, phoneStore } = useAppStateOnce();
   const [suppliers, setSuppliers] = useState<readonly SupplierEntry[]>([]);
+  const [suppliersAsOf, setSuppliersAsOf] = useState<string | null>(null);
   const [selectedSupplierCode, _updateSupplier] = useState<string | null>(null);
   const [purchaseDate, _updatePurchaseDate] = useState<Date | null>(null);
   const [goodsReceiveDate, _updateGoodsReceiveDate] = useState<Date | null>(null);
@@ -48,12 +50,14 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   const _fetchSuppliers = useCallback(async () => {
     const signal = unmounted();
     try {
-      const records = await loadSuppliers(signal);
-      if (!signal.aborted) setSuppliers(toSupplierEntries(records));
+      const { records, asOf } = await loadSuppliersOrKept(signal, phoneStore);
+      if (signal.aborted) return;
+      setSuppliers(toSupplierEntries(records));
+      setSuppliersAsOf(asOf === null ? null : suppliersAsOfText(asOf));
     } catch {
       // The form then offers no supplier; the rest of the page works.
     }
-  }, [unmounted]);
+  }, [unmounted, phoneStore]);
 
   useEffect(() => {
     void _fetchSuppliers();
@@ -80,6 +84,7 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
           <h2 className="purchase-entry__heading">Purchase Details</h2>
           <PurchaseForm
             suppliers={suppliers}
+            suppliersAsOf={suppliersAsOf}
             selectedSupplierCode={selectedSupplierCode}
             purchaseDate={purchaseDate}
             goodsReceiveDate={goodsReceiveDate}

@@ -4,7 +4,7 @@ import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useReconnected } from '../../widgets/use_reconnected';
 import { PurchaseListWidget, type PurchaseListHandle } from './widgets/purchase_list_widget';
 import './purchase_report.css';
-import { IonRefresher, IonRefresherContent } from '../../widgets/working_page_components';
+import { IonRefresher, IonRefresherContent } from '../../shell/working_page_components';
 
 /** Every recorded purchase, filtered, searched, grouped by supplier and paged. */
 export function PurchaseReportScreen() {

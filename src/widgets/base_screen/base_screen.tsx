@@ -1,6 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { DRAWER_MENU_ID } from '../navigation';
+import { useLocation } from 'react-router-dom';
+import { menuButtonTapped } from '../../shell/drawer_past_login';
+import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER } from '../../shell/navigation';
 import './base_screen.css';
 
 interface BaseScreenProps {
@@ -19,12 +21,19 @@ interface BaseScreenProps {
  * It draws into the page element of its route's visit.
  */
 export function BaseScreen({ title, children, actions, floatingButton, scrollable = true }: BaseScreenProps) {
+  const drawerPage = !PAGES_WITHOUT_DRAWER.has(useLocation().pathname);
   return (
     <>
       <IonHeader className="ion-no-border base-screen__header">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu={DRAWER_MENU_ID} aria-label="Open menu" />
+            {/* Kept while the drawer's code is missing, a tap asking for it again; none where no drawer shows. */}
+            <IonMenuButton
+              menu={DRAWER_MENU_ID}
+              autoHide={!drawerPage}
+              aria-label="Open menu"
+              onClick={menuButtonTapped}
+            />
           </IonButtons>
           <IonTitle className="base-screen__title">{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}

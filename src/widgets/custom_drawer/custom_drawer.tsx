@@ -7,6 +7,7 @@ import {
 import {
   add,
   cart,
+  cloudUpload,
   documentText,
   grid,
   helpCircle,
@@ -18,10 +19,12 @@ import {
 import { useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { VERSION_LINE } from '../../constants';
-import { useAppStateOnce, useUser } from '../../provider/provider_context';
-import { wrapIonic } from '../ionic_wrapper';
+import { drawerEntryText, logoutQuestion } from '../../logic/outbox_logic';
+import { useAppStateOnce, useOutbox, useUser } from '../../provider/provider_context';
+import { wrapIonic } from '../../shell/ionic_wrapper';
+import { useAlert } from '../alerts/use_alert';
 import { ROUTES } from '../../routes';
-import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER, useReplaceRoute } from '../navigation';
+import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER, useReplaceRoute } from '../../shell/navigation';
 import {
   DRAWER_ENTRIES,
   drawerHeaderOf,
@@ -81,9 +84,45 @@ function DrawerHeaderView() {
   );
 }
 
+/** Beyond the four entries while anything of this user waits to be sent. */
+function WaitingEntry({
+  count,
+  index,
+  onNavigate,
+}: {
+  count: number;
+  index: number;
+  onNavigate: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="drawer-entry"
+      style={{ '--entrance-ms': `${entryEntranceMs(index)}ms` } as CSSProperties}
+      onClick={onNavigate}
+    >
+      <IonIcon icon={cloudUpload} className="drawer-entry__icon" aria-hidden="true" />
+      <span className="drawer-entry__title">{drawerEntryText(count)}</span>
+    </button>
+  );
+}
+
 function DrawerBody({ onNavigate }: { onNavigate: (route: string) => void }) {
   const { user } = useAppStateOnce();
-  const logout = () => {
+  const outbox = useOutbox();
+  const ask = useAlert();
+  const waiting = outbox.waitingFor(user.userId ?? '').length;
+  const logout = async () => {
+    if (waiting > 0) {
+      const role = await ask({
+        message: logoutQuestion(waiting),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Logout', role: 'confirm' },
+        ],
+      });
+      if (role !== 'confirm') return;
+    }
     user.clearUser();
     onNavigate(ROUTES.splash);
   };
@@ -103,9 +142,16 @@ function DrawerBody({ onNavigate }: { onNavigate: (route: string) => void }) {
             <span className="drawer-entry__title">{entry.title}</span>
           </button>
         ))}
+        {waiting > 0 && (
+          <WaitingEntry
+            count={waiting}
+            index={DRAWER_ENTRIES.length}
+            onNavigate={() => onNavigate(ROUTES.waitingToSend)}
+          />
+        )}
       </nav>
       <hr className="drawer-divider" />
-      <button type="button" className="drawer-logout" onClick={logout}>
+      <button type="button" className="drawer-logout" onClick={() => void logout()}>
         <IonIcon icon={logOut} aria-hidden="true" />
         <span>Logout</span>
       </button>

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { dropStartSplash } from '../splash_screen/start_splash';
+import { dropStartSplash } from '../../shell/start_splash';
 import './recovery_screen.css';
 
 /** The last resort when the app itself fails to render: plain markup that needs no router or theme. */

@@ -4,7 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { APP_TITLE } from '../../constants';
 import { BaseScreen } from '../base_screen/base_screen';
 import { ROUTES } from '../../routes';
-import { useReplaceRoute } from '../navigation';
+import { useReplaceRoute } from '../../shell/navigation';
 import './recovery_screen.css';
 
 /** Shown in place of a page that failed to render. */

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import './purchase_fields.css';
-import { IonTextarea } from '../working_page_components';
+import { IonTextarea } from '../../shell/working_page_components';
 
 type KeyboardKind = 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'search';
 

@@ -4,8 +4,8 @@ import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
 import splashIcon from '../../assets/icon/splash_icon.svg';
 import { APP_TITLE } from '../../constants';
 import { ROUTES } from '../../routes';
-import { useReplaceRoute } from '../navigation';
-import { sinceFirstPaint, startSplashShown } from './start_splash';
+import { useReplaceRoute } from '../../shell/navigation';
+import { sinceFirstPaint, startSplashShown } from '../../shell/start_splash';
 import './splash_screen.css';
 
 const SPLASH_DURATION_MS = 3000;

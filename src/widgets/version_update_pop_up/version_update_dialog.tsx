@@ -3,7 +3,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { ClientFailure, displayTextOf } from '../../api/protocol/client_failure';
 import { adminChatLink } from '../../settings';
 import { useMessageBar } from '../message_bar';
-import '../overlay_definitions';
+import '../../shell/overlay_definitions';
 import { COPY_FAILED_PREFIX, ADMIN_LINK_COPIED_MESSAGE, POPUP_TITLE } from './version_update_logic';
 import './version_update_pop_up.css';
 

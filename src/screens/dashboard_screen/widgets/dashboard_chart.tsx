@@ -1,15 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Bar, BarChart, CartesianGrid, XAxis, YAxis } from 'recharts';
 import type { BarShapeProps } from 'recharts';
 import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
@@ -20,63 +11,21 @@ import {
   COMPLETED_COLOUR,
   PENDING_COLOUR,
   calculateMaxY,
-  createBarGroups,
   groupPurchasesByMonth,
   axisTicks,
   bottomTitle,
   compactMoneyText,
-  easeInOutCubic,
-  monthSlots,
-  tooltipLines,
   type BarGroup,
   type MonthTotal,
   type SeriesVisibility,
 } from '../dashboard_logic';
 import './dashboard_chart.css';
-import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
+import { useBarTooltip, useGrowth, useMonthScroller } from './use_chart_area';
+import { IonCard, IonCardContent } from '../../../shell/working_page_components';
 
-const GROWTH_MS = 1500;
-const LEGEND_MS = 250;
 const TRACK_FILL = translucent(COMPLETED_COLOUR, 0.1);
 const TITLE_ROTATION_DEG = (-0.5 * 180) / Math.PI;
 const CORNER_RADIUS = 4;
-// Narrower slots would let the fixed-width bars and their slanted titles run into each other.
-const MIN_MONTH_SLOT = 44;
-const FALLBACK_VIEW_WIDTH = 320;
-const TOOLTIP_GAP = 8;
-
-const linear = (p: number) => p;
-
-/**
- * A value that eases to `target` over `durationMs` each time the target changes, starting from wherever it
- * is drawn at that moment. Our own animation, not the chart component's: that one restarts from zero when it is
- * switched on, and interpolates the bar's outline but not the segments drawn inside it.
- */
-function useEased(
-  target: number,
-  durationMs: number,
-  ease: (p: number) => number,
-  initial: number = target,
-): number {
-  const [value, setValue] = useState(initial);
-  const shown = useRef(value);
-  useEffect(() => {
-    const from = shown.current;
-    if (from === target) return;
-    let frame = 0;
-    let start: number | null = null;
-    const tick = (now: number) => {
-      start ??= now;
-      const progress = Math.min(1, (now - start) / durationMs);
-      shown.current = from + (target - from) * ease(progress);
-      setValue(shown.current);
-      if (progress < 1) frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [target, durationMs, ease]);
-  return value;
-}
 
 function topRoundedRect(x: number, y: number, width: number, height: number, radius: number): string {
   const r = Math.min(radius, height, width / 2);
@@ -223,82 +172,15 @@ const PLOT_BOTTOM = CHART_HEIGHT - MARGIN.bottom - X_AXIS_HEIGHT;
  * stays in place while the months scroll sideways beside it, a whole month at a time.
  */
 const ChartArea = memo(function ChartArea({ totals, maxY, visibility, grow }: ChartAreaProps) {
-  const t = useEased(grow ? 1 : 0, GROWTH_MS, easeInOutCubic, 0);
-  const pendingShare = useEased(visibility[0] ? 1 : 0, LEGEND_MS, linear);
-  const completedShare = useEased(visibility[1] ? 1 : 0, LEGEND_MS, linear);
-  const groups = createBarGroups(totals, maxY, [pendingShare, completedShare], t);
+  const groups = useGrowth(totals, maxY, visibility, grow);
   const ticks = useMemo(() => axisTicks(maxY), [maxY]);
   const top = maxY > 0 ? maxY : 1;
   const domain: [number, number] = [0, top];
   const plot: PlotScale = { baseline: PLOT_BOTTOM, perUnit: (PLOT_BOTTOM - MARGIN.top) / top };
-
   const axis = useRef<HTMLDivElement>(null);
   const axisWidth = useAxisWidth(axis);
-  const view = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const tip = useRef<HTMLDivElement>(null);
-  const [viewWidth, setViewWidth] = useState(0);
-  const [edges, setEdges] = useState({ older: false, newer: false });
-  const [pressed, setPressed] = useState<number | null>(null);
-  const slots = monthSlots(viewWidth || FALLBACK_VIEW_WIDTH, totals.length, MIN_MONTH_SLOT);
-
-  useLayoutEffect(() => {
-    const area = scroller.current;
-    if (!area) return;
-    const measure = () => setViewWidth(area.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(area);
-    return () => observer.disconnect();
-  }, []);
-
-  const readEdges = () => {
-    const area = scroller.current;
-    if (!area) return;
-    const older = area.scrollLeft > 1;
-    const newer = area.scrollLeft < area.scrollWidth - area.clientWidth - 1;
-    setEdges((current) => (current.older === older && current.newer === newer ? current : { older, newer }));
-  };
-
-  useLayoutEffect(() => {
-    // When the months do not fit, show the latest ones first.
-    const area = scroller.current;
-    if (!area) return;
-    area.scrollLeft = area.scrollWidth;
-    readEdges();
-  }, [totals, slots.width]);
-
-  // The tooltip stays while the finger rests and goes when it lifts, or when the touch turns into a scroll.
-  useEffect(() => {
-    if (pressed === null) return;
-    const release = () => setPressed(null);
-    window.addEventListener('pointerup', release);
-    window.addEventListener('pointercancel', release);
-    return () => {
-      window.removeEventListener('pointerup', release);
-      window.removeEventListener('pointercancel', release);
-    };
-  }, [pressed]);
-
-  // Above the touched bar, following it while it grows; kept inside the chart sideways.
-  useLayoutEffect(() => {
-    const box = view.current;
-    const label = tip.current;
-    if (pressed === null || !box || !label) return;
-    const slot = box.querySelector(`[data-bar-slot="${pressed}"]`);
-    if (!slot) return;
-    const stack = box.querySelector(`[data-bar-stack="${pressed}"]`);
-    const frame = box.getBoundingClientRect();
-    const slotBox = slot.getBoundingClientRect();
-    const barTop = stack ? stack.getBoundingClientRect().top : slotBox.bottom;
-    const half = label.offsetWidth / 2;
-    const centre = slotBox.left + slotBox.width / 2 - frame.left;
-    label.style.left = `${Math.min(Math.max(centre, half), Math.max(half, frame.width - half))}px`;
-    label.style.top = `${barTop - frame.top - TOOLTIP_GAP}px`;
-  });
-
-  const pressedGroup = pressed === null ? undefined : groups[pressed];
-  const lines = pressedGroup ? tooltipLines(pressedGroup) : null;
+  const { scroller, slots, edges, readEdges } = useMonthScroller(totals);
+  const { view, tip, press, lines } = useBarTooltip(groups);
 
   return (
     <div className="dashboard-chart__frame">
@@ -366,7 +248,7 @@ const ChartArea = memo(function ChartArea({ totals, maxY, visibility, grow }: Ch
                 barSize={28}
                 shape={(props: BarShapeProps) => <StackedBar {...props} plot={plot} />}
                 background={(props: BarShapeProps) => (
-                  <BarTrack {...props} slotWidth={slots.slot} onPress={setPressed} />
+                  <BarTrack {...props} slotWidth={slots.slot} onPress={press} />
                 )}
                 isAnimationActive={false}
               />

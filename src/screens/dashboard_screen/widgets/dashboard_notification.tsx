@@ -4,7 +4,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { useAppStateOnce, useNotifications } from '../../../provider/provider_context';
 import { standardDateTimeText } from '../../../utils/date_text';
 import './dashboard_notification.css';
-import { IonAvatar, IonItem, IonLabel, IonList } from '../../../widgets/working_page_components';
+import { IonAvatar, IonItem, IonLabel, IonList } from '../../../shell/working_page_components';
 
 function NotificationList() {
   const { notifications } = useNotifications();

@@ -6,7 +6,7 @@ import { loadSuppliers } from '../../../widgets/load/use_suppliers';
 import { moneyText } from '../../../utils/money_text';
 import { pendingAmount } from '../dashboard_logic';
 import './dashboard_overview_card.css';
-import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../shell/working_page_components';
 
 interface Figures {
   supplierCount: number;

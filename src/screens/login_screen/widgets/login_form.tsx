@@ -3,13 +3,13 @@ import { caretDown, lockClosed, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { LoginApi } from '../../../api/login_api/login_api';
 import { useAppStateOnce } from '../../../provider/provider_context';
-import { loginAsked } from '../../../widgets/load/code_on_demand';
+import { loginAsked } from '../../../shell/code_on_demand';
 import { useLoad } from '../../../widgets/load/use_load';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { PopoverSelect } from '../../../widgets/popover_select';
 import { ROUTES } from '../../../routes';
-import { useReplaceRoute } from '../../../widgets/navigation';
+import { useReplaceRoute } from '../../../shell/navigation';
 import { useReconnected } from '../../../widgets/use_reconnected';
 import { backendLoginServices, LOGIN_MESSAGES, loginMessageOf, runLoginStep } from '../login_logic';
 

@@ -16,8 +16,8 @@ import type { PurchaseSubmission, SaveOutcome, SubmittingForm } from '../../../p
 import { useRecordAgainQuestion } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { ROUTES } from '../../../routes';
-import { usePushRoute } from '../../../widgets/navigation';
-import { usePushRouteWithState } from '../../../widgets/route_state';
+import { usePushRoute } from '../../../shell/navigation';
+import { usePushRouteWithState } from '../../../shell/route_state';
 import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_dropdown/reusable_dropdown';
 import { modernDropdownTheme } from '../../../widgets/reusable_components/reusable_dropdown/modern_dropdown_theme';
 import {
@@ -46,6 +46,8 @@ import { BillScanPanel } from './bill_scan_panel';
 
 interface PurchaseFormProps {
   suppliers: readonly SupplierEntry[];
+  /** Set when the suppliers are the list kept on the phone: the line telling when it was loaded. */
+  suppliersAsOf?: string | null;
   /** Read once, when the form is created. */
   selectedSupplierCode: string | null;
   purchaseDate: Date | null;
@@ -296,7 +298,14 @@ export function PurchaseForm(props: PurchaseFormProps) {
     setSaving(true);
     // The save tells its own outcome; the form only follows it while it is on screen.
     const outcome = await props.onSubmit(
-      { record, bill, notification, confirmation, billPhoto: (attachBill && billPhoto) || undefined },
+      {
+        record,
+        bill,
+        supplierName: chosenName,
+        notification,
+        confirmation,
+        billPhoto: (attachBill && billPhoto) || undefined,
+      },
       {
         signal: onScreen.signal(),
         askRecordAgain: (recorded) => askRecordAgain(recorded, bill, chosenName),
@@ -372,6 +381,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
             </button>
           </p>
         )}
+        {props.suppliersAsOf && <p className="purchase-form__suppliers-as-of">{props.suppliersAsOf}</p>}
 
         <PurchaseFormTextField
           label="Invoice Number"

@@ -1,6 +1,6 @@
 import { formatShortDate } from '../../../utils/date_text';
 import './purchase_overview_card.css';
-import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../shell/working_page_components';
 
 interface PurchaseOverviewCardProps {
   supplierName: string;

@@ -32,7 +32,7 @@ import {
   type EditSaveValues,
 } from '../edit_purchase_logic';
 import { ChoiceField } from './choice_field';
-import { IonProgressBar } from '../../../widgets/working_page_components';
+import { IonProgressBar } from '../../../shell/working_page_components';
 
 interface EditPurchaseFormProps {
   purchase: PurchaseRecord;

@@ -4,7 +4,7 @@ import { PURCHASE_STATUSES } from '../../../api/protocol/contract';
 import { formatDateForAPI } from '../../../utils/date_text';
 import { NativeDateInput } from '../../../widgets/date_picker/native_date_input';
 import { ChoiceField } from './choice_field';
-import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../shell/working_page_components';
 
 interface PurchaseFilterCardProps {
   fromDate: Date | null;

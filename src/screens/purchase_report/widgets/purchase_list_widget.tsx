@@ -44,7 +44,7 @@ import type { PurchaseAction } from './purchase_card';
 import { PurchaseFilterCard } from './purchase_filter_card';
 import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
 import { ReportExportButton } from './report_export_button';
-import { IonProgressBar } from '../../../widgets/working_page_components';
+import { IonProgressBar } from '../../../shell/working_page_components';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 
 export interface PurchaseListHandle {

@@ -5,10 +5,10 @@ import type { SupplierRecord } from '../../../api/protocol/records';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
 import { useAlert } from '../../../widgets/alerts/use_alert';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { useRouteState } from '../../../widgets/route_state';
+import { useRouteState } from '../../../shell/route_state';
 import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
-import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../shell/working_page_components';
 
 interface SupplierFormProps {
   /** The screen's last loaded list, where a new name's twins are looked for too. */

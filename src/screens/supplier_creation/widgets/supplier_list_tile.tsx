@@ -5,7 +5,7 @@ import type { SupplierRecord } from '../../../api/protocol/records';
 import { replaceSupplierById, supplierNameText } from '../supplier_logic';
 import { EditSupplierForm } from './edit_supplier_form';
 import { SupplierSearchWidget, type SupplierSearchHandle } from './supplier_search_widget';
-import { IonCard } from '../../../widgets/working_page_components';
+import { IonCard } from '../../../shell/working_page_components';
 
 export interface SupplierListTileHandle {
   /** Shows this list (narrowed by the current search) and replays the rows' entrance. */

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
-import { IonCard, IonCardContent } from '../../../widgets/working_page_components';
+import { IonCard, IonCardContent } from '../../../shell/working_page_components';
 
 function _buildInfoRow(count: string) {
   return (

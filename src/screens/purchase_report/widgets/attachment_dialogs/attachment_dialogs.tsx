@@ -29,7 +29,7 @@ import {
 import { ImageViewer } from './image_viewer';
 import { DialogCloseButton } from '../dialog_close_button';
 import './attachment_dialogs.css';
-import { IonProgressBar } from '../../../../widgets/working_page_components';
+import { IonProgressBar } from '../../../../shell/working_page_components';
 
 interface AttachmentDialogProps {
   /** The purchase of the tapped card; the dialog is open while this is set. */

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useAppStateOnce } from '../provider/provider_context';
-import { useMessageBar } from './message_bar';
+import { useMessageBar } from '../widgets/message_bar';
 
 /** Tells how each purchase save ended in the message bar of whatever page is up. Sits inside the message bars. */
 export function PurchaseSaveMessages() {

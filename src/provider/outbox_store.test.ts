@@ -1,0 +1,70 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { describe, expect, it } from 'vitest';
+import { newOutboxEntry, startTry } from '../logic/outbox_logic';
+import { valuesOf } from '../test/outbox_fake_backend';
+import { IndexedDbOutboxStore } from './outbox_store';
+
+let databases = 0;
+const freshName = () => `outbox-test-${++databases}`;
+
+const entry = (key: string, at: number, user = '3') =>
+  newOutboxEntry(
+    { key, userId: user, values: valuesOf(key, user), supplierName: 'Ö & Co', duplicateCleared: false },
+    at,
+  );
+
+describe('the outbox kept in IndexedDB', () => {
+  it('keeps entries across a new opening of the database, as the next launch opens it', async () => {
+    const name = freshName();
+    const first = new IndexedDbOutboxStore(name);
+    await first.put(entry('a', 2));
+    await first.put(entry('b', 1, '4'));
+    await first.put(startTry(entry('c', 3), ['10', '11'], 50, 30_000));
+    await first.remove('a');
+
+    const next = await new IndexedDbOutboxStore(name).all();
+    expect(next.map((kept) => [kept.key, kept.userId, kept.state.kind])).toEqual([
+      ['b', '4', 'waiting'],
+      ['c', '3', 'waiting'],
+    ]);
+    // The send that was travelling when the app closed may have arrived.
+    expect(next[1]?.tries[0]).toMatchObject({ knownIds: ['10', '11'], result: 'lost', deadlineAt: 30_050 });
+  });
+
+  it('leaves a record of another version where it is, neither read nor deleted', async () => {
+    const name = freshName();
+    const store = new IndexedDbOutboxStore(name);
+    await store.put(entry('a', 1));
+    const newer = { ...entry('z', 0), schema: 2 };
+    const raw = await openDB(name);
+    await raw.put('purchases', newer, 'z');
+    raw.close();
+
+    expect((await store.all()).map((kept) => kept.key)).toEqual(['a']);
+    const again = await openDB(name);
+    expect(await again.get('purchases', 'z')).toEqual(newer);
+    again.close();
+  });
+
+  it('remembers the rows the outbox stored, the newest 500', async () => {
+    const store = new IndexedDbOutboxStore(freshName());
+    expect(await store.outboxRows()).toEqual(new Set());
+    await store.addOutboxRows(Array.from({ length: 499 }, (_, i) => String(i)));
+    await store.addOutboxRows(['1041', '1042']);
+    const rows = await store.outboxRows();
+    expect(rows.size).toBe(500);
+    expect([rows.has('0'), rows.has('1'), rows.has('1042')]).toEqual([false, true, true]);
+  });
+
+  it('replaces the kept supplier list', async () => {
+    const store = new IndexedDbOutboxStore(freshName());
+    expect(await store.keptSuppliers()).toBeNull();
+    await store.keepSuppliers([{ Id: '1', PayeeName: 'Old', Active: '1' }], 100);
+    await store.keepSuppliers([{ Id: '2', PayeeName: 'Ñandú', Active: '0' }], 200);
+    expect(await store.keptSuppliers()).toEqual({
+      at: 200,
+      records: [{ Id: '2', PayeeName: 'Ñandú', Active: '0' }],
+    });
+  });
+});

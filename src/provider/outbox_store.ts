@@ -1,0 +1,93 @@
+// What the phone keeps between launches: the purchases waiting to be sent and the last supplier list loaded.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { SupplierRecord } from '../api/protocol/records';
+import { readOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
+import type { OutboxStore } from '../logic/outbox_sender';
+
+const DATABASE = 'marlo-outbox';
+
+/** Rows the outbox stored are remembered this many at most, the newest kept. */
+const KEPT_ROWS = 500;
+
+/** The last supplier list loaded, and when (epoch ms). */
+export interface KeptSuppliers {
+  at: number;
+  records: SupplierRecord[];
+}
+
+interface OutboxDatabase extends DBSchema {
+  // Values are read through `readOutboxEntry`: a record of another version stays untouched.
+  purchases: { key: string; value: unknown };
+  kept: { key: 'outboxRows' | 'suppliers'; value: unknown };
+}
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+function readKeptSuppliers(value: unknown): KeptSuppliers | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { at, records } = value as Partial<KeptSuppliers>;
+  if (typeof at !== 'number' || !Array.isArray(records)) return null;
+  return { at, records };
+}
+
+export class IndexedDbOutboxStore implements OutboxStore {
+  private database: Promise<IDBPDatabase<OutboxDatabase>> | null = null;
+
+  constructor(private readonly name = DATABASE) {}
+
+  private open(): Promise<IDBPDatabase<OutboxDatabase>> {
+    // Started inside a promise: without IndexedDB at all, opening throws at once.
+    this.database ??= Promise.resolve()
+      .then(() =>
+        openDB<OutboxDatabase>(this.name, 1, {
+          upgrade(database) {
+            database.createObjectStore('purchases');
+            database.createObjectStore('kept');
+          },
+        }),
+      )
+      .catch((failure: unknown) => {
+        this.database = null;
+        throw failure;
+      });
+    return this.database;
+  }
+
+  async all(): Promise<OutboxEntry[]> {
+    const values = await (await this.open()).getAll('purchases');
+    return values.flatMap((value) => readOutboxEntry(value) ?? []);
+  }
+
+  async put(entry: OutboxEntry): Promise<void> {
+    await (await this.open()).put('purchases', entry, entry.key);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.open()).delete('purchases', key);
+  }
+
+  async outboxRows(): Promise<ReadonlySet<string>> {
+    const kept = await (await this.open()).get('kept', 'outboxRows');
+    return new Set(isTextList(kept) ? kept : []);
+  }
+
+  async addOutboxRows(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const database = await this.open();
+    const transaction = database.transaction('kept', 'readwrite');
+    const kept = await transaction.store.get('outboxRows');
+    const rows = [...(isTextList(kept) ? kept : []), ...ids].slice(-KEPT_ROWS);
+    await Promise.all([transaction.store.put(rows, 'outboxRows'), transaction.done]);
+  }
+
+  /** Replaces the kept supplier list. */
+  async keepSuppliers(records: readonly SupplierRecord[], at: number): Promise<void> {
+    const kept: KeptSuppliers = { at, records: [...records] };
+    await (await this.open()).put('kept', kept, 'suppliers');
+  }
+
+  async keptSuppliers(): Promise<KeptSuppliers | null> {
+    return readKeptSuppliers(await (await this.open()).get('kept', 'suppliers'));
+  }
+}

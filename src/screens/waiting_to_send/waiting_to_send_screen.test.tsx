@@ -1,0 +1,124 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { markDuplicate, settleTry, startTry } from '../../logic/outbox_logic';
+import { renderWithApp } from '../../test/render_app';
+import { FakeBackend, stateWithOutbox, waitingEntry } from '../../test/outbox_fake_backend';
+import { OutboxSends } from '../../widgets/outbox/outbox_sends';
+import { WaitingToSendScreen } from './waiting_to_send_screen';
+
+const day = (hour: number, minute: number) => new Date(2024, 2, 5, hour, minute).getTime();
+
+async function renderPage(...entries: Parameters<typeof stateWithOutbox>[0][number][]) {
+  const backend = new FakeBackend();
+  const state = await stateWithOutbox(entries, backend);
+  state.user.setUser('3', 'Rahim', '2');
+  renderWithApp(<WaitingToSendScreen />, { state, path: '/waiting_to_send' });
+  return { backend, state };
+}
+
+const items = () => within(screen.getByRole('list', { name: 'Waiting to Send' })).getAllByRole('listitem');
+
+describe('the Waiting to Send page', () => {
+  it('says so when nothing of this user waits, and counts another user’s apart', async () => {
+    await renderPage(waitingEntry('X-1', '9'));
+    expect(await screen.findByText('Nothing is waiting to be sent.')).toBeVisible();
+    expect(screen.getByText('1 purchase of another user is waiting on this phone')).toBeVisible();
+    expect(screen.queryByText(/X-1/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send Now' })).toBeNull();
+  });
+
+  it('lists this user’s purchases oldest first, each with its state', async () => {
+    const refused = settleTry(startTry(waitingEntry('R-2', '3', day(9, 5)), [], day(9, 6), 1000), {
+      refused: 'Supplier is inactive',
+    });
+    const duplicate = markDuplicate(waitingEntry('D-3', '3', day(10, 0)), {
+      pim_id: '1041',
+      pim_pur_invno: 'D-3',
+      SupplierName: 'Ñandú & Söhne',
+      pim_rec_date: '01-03-2024',
+    });
+    const sending = startTry(waitingEntry('S-4', '3', day(11, 0)), [], day(11, 1), 1000);
+    await renderPage(duplicate, waitingEntry('W-1', '3', day(8, 30)), sending, refused);
+    await waitFor(() => expect(items()).toHaveLength(4));
+    expect(items().map((item) => item.textContent)).toEqual([
+      expect.stringMatching(/^Ñandú & SöhneRM120\.50Invoice W-1Entered 05-03-2024 08:30Waiting/),
+      expect.stringMatching(/Invoice R-2.*Refused: Supplier is inactive/),
+      expect.stringMatching(
+        /Invoice D-3.*Possible duplicate: Invoice D-3 from Ñandú & Söhne is already recorded \(Transaction ID 1041, received 01-03-2024\)/,
+      ),
+      expect.stringMatching(/Invoice S-4.*Sending…$/),
+    ]);
+    expect(within(items()[2]!).getByRole('button', { name: 'Send Anyway' })).toBeVisible();
+    expect(within(items()[0]!).queryByRole('button', { name: 'Send Anyway' })).toBeNull();
+    // A purchase being sent may still arrive: it cannot be discarded meanwhile.
+    expect(within(items()[3]!).queryByRole('button', { name: 'Discard' })).toBeNull();
+  });
+
+  it('discards a purchase only once asked, and keeps it on "Cancel"', async () => {
+    const user = userEvent.setup();
+    const { state } = await renderPage(waitingEntry('K-1'), waitingEntry('K-2'));
+    await waitFor(() => expect(items()).toHaveLength(2));
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Discard' }));
+    await screen.findByRole('button', { name: 'Cancel' });
+    expect(screen.getByText('Discard this purchase? It has not been sent.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(screen.queryByText('Discard this purchase? It has not been sent.')).toBeNull(),
+    );
+    expect(items()).toHaveLength(2);
+
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Discard' }));
+    const cancel = await screen.findByRole('button', { name: 'Cancel' });
+    await user.click(within(cancel.closest('ion-alert')!).getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(items()).toHaveLength(1));
+    expect(items()[0]).toHaveTextContent('Invoice K-2');
+    expect(state.outbox.waitingFor('3').map((entry) => entry.values.pim_pur_invno)).toEqual(['K-2']);
+  });
+
+  it('"Send Now" sends them oldest first and the page empties; "Send Anyway" lets a duplicate go', async () => {
+    const user = userEvent.setup();
+    const duplicate = markDuplicate(waitingEntry('N-2', '3', day(9, 0)), {
+      pim_id: '7',
+      pim_pur_invno: 'N-2',
+    });
+    const { backend } = await renderPage(duplicate, waitingEntry('N-1', '3', day(8, 0)));
+    await waitFor(() => expect(items()).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Send Now' }));
+    await waitFor(() => expect(items()).toHaveLength(1));
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['N-1']);
+
+    await user.click(screen.getByRole('button', { name: 'Send Anyway' }));
+    await waitFor(() => expect(within(items()[0]!).getByText('Waiting')).toBeVisible());
+    await user.click(screen.getByRole('button', { name: 'Send Now' }));
+    expect(await screen.findByText('Nothing is waiting to be sent.')).toBeVisible();
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['N-1', 'N-2']);
+  });
+});
+
+describe('the sends of the whole app', () => {
+  it('sends after login and tells what was sent, as a message and a notification', async () => {
+    const backend = new FakeBackend();
+    const state = await stateWithOutbox(
+      [waitingEntry('L-1'), waitingEntry('L-2'), waitingEntry('L-3', '9')],
+      backend,
+    );
+    renderWithApp(<OutboxSends />, { state });
+    expect(backend.requests).toBe(0);
+    act(() => state.user.setUser('3', 'Rahim', '2'));
+    expect(await screen.findByText('2 waiting purchases sent')).toBeVisible();
+    expect(state.notifications.notifications[0]?.message).toBe('2 waiting purchases sent');
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['L-1', 'L-2']);
+    expect(state.outbox.othersOf('3')).toEqual({ count: 1, users: 1 });
+  });
+
+  it('tells a purchase the network stored twice, with both Transaction IDs', async () => {
+    const backend = new FakeBackend();
+    backend.faults = ['repeated'];
+    const state = await stateWithOutbox([waitingEntry('T-1')], backend);
+    state.user.setUser('3', 'Rahim', '2');
+    renderWithApp(<OutboxSends />, { state });
+    const text = 'This purchase was stored twice (Transaction IDs 1000 and 1001).';
+    await waitFor(() => expect(state.notifications.notifications.map((n) => n.message)).toContain(text));
+  });
+});

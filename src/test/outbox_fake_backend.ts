@@ -1,0 +1,111 @@
+import type { PurchaseRecord } from '../api/protocol/records';
+import type { PurchaseFields } from '../api/protocol/record_keys';
+import { newOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
+import type { SaveAnswer } from '../logic/outbox_sender';
+import { Outbox } from '../provider/outbox';
+import { createAppState, type AppState } from '../provider/provider_context';
+import { MemoryOutboxStore } from './outbox_memory_store';
+
+/**
+ * How the next save goes: stored and answered; nothing left the phone; lost before the backend; stored with the
+ * answer lost; stored twice by the network; refused; or stored while the app is killed.
+ */
+export type Fault = 'ok' | 'offline' | 'dropped' | 'lost' | 'repeated' | 'refused' | 'killed';
+
+const listDate = (iso: string) => iso.split('-').reverse().join('-');
+
+/** The backend as the sender sees it: request 25 and request 12, with a fault for each coming save. */
+export class FakeBackend {
+  rows: PurchaseRecord[] = [];
+  requests = 0;
+  faults: Fault[] = [];
+  listDown = false;
+  /** Called when a save kills the app, after the backend stored it. */
+  onKill = () => {};
+  private nextId = 1000;
+
+  store(values: PurchaseFields, id = String(this.nextId++)) {
+    this.rows.push({
+      pim_id: id,
+      pim_sup_id: values.pim_sup_id,
+      pim_pur_invno: values.pim_pur_invno,
+      pim_inv_date: listDate(values.pim_inv_date ?? ''),
+      pim_rec_date: listDate(values.pim_rec_date ?? ''),
+      pim_pur_amt: Number(values.pim_pur_amt).toFixed(2),
+      pim_pur_status: 'Pending',
+      pim_pur_userid: values.pim_pur_userid,
+    });
+  }
+
+  list = () =>
+    this.listDown ? Promise.reject(new Error('no connection')) : Promise.resolve(structuredClone(this.rows));
+
+  save = (values: PurchaseFields): Promise<SaveAnswer> => {
+    const fault = this.faults.shift() ?? 'ok';
+    if (fault === 'offline') return Promise.resolve('not sent');
+    this.requests += 1;
+    if (fault === 'dropped') return Promise.resolve('lost');
+    if (fault === 'refused') return Promise.resolve({ refused: 'Supplier is inactive' });
+    this.store(values);
+    if (fault === 'repeated') this.store(values);
+    if (fault === 'killed') this.onKill();
+    return Promise.resolve(fault === 'ok' || fault === 'repeated' ? 'stored' : 'lost');
+  };
+
+  rowsOf = (invoice: string, user = '3') =>
+    this.rows
+      .filter((row) => row.pim_pur_invno === invoice && row.pim_pur_userid === user)
+      .map((row) => row.pim_id);
+}
+
+export const valuesOf = (invoice: string, user = '3', amount = '120.5'): PurchaseFields => ({
+  pim_sup_id: '7',
+  pim_pur_invno: invoice,
+  pim_inv_date: '2024-03-05',
+  pim_rec_date: '2024-03-06',
+  pim_pur_amt: amount,
+  pim_pur_status: 'Pending',
+  pim_pur_notes: 'Ünïcode & "quotes"',
+  pim_pur_userid: user,
+});
+
+/** The entry form's duplicate rule, reduced to what the outbox tests need. */
+export const sameInvoice = (records: readonly PurchaseRecord[], values: PurchaseFields) =>
+  records.find(
+    (record) => record.pim_sup_id === values.pim_sup_id && record.pim_pur_invno === values.pim_pur_invno,
+  ) ?? null;
+
+/** An app state whose outbox keeps its entries in memory and talks to the fake backend. */
+export async function stateWithOutbox(
+  entries: readonly OutboxEntry[],
+  backend = new FakeBackend(),
+  state = createAppState(),
+): Promise<AppState> {
+  const store = new MemoryOutboxStore();
+  for (const entry of entries) await store.put(entry);
+  state.outbox = new Outbox(store, () =>
+    Promise.resolve({
+      deadlineMs: 30_000,
+      list: backend.list,
+      save: backend.save,
+      findRecorded: sameInvoice,
+    }),
+  );
+  await state.outbox.reload();
+  return state;
+}
+
+let keys = 0;
+
+/** A waiting purchase of this user, entered at `at`. */
+export const waitingEntry = (invoice: string, userId = '3', at = Date.UTC(2024, 2, 5, 6, 30)): OutboxEntry =>
+  newOutboxEntry(
+    {
+      key: `entry-${++keys}`,
+      userId,
+      values: valuesOf(invoice, userId),
+      supplierName: 'Ñandú & Söhne',
+      duplicateCleared: true,
+    },
+    at,
+  );

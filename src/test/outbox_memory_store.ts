@@ -1,0 +1,23 @@
+import type { OutboxEntry } from '../logic/outbox_logic';
+import type { OutboxStore } from '../logic/outbox_sender';
+
+/** The outbox's store in memory, cloning as IndexedDB does, for the sender's tests. */
+export class MemoryOutboxStore implements OutboxStore {
+  readonly entries = new Map<string, OutboxEntry>();
+  readonly rows = new Set<string>();
+
+  all = () => Promise.resolve([...this.entries.values()].map((entry) => structuredClone(entry)));
+  put = (entry: OutboxEntry) => {
+    this.entries.set(entry.key, structuredClone(entry));
+    return Promise.resolve();
+  };
+  remove = (key: string) => {
+    this.entries.delete(key);
+    return Promise.resolve();
+  };
+  outboxRows = () => Promise.resolve(new Set(this.rows));
+  addOutboxRows = (ids: readonly string[]) => {
+    for (const id of ids) this.rows.add(id);
+    return Promise.resolve();
+  };
+}
