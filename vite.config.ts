@@ -231,6 +231,8 @@ export default defineConfig(({ mode }) => {
         '/norvalbex': { target: backend, changeOrigin: true },
       },
     },
+    // The purchase list's workers load as modules, sharing the app's chunks.
+    worker: { format: 'es' },
     build: {
       target: BROWSER_FLOOR,
       cssTarget: BROWSER_FLOOR,

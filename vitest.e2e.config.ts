@@ -9,6 +9,7 @@ export default defineConfig({
     hookTimeout: 90000,
     fileParallelism: true,
     maxWorkers: 4,
-    retry: process.env.CI ? 1 : 0,
+    // A flow that passes only on a second try is a fault: it fails the run.
+    retry: 0,
   },
 });

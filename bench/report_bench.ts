@@ -8,7 +8,10 @@ import { median, newBenchPage, startBackend } from './support';
 export interface ReportFigure {
   action: string;
   cpuRate: number;
+  purchases: number;
   drawMs: number;
+  /** The median over the runs of each run's longest main-thread task (50 ms when none reached 50). */
+  longestTaskMs: number;
   rangeMs: [number, number];
   fetchMs: number;
   ratio: number;
@@ -16,10 +19,28 @@ export interface ReportFigure {
 
 const LIST_ADDRESS = requestPath(REQUESTS.purchaseList);
 
-/** In the page: runs the trigger, then waits until the list area has shown its spinner and then a drawn list. */
-export function timeToDrawn(page: Page, trigger: 'search' | 'status', value: string): Promise<number> {
+export interface DrawnTiming {
+  drawnMs: number;
+  longestTaskMs: number;
+}
+
+// The browser reports main-thread tasks of 50 ms and longer only; a shorter longest task counts as 50.
+const LONG_TASK_FLOOR_MS = 50;
+// What the drawing left queued (the rows past the screen, drawn when idle) runs within this.
+const AFTER_DRAWN_MS = 400;
+
+/**
+ * In the page: runs the trigger, then waits until the list area has shown its spinner and then a drawn list;
+ * the longest main-thread task from the trigger until a moment after.
+ */
+export function timeToDrawn(page: Page, trigger: 'search' | 'status', value: string): Promise<DrawnTiming> {
   return page.evaluate(
-    async ([kind, text]) => {
+    async ([kind, text, floor, after]) => {
+      const tasks: number[] = [];
+      const tasksObserver = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      });
+      tasksObserver.observe({ type: 'longtask' });
       const loading = () => document.querySelector('[aria-label="Loading purchases"]') !== null;
       const drawn = () =>
         document.querySelector('[role="list"][aria-label="Suppliers"], .purchase-list__message') !== null;
@@ -44,10 +65,66 @@ export function timeToDrawn(page: Page, trigger: 'search' | 'status', value: str
         const option = [...document.querySelectorAll('[role="option"]')].find((o) => o.textContent === text);
         (option as HTMLElement).click();
       }
-      return (await done) - start;
+      const drawnMs = (await done) - start;
+      await new Promise((resolve) => setTimeout(resolve, after));
+      tasksObserver.disconnect();
+      return { drawnMs, longestTaskMs: Math.max(floor, ...tasks) };
     },
-    [trigger, value] as const,
+    [trigger, value, LONG_TASK_FLOOR_MS, AFTER_DRAWN_MS] as const,
   );
+}
+
+/**
+ * From the dashboard, opens the report from the menu: the time from the menu item's press to the first list
+ * drawn, and the longest main-thread task meanwhile. Goes back to the dashboard after.
+ */
+async function timeOpening(page: Page): Promise<DrawnTiming> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const item = page.getByRole('button', { name: 'Purchase Report', exact: true });
+  await item.waitFor();
+  await page.waitForTimeout(300);
+  await page.evaluate((floor) => {
+    const state = { tasks: [] as number[], start: performance.now(), drawnAt: 0, floor };
+    (window as unknown as { __opening: typeof state }).__opening = state;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.tasks.push(entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
+    const LIST = '[role="list"][aria-label="Suppliers"]';
+    // A page that was left may still be in the document; the new page's list is one not there before.
+    const before = new Set(document.querySelectorAll(LIST));
+    const drawn = new MutationObserver(() => {
+      if (![...document.querySelectorAll(LIST)].some((list) => !before.has(list))) return;
+      drawn.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (state.drawnAt = performance.now()), 0));
+    });
+    drawn.observe(document.body, { childList: true, subtree: true });
+    (window as unknown as { __openingStop: () => void }).__openingStop = () => tasks.disconnect();
+    // The press itself, in the page, so the clock starts with it.
+    state.start = performance.now();
+    const title = [...document.querySelectorAll('.drawer-entry__title')].find(
+      (element) => element.textContent === 'Purchase Report',
+    );
+    (title?.closest('button') as HTMLElement).click();
+  }, LONG_TASK_FLOOR_MS);
+  await page.waitForFunction(
+    () => (window as unknown as { __opening: { drawnAt: number } }).__opening.drawnAt > 0,
+    undefined,
+    { timeout: 120000 },
+  );
+  await page.waitForTimeout(AFTER_DRAWN_MS);
+  const timing = await page.evaluate(() => {
+    const state = (
+      window as unknown as { __opening: { tasks: number[]; start: number; drawnAt: number; floor: number } }
+    ).__opening;
+    (window as unknown as { __openingStop: () => void }).__openingStop();
+    return { drawnMs: state.drawnAt - state.start, longestTaskMs: Math.max(state.floor, ...state.tasks) };
+  });
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+  await page.getByRole('group', { name: 'Purchases', exact: true }).waitFor({ timeout: 120000 });
+  await page.waitForTimeout(500);
+  return timing;
 }
 
 export function timeFetchAndParse(page: Page): Promise<number> {
@@ -71,38 +148,63 @@ export async function openReport(browser: Browser, url: string, cpuRate: number)
   return page;
 }
 
-export async function benchReportKeystroke(cpuRate: number, runs = 7): Promise<ReportFigure[]> {
-  const backend = await startBackend({ MARLO_SEED_PURCHASES: '10000' });
+/**
+ * A keystroke in the search, a status change and opening the report from the menu, each against fetching
+ * and parsing request 25 in the same page, interleaved; with each one's longest main-thread task. The list is
+ * read in a worker, which the CPU slowdown does not reach (its figures stay those of desktop speed), so at 4×
+ * only the longest tasks speak for a phone; the desktop-speed ratios are the like-for-like ones.
+ */
+export async function benchReportKeystroke(
+  cpuRate: number,
+  purchases = 10000,
+  runs = 7,
+): Promise<ReportFigure[]> {
+  const backend = await startBackend({ MARLO_SEED_PURCHASES: String(purchases) });
   const browser = await launchBrowser();
   try {
     const page = await openReport(browser, backend.url, cpuRate);
     const fetches: number[] = [];
-    const searches: number[] = [];
-    const statuses: number[] = [];
+    const searches: DrawnTiming[] = [];
+    const statuses: DrawnTiming[] = [];
+    const openings: DrawnTiming[] = [];
     const texts = ['1', '12', '1', ''];
     const choices = ['Approved', 'Completed', 'Pending'];
     for (let i = 0; i < runs + 1; i++) {
       const fetchMs = await timeFetchAndParse(page);
-      const searchMs = await timeToDrawn(page, 'search', texts[i % texts.length]);
+      const search = await timeToDrawn(page, 'search', texts[i % texts.length]);
       await page.getByRole('button', { name: 'Status' }).click();
       await page.getByRole('option', { name: choices[i % choices.length] }).waitFor();
-      const statusMs = await timeToDrawn(page, 'status', choices[i % choices.length]);
+      const status = await timeToDrawn(page, 'status', choices[i % choices.length]);
       await page.locator('.report-choice-field__popover').waitFor({ state: 'hidden' });
+      const opening = await timeOpening(page);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Purchase Report', exact: true }).click();
+      await page.getByRole('list', { name: 'Suppliers' }).waitFor({ timeout: 120000 });
       if (i === 0) continue;
       fetches.push(fetchMs);
-      searches.push(searchMs);
-      statuses.push(statusMs);
+      searches.push(search);
+      statuses.push(status);
+      openings.push(opening);
     }
     const fetchMs = median(fetches);
-    const figure = (action: string, times: number[]) => ({
-      action,
-      cpuRate,
-      drawMs: median(times),
-      rangeMs: [Math.min(...times), Math.max(...times)] as [number, number],
-      fetchMs,
-      ratio: median(times) / fetchMs,
-    });
-    return [figure('keystroke in search', searches), figure('status change', statuses)];
+    const figure = (action: string, timings: DrawnTiming[]): ReportFigure => {
+      const times = timings.map((t) => t.drawnMs);
+      return {
+        action,
+        cpuRate,
+        purchases,
+        drawMs: median(times),
+        longestTaskMs: median(timings.map((t) => t.longestTaskMs)),
+        rangeMs: [Math.min(...times), Math.max(...times)] as [number, number],
+        fetchMs,
+        ratio: median(times) / fetchMs,
+      };
+    };
+    return [
+      figure('keystroke in search', searches),
+      figure('status change', statuses),
+      figure('opening the report', openings),
+    ];
   } finally {
     await browser.close();
     await backend.stop();

@@ -126,16 +126,29 @@ async function main() {
   results.report = [];
   results.scale = [];
   for (const rate of CPU_RATES) {
-    const report = await benchReportKeystroke(rate);
-    (results.report as unknown[]).push(...report);
-    for (const r of report) {
-      const target = r.action === 'status change' ? 1.5 : 1.3;
-      rows.push([
-        `report: ${r.action} → first page drawn, 10,000 purchases, ${rate}× CPU`,
-        `${fmt(r.drawMs, 0)} ms (${fmt(r.rangeMs[0], 0)}–${fmt(r.rangeMs[1], 0)}) vs fetch+parse ${fmt(r.fetchMs, 0)} ms`,
-        fmt(r.ratio),
-        verdict(r.ratio <= target),
-      ]);
+    // At 50,000 purchases each round downloads the list four times: fewer rounds.
+    for (const [purchases, runs] of [
+      [10000, 7],
+      [50000, 3],
+    ]) {
+      const report = await benchReportKeystroke(rate, purchases, runs);
+      (results.report as unknown[]).push(...report);
+      for (const r of report) {
+        const target = r.action === 'status change' ? 1.5 : 1.3;
+        const count = purchases.toLocaleString('en-US');
+        rows.push([
+          `report: ${r.action} → first page drawn, ${count} purchases, ${rate}× CPU`,
+          `${fmt(r.drawMs, 0)} ms (${fmt(r.rangeMs[0], 0)}–${fmt(r.rangeMs[1], 0)}) vs fetch+parse ${fmt(r.fetchMs, 0)} ms`,
+          fmt(r.ratio),
+          verdict(r.ratio <= target),
+        ]);
+        rows.push([
+          `  longest main-thread task meanwhile`,
+          `${fmt(r.longestTaskMs, 0)} ms`,
+          '',
+          rate === 4 && purchases === 50000 ? verdict(r.longestTaskMs <= 100) : '',
+        ]);
+      }
     }
     const scale = await benchScale(rate);
     (results.scale as unknown[]).push(scale);

@@ -81,10 +81,10 @@ async function keystrokes(page: Page, runs: number): Promise<{ collapsedMs: numb
   const header = page.locator('[role="list"][aria-label="Suppliers"] [aria-expanded]').first();
   for (let i = 0; i < runs + 1; i++) {
     if ((await header.getAttribute('aria-expanded')) === 'true') await header.click();
-    const closedMs = await timeToDrawn(page, 'search', texts[i % texts.length]);
+    const closedMs = (await timeToDrawn(page, 'search', texts[i % texts.length])).drawnMs;
     await header.click();
     await page.locator('article.purchase-card').first().waitFor();
-    const openMs = await timeToDrawn(page, 'search', texts[(i + 1) % texts.length]);
+    const openMs = (await timeToDrawn(page, 'search', texts[(i + 1) % texts.length])).drawnMs;
     if (i === 0) continue;
     collapsed.push(closedMs);
     expanded.push(openMs);

@@ -1,5 +1,7 @@
-// npm run bench:start: only the start-up figures (script evaluation to the login form, login route size).
+// npm run bench:start: only the start-up figures (script evaluation to the login form, login route size). It prints
+// their summary; the whole measurement, with the profile by script, goes to bench/start_up_results.json.
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { benchBundles, benchFirstPaint, benchStartScripts } from './browser_bench';
 import { ROOT, startBackend } from './support';
@@ -19,13 +21,21 @@ try {
   );
   const start = await benchStartScripts(demo.url, Number(process.env.CPU_RATE ?? 4));
   const bundles = await benchBundles(demo.url);
-  console.log(JSON.stringify({ ...start, profile: start.profile?.byScript }, null, 2));
+  const results = {
+    date: new Date().toISOString(),
+    node: process.version,
+    ...start,
+    profile: start.profile?.byScript,
+    bundles,
+  };
+  writeFileSync(path.join(ROOT, 'bench', 'start_up_results.json'), JSON.stringify(results, null, 2) + '\n');
   console.log(
     `script ${start.appScriptMs.toFixed(0)} ms vs blank ${start.blankScriptMs.toFixed(0)} ms: ${start.ratio.toFixed(2)}×;` +
       ` splash requests ${start.protocolRequestsDuringSplash.length};` +
       ` login JS ${(bundles.loginJsGzip / 1024).toFixed(1)} KiB gzip, CSS ${(bundles.loginCssGzip / 1024).toFixed(1)} KiB,` +
       ` preloaded without running ${(bundles.preloadedJsGzip / 1024).toFixed(1)} KiB`,
   );
+  console.log('written to bench/start_up_results.json');
 } finally {
   await demo.stop();
 }

@@ -278,4 +278,81 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
       await page.context().close();
     }
   });
+
+  it('shows the figures of the tallest bar while a finger rests on the middle of its coloured segment', async () => {
+    const page = await newPage(shared.browser, viewport);
+    try {
+      const months = await expectedMonths();
+      const tallest = months.reduce(
+        (best, m, i) => (m.pending + m.completed > months[best].pending + months[best].completed ? i : best),
+        0,
+      );
+      await loginAs(page, shared.backend.url, 'admin');
+      await page.getByTestId('purchase-summary-chart').scrollIntoViewIfNeeded();
+      const slot = page.locator(`[data-bar-slot="${tallest}"]`);
+      await slot.waitFor(WAIT);
+      // Brought into view, and at rest there once the swipe's snapping is done.
+      await slot.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'center' }));
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async (index) => {
+              const view = document.querySelector('.dashboard-chart__scroller')!;
+              const before = view.scrollLeft;
+              await new Promise(requestAnimationFrame);
+              const [frame, box] = [view, view.querySelector(`[data-bar-slot="${index}"]`)!].map((el) =>
+                el.getBoundingClientRect(),
+              );
+              return box.left >= frame.left && box.right <= frame.right && view.scrollLeft === before;
+            }, tallest),
+          WAIT,
+        )
+        .toBe(true);
+      // Grown to its full height, so that the segment stands where the finger goes: its middle, read in the
+      // frame in which the bar is whole.
+      const full = months[tallest].pending + months[tallest].completed;
+      const middle = () =>
+        page.evaluate(
+          ({ index, total }) => {
+            const chart = document.querySelector('[data-testid="purchase-summary-chart"]')!;
+            const slotBox = chart.querySelector(`[data-bar-slot="${index}"]`)!.getBoundingClientRect();
+            const segments = [...chart.querySelectorAll(`[data-bar-stack="${index}"] path`)].map((path) =>
+              path.getBoundingClientRect(),
+            );
+            const top = Math.min(...segments.map((segment) => segment.top));
+            const fullHeight = (total * slotBox.height) / Number(chart.getAttribute('data-max-y'));
+            const tallestSegment = segments.sort((a, b) => b.height - a.height)[0];
+            if (!tallestSegment || Math.abs(slotBox.bottom - top - fullHeight) >= 1) return null;
+            return {
+              x: tallestSegment.left + tallestSegment.width / 2,
+              y: tallestSegment.top + tallestSegment.height / 2,
+              height: tallestSegment.height,
+            };
+          },
+          { index: tallest, total: full },
+        );
+      await expect.poll(middle, WAIT).not.toBeNull();
+      const { x, y, height } = (await middle())!;
+      expect(height).toBeGreaterThan(100);
+
+      const cdp = await page.context().newCDPSession(page);
+      await touch(cdp, 'touchStart', x, y);
+      const tooltip = page.getByRole('tooltip');
+      await tooltip.waitFor(WAIT);
+      // The figures follow the bar's last frames of growth, and stay while the finger rests.
+      const month = months[tallest];
+      await expect
+        .poll(() => tooltip.innerText(), WAIT)
+        .toBe(`Pending: RM${Math.round(month.pending)}\nCompleted: RM${Math.round(month.completed)}`);
+      const tipBox = (await tooltip.boundingBox())!;
+      expect(tipBox.x).toBeLessThan(x);
+      expect(tipBox.x + tipBox.width).toBeGreaterThan(x);
+      expect(tipBox.y + tipBox.height).toBeLessThanOrEqual(y);
+      await page.screenshot({ path: `${SHOTS}/segment_tooltip_${viewport.name}.png` });
+      await touch(cdp, 'touchEnd');
+      await tooltip.waitFor({ state: 'detached', ...WAIT });
+    } finally {
+      await page.context().close();
+    }
+  });
 });

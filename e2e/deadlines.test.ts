@@ -1,15 +1,22 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAppWith, type AppBuild } from './support/app_build';
-import { eventually, injectFault, messageBar, type Fault, type Target } from './support/faults';
-import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import {
+  eventually,
+  injectFault,
+  messageBar,
+  type Fault,
+  type InjectedFault,
+  type Target,
+} from './support/faults';
+import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { fillLoginForm, loginAs } from './support/login';
 import { backendData } from './support/seed';
 import { expectPageShown } from './support/shown';
 import { openFromDrawer, uploadFromReport } from './support/upload_flow';
 
-// The app built with a two-second deadline, so that a request that is never answered fails quickly.
-const DEADLINE_S = 2;
+// The app's deadline. The page's clock is moved on past it once the request has been taken and held, so that
+// the requests that are answered keep their whole deadline however busy the machine is.
+const DEADLINE_S = 20;
 const WAIT = { timeout: 20_000 };
 const [PHONE] = VIEWPORTS;
 const PDF = Buffer.from(
@@ -22,30 +29,24 @@ const PURCHASE = (code: number): Target => ({ module: 'purchase', code });
 const CHEQUE = (code: number): Target => ({ module: 'cheque', code });
 const noAnswer = (seconds = DEADLINE_S) => `Network error: the backend did not answer in ${seconds} s`;
 
-let build: AppBuild;
-let backend: Backend;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
+const shared = useBackendAndBrowser();
+const { storedInvoices, storedFiles, seedPurchase } = backendData(() => shared.backend.url);
 
-beforeAll(async () => {
-  build = await buildAppWith({ VITE_REQUEST_TIMEOUT_S: String(DEADLINE_S) });
-  [backend, browser] = await Promise.all([startBackend({ MARLO_STATIC_DIR: build.dir }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  build?.remove();
-});
-
-const { storedInvoices, storedFiles, seedPurchase } = backendData(() => backend.url);
-
+/** A phone page whose clock the test can move on. */
 async function withPage(test: (page: Page) => Promise<void>): Promise<void> {
-  const page = await newPage(browser, PHONE);
+  const page = await newPage(shared.browser, PHONE);
   try {
+    await page.clock.install();
     await test(page);
   } finally {
     await page.context().close();
   }
+}
+
+/** Once `requests` requests are held by the stall, moves the page's clock on past their deadline. */
+async function passDeadline(page: Page, stall: InjectedFault, requests = 1, seconds = DEADLINE_S) {
+  await eventually(async () => expect(stall.hits()).toBeGreaterThanOrEqual(requests));
+  await page.clock.fastForward(seconds * 1000);
 }
 
 const textbox = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
@@ -56,9 +57,10 @@ describe('a request that is never answered', () => {
   it.concurrent('login: the credential check', () =>
     withPage(async (page) => {
       const stall = await injectFault(page, CHEQUE(45), STALLED);
-      await page.goto(`${backend.url}/login`);
+      await page.goto(`${shared.backend.url}/login`);
       await fillLoginForm(page, 'admin', 'admin123');
       await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await passDeadline(page, stall);
       await messageBar(page, 'Error validating user').waitFor(WAIT);
       expect(stall.hits()).toBe(1);
       expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('admin123');
@@ -71,15 +73,15 @@ describe('a request that is never answered', () => {
   it.concurrent('dashboard: overview and chart', () =>
     withPage(async (page) => {
       const stall = await injectFault(page, PURCHASE(25), STALLED);
-      await loginAs(page, backend.url, 'admin');
+      await loginAs(page, shared.backend.url, 'admin');
       const purchases = page
         .getByRole('group', { name: 'Purchases', exact: true })
         .locator('.overview-card__value');
       const chart = page.getByTestId('purchase-summary-chart');
-      await purchases.waitFor(WAIT);
-      expect(await purchases.textContent()).toBe('0');
-      await chart.waitFor(WAIT);
-      expect(await chart.getAttribute('data-max-y')).toBe('0');
+      // The overview's list and the chart's.
+      await passDeadline(page, stall, 2);
+      await eventually(async () => expect(await purchases.textContent()).toBe('0'));
+      await eventually(async () => expect(await chart.getAttribute('data-max-y')).toBe('0'));
       await stall.lift();
       await openFromDrawer(page, 'Dashboard');
       await eventually(async () => expect(Number(await purchases.textContent())).toBeGreaterThan(0));
@@ -89,11 +91,13 @@ describe('a request that is never answered', () => {
   it.concurrent('purchase report: the list', () =>
     withPage(async (page) => {
       const stall = await injectFault(page, PURCHASE(25), STALLED);
-      await loginAs(page, backend.url, 'admin');
+      await loginAs(page, shared.backend.url, 'admin');
       await openFromDrawer(page, 'Purchase Report');
       const failure = page.getByText(`Error: Exception: Error fetching payee list: ${noAnswer()}`, {
         exact: true,
       });
+      // The dashboard's two lists and the report's.
+      await passDeadline(page, stall, 3);
       await failure.waitFor(WAIT);
       await stall.lift();
       await page.getByRole('button', { name: 'Clear Filters' }).click();
@@ -106,7 +110,7 @@ describe('a request that is never answered', () => {
     withPage(async (page) => {
       const invoice = 'STALL-SAVE-1';
       const stall = await injectFault(page, PURCHASE(12), STALLED);
-      await loginAs(page, backend.url, 'staff');
+      await loginAs(page, shared.backend.url, 'staff');
       await openFromDrawer(page, 'Purchase Entry');
       await page.getByRole('button', { name: 'Select Supplier' }).click();
       const option = page.getByRole('option').filter({ visible: true }).first();
@@ -117,6 +121,7 @@ describe('a request that is never answered', () => {
       await page.getByLabel('Received Date').fill('2024-03-07');
       await textbox(page, 'Purchase Amount').fill('1250.50');
       await page.getByRole('button', { name: 'Submit' }).click();
+      await passDeadline(page, stall);
       // Past the deadline the purchase is kept on the phone; the form clears.
       await messageBar(page, 'Saved on this phone; it will be sent when the connection returns.').waitFor(
         WAIT,
@@ -124,7 +129,9 @@ describe('a request that is never answered', () => {
       expect(await textbox(page, 'Invoice Number').inputValue()).toBe('');
       expect(await storedInvoices()).not.toContain(invoice);
       await stall.lift();
-      // Sent once the lost send's deadline has passed, and stored once.
+      // Sent once the lost send's deadline has passed (the page's clock moved past it and the next round of
+      // sends), and stored once.
+      await page.clock.fastForward((DEADLINE_S + 35) * 1000);
       await eventually(
         async () => expect((await storedInvoices()).filter((stored) => stored === invoice)).toHaveLength(1),
         80_000,
@@ -135,8 +142,9 @@ describe('a request that is never answered', () => {
   it.concurrent('suppliers: the list', () =>
     withPage(async (page) => {
       const stall = await injectFault(page, PURCHASE(1), STALLED);
-      await loginAs(page, backend.url, 'staff');
+      await loginAs(page, shared.backend.url, 'staff');
       await openFromDrawer(page, 'Supplier Creation');
+      await passDeadline(page, stall);
       await messageBar(
         page,
         `Failed to fetch suppliers: Exception: Error fetching suppliers: ${noAnswer()}`,
@@ -151,11 +159,12 @@ describe('a request that is never answered', () => {
   it.concurrent('attachments: uploading, with a deadline grown by the file size', () =>
     withPage(async (page) => {
       const stall = await injectFault(page, PURCHASE(17), STALLED);
-      await loginAs(page, backend.url, 'staff');
+      await loginAs(page, shared.backend.url, 'staff');
       const seeded = await seedPurchase('stalled upload');
       const { dialog, upload } = await uploadFromReport(page, seeded);
       await upload('invoice.pdf', PDF);
       // A file under 25 KB earns one second more.
+      await passDeadline(page, stall, 1, DEADLINE_S + 1);
       await messageBar(page, `Error uploading file:${noAnswer(DEADLINE_S + 1)}`).waitFor(WAIT);
       await dialog.waitFor({ state: 'detached', ...WAIT });
       expect(await storedFiles(seeded.id)).toEqual([]);

@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { isRequestOf, type Target } from './support/faults';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { userPicker } from './support/login';
 import { expectShown } from './support/shown';
@@ -7,6 +8,9 @@ import { expectShown } from './support/shown';
 // Nothing here depends on the time zone; the second time-zone run of the browser flows leaves it out.
 const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
 const shared = useBackendAndBrowser();
+
+const USER_LIST: Target = { module: 'cheque', code: 1 };
+const BUILD_CHECK: Target = { module: 'purchase', code: 21 };
 
 const splash = (page: Page) => page.locator('ion-router-outlet > .splash-screen');
 
@@ -22,15 +26,44 @@ const THROUGH_THE_SPLASH = [
   '/nowhere/at/all',
 ];
 
-/** Loads the address afresh and collects the answers that failed meanwhile. */
-async function load(page: Page, address: string): Promise<string[]> {
+interface Load {
+  /** The answers that failed since the load began. */
+  failed: string[];
+  /** Resolves once the login page's user list and build check are answered and no request is on its way. */
+  settled(): Promise<void>;
+}
+
+/** Loads the address afresh and follows its requests until the next load. */
+async function load(page: Page, address: string): Promise<Load> {
+  page.removeAllListeners('request');
+  page.removeAllListeners('requestfinished');
+  page.removeAllListeners('response');
+  page.removeAllListeners('requestfailed');
   const failed: string[] = [];
+  const pending = new Set<Request>();
+  const answered: string[] = [];
+  page.on('request', (request) => pending.add(request));
+  page.on('requestfinished', (request) => {
+    pending.delete(request);
+    answered.push(request.url());
+  });
   page.on('response', (response) => {
     if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
   });
-  page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+  page.on('requestfailed', (request) => {
+    pending.delete(request);
+    failed.push(`failed ${request.url()}`);
+  });
   await page.goto(`${shared.backend.url}${address}`);
-  return failed;
+  const asked = (target: Target) => answered.some((url) => isRequestOf(target, url));
+  return {
+    failed,
+    // A request still on its way when the next load begins would be cut off and counted against that load.
+    settled: () =>
+      expect
+        .poll(() => pending.size === 0 && asked(USER_LIST) && asked(BUILD_CHECK), { timeout: 20_000 })
+        .toBe(true),
+  };
 }
 
 describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('a fresh load at $name size', (viewport) => {
@@ -39,7 +72,7 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('a fresh load at $name siz
     const page = await newPage(shared.browser, viewport);
     try {
       for (const address of THROUGH_THE_SPLASH) {
-        const failed = await load(page, address);
+        const { failed, settled } = await load(page, address);
         await expectShown(page, splash(page));
         expect(new URL(page.url()).pathname, address).toBe('/');
         // The splash is the only page: no working page was drawn, for a guest or anyone.
@@ -47,9 +80,8 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('a fresh load at $name siz
         expect(await page.getByText('Guest').count(), address).toBe(0);
         await expectShown(page, userPicker(page));
         expect(new URL(page.url()).pathname, address).toBe('/home');
+        await settled();
         expect(failed, address).toEqual([]);
-        page.removeAllListeners('response');
-        page.removeAllListeners('requestfailed');
       }
     } finally {
       await page.context().close();
@@ -60,14 +92,12 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('a fresh load at $name siz
     const page = await newPage(shared.browser, viewport);
     try {
       for (const address of ['/login', '/home', '/login']) {
-        const failed = await load(page, address);
+        const { failed, settled } = await load(page, address);
         await expectShown(page, userPicker(page));
         expect(new URL(page.url()).pathname, address).toBe(address);
         expect(await splash(page).count(), address).toBe(0);
-        await page.waitForTimeout(500);
+        await settled();
         expect(failed, address).toEqual([]);
-        page.removeAllListeners('response');
-        page.removeAllListeners('requestfailed');
       }
     } finally {
       await page.context().close();

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { pressBack } from './support/back';
 import { loginAs } from './support/login';
+import { openFromDrawer } from './support/upload_flow';
 import { seedSupplier } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
@@ -96,26 +97,33 @@ describe('the floating panel', () => {
     const page = await newPage(shared.browser, { name: 'small tablet', width: 800, height: 600 });
     try {
       await loginAs(page, shared.backend.url, 'staff');
-      await page.getByRole('button', { name: 'Open menu' }).click();
-      await page.getByRole('button', { name: 'Purchase Entry', exact: true }).click();
+      // Opened once the page has come to rest, not while it still slides in.
+      await openFromDrawer(page, 'Purchase Entry');
       await trigger(page).click();
       const panel = page.getByRole('dialog', { name: 'Select Supplier' });
       await expect.poll(() => panel.getByRole('option').count(), WAIT).toBeGreaterThan(FOLLOWERS.length);
+      // The search field takes the focus a moment after opening, which may scroll the form to show it.
+      await expect
+        .poll(() => panel.getByLabel('Search...').evaluate((field) => field === document.activeElement), WAIT)
+        .toBe(true);
+      await expect.poll(() => placing(page), WAIT).toMatchObject({ dx: 0, dy: 8, dw: 0, shown: true });
       const opened = await placing(page);
-      expect(opened).toMatchObject({ dx: 0, dy: 8, dw: 0, shown: true });
       expect(opened.height).toBeLessThanOrEqual(300);
       expect(opened.height).toBeGreaterThan(250);
 
-      // The field moves when the page scrolls.
+      // The field moves when the page scrolls, from wherever the opening left it.
       const scrolled = await page.evaluate(() => {
         let box = document.querySelector('.reusable-dropdown')!.parentElement;
         while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY === 'auto'))
           box = box.parentElement;
-        box!.scrollTop = 160;
-        return box!.scrollTop;
+        const before = box!.scrollTop;
+        box!.scrollTop = before > 0 ? 0 : 160;
+        return box!.scrollTop - before;
       });
-      expect(scrolled).toBe(160);
-      await expect.poll(() => placing(page), WAIT).toMatchObject({ dy: 8, fieldTop: opened.fieldTop - 160 });
+      expect(Math.abs(scrolled)).toBeGreaterThanOrEqual(100);
+      await expect
+        .poll(() => placing(page), WAIT)
+        .toMatchObject({ dy: 8, fieldTop: opened.fieldTop - scrolled });
       expect(await placing(page)).toMatchObject({ dx: 0, dw: 0, shown: true });
       await page.screenshot({ path: `${SHOTS}/panel_scrolled.png` });
 

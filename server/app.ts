@@ -280,7 +280,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       (request.method === 'GET' || request.method === 'HEAD') &&
       !request.url.startsWith(PROTOCOL_ROOT);
     if (appPage && !looksLikeFile(request.url)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      // Sent by the static plug-in in its own time; the reply is not returned to be awaited a second time.
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return;
     }
     return reply.code(404).send(refused('Not found'));
   });

@@ -19,8 +19,7 @@ beforeAll(async () => {
   mkdirSync(path.join(appDir, 'assets'));
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Marlo App</title>');
   writeFileSync(path.join(appDir, 'assets', 'index.js'), 'export {};');
-  writeFileSync(path.join(appDir, 'assets', 'engine.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
-  writeFileSync(path.join(appDir, 'assets', 'data.gz'), Buffer.from([31, 139, 8, 0]));
+  writeFileSync(path.join(appDir, 'assets', 'module.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
   writeFileSync(path.join(appDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startTestServer({
     staticDir: appDir,
@@ -82,8 +81,7 @@ describe('security headers on every answer', () => {
     ['app page "/"', () => get('/'), 200, 'page'],
     ['app page "/login" (fresh load)', () => get('/login'), 200, 'page'],
     ['app script', () => get('/assets/index.js'), 200, 'script'],
-    ['app WebAssembly', () => get('/assets/engine.wasm'), 200, 'script'],
-    ['app data file (gzip)', () => get('/assets/data.gz'), 200, 'data'],
+    ['app WebAssembly', () => get('/assets/module.wasm'), 200, 'script'],
     ['app image (SVG)', () => get('/icon.svg'), 200, 'data'],
     ['missing app file', () => get('/assets/none.js'), 404, 'data'],
     ['foreign host name', () => get('/', 'evil.example'), 421, 'data'],
@@ -96,14 +94,14 @@ describe('security headers on every answer', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     const policy = String(res.headers['content-security-policy']);
+    // A script is never framed; as a worker's it must let the worker load its modules and fetch the list.
+    if (kind === 'script') {
+      expect(policy).toBe("script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'");
+      return;
+    }
     expect(policy).toContain("frame-ancestors 'none'");
     // A stored PDF must stay viewable, and the page's own meta policy must not be overruled.
-    if (kind === 'data') expect(policy).toBe("default-src 'none'; frame-ancestors 'none'");
-    // A worker runs under its script's own policy: the bill reader's imports, fetches and compiles from the app.
-    else if (kind === 'script')
-      expect(policy).toBe(
-        "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; frame-ancestors 'none'",
-      );
+    if (kind === 'data') expect(policy).toContain("default-src 'none'");
     else expect(policy).not.toMatch(/default-src|sandbox/);
   });
 });

@@ -10,11 +10,14 @@ export const STORED_FILE_POLICY = "frame-ancestors 'none'";
 // The app's page carries its own policy in a meta element; a header can add only what a meta cannot.
 const PAGE_POLICY = "frame-ancestors 'none'";
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
-// A worker runs under the policy sent with its own script: the bill reader's imports its engine, fetches its
-// data and compiles WebAssembly, all from the app.
-const SCRIPT_POLICY =
-  "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; frame-ancestors 'none'";
-const SCRIPT_TYPE = /^(?:text|application)\/javascript|^application\/wasm/;
+// A worker runs under its script's own policy: it loads its modules and WebAssembly and talks to the app.
+const SCRIPT_POLICY = "script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
+const SCRIPT_TYPE = /^(text|application)\/javascript|^application\/wasm/;
+
+function policyFor(type: string): string {
+  if (type.startsWith('text/html')) return PAGE_POLICY;
+  return SCRIPT_TYPE.test(type) ? SCRIPT_POLICY : DATA_POLICY;
+}
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/;
 // The Android emulator's alias of this machine's loopback, which debug builds use.
@@ -83,12 +86,7 @@ export function guardRequests(app: FastifyInstance, allowed: ReadonlySet<string>
     // A 304 carries no type; the browser keeps the policy of the answer it revalidated.
     if (reply.statusCode !== 304 && !reply.hasHeader('Content-Security-Policy')) {
       const type = String(reply.getHeader('Content-Type') ?? '');
-      const policy = type.startsWith('text/html')
-        ? PAGE_POLICY
-        : SCRIPT_TYPE.test(type)
-          ? SCRIPT_POLICY
-          : DATA_POLICY;
-      reply.header('Content-Security-Policy', policy);
+      reply.header('Content-Security-Policy', policyFor(type));
     }
     return payload;
   });

@@ -17,6 +17,7 @@ import { ConnectionBanner } from './widgets/connection_banner/connection_banner'
 import { MessageBarsFollowPages } from './widgets/message_bar';
 import { OutboxSends } from './widgets/outbox/outbox_sends';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
+import { ROUTER_FUTURE } from './routes';
 
 // The working pages load after the login page, so a cold start loads only what the login page needs; their code
 // is fetched, without running it, once the login form is up (not during the splash, whose script time the
@@ -121,7 +122,7 @@ export function MyApp() {
   return (
     <IonApp>
       <ConnectionBanner />
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <AppRoutes />
       </IonReactRouter>
     </IonApp>

@@ -47,7 +47,7 @@ export const FAULTS: readonly Fault[] = [
   },
 ];
 
-interface InjectedFault {
+export interface InjectedFault {
   /** How many requests the fault has met so far. */
   hits(): number;
   /** Lets the following requests through untouched. */

@@ -443,10 +443,11 @@ describe('LoginApi', () => {
     expect(await failureOf(api.fetchUserIds())).toContain(`Exception: ${message}`);
   });
 
-  it('sends the name and the password in the query, unchanged by &, + and #, and stores the user', async () => {
+  it('sends the name and then the password in the query, unchanged by &, + and #, and stores the user', async () => {
     await expect(api.validateUser('Ümit', PASSWORD)).resolves.toBe(true);
     const request = last();
     expect(request.method).toBe('POST');
+    expect([...request.url.searchParams.keys()]).toEqual(['AjaxRequest', 'name', 'pass']);
     expect(request.url.searchParams.get('AjaxRequest')).toBe('45');
     expect(request.url.searchParams.get('name')).toBe('Ümit');
     expect(request.url.searchParams.get('pass')).toBe(PASSWORD);
@@ -484,6 +485,8 @@ describe('VerifyBuildApi', () => {
   it.each([
     ['126', null],
     ['127', '127'],
+    // An older build than this one is another build too: the app and the backend must agree.
+    ['125', '125'],
   ])('the backend naming build %s yields %s', async (build, result) => {
     backend.store().setSetting('latest_build', build);
     await expect(VerifyBuildApi()).resolves.toBe(result);

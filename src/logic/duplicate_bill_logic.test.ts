@@ -81,15 +81,12 @@ describe('the duplicate bill rule', () => {
 
 describe('looking for the bill', () => {
   it('finds it in the loaded list', async () => {
-    const found = await lookForDuplicateBill(async () => recorded, bill('7', 'inv-001'));
+    const found = await lookForDuplicateBill(async () => findDuplicateBill(recorded, bill('7', 'inv-001')));
     expect(found?.pim_id).toBe('1');
   });
 
   it('finds nothing when the list cannot be loaded', async () => {
-    const found = await lookForDuplicateBill(
-      () => Promise.reject(new Error('offline')),
-      bill('7', 'INV-001'),
-    );
+    const found = await lookForDuplicateBill(() => Promise.reject(new Error('offline')));
     expect(found).toBeNull();
   });
 
@@ -100,7 +97,6 @@ describe('looking for the bill', () => {
         signal = given;
         return new Promise(() => {});
       },
-      bill('7', 'INV-001'),
       { waitMs: 20 },
     );
     expect(found).toBeNull();
@@ -119,7 +115,6 @@ describe('looking for the bill', () => {
         signal = given;
         return new Promise(() => {});
       },
-      bill('7', 'INV-001'),
       { until: gone.signal },
     );
     gone.abort();

@@ -62,12 +62,11 @@ interface LookOptions {
 }
 
 /**
- * Loads the list and looks for the bill in it. A load that fails, takes longer than the wait or is given up
- * finds nothing, so that it never stops a save.
+ * Looks for the bill (`find`: in a fresh list, `findRecordedBill`). A look that fails, takes longer than the
+ * wait or is given up finds nothing, so that it never stops a save.
  */
 export async function lookForDuplicateBill(
-  load: (signal: AbortSignal) => Promise<readonly PurchaseRecord[]>,
-  candidate: BillCandidate,
+  find: (signal: AbortSignal) => Promise<PurchaseRecord | null>,
   { waitMs = DUPLICATE_CHECK_WAIT_MS, until }: LookOptions = {},
 ): Promise<PurchaseRecord | null> {
   const controller = new AbortController();
@@ -78,10 +77,7 @@ export async function lookForDuplicateBill(
   const stop = () => controller.abort();
   if (until?.aborted) stop();
   until?.addEventListener('abort', stop, { once: true });
-  const found = load(controller.signal).then(
-    (records) => findDuplicateBill(records, candidate),
-    () => null,
-  );
+  const found = find(controller.signal).catch(() => null);
   try {
     return await Promise.race([found, givenUp]);
   } finally {

@@ -5,7 +5,7 @@ import {
   SAVE_PREFIX,
   SupplierPurchaseApi,
 } from '../api/purchase_entry_api/supplier_purchase_api';
-import { lookForDuplicateBill } from '../logic/duplicate_bill_logic';
+import { findDuplicateBill, lookForDuplicateBill } from '../logic/duplicate_bill_logic';
 import { FileTransferApi, type PickedFile } from '../api/file_upload/file_transfer_api';
 import { MAX_UPLOAD_BYTES } from '../api/protocol/contract';
 import { attachResultText, attachScannedBill } from '../logic/bill_attach_logic';
@@ -18,12 +18,13 @@ import type { SaveStep } from './purchase_save_job';
 export const checkDuplicateBill: SaveStep = async (work) => {
   const { submission, form } = work;
   const api = new SupplierPurchaseApi();
-  const load = async (signal: AbortSignal) => {
+  // The whole list is kept: the outbox tells a new row from an old one by the ids listed before the save.
+  const find = async (signal: AbortSignal) => {
     const list = await api.getPurchaseList(signal);
     work.listBefore = list;
-    return list;
+    return findDuplicateBill(list, submission.bill);
   };
-  const recorded = await lookForDuplicateBill(load, submission.bill, { until: form.signal });
+  const recorded = await lookForDuplicateBill(find, { until: form.signal });
   if (!recorded || form.signal.aborted) return;
   let formGone = () => {};
   const gone = new Promise<'gone'>((resolve) => (formGone = () => resolve('gone')));

@@ -1,10 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { render, type RenderResult } from '@testing-library/react';
+import { fireEvent, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppStateProvider, createAppState, type AppState } from '../provider/provider_context';
 import { MessageBarProvider } from '../widgets/message_bar';
 import { PurchaseSaveMessages } from '../shell/purchase_save_messages';
+import { ROUTER_FUTURE } from '../routes';
 
 interface RenderAppOptions {
   state?: AppState;
@@ -22,7 +23,9 @@ export function renderWithApp(
       <MessageBarProvider>
         <PurchaseSaveMessages />
         <IonApp>
-          <IonReactMemoryRouter initialEntries={[options.path ?? '/']}>{ui}</IonReactMemoryRouter>
+          <IonReactMemoryRouter initialEntries={[options.path ?? '/']} future={ROUTER_FUTURE}>
+            {ui}
+          </IonReactMemoryRouter>
         </IonApp>
       </MessageBarProvider>
     </AppStateProvider>,
@@ -30,9 +33,9 @@ export function renderWithApp(
   return { ...result, state };
 }
 
-/** Sets the browser window's width, as the layouts read it, and tells listeners. */
+/** Sets the browser window's width, as the layouts read it, and tells listeners (inside act, as an event). */
 export function setViewportWidth(width: number, height = 800): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-  window.dispatchEvent(new Event('resize'));
+  fireEvent(window, new Event('resize'));
 }

@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+// The purchase list's worker runs in the test's own thread, its messages cloned as a browser would.
+import '@vitest/web-worker';
 import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterAll, afterEach } from 'vitest';

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageBarProvider, MessageBarsFollowPages, useMessageBar } from './message_bar';
+import { ROUTER_FUTURE } from '../routes';
 
 function Page({ name, next }: { name: string; next: string }) {
   const show = useMessageBar();
@@ -25,7 +26,7 @@ function Page({ name, next }: { name: string; next: string }) {
 function renderPages() {
   return render(
     <MessageBarProvider>
-      <MemoryRouter initialEntries={['/a']}>
+      <MemoryRouter initialEntries={['/a']} future={ROUTER_FUTURE}>
         <MessageBarsFollowPages />
         <Routes>
           <Route path="/a" element={<Page name="A" next="/b" />} />

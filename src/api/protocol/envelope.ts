@@ -16,6 +16,8 @@ interface RequestCall {
   /** Decode the answer as UTF-8 whatever it says. */
   forceUtf8?: boolean;
   onProgress?: (sent: number, total: number) => void;
+  /** The answer when it was fetched elsewhere (the Android bridge, for the purchase list's worker). */
+  answer?: Promise<Answer>;
 }
 
 /** One request of a client, with the client's own failure texts. */
@@ -35,6 +37,7 @@ const addressOf = (call: RequestCall): string =>
 
 /** Sends the call's request with its method and reads the whole answer; no check is made on it. */
 export function sendCall(call: RequestCall, address = addressOf(call)): Promise<Answer> {
+  if (call.answer) return call.answer;
   return send(address, {
     method: call.kind.method,
     body: call.body,

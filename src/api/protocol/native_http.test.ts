@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { native } from '../../test/native_bridge_stand_in';
 import { bridgeMultipartBody, bridgeSourceLines, MODELLED_LINES } from '../../test/bridge_multipart';
 import { uploadForm } from '../file_upload/file_transfer_api';
 import { bridgeFileName, bridgeFormEntries } from './bridge_form';
 import { send } from './http';
 
-const native = vi.hoisted(() => ({ request: vi.fn(), platform: 'android' }));
-
-vi.mock('@capacitor/core', async (original) => {
-  const core = await original<typeof import('@capacitor/core')>();
-  return {
-    ...core,
-    Capacitor: { ...core.Capacitor, getPlatform: () => native.platform },
-    CapacitorHttp: { request: native.request },
-  };
-});
+vi.mock('@capacitor/core', async (original) =>
+  (await import('../../test/native_bridge_stand_in')).bridgeCore(original),
+);
 
 const ADDRESS = 'http://127.0.0.1:8080/norvalbex/controller/getPurModule.php?PurRequest=17';
 const NAME = 'Facture café №5.pdf';

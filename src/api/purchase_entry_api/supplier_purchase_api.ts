@@ -1,7 +1,15 @@
 import { isSuccess, messageOf, withReason } from '../protocol/answer';
 import { moduleAddress, requestUrl } from '../protocol/addresses';
 import { REQUESTS, type RequestKind } from '../protocol/contract';
-import { answerObject, askData, exchange, requireSuccess, type Refused } from '../protocol/envelope';
+import {
+  answerObject,
+  askData,
+  exchange,
+  requireSuccess,
+  sendCall,
+  type Refused,
+} from '../protocol/envelope';
+import type { Answer } from '../protocol/http';
 import {
   inKeyOrder,
   PURCHASE_FIELD_KEYS,
@@ -25,17 +33,29 @@ export const SAVE_FAILURE = 'Failed to save purchase';
 export class SupplierPurchaseApi {
   constructor(private readonly moduleUrl: string = moduleAddress('purchase')) {}
 
-  /** Every purchase, in the server's order. */
-  getPurchaseList(signal?: AbortSignal): Promise<PurchaseRecord[]> {
+  /**
+   * Every purchase, in the server's order. `answer` is request 25's answer when it was fetched elsewhere
+   * (`fetchPurchaseListAnswer`), read here with the same checks and texts.
+   */
+  getPurchaseList(signal?: AbortSignal, answer?: Promise<Answer>): Promise<PurchaseRecord[]> {
     return askData({
-      kind: REQUESTS.purchaseList,
-      address: requestUrl(REQUESTS.purchaseList, [], this.moduleUrl),
-      signal,
+      ...this.purchaseListCall(signal),
+      answer,
       prefix: 'Error fetching payee list: ',
       badStatus: 'Failed to load payee list',
       refused: 'No data available',
       data: readPurchaseList,
     });
+  }
+
+  /** Request 25's answer as it came, unchecked and unread. */
+  fetchPurchaseListAnswer(signal?: AbortSignal): Promise<Answer> {
+    return sendCall(this.purchaseListCall(signal));
+  }
+
+  private purchaseListCall(signal: AbortSignal | undefined) {
+    const kind = REQUESTS.purchaseList;
+    return { kind, address: requestUrl(kind, [], this.moduleUrl), signal };
   }
 
   /** Sends the fields in request 12's key order. */

@@ -198,23 +198,29 @@ describe('LoginForm', () => {
     expect(screen.queryByText('New Version Available')).toBeNull();
   });
 
-  it('stops silently on an outdated build: a build request, no credentials, one more update dialog', async () => {
-    backend.store().setSetting('latest_build', '127');
-    await renderLoadedLogin();
-    expect(await screen.findByText('Latest Version: 127')).toBeVisible();
-    expect(screen.getByText('Current Version: 63')).toBeVisible();
-    await userEvent.click(screen.getByText('Remind Me Later'));
-    await waitFor(() => expect(screen.queryByText('New Version Available')).toBeNull());
+  it.each([
+    ['a newer build', '127'],
+    ['an older build', '125'],
+  ])(
+    'stops silently when the backend names %s: a build request, no credentials, one more update dialog',
+    async (_case, build) => {
+      backend.store().setSetting('latest_build', build);
+      await renderLoadedLogin();
+      expect(await screen.findByText(`Latest Version: ${build}`)).toBeVisible();
+      expect(screen.getByText('Current Version: 63')).toBeVisible();
+      await userEvent.click(screen.getByText('Remind Me Later'));
+      await waitFor(() => expect(screen.queryByText('New Version Available')).toBeNull());
 
-    await pickUser('admin');
-    await typePassword('admin123');
-    await pressLogin();
-    expect(await screen.findByText('Latest Version: 127')).toBeVisible();
-    // The login step's check and the dialog's own one.
-    expect(count('buildCheck')).toBe(3);
-    expect(credentialRequests()).toBe(0);
-    expect(screen.queryByRole('status')).toBeNull();
-  });
+      await pickUser('admin');
+      await typePassword('admin123');
+      await pressLogin();
+      expect(await screen.findByText(`Latest Version: ${build}`)).toBeVisible();
+      // The login step's check and the dialog's own one.
+      expect(count('buildCheck')).toBe(3);
+      expect(credentialRequests()).toBe(0);
+      expect(screen.queryByRole('status')).toBeNull();
+    },
+  );
 
   it('starts a second login step on a second press while the first is waiting', async () => {
     const { gate, release } = heldReply();

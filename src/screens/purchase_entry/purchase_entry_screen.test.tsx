@@ -208,7 +208,8 @@ describe('entering a purchase', () => {
     await act(async () => {});
     expect(supplierLoads()).toBe(1);
 
-    await client.createSupplier('Zed Works');
+    // The creation tells the page at once that the list changed.
+    await act(() => client.createSupplier('Zed Works'));
     await waitFor(() => expect(supplierLoads()).toBe(2));
     await user.click(trigger());
     expect(await screen.findByRole('option', { name: 'Zed Works' })).toBeInTheDocument();

@@ -144,7 +144,7 @@ describe('save values', () => {
     const texts = saveValueTexts(
       saveValuesOf(
         readPurchase({ ...record, pim_id: 41 }),
-        { ...valid, supplierCode: '007', goodsReceiveDate: NOW },
+        { ...valid, supplierCode: '007', purchaseDate: new Date(2024, 1, 29), goodsReceiveDate: NOW },
         null,
       ),
     );
@@ -152,7 +152,7 @@ describe('save values', () => {
       pim_id: '41',
       pim_sup_id: '7',
       pim_pur_invno: 'INV-9',
-      pim_inv_date: '2024-03-05 00:00:00.000',
+      pim_inv_date: '2024-02-29 00:00:00.000',
       pim_rec_date: '2024-06-01 14:05:09.123',
       pim_pur_amt: '150.0',
       pim_pur_status: 'Pending',

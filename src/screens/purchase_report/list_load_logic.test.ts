@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import { ListLoads, type LoadResult } from './list_load_logic';
-import { DEFAULT_STATUS, type FilterState, type LoadTrigger } from './purchase_list_logic';
+import { applyLoadPlan, DEFAULT_STATUS, type FilterState, type LoadTrigger } from './purchase_list_logic';
 
 const row = (invoice: string, status = 'Pending'): PurchaseRecord => ({
   pim_pur_invno: invoice,
@@ -22,7 +22,7 @@ const filters = (searchQuery: string, selectedStatus = DEFAULT_STATUS): FilterSt
 /** A backend whose every download answers after `delayMs`, or fails with the next queued failure. */
 function harness(delayMs = 400) {
   const signals: AbortSignal[] = [];
-  const delivered: LoadResult[] = [];
+  const delivered: LoadResult<PurchaseRecord[]>[] = [];
   const failures: unknown[] = [];
   const fetchList = (signal: AbortSignal) => {
     signals.push(signal);
@@ -31,10 +31,12 @@ function harness(delayMs = 400) {
       setTimeout(() => (failure ? reject(failure) : resolve(LIST.map((r) => ({ ...r })))), delayMs),
     );
   };
-  const loads = new ListLoads(fetchList, (result) => delivered.push(result));
+  const loads = new ListLoads({ fetch: fetchList, narrow: applyLoadPlan }, (result) =>
+    delivered.push(result),
+  );
   const invoices = (at = -1) => {
     const result = delivered.at(at);
-    return result?.kind === 'loaded' ? result.records.map((r) => r.pim_pur_invno) : result?.kind;
+    return result?.kind === 'loaded' ? result.view.map((r) => r.pim_pur_invno) : result?.kind;
   };
   return { loads, signals, delivered, failures, invoices };
 }
@@ -92,7 +94,7 @@ describe('ListLoads', () => {
     await vi.advanceTimersByTimeAsync(300);
     // An empty search keeps what passes the status filter, sorted.
     expect(delivered[0]).toMatchObject({ kind: 'loaded', plan: { search: '', page: 'firstAtStart' } });
-    expect(delivered[0].kind === 'loaded' && delivered[0].records).toHaveLength(3);
+    expect(delivered[0].kind === 'loaded' && delivered[0].view).toHaveLength(3);
   });
 
   it('delivers a failed download as a failure of the latest keystroke, and the next keystroke fetches again', async () => {
@@ -122,5 +124,43 @@ describe('ListLoads', () => {
     await vi.advanceTimersByTimeAsync(200);
     await settled;
     expect(delivered).toEqual([]);
+  });
+
+  it('narrows again by a keystroke that joined while the list was narrowed, and lets go of replaced lists', async () => {
+    const dropped: string[] = [];
+    const narrowed: string[] = [];
+    const delivered: LoadResult<string[]>[] = [];
+    let download = 0;
+    const loads = new ListLoads<{ name: string; rows: PurchaseRecord[] }, string[]>(
+      {
+        fetch: () => {
+          const name = `list ${++download}`;
+          return new Promise((resolve) => setTimeout(() => resolve({ name, rows: LIST }), 100));
+        },
+        // The worker's answer takes 50 ms.
+        narrow: (list, plan) =>
+          new Promise((resolve) => {
+            narrowed.push(plan.search ?? '');
+            setTimeout(() => resolve(applyLoadPlan(list.rows, plan).map((r) => r.pim_pur_invno ?? '')), 50);
+          }),
+        drop: (list) => dropped.push(list.name),
+      },
+      (result) => delivered.push(result),
+    );
+    loads.start('searchChanged', filters('a'));
+    await vi.advanceTimersByTimeAsync(120);
+    expect(loads.start('searchChanged', filters('apr')).joined).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(narrowed).toEqual(['a', 'apr']);
+    expect(delivered).toEqual([expect.objectContaining({ kind: 'loaded', view: ['apricot'] })]);
+
+    // A status choice while a list is narrowed replaces it: that list is let go, the new one delivered.
+    loads.start('searchChanged', filters('b'));
+    await vi.advanceTimersByTimeAsync(120);
+    loads.start('statusChosen', filters('', 'Approved'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(dropped).toEqual(['list 2']);
+    expect(delivered.at(-1)).toMatchObject({ kind: 'loaded', view: ['apex'] });
+    expect(delivered).toHaveLength(2);
   });
 });

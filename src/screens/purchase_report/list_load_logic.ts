@@ -1,7 +1,5 @@
 // Which download each load of the purchase list uses. Draws nothing.
-import type { PurchaseRecord } from '../../api/protocol/records';
 import {
-  applyLoadPlan,
   loadPlanFor,
   OPENING_PLAN,
   type FilterState,
@@ -9,11 +7,16 @@ import {
   type LoadTrigger,
 } from './purchase_list_logic';
 
-export type LoadResult =
-  | { kind: 'loaded'; plan: LoadPlan; records: PurchaseRecord[] }
-  | { kind: 'failed'; plan: LoadPlan; failure: unknown };
+export type LoadResult<V> =
+  { kind: 'loaded'; plan: LoadPlan; view: V } | { kind: 'failed'; plan: LoadPlan; failure: unknown };
 
-type FetchList = (signal: AbortSignal) => Promise<readonly PurchaseRecord[]>;
+/** Where the loads get their list and how a plan narrows it (in the list's worker, for the report). */
+export interface ListSource<L, V> {
+  fetch(signal: AbortSignal): Promise<L>;
+  narrow(list: L, plan: LoadPlan): V | Promise<V>;
+  /** Lets go of a list whose load was replaced before it was delivered. */
+  drop?(list: L): void;
+}
 
 interface Download {
   controller: AbortController;
@@ -29,16 +32,16 @@ interface Download {
  * narrowed by the latest search text. A burst of typing thus costs one download; a keystroke after the
  * answer landed starts the next.
  */
-export class ListLoads {
+export class ListLoads<L, V> {
   private current: Download | null = null;
   // The plan of the latest load: what the list on screen is, or is about to be. Reloads repeat it.
   private latestPlan: LoadPlan = OPENING_PLAN;
   private closed = false;
 
   constructor(
-    private readonly fetchList: FetchList,
+    private readonly source: ListSource<L, V>,
     /** Told the outcome of the current load, never that of a replaced one. */
-    private readonly deliver: (result: LoadResult) => void,
+    private readonly deliver: (result: LoadResult<V>) => void,
   ) {}
 
   /** Starts (or, for a keystroke, joins) a load; settles when its outcome has been delivered or dropped. */
@@ -68,28 +71,45 @@ export class ListLoads {
     this.current = null;
   }
 
+  private isCurrent(download: Download): boolean {
+    return this.current === download && !this.closed;
+  }
+
   private async run(download: Download): Promise<void> {
-    let fetched: readonly PurchaseRecord[] | undefined;
-    let failure: unknown;
+    let fetched: L;
     try {
-      fetched = await this.fetchList(download.controller.signal);
-    } catch (caught) {
-      failure = caught;
+      fetched = await this.source.fetch(download.controller.signal);
+    } catch (failure) {
+      if (this.isCurrent(download)) this.finish({ kind: 'failed', plan: download.plan, failure });
+      return;
     }
-    if (this.current !== download || this.closed) return;
+    if (!this.isCurrent(download)) {
+      this.source.drop?.(fetched);
+      return;
+    }
+    // Keystrokes that join while the list is narrowed narrow it again, by the latest text.
+    let plan = download.plan;
+    let view: V;
+    try {
+      view = await this.source.narrow(fetched, plan);
+      while (this.isCurrent(download) && download.plan !== plan) {
+        plan = download.plan;
+        view = await this.source.narrow(fetched, plan);
+      }
+    } catch (failure) {
+      this.source.drop?.(fetched);
+      if (this.isCurrent(download)) this.finish({ kind: 'failed', plan: download.plan, failure });
+      return;
+    }
+    if (!this.isCurrent(download)) {
+      this.source.drop?.(fetched);
+      return;
+    }
+    this.finish({ kind: 'loaded', plan, view });
+  }
+
+  private finish(result: LoadResult<V>) {
     this.current = null;
-    const { plan } = download;
-    if (fetched === undefined) {
-      this.deliver({ kind: 'failed', plan, failure });
-      return;
-    }
-    let records: PurchaseRecord[];
-    try {
-      records = applyLoadPlan(fetched, plan);
-    } catch (caught) {
-      this.deliver({ kind: 'failed', plan, failure: caught });
-      return;
-    }
-    this.deliver({ kind: 'loaded', plan, records });
+    this.deliver(result);
   }
 }

@@ -161,8 +161,10 @@ describe('PurchaseReportScreen loads', () => {
     const opening = await listed();
     const pull = async () => {
       const complete = vi.fn();
-      const refresher = document.querySelector('ion-refresher');
-      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+      fireEvent(
+        document.querySelector('ion-refresher')!,
+        new CustomEvent('ionRefresh', { detail: { complete } }),
+      );
       await waitFor(() => expect(complete).toHaveBeenCalled());
     };
     await pull();
@@ -323,6 +325,7 @@ describe('PurchaseReportScreen edit and delete', () => {
     await chooseStatus(user, 'Approved');
     await waitFor(() => expect(shownSuppliers()).toEqual(['Acme']));
     await openEdit(user, 'Acme');
+    fireEvent.change(screen.getByLabelText('Purchase Date'), { target: { value: '2024-03-04' } });
     const amount = screen.getByLabelText('Purchase Amount');
     await user.clear(amount);
     await user.type(amount, '150');
@@ -333,7 +336,7 @@ describe('PurchaseReportScreen edit and delete', () => {
       pim_id: '5',
       pim_sup_id: '7',
       pim_pur_amt: '150.0',
-      pim_inv_date: '2024-03-05 00:00:00.000',
+      pim_inv_date: '2024-03-04 00:00:00.000',
       pim_rec_date: '2024-03-07 00:00:00.000',
       pim_pur_status: 'Approved',
     });

@@ -3,7 +3,7 @@ import type { PurchaseRecord } from '../../api/protocol/records';
 import { CURRENCY_LABEL } from '../../constants';
 import { readDecimal } from '../../utils/money_text';
 
-interface SupplierTotals {
+export interface SupplierTotals {
   count: number;
   /** The sum of the readable amounts, in cents, so that many small amounts add up exactly. */
   totalCents: number;

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -59,7 +59,7 @@ describe('useAlert', () => {
     await screen.findByRole('alertdialog', { name: 'Leave?' });
     await waitFor(() => expect(alertUp()).toBe(true));
     // The alert's backdrop stands in front of the page; the owner goes for a reason of its own.
-    screen.getByRole('button', { name: 'Go away', hidden: true }).click();
+    fireEvent.click(screen.getByRole('button', { name: 'Go away', hidden: true }));
     await waitFor(() => expect(alertUp()).toBe(false));
     expect(answers).toEqual([undefined]);
   });

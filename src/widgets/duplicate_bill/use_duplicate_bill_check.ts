@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { PurchaseRecord } from '../../api/protocol/records';
-import { SupplierPurchaseApi } from '../../api/purchase_entry_api/supplier_purchase_api';
+import { findRecordedBill } from '../../api/purchase_list/recorded_bill';
 import { useAlert } from '../alerts/use_alert';
 import {
   duplicateBillText,
@@ -48,8 +48,7 @@ export function useDuplicateBillCheck(): {
   const askRecordAgain = useRecordAgainQuestion();
   const confirmSave = useCallback(
     async (candidate: BillCandidate, supplierName: string, until?: AbortSignal) => {
-      const api = new SupplierPurchaseApi();
-      const recorded = await lookForDuplicateBill((signal) => api.getPurchaseList(signal), candidate, {
+      const recorded = await lookForDuplicateBill((signal) => findRecordedBill(candidate, signal), {
         until,
       });
       if (until?.aborted) return false;

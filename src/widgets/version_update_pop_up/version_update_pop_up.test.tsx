@@ -45,12 +45,16 @@ async function settle() {
 }
 
 describe('showVersionUpdatePopup', () => {
-  it('opens the dialog with both versions when the backend names a newer build', async () => {
+  it.each([
+    ['a newer build', '127'],
+    ['an older build', '125'],
+  ])('opens the dialog with both versions when the backend names %s', async (_case, build) => {
+    latestBuild(build)();
     renderWithApp(<GatedPage />);
     expect(await screen.findByText('New Version Available')).toBeVisible();
     expect(screen.getByText('A new version of the application is available.')).toBeVisible();
     expect(screen.getByText('Current Version: 63')).toBeVisible();
-    expect(screen.getByText('Latest Version: 127')).toBeVisible();
+    expect(screen.getByText(`Latest Version: ${build}`)).toBeVisible();
     expect(buildRequests()).toBe(1);
   });
 

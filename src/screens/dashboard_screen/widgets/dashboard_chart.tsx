@@ -3,15 +3,12 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Bar, BarChart, CartesianGrid, XAxis, YAxis } from 'recharts';
 import type { BarShapeProps } from 'recharts';
-import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
 import { useLoad } from '../../../widgets/load/use_load';
-import type { PurchaseRecord } from '../../../api/protocol/records';
 import { translucent } from '../../../theme/colours';
 import {
   COMPLETED_COLOUR,
   PENDING_COLOUR,
   calculateMaxY,
-  groupPurchasesByMonth,
   axisTicks,
   bottomTitle,
   compactMoneyText,
@@ -19,6 +16,7 @@ import {
   type MonthTotal,
   type SeriesVisibility,
 } from '../dashboard_logic';
+import { dashboardPurchases } from '../dashboard_purchases';
 import './dashboard_chart.css';
 import { useBarTooltip, useGrowth, useMonthScroller } from './use_chart_area';
 import { IonCard, IonCardContent } from '../../../shell/working_page_components';
@@ -44,14 +42,14 @@ interface PlotScale {
 /**
  * Draws the month's shown segments stacked, at the month's own width, centred on its slot. Heights come from
  * the axis scale, never from the outline the chart component hands over, so a segment is always drawn at its
- * own value.
+ * own value. A touch passes through the segments to the slot beneath, which answers it.
  */
 function StackedBar({ x, width, payload, plot }: BarShapeProps & { plot: PlotScale }) {
   const group = payload as BarGroup;
   if (!group || group.top <= 0) return null;
   const left = x + width / 2 - group.width / 2;
   return (
-    <g data-bar-stack={group.x}>
+    <g data-bar-stack={group.x} pointerEvents="none">
       {group.segments.map((segment, index) => {
         const top = plot.baseline - segment.to * plot.perUnit;
         const size = (segment.to - segment.from) * plot.perUnit;
@@ -298,18 +296,17 @@ function _legendItem({ colour, label, shown, onToggle }: LegendItemProps) {
   );
 }
 
-const NO_PURCHASES: readonly PurchaseRecord[] = [];
+const NO_MONTHS: readonly MonthTotal[] = [];
 
 /** The monthly Pending and Completed amounts as stacked bars, with a legend that hides either series. */
 export function DashboardChart() {
   // A failed load draws the card with no bars and without the growing entrance.
-  const load = useLoad((signal) => new SupplierPurchaseApi().getPurchaseList(signal), []);
-  const purchases = load.kind === 'loaded' ? load.value : NO_PURCHASES;
+  const load = useLoad((signal) => dashboardPurchases.ask('monthTotals', signal), []);
+  const totals = load.kind === 'loaded' ? load.value : NO_MONTHS;
   const loading = load.kind === 'loading';
   const loaded = load.kind === 'loaded';
   const [visibility, setVisibility] = useState<SeriesVisibility>([true, true]);
 
-  const totals = useMemo(() => groupPurchasesByMonth(purchases), [purchases]);
   const maxY = useMemo(() => calculateMaxY(totals), [totals]);
   const toggle = (index: 0 | 1) =>
     setVisibility((current) => (index === 0 ? [!current[0], current[1]] : [current[0], !current[1]]));

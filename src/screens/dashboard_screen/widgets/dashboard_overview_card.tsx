@@ -1,10 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { businessOutline, cartOutline, cashOutline } from 'ionicons/icons';
-import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_purchase_api';
 import { useLoad } from '../../../widgets/load/use_load';
 import { loadSuppliers } from '../../../widgets/load/use_suppliers';
 import { moneyText } from '../../../utils/money_text';
-import { pendingAmount } from '../dashboard_logic';
+import { dashboardPurchases } from '../dashboard_purchases';
 import './dashboard_overview_card.css';
 import { IonCard, IonCardContent } from '../../../shell/working_page_components';
 
@@ -22,9 +21,9 @@ async function fetchDashboardDetails(signal: AbortSignal): Promise<Figures> {
   try {
     const suppliers = await loadSuppliers(signal);
     figures.supplierCount = suppliers.length;
-    const purchases = await new SupplierPurchaseApi().getPurchaseList(signal);
-    figures.purchaseCount = purchases.length;
-    figures.pendingAmount = pendingAmount(purchases);
+    const purchases = await dashboardPurchases.ask('overview', signal);
+    figures.purchaseCount = purchases.count;
+    figures.pendingAmount = purchases.pendingAmount;
   } catch {
     // The card shows what it has; the next refresh makes a new card that tries again.
   }

@@ -56,6 +56,7 @@ describe('EditPurchaseForm', () => {
 
     await user.selectOptions(screen.getByLabelText('Supplier'), 'Beta');
     expect(screen.getByLabelText('Supplier Code')).toHaveValue('8');
+    fireEvent.change(screen.getByLabelText('Purchase Date'), { target: { value: '2024-03-04' } });
     fireEvent.change(screen.getByLabelText('Goods Receive Date'), { target: { value: '2024-03-09' } });
     await user.type(screen.getByLabelText('Invoice Number'), 'B');
     expect(onInvoiceChanged).toHaveBeenLastCalledWith('INV-31B');
@@ -68,7 +69,7 @@ describe('EditPurchaseForm', () => {
       pim_id: '31',
       pim_sup_id: 8,
       pim_pur_invno: 'INV-31B',
-      pim_inv_date: new Date(2024, 2, 5),
+      pim_inv_date: new Date(2024, 2, 4),
       pim_rec_date: new Date(2024, 2, 9),
       pim_pur_amt: 1500.5,
       pim_pur_status: 'Approved',

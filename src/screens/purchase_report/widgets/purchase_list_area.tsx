@@ -1,17 +1,16 @@
 import { IonSpinner } from '@ionic/react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
 import { PaginationControls } from '../../../widgets/pagination_helper/pagination_controls';
-import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_logic';
-import type { SupplierGroup } from '../purchase_list_logic';
+import { totalPagesOf } from '../purchase_list_logic';
+import type { ReportPage } from '../report_list_worker';
 import type { PurchaseAction } from './purchase_card';
 import { SupplierCard } from './supplier_card';
 
 export type ListOutcome =
-  { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; groups: SupplierGroup[] };
+  { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; page: ReportPage };
 
 interface PurchaseListAreaProps {
   outcome: ListOutcome;
-  pagination: PaginationHelper;
   onPageChanged: (page: number) => void;
   expanded: ReadonlySet<string>;
   onToggle: (name: string) => void;
@@ -20,12 +19,7 @@ interface PurchaseListAreaProps {
 }
 
 /** The outcome of the current load: waiting, the failure, nothing found, or a page of supplier cards. */
-export function PurchaseListArea({
-  outcome,
-  pagination,
-  onPageChanged,
-  ...cardProps
-}: PurchaseListAreaProps) {
+export function PurchaseListArea({ outcome, onPageChanged, ...cardProps }: PurchaseListAreaProps) {
   if (outcome.kind === 'loading') {
     return (
       <div className="purchase-list__centre">
@@ -36,19 +30,16 @@ export function PurchaseListArea({
   if (outcome.kind === 'failed') {
     return <p className="purchase-list__centre purchase-list__message">{outcome.text}</p>;
   }
-  const { groups } = outcome;
-  if (groups.length === 0) {
+  const { page, groups, groupCount } = outcome.page;
+  if (groupCount === 0) {
     return <p className="purchase-list__centre purchase-list__message">No purchases found</p>;
   }
-  const totalPages = pagination.getTotalPages(groups.length);
-  // A page past the end shows the last page rather than nothing.
-  const shown = new PaginationHelper(pagination.itemsPerPage, Math.min(pagination.currentPage, totalPages));
   return (
     <div className="purchase-list">
       <div role="list" aria-label="Suppliers" className="purchase-list__groups">
-        {shown.pageOf(groups).map((group, position) => (
+        {groups.map((group, position) => (
           <SupplierCard
-            key={`${shown.currentPage}:${group.name}`}
+            key={`${page}:${group.name}`}
             group={group}
             position={position}
             expanded={cardProps.expanded.has(group.name)}
@@ -59,8 +50,8 @@ export function PurchaseListArea({
         ))}
       </div>
       <PaginationControls
-        currentPage={shown.currentPage}
-        totalPages={totalPages}
+        currentPage={page}
+        totalPages={totalPagesOf(groupCount)}
         onPageChanged={onPageChanged}
       />
     </div>

@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type Ref,
-} from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { searchOutline } from 'ionicons/icons';
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import type { PurchaseRecord } from '../../../api/protocol/records';
@@ -16,7 +7,6 @@ import { SupplierPurchaseApi } from '../../../api/purchase_entry_api/supplier_pu
 import { billChanged } from '../../../logic/duplicate_bill_logic';
 import { useDuplicateBillCheck } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { PaginationHelper } from '../../../widgets/pagination_helper/pagination_logic';
 import { SearchBox } from '../../../widgets/search_box/search_box';
 import {
   actionFailureText,
@@ -26,11 +16,11 @@ import {
   UPDATE_SUCCESS,
   type EditSaveValues,
 } from '../edit_purchase_logic';
-import { ListLoads, type LoadResult } from '../list_load_logic';
+import { ListLoads, type ListSource, type LoadResult } from '../list_load_logic';
+import type { ReportPage } from '../report_list_worker';
+import { reportPurchases, type ReportView } from '../report_purchases';
 import {
   DEFAULT_STATUS,
-  GROUPS_PER_PAGE,
-  groupPurchasesBySupplier,
   keepsListWhileLoading,
   pageAfterLoad,
   type FilterState,
@@ -44,6 +34,7 @@ import type { PurchaseAction } from './purchase_card';
 import { PurchaseFilterCard } from './purchase_filter_card';
 import { PurchaseListArea, type ListOutcome } from './purchase_list_area';
 import { ReportExportButton } from './report_export_button';
+import { useLoad } from '../../../widgets/load/use_load';
 import { IonProgressBar } from '../../../shell/working_page_components';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 
@@ -61,6 +52,18 @@ const INITIAL_FILTERS: FilterState = {
 
 type OpenDialog = { kind: PurchaseAction; purchase: PurchaseRecord } | null;
 
+/** The list as loads leave it; the page drawn is asked of the view's worker apart. */
+type ListState = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'ready'; view: ReportView };
+
+const failureText = (failure: unknown) => `Error: ${displayTextOf(failure)}`;
+
+// Each load's list stays in the worker; only the view's size comes back with it.
+const REPORT_SOURCE: ListSource<ReportView['list'], ReportView> = {
+  fetch: (signal) => reportPurchases.load(signal),
+  narrow: async (list, plan) => ({ list, ...(await list.query('view', plan)) }),
+  drop: (list) => list.release(),
+};
+
 // Closed, they are not drawn again with every load of the list.
 const Upload = memo(UploadDialog);
 const Preview = memo(PreviewDialog);
@@ -71,7 +74,8 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const { confirmSave } = useDuplicateBillCheck();
   const confirmDeletion = useConfirmDeletion();
   const [filters, setFilters] = useState<FilterState>(INITIAL_FILTERS);
-  const [outcome, setOutcome] = useState<ListOutcome>({ kind: 'loading' });
+  const [listState, setListState] = useState<ListState>({ kind: 'loading' });
+  const [shownPage, setShownPage] = useState<ReportPage | null>(null);
   const [currentPage, setCurrentPage] = useState(1);
   const [reloading, setReloading] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
@@ -82,28 +86,35 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const filtersNow = useRef(INITIAL_FILTERS);
   const root = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(root);
-  const loads = useRef<ListLoads | null>(null);
+  const loads = useRef<ListLoads<ReportView['list'], ReportView> | null>(null);
+  // The list of the view on screen, let go when the next one is delivered and when the page goes.
+  const held = useRef<ReportView['list'] | null>(null);
 
-  const deliver = useCallback((result: LoadResult) => {
+  const deliver = useCallback((result: LoadResult<ReportView>) => {
     setReloading(false);
+    held.current?.release();
+    held.current = null;
     if (result.kind === 'failed') {
-      setOutcome({ kind: 'failed', text: `Error: ${displayTextOf(result.failure)}` });
+      setListState({ kind: 'failed', text: failureText(result.failure) });
       return;
     }
-    const groups = groupPurchasesBySupplier(result.records);
-    setCurrentPage((page) => pageAfterLoad(result.plan.page, page, groups.length));
-    setOutcome({ kind: 'loaded', groups });
+    held.current = result.view.list;
+    setCurrentPage((page) => pageAfterLoad(result.plan.page, page, result.view.groupCount));
+    setListState({ kind: 'ready', view: result.view });
   }, []);
 
   const startLoad = useCallback(
     (trigger: LoadTrigger, nextFilters: FilterState = filtersNow.current) => {
       filtersNow.current = nextFilters;
       setFilters(nextFilters);
-      loads.current ??= new ListLoads((signal) => new SupplierPurchaseApi().getPurchaseList(signal), deliver);
+      loads.current ??= new ListLoads(REPORT_SOURCE, deliver);
       const { joined, plan, settled } = loads.current.start(trigger, nextFilters);
       if (!joined) {
         setReloading(keepsListWhileLoading(plan));
-        if (!keepsListWhileLoading(plan)) setOutcome({ kind: 'loading' });
+        if (!keepsListWhileLoading(plan)) {
+          setListState({ kind: 'loading' });
+          setShownPage(null);
+        }
       }
       if (trigger === 'searchChanged') setCurrentPage(1);
       return settled;
@@ -116,6 +127,8 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
     return () => {
       loads.current?.close();
       loads.current = null;
+      held.current?.release();
+      held.current = null;
     };
   }, [startLoad]);
 
@@ -198,13 +211,22 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
     show(UPDATE_SUCCESS, { tone: 'success' });
   };
 
-  // What the list shows, all pages, in its order: what the export writes.
-  const viewPurchases = useMemo(
-    () => (outcome.kind === 'loaded' ? outcome.groups.flatMap((group) => group.purchases) : null),
-    [outcome],
+  // The page drawn, with the open suppliers' purchases: all that comes from the worker for drawing.
+  const view = listState.kind === 'ready' ? listState.view : null;
+  const pageLoad = useLoad(
+    async () =>
+      view && { view, page: await view.list.query('page', { page: currentPage, open: [...expanded] }) },
+    [view, currentPage, expanded],
   );
+  // The page on screen stays until the next one of the view on screen has come (not one of an older view,
+  // which the render that meets new deps still sees).
+  const arrived = pageLoad.kind === 'loaded' && pageLoad.value?.view === view ? pageLoad.value.page : null;
+  if (arrived && arrived !== shownPage) setShownPage(arrived);
 
-  const pagination = useMemo(() => new PaginationHelper(GROUPS_PER_PAGE, currentPage), [currentPage]);
+  let outcome: ListOutcome = { kind: 'loading' };
+  if (listState.kind === 'failed') outcome = listState;
+  else if (pageLoad.kind === 'failed') outcome = { kind: 'failed', text: failureText(pageLoad.failure) };
+  else if (shownPage) outcome = { kind: 'loaded', page: shownPage };
 
   return (
     <div ref={root} className="purchase-list-widget">
@@ -223,13 +245,12 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
         filled
         onChange={_onSearch}
       />
-      <ReportExportButton purchases={viewPurchases} />
+      <ReportExportButton view={outcome.kind === 'loaded' ? view : null} />
       <div className="purchase-list-widget__area" aria-busy={reloading}>
         {reloading && <IonProgressBar type="indeterminate" className="purchase-list-widget__reloading" />}
         <ScrollParentContext value={scroller}>
           <PurchaseListArea
             outcome={outcome}
-            pagination={pagination}
             onPageChanged={setCurrentPage}
             expanded={expanded}
             onToggle={toggleSupplier}

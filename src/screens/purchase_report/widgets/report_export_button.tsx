@@ -1,23 +1,24 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { PurchaseRecord } from '../../../api/protocol/records';
 import { shareTextFile } from '../../../platform/share_file';
 import { useMessageBar } from '../../../widgets/message_bar';
-import { csvFileName, purchasesCsv } from '../report_csv_logic';
+import { csvFileName } from '../report_csv_logic';
+import type { ReportView } from '../report_purchases';
 
 const EXPORT_LABEL = 'Export CSV';
 const EXPORT_ERROR_PREFIX = 'Error exporting purchases: ';
 
-/** Shares the purchases of the current view, every page of it, as a CSV file. */
-export function ReportExportButton({ purchases }: { purchases: readonly PurchaseRecord[] | null }) {
+/** Shares the purchases of the current view, every page of it, as a CSV file (written in the list's worker). */
+export function ReportExportButton({ view }: { view: ReportView | null }) {
   const show = useMessageBar();
   const [busy, setBusy] = useState(false);
   const exportView = async () => {
-    if (!purchases || busy) return;
+    if (!view || busy) return;
     setBusy(true);
     try {
-      await shareTextFile(csvFileName(new Date()), purchasesCsv(purchases), 'text/csv', 'Purchase Report');
+      const csv = await view.list.query('csv');
+      await shareTextFile(csvFileName(new Date()), csv, 'text/csv', 'Purchase Report');
     } catch (failure) {
       show(EXPORT_ERROR_PREFIX + (failure instanceof Error ? failure.message : String(failure)), {
         tone: 'error',
@@ -31,7 +32,7 @@ export function ReportExportButton({ purchases }: { purchases: readonly Purchase
       <IonButton
         fill="outline"
         className="report-export__button"
-        disabled={!purchases || purchases.length === 0 || busy}
+        disabled={!view || view.purchaseCount === 0 || busy}
         onClick={() => void exportView()}
       >
         <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />

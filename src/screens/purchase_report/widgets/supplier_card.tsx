@@ -1,13 +1,13 @@
 import { businessOutline, chevronDown } from 'ionicons/icons';
-import { useId, useMemo, type CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { PlainIcon } from '../../../widgets/plain_icon/plain_icon';
-import type { SupplierGroup } from '../purchase_list_logic';
-import { supplierTotals, supplierTotalsText } from '../supplier_total_logic';
+import type { PageGroup } from '../report_list_worker';
+import { supplierTotalsText } from '../supplier_total_logic';
 import type { PurchaseCardProps } from './purchase_card';
 import { PurchaseCardList } from './purchase_card_list';
 
 interface SupplierCardProps extends Omit<PurchaseCardProps, 'purchase'> {
-  group: SupplierGroup;
+  group: PageGroup;
   /** 0 to 9 on its page: the fade starts 50 ms later per position. */
   position: number;
   expanded: boolean;
@@ -17,7 +17,6 @@ interface SupplierCardProps extends Omit<PurchaseCardProps, 'purchase'> {
 /** A supplier's collapsible card holding its purchases. */
 export function SupplierCard({ group, position, expanded, onToggle, ...cardProps }: SupplierCardProps) {
   const bodyId = useId();
-  const totals = useMemo(() => supplierTotals(group.purchases), [group.purchases]);
   const style = { animationDelay: `${position * 50}ms` } as CSSProperties;
   return (
     <section
@@ -37,10 +36,11 @@ export function SupplierCard({ group, position, expanded, onToggle, ...cardProps
           <PlainIcon icon={businessOutline} className="report-supplier-card__icon" />
           <span className="report-supplier-card__name">{group.name}</span>
         </button>
-        <span className="report-supplier-card__totals">{supplierTotalsText(totals)}</span>
+        <span className="report-supplier-card__totals">{supplierTotalsText(group.totals)}</span>
         <PlainIcon icon={chevronDown} className="report-supplier-card__chevron" />
       </div>
-      {expanded && (
+      {/* An opened supplier's purchases come with the next page from the worker. */}
+      {expanded && group.purchases && (
         <div id={bodyId} className="report-supplier-card__body">
           <PurchaseCardList purchases={group.purchases} {...cardProps} />
         </div>

@@ -144,7 +144,7 @@ describe('on a screen 600 wide the floating panel', () => {
     await waitFor(() => expect(panel.style.top).toBe('148px'));
 
     rect.mockReturnValue(DOMRect.fromRect({ x: 60, y: 120, width: 500, height: 52 }));
-    window.dispatchEvent(new Event('resize'));
+    fireEvent(window, new Event('resize'));
     await waitFor(() =>
       expect([panel.style.left, panel.style.top, panel.style.width]).toEqual(['60px', '128px', '500px']),
     );

@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { useState } from 'react';
@@ -107,8 +107,9 @@ const confirmationShown = () =>
   );
 
 async function dismissFromOutside() {
-  // What the back key and a tap on the backdrop do.
-  await document.querySelector<HTMLIonModalElement>('ion-modal')!.dismiss(undefined, 'backdrop');
+  // What the back key and a tap on the backdrop do; the dialog's owners update as it goes.
+  const modal = document.querySelector<HTMLIonModalElement>('ion-modal')!;
+  await act(() => modal.dismiss(undefined, 'backdrop'));
 }
 
 const pdf = () => new File(['%PDF-1.4'], 'scan.pdf');
