@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -27,7 +29,8 @@ export function contentSecurityPolicy(backendUrl: string): string {
   const connect = ["'self'", backendOrigin, 'data:'].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The bill reader's WebAssembly; eval itself stays refused.
+    "script-src 'self' 'wasm-unsafe-eval'",
     `connect-src ${connect}`,
     "img-src 'self' data: blob:",
     "style-src 'self' 'unsafe-inline'",
@@ -49,6 +52,40 @@ function securityPolicy(backendUrl: string): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+const requireFile = createRequire(import.meta.url).resolve;
+
+/**
+ * The bill reader's worker, WebAssembly engines and English data, copied from their packages into the app's own
+ * assets so that nothing is fetched from elsewhere at run time (src/logic/bill_reader_files.ts names them). The data
+ * package's index is never loaded: only its integer LSTM model is copied.
+ */
+export const BILL_READER_ASSETS: Record<string, string> = {
+  'ocr/worker.min.js': 'tesseract.js/dist/worker.min.js',
+  'ocr/tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
+  'ocr/tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
+  'ocr/eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+};
+
+function billReaderAssets(): Plugin {
+  const source = (name: string) => readFileSync(requireFile(BILL_READER_ASSETS[name]));
+  return {
+    name: 'marlo-bill-reader-assets',
+    generateBundle() {
+      for (const fileName of Object.keys(BILL_READER_ASSETS)) {
+        this.emitFile({ type: 'asset', fileName, source: source(fileName) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const name = (request.url ?? '').split('?')[0].slice(1);
+        if (!(name in BILL_READER_ASSETS)) return next();
+        response.setHeader('Content-Type', name.endsWith('.gz') ? 'application/gzip' : 'text/javascript');
+        response.end(source(name));
+      });
+    },
   };
 }
 
@@ -184,6 +221,7 @@ export default defineConfig(({ mode }) => {
       securityPolicy(backendUrl),
       workingPagesList(),
       buildInfo(release, backendUrl),
+      billReaderAssets(),
     ],
     // Absolute, so a page loaded at a nested address ("/purchase_report/") finds its assets.
     base: '/',

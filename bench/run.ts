@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { benchBackend } from './backend_bench';
+import { benchBills, billRows } from './bill_bench';
 import { benchBundles, benchColdStart, benchFirstPaint, benchStartScripts } from './browser_bench';
 import { CPU_RATES } from './cdp';
 import { benchListRules } from './list_rules_bench';
@@ -232,6 +233,14 @@ async function main() {
       '',
       verdict(l.failed === 0),
     ]);
+  }
+
+  const bills = await startBackend();
+  try {
+    results.bills = await benchBills(bills.url);
+    rows.push(...billRows(results.bills as Awaited<ReturnType<typeof benchBills>>));
+  } finally {
+    await bills.stop();
   }
 
   const widths = [0, 1, 2, 3].map((i) =>

@@ -11,6 +11,7 @@ import {
   type Backend,
   type Viewport,
 } from './support/harness';
+import { makeBills, renderBill } from './support/bills';
 import { makePng } from './support/images';
 import { loginAs, userPicker } from './support/login';
 import { seedSupplier } from './support/protocol';
@@ -156,6 +157,17 @@ interface Screen {
 }
 
 const pagerSupplier = (viewport: Viewport, which: string) => `Axe Pager ${which} ${viewport.name}`;
+
+const ENGINE_DATA = '**/ocr/eng.traineddata.gz';
+// A receipt whose supplier is not in the list: the scan fills fields and names the supplier.
+const billToScan = makeBills().find((bill) => !bill.known)!;
+let billPhoto: Buffer | undefined;
+async function chooseBill(page: Page) {
+  billPhoto ??= await renderBill(shared.browser, billToScan);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Scan Bill' }).click();
+  await (await chooser).setFiles({ name: 'bill.jpg', mimeType: 'image/jpeg', buffer: billPhoto });
+}
 const openMenu = (page: Page) => page.getByRole('button', { name: 'Open menu' }).click();
 async function drawerTo(page: Page, item: string) {
   await openMenu(page);
@@ -194,6 +206,27 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await drawerTo(page, 'Purchase Entry');
       await page.getByRole('button', { name: /^Select Supplier/ }).waitFor(WAIT);
+    },
+  },
+  {
+    name: 'a bill being read',
+    open: async (page) => {
+      // The reader's data never arrives, so the reading stays on screen until cancelled.
+      await page.context().route(ENGINE_DATA, () => {});
+      await chooseBill(page);
+      await page.getByRole('progressbar', { name: 'Reading the bill' }).waitFor(WAIT);
+    },
+    close: async (page) => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: 'Scan Bill' }).waitFor(WAIT);
+      await page.context().unroute(ENGINE_DATA);
+    },
+  },
+  {
+    name: 'a scanned bill with a supplier not in the list',
+    open: async (page) => {
+      await chooseBill(page);
+      await page.getByRole('button', { name: 'Add Supplier' }).waitFor({ timeout: 60_000 });
     },
   },
   {

@@ -24,6 +24,15 @@ it('the Android project carries exactly the built app', () => {
   const synced = digests(path.join(root, 'android/app/src/main/assets/public'));
   for (const file of ADDED_BY_CAPACITOR) delete synced[file];
   expect(synced).toEqual(built);
+  // The bill reader works offline from the app's own copy of its worker, engines and data.
+  expect(Object.keys(synced)).toEqual(
+    expect.arrayContaining([
+      'ocr/worker.min.js',
+      'ocr/tesseract-core-simd-lstm.wasm.js',
+      'ocr/tesseract-core-lstm.wasm.js',
+      'ocr/eng.traineddata.gz',
+    ]),
+  );
 });
 
 it('the synced native configuration keeps the bridge from logging', () => {

@@ -14,9 +14,12 @@ export interface PurchaseSubmission {
   bill: BillCandidate;
   /** The chosen supplier's name, for the outbox's list. */
   supplierName: string;
-  /** The in-app notification and the confirmation, once the purchase is stored. */
+  /** The in-app notification and the confirmation, once the purchase is stored; a step after the save may put
+   * what it did into the confirmation (the attached bill). */
   notification: string;
   confirmation: string;
+  /** The photo of the bill read into the form, to attach to the purchase once it is stored. */
+  billPhoto?: File;
 }
 
 /** The entry form that submitted, for as long as it is on screen. */
@@ -25,6 +28,8 @@ export interface SubmittingForm {
   signal: AbortSignal;
   /** Whether to record a bill that is already recorded: yes records it again. */
   askRecordAgain: (recorded: PurchaseRecord) => Promise<boolean>;
+  /** The scanned bill could not be attached: the form offers `retry` (the attach again, never the save). */
+  offerAttachRetry?: (retry: () => Promise<{ attached: boolean; text: string }>) => void;
 }
 
 /** What the steps of one save share. A step that learns something for the later ones adds it here. */

@@ -14,7 +14,7 @@ const visits = new Map<string, number>();
 const visitListeners = new Set<() => void>();
 let visitCount = 0;
 
-function recordVisit(route: string): void {
+export function recordVisit(route: string): void {
   visitCount += 1;
   visits.set(route, visitCount);
   for (const listener of [...visitListeners]) listener();

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupplierCreateApi } from '../../api/supplier_api/supplier_create_api';
 import { AppRoutes } from '../../my_app';
 import { createAppState } from '../../provider/provider_context';
@@ -116,6 +116,36 @@ describe('layout', () => {
     renderEntry(0);
     await screen.findByRole('heading', { name: 'Purchase Details' });
     expect(screen.queryByRole('heading', { name: 'Admin Options' })).toBeNull();
+  });
+});
+
+describe('Scan Bill', () => {
+  it.each([
+    ['with WebAssembly opens the image chooser', true],
+    ['without WebAssembly says it is not available and opens nothing', false],
+  ])('%s', async (_name, withWebAssembly) => {
+    // A WebView with workers and an off-screen canvas; only WebAssembly differs.
+    vi.stubGlobal('Worker', class {});
+    vi.stubGlobal('OffscreenCanvas', class {});
+    if (!withWebAssembly) vi.stubGlobal('WebAssembly', undefined);
+    try {
+      renderEntry();
+      const chosen: string[] = [];
+      const observer = new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLInputElement && node.type === 'file') chosen.push(node.accept);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      await userEvent.click(await screen.findByRole('button', { name: 'Scan Bill' }));
+      if (withWebAssembly) await waitFor(() => expect(chosen).toContain('image/*'));
+      else expect(await screen.findByText('Scan Bill is not available on this device')).toBeInTheDocument();
+      observer.disconnect();
+      if (!withWebAssembly) expect(chosen).toEqual([]);
+      expect(backend.sentWith('12')).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -10,13 +10,14 @@ import {
   informationCircleOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppStateOnce } from '../../../provider/provider_context';
 import type { PurchaseSubmission, SaveOutcome, SubmittingForm } from '../../../provider/purchase_save_job';
 import { useRecordAgainQuestion } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { ROUTES } from '../../../routes';
 import { usePushRoute } from '../../../shell/navigation';
+import { usePushRouteWithState } from '../../../shell/route_state';
 import { ReusableDropdown } from '../../../widgets/reusable_components/reusable_dropdown/reusable_dropdown';
 import { modernDropdownTheme } from '../../../widgets/reusable_components/reusable_dropdown/modern_dropdown_theme';
 import {
@@ -36,6 +37,12 @@ import { PurchaseDateField } from '../../../widgets/purchase_fields/purchase_dat
 import { PurchaseFormTextField } from '../../../widgets/purchase_fields/purchase_form_text_field';
 import './purchase_form.css';
 import { useSessionSignal, useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
+import { readBill } from '../bill_scan/bill_extraction_logic';
+import { planFill, readValues, type BillField, type ReadValue } from '../bill_scan/bill_fill_logic';
+import { SCAN_UNAVAILABLE, scanAvailable } from '../bill_scan/bill_reader';
+import { useBillScan } from '../bill_scan/use_bill_scan';
+import { BillNote } from './bill_note';
+import { BillScanPanel } from './bill_scan_panel';
 
 interface PurchaseFormProps {
   suppliers: readonly SupplierEntry[];
@@ -65,6 +72,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const appState = useAppStateOnce();
   const showMessage = useMessageBar();
   const pushRoute = usePushRoute();
+  const pushRouteWithState = usePushRouteWithState();
   const askRecordAgain = useRecordAgainQuestion();
 
   const [supplierCodeText, setSupplierCodeText] = useState('');
@@ -84,18 +92,136 @@ export function PurchaseForm(props: PurchaseFormProps) {
 
   const _showSnackbar = (text: string) => showMessage(text, { tone: 'error' });
 
+  // A scanned bill: the fields it filled (until edited), what it read for fields already typed, and the
+  // supplier it names when none of the list is that one.
+  const [fromBill, setFromBill] = useState<ReadonlySet<BillField>>(new Set());
+  const [offers, setOffers] = useState<Partial<Record<BillField, ReadValue>>>({});
+  const [billSupplier, setBillSupplier] = useState<string | null>(null);
+  // The photo read, attached to the purchase once saved unless unticked; a failed attach's retry.
+  const [billPhoto, setBillPhoto] = useState<File | null>(null);
+  const [attachBill, setAttachBill] = useState(true);
+  const [attachRetry, setAttachRetry] = useState<(() => Promise<{ attached: boolean; text: string }>) | null>(
+    null,
+  );
+  const scan = useBillScan(_showSnackbar);
+  // The suppliers known when "Add Supplier" was pressed: the one added meanwhile is chosen on return.
+  const suppliersBeforeAdding = useRef<ReadonlySet<string> | null>(null);
+  const latest = useRef({ chosenCode, invoiceNumberText, purchaseDate, amountText, fromBill, suppliers });
+  latest.current = { chosenCode, invoiceNumberText, purchaseDate, amountText, fromBill, suppliers };
+
+  const edited = (field: BillField) =>
+    setFromBill((fields) => {
+      if (!fields.has(field)) return fields;
+      const left = new Set(fields);
+      left.delete(field);
+      return left;
+    });
+
+  const chooseSupplier = (code: string, name: string) => {
+    setChosenName(name);
+    setChosenCode(code);
+    setSupplierCodeText(code);
+    props.onSupplierSelected(code);
+  };
+
+  const applyRead = (value: ReadValue) => {
+    if (value.field === 'supplier') {
+      chooseSupplier(value.value, value.name ?? value.shown);
+      setBillSupplier(null);
+    } else if (value.field === 'invoiceNumber') {
+      setInvoiceNumberText(value.value);
+      props.onInvoiceNumberChanged(value.value);
+    } else if (value.field === 'invoiceDate') {
+      props.onPurchaseDateSelected(value.date ?? null);
+    } else {
+      setAmountText(value.value);
+      props.onAmountChanged(value.value);
+    }
+  };
+
+  const clearField = (field: BillField) => {
+    if (field === 'supplier') {
+      chooseSupplier('', NOT_SELECTED);
+      setChosenCode(null);
+    } else if (field === 'invoiceNumber') {
+      setInvoiceNumberText('');
+      props.onInvoiceNumberChanged('');
+    } else if (field === 'invoiceDate') props.onPurchaseDateSelected(null);
+    else {
+      setAmountText('');
+      props.onAmountChanged('');
+    }
+  };
+
+  const takeOffer = (value: ReadValue) => {
+    applyRead(value);
+    setFromBill((fields) => new Set([...fields, value.field]));
+    setOffers((current) => ({ ...current, [value.field]: undefined }));
+  };
+
+  const onBillPhoto = async (photo: File) => {
+    const text = await scan.read(photo);
+    if (text === null) return;
+    setBillPhoto(photo);
+    setAttachBill(true);
+    // What stands in the form now: the person may have typed while the bill was read.
+    const now = latest.current;
+    const reading = readBill(text, now.suppliers);
+    const plan = planFill(
+      {
+        supplierCode: now.chosenCode,
+        invoiceNumber: now.invoiceNumberText,
+        invoiceDate: now.purchaseDate,
+        amount: now.amountText,
+      },
+      now.fromBill,
+      readValues(reading),
+    );
+    for (const field of plan.clear) clearField(field);
+    for (const value of plan.fill) applyRead(value);
+    setFromBill(new Set(plan.fill.map((value) => value.field)));
+    setOffers(Object.fromEntries(plan.offer.map((value) => [value.field, value])));
+    setBillSupplier(reading.supplier.kind === 'unknown' ? reading.supplier.printedName : null);
+    if (plan.fill.length === 0 && plan.offer.length === 0 && reading.supplier.kind !== 'unknown') {
+      showMessage('Nothing could be read from the bill; try a sharper, closer photo');
+    }
+  };
+
+  const addBillSupplier = () => {
+    if (billSupplier === null) return;
+    suppliersBeforeAdding.current = new Set(suppliers.map((entry) => entry.code));
+    pushRouteWithState(ROUTES.supplierCreation, { supplierName: billSupplier });
+  };
+
+  useEffect(() => {
+    const before = suppliersBeforeAdding.current;
+    if (before === null) return;
+    const added = suppliers.filter((entry) => !before.has(entry.code));
+    if (added.length !== 1) return;
+    suppliersBeforeAdding.current = null;
+    chooseSupplier(added[0].code, added[0].name);
+    setBillSupplier(null);
+    setFromBill((fields) => new Set([...fields, 'supplier']));
+    // chooseSupplier is redrawn with the form; only a new list matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [suppliers]);
+
   const onAmountEdited = (text: string) => {
+    edited('amount');
     setAmountText(text);
     props.onAmountChanged(text);
     props.onSupplierSelected(supplierCodeText);
   };
 
   const onInvoiceNumberEdited = (text: string) => {
+    edited('invoiceNumber');
     setInvoiceNumberText(text);
     props.onInvoiceNumberChanged(text);
   };
 
   const onSupplierPicked = (name: string) => {
+    edited('supplier');
+    setBillSupplier(null);
     const code = codeOfName(suppliers, name);
     setChosenName(name);
     setChosenCode(code);
@@ -132,6 +258,18 @@ export function PurchaseForm(props: PurchaseFormProps) {
     props.onGoodsReceiveDateSelected(null);
     setChosenCode(null);
     setChosenName(NOT_SELECTED);
+    setFromBill(new Set());
+    setOffers({});
+    setBillSupplier(null);
+    setBillPhoto(null);
+  };
+
+  const retryAttach = async () => {
+    const retry = attachRetry;
+    if (!retry) return;
+    setAttachRetry(null);
+    const { attached, text } = await retry();
+    if (!unmounted().aborted) showMessage(text, { tone: attached ? 'success' : 'error' });
   };
 
   const onSubmitTapped = async () => {
@@ -160,10 +298,20 @@ export function PurchaseForm(props: PurchaseFormProps) {
     setSaving(true);
     // The save tells its own outcome; the form only follows it while it is on screen.
     const outcome = await props.onSubmit(
-      { record, bill, supplierName: chosenName, notification, confirmation },
+      {
+        record,
+        bill,
+        supplierName: chosenName,
+        notification,
+        confirmation,
+        billPhoto: (attachBill && billPhoto) || undefined,
+      },
       {
         signal: onScreen.signal(),
         askRecordAgain: (recorded) => askRecordAgain(recorded, bill, chosenName),
+        offerAttachRetry: (retry) => {
+          if (!unmounted().aborted) setAttachRetry(() => retry);
+        },
       },
     );
     savingNow.current = false;
@@ -187,6 +335,14 @@ export function PurchaseForm(props: PurchaseFormProps) {
     >
       {/* The entry that is being saved stays as it is until the backend has answered. */}
       <fieldset className="purchase-form__fields" disabled={saving}>
+        <BillScanPanel
+          scan={scan}
+          onPhoto={(photo) => void onBillPhoto(photo)}
+          unavailable={scanAvailable() ? null : SCAN_UNAVAILABLE}
+          onUnavailable={_showSnackbar}
+          disabled={saving}
+        />
+
         {roleNumber === 1 && <h3 className="purchase-form__admin">Admin Options</h3>}
 
         <div className="purchase-form__code-row">
@@ -216,6 +372,15 @@ export function PurchaseForm(props: PurchaseFormProps) {
           onChanged={onSupplierPicked}
           disabled={saving}
         />
+        <BillNote fromBill={fromBill.has('supplier')} offer={offers.supplier} onUse={takeOffer} />
+        {billSupplier !== null && (
+          <p className="bill-supplier">
+            <span>Supplier on the bill: {billSupplier} (not in your list)</span>
+            <button type="button" className="bill-supplier__add" onClick={addBillSupplier}>
+              Add Supplier
+            </button>
+          </p>
+        )}
         {props.suppliersAsOf && <p className="purchase-form__suppliers-as-of">{props.suppliersAsOf}</p>}
 
         <PurchaseFormTextField
@@ -224,13 +389,17 @@ export function PurchaseForm(props: PurchaseFormProps) {
           value={invoiceNumberText}
           onChange={onInvoiceNumberEdited}
         />
+        <BillNote fromBill={fromBill.has('invoiceNumber')} offer={offers.invoiceNumber} onUse={takeOffer} />
 
         <div className="purchase-form__dates">
           <PurchaseDateField
             label="Invoice Date"
             icon={calendarOutline}
             date={purchaseDate}
-            onPick={props.onPurchaseDateSelected}
+            onPick={(date) => {
+              edited('invoiceDate');
+              props.onPurchaseDateSelected(date);
+            }}
             disabled={saving}
           />
           <PurchaseDateField
@@ -241,6 +410,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
             disabled={saving}
           />
         </div>
+        <BillNote fromBill={fromBill.has('invoiceDate')} offer={offers.invoiceDate} onUse={takeOffer} />
 
         <PurchaseFormTextField
           label="Purchase Amount"
@@ -249,6 +419,7 @@ export function PurchaseForm(props: PurchaseFormProps) {
           keyboard="decimal"
           onChange={onAmountEdited}
         />
+        <BillNote fromBill={fromBill.has('amount')} offer={offers.amount} onUse={takeOffer} />
 
         <PurchaseFormTextField
           label="Status"
@@ -265,6 +436,17 @@ export function PurchaseForm(props: PurchaseFormProps) {
           onChange={setNotesText}
         />
 
+        {billPhoto && (
+          <label className="bill-attach">
+            <input
+              type="checkbox"
+              checked={attachBill}
+              onChange={(event) => setAttachBill(event.target.checked)}
+            />
+            <span>Attach the scanned bill</span>
+          </label>
+        )}
+
         <button type="submit" className="purchase-form__submit" disabled={saving}>
           {saving ? (
             <IonSpinner name="crescent" aria-hidden="true" className="purchase-form__submit-icon" />
@@ -278,6 +460,14 @@ export function PurchaseForm(props: PurchaseFormProps) {
           <span>Submit</span>
         </button>
       </fieldset>
+      {attachRetry && (
+        <p className="bill-supplier bill-attach__retry">
+          <span>The bill is not attached to the purchase saved.</span>
+          <button type="button" className="bill-supplier__add" onClick={() => void retryAttach()}>
+            Retry
+          </button>
+        </p>
+      )}
     </form>
   );
 }

@@ -7,9 +7,9 @@ import {
 import { displayTextOf } from '../../../api/protocol/client_failure';
 import { MAX_UPLOAD_BYTES } from '../../../api/protocol/contract';
 import type { PurchaseRecord } from '../../../api/protocol/records';
-import { takePhoto } from './camera_capture';
+import { takePhoto } from '../../../platform/camera_capture';
 import { PICKER_ACCEPT, SIZE_LIMIT_MESSAGE, fitsSizeLimit } from '../../../api/file_upload/upload_checks';
-import { openFilePicker } from './file_picker';
+import { openFilePicker } from '../../../platform/file_picker';
 import {
   browserCodec,
   compressToJpeg,
@@ -17,7 +17,7 @@ import {
   jpegName,
   photoName,
   type ImageCodec,
-} from './image_compression_logic';
+} from '../../../logic/image_compression_logic';
 
 export type ShowMessage = (text: string, options: { tone: 'success' | 'error' }) => void;
 

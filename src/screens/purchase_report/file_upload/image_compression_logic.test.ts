@@ -9,7 +9,7 @@ import {
   photoName,
   scaledSize,
   type ImageCodec,
-} from './image_compression_logic';
+} from '../../../logic/image_compression_logic';
 
 const MB = 1024 * 1024;
 

@@ -5,6 +5,7 @@ import type { SupplierRecord } from '../../../api/protocol/records';
 import { SupplierCreateApi } from '../../../api/supplier_api/supplier_create_api';
 import { useAlert } from '../../../widgets/alerts/use_alert';
 import { useMessageBar } from '../../../widgets/message_bar';
+import { useRouteState } from '../../../shell/route_state';
 import { confirmCreateSupplier } from '../supplier_flow_logic';
 import { SupplierFormTextField } from './supplier_form_text_field';
 import { IonCard, IonCardContent } from '../../../shell/working_page_components';
@@ -18,7 +19,9 @@ interface SupplierFormProps {
 
 /** The "Supplier Details" card: one name, checked for uniqueness, confirmed, then created. */
 export function SupplierForm({ suppliers, onCreated }: SupplierFormProps) {
-  const [name, setName] = useState('');
+  // Pushed from a scanned bill: its supplier's name, typed in.
+  const { supplierName } = useRouteState();
+  const [name, setName] = useState(supplierName ?? '');
   const [client] = useState(() => new SupplierCreateApi());
   const ask = useAlert();
   const showMessage = useMessageBar();

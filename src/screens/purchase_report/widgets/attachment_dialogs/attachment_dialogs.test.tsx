@@ -5,13 +5,13 @@ import { HttpResponse } from 'msw';
 import { useState } from 'react';
 import type { PurchaseRecord } from '../../../../api/protocol/records';
 import { renderWithApp } from '../../../../test/render_app';
-import { openFilePicker } from '../../file_upload/file_picker';
+import { openFilePicker } from '../../../../platform/file_picker';
 import { useNodeMultipart } from '../../../../test/node_multipart';
 import { heldReply, startLocalBackend } from '../../../../test/local_backend';
 import { PreviewDialog, UploadDialog } from './attachment_dialogs';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
-vi.mock('../../file_upload/file_picker', () => ({ openFilePicker: vi.fn() }));
+vi.mock('../../../../platform/file_picker', () => ({ openFilePicker: vi.fn() }));
 const progress = vi.hoisted(() => ({ reported: true }));
 vi.mock('../../../../api/protocol/http', async (original) => ({
   ...(await original<typeof import('../../../../api/protocol/http')>()),

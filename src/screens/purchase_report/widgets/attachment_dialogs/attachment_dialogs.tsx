@@ -20,7 +20,7 @@ import { copyLinkToClipboard } from '../../file_upload/copy_link';
 import type { PickedFile } from '../../../../api/file_upload/file_transfer_api';
 import { FileUploadService } from '../../file_upload/file_upload_logic';
 import { useConfirmDeletion } from '../confirm_deletion';
-import { compressedSizesText } from '../../file_upload/image_compression_logic';
+import { compressedSizesText } from '../../../../logic/image_compression_logic';
 import {
   isImagePath,
   OPEN_ERROR_PREFIX,

@@ -1,8 +1,8 @@
 // Photos and oversized JPEG or PNG invoices are offered as a smaller JPEG: drawn at most 2,400 px on their
 // longest side and encoded at falling quality until the file fits the upload limit.
-import { fileStamp } from '../../../utils/date_text';
-import { IMAGE_EXTENSIONS, extensionOf } from '../../../api/file_upload/upload_checks';
-import { COLOURS } from '../../../theme/colours';
+import { fileStamp } from '../utils/date_text';
+import { IMAGE_EXTENSIONS, extensionOf } from '../api/file_upload/upload_checks';
+import { COLOURS } from '../theme/colours';
 
 const MAX_SIDE_PX = 2400;
 const JPEG_QUALITIES = [0.9, 0.8, 0.7, 0.6, 0.5] as const;
