@@ -5,6 +5,7 @@ import { newerThanFloor } from '../scripts/browser_floor';
 import { BROWSER_FLOOR } from '../vite.config';
 import { useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { userPicker } from './support/login';
+import { framesDrawn } from './support/shown';
 
 const root = path.resolve(import.meta.dirname, '..');
 const FLOOR = Number(BROWSER_FLOOR.replace('chrome', ''));
@@ -56,8 +57,9 @@ describe.each(VIEWPORTS)('at $name size', (viewport) => {
     const { page, errors } = await open(webview('88.0.4324.181'));
     try {
       await page.locator('main.webview-floor').waitFor();
-      // Long enough for the app's start to have drawn something, had it gone on.
-      await page.waitForTimeout(1500);
+      // The app's module has run by the load event; had its start gone on, it would have drawn by two frames on.
+      await page.waitForLoadState('load');
+      await framesDrawn(page);
       expect((await page.locator('body').innerText()).trim()).toBe(MESSAGE);
       expect(await page.locator('#root').isVisible()).toBe(false);
       expect(await page.locator('#root').innerHTML()).toBe('');

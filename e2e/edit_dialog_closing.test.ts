@@ -43,7 +43,6 @@ describe.each(VIEWPORTS)('the purchase edit dialog on a $name', (viewport) => {
       await expectOpaque(closeButton);
       expect(await closeButton.innerText()).toBe('');
       await expectOpaque(dialog.getByRole('button', { name: 'Save Changes' }));
-      await page.waitForTimeout(300);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}.png` });
 
       const updates: string[] = [];

@@ -10,6 +10,7 @@ import {
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs } from './support/login';
 import { askBackend, asksFor } from './support/protocol';
+import { framesDrawn } from './support/shown';
 
 const WAIT = { timeout: 30_000 };
 const LIST_REQUEST = (url: URL) => asksFor('purchaseList', url);
@@ -78,7 +79,7 @@ describe.each(VIEWPORTS)('a large purchase report on the $name ($width×$height)
     const lastCard = page.getByRole('article').filter({ has: page.getByText(lastId, { exact: true }) });
     for (let step = 0; step < 400 && !(await lastCard.isVisible()); step++) {
       if (await scrollBy(page, viewport.height * 0.8)) break;
-      await page.waitForTimeout(30);
+      await framesDrawn(page);
     }
     await lastCard.waitFor({ state: 'visible', timeout: 5_000 });
     expect(await cards.count()).toBeLessThan(30);
@@ -127,7 +128,7 @@ describe.each(VIEWPORTS)('a large purchase report on the $name ($width×$height)
     expect(before.at).not.toBeNull();
     for (let step = 0; step < 12; step++) {
       await scrollBy(page, viewport.height * 0.5);
-      await page.waitForTimeout(30);
+      await framesDrawn(page);
       expect((await look(text)).animated, `step ${step}`).toBe(0);
     }
     await scrollBy(page, -1e7);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { userPicker } from './support/login';
-import { expectShown } from './support/shown';
+import { expectShown, framesDrawn } from './support/shown';
 
 const shared = useBackendAndBrowser();
 
@@ -92,20 +92,25 @@ describe.each(VIEWPORTS)('the launch at $name size', (viewport) => {
   it("fetches the working pages' code while the login form is up, without running it", async () => {
     const page = await newPage(shared.browser, viewport);
     try {
-      const scripts: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
-      });
       await page.goto(`${shared.backend.url}/`);
       await expectShown(page, userPicker(page));
       const names = ['dashboard_screen', 'purchase_report_screen', 'custom_drawer', 'overlay_definitions'];
+      // Fetched to the end (a finished fetch has its timing entry); had they run, they would have defined the
+      // drawer's menu and the dialogs' elements by two frames on.
+      const fetched = () =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+        );
       await expect
-        .poll(() => names.filter((name) => !scripts.some((script) => script.includes(`/${name}-`))), {
-          timeout: 20_000,
-        })
+        .poll(
+          async () => {
+            const done = await fetched();
+            return names.filter((name) => !done.some((script) => script.includes(`/${name}-`)));
+          },
+          { timeout: 20_000 },
+        )
         .toEqual([]);
-      // Run, they would have defined the drawer's menu and the dialogs' elements.
-      await page.waitForTimeout(500);
+      await framesDrawn(page);
       expect(
         await page.evaluate(() =>
           ['ion-menu', 'ion-modal', 'ion-alert'].filter((tag) => customElements.get(tag)),

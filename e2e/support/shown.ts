@@ -128,3 +128,9 @@ export async function expectPageShown(
   await expectShown(page, locator, timeout);
   return locator.first();
 }
+
+/** Resolves once the page has drawn two more frames: what was started before it has been laid out and painted. */
+export const framesDrawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
