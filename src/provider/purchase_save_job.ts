@@ -40,6 +40,8 @@ export interface SaveWork {
   readonly outbox: Outbox | null;
   /** The purchase list the duplicate check saw, fetched before the save; null when it saw none. */
   listBefore: PurchaseRecord[] | null;
+  /** The purchase list read right after the save, when one was; later steps read it instead of asking again. */
+  listAfter: PurchaseRecord[] | null;
   /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
   repeated: string[] | null;
 }
@@ -123,7 +125,14 @@ export class PurchaseSaveJob {
 
   /** Carries the submission to its end, whether or not the form stays; never rejects. */
   async save(submission: PurchaseSubmission, form: SubmittingForm): Promise<SaveOutcome> {
-    const work: SaveWork = { submission, form, outbox: this.outbox, listBefore: null, repeated: null };
+    const work: SaveWork = {
+      submission,
+      form,
+      outbox: this.outbox,
+      listBefore: null,
+      listAfter: null,
+      repeated: null,
+    };
     try {
       for (const step of await this.prefetch()) {
         const result = await step(work);

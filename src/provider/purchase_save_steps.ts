@@ -76,6 +76,7 @@ export const sendPurchase: SaveStep = async (work) => {
     throw new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_FAILURE).displayText}`);
   if (!knownIds) return;
   const after = await backend.list().catch(() => null);
+  work.listAfter = after;
   const rows = after ? rowsOfSave(after, submission.record, knownIds) : [];
   if (rows.length > 1) work.repeated = rows;
 };
@@ -104,9 +105,13 @@ export const attachBillPhoto: SaveStep = async (work) => {
     supplierCode: submission.record.pim_sup_id,
     invoiceNumber: submission.record.pim_pur_invno,
   };
+  // The first try reads the list the save step read after the save, if any; a retry asks for a fresh one.
+  let listed = work.listAfter;
   const attach = async () => {
+    const kept = listed;
+    listed = null;
     const result = await attachScannedBill(photo, work.listBefore ?? [], saved, {
-      listPurchases: () => purchases.getPurchaseList(),
+      listPurchases: () => (kept ? Promise.resolve(kept) : purchases.getPurchaseList()),
       prepare: asUpload,
       upload: (purchase, picked) => transfer.upload(purchase, picked),
     });
