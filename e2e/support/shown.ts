@@ -20,7 +20,8 @@ function lookInBrowser(element: Element, outletPages: string): { opacity: number
       const style = getComputedStyle(node);
       if (style.display === 'none') return 0;
       opacity *= Number(style.opacity);
-      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+      // Up the drawn tree: a slotted element sits inside its slot's parents (a modal's animated wrapper, say).
+      node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
     }
     return opacity;
   };
