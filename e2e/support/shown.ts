@@ -40,7 +40,14 @@ export async function effectiveOpacity(locator: Locator): Promise<number> {
 /** Waits until the located element (a dialog's part, say) is laid out and fully opaque over all its ancestors. */
 export async function expectOpaque(locator: Locator, timeout = SHOWN_TIMEOUT_MS): Promise<void> {
   await locator.waitFor({ state: 'visible', timeout });
-  await expect.poll(() => effectiveOpacity(locator), { timeout }).toBe(1);
+  // A loop rather than expect.poll, which concurrent cases cannot use.
+  const deadline = Date.now() + timeout;
+  let opacity = await effectiveOpacity(locator);
+  while (opacity !== 1 && Date.now() <= deadline) {
+    await sleep(100);
+    opacity = await effectiveOpacity(locator);
+  }
+  expect(opacity, `${locator} never became fully opaque`).toBe(1);
 }
 
 /** The page element (a child of the router outlet) holding the located element. */
