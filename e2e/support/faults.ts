@@ -9,7 +9,7 @@ export interface Target {
   code: number;
 }
 
-const PROTOCOL_REQUESTS = `**${PROTOCOL_ROOT}/controller/**`;
+export const PROTOCOL_REQUESTS = `**${PROTOCOL_ROOT}/controller/**`;
 const DELAY_MS = 3_000;
 
 export function isRequestOf(target: Target, address: string): boolean {
