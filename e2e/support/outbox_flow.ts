@@ -26,6 +26,8 @@ export function countSaves(page: Page) {
 export async function submitPurchase(page: Page, supplier: string, invoice: string, amount = '1250.50') {
   await openFromDrawer(page, 'Purchase Entry');
   await page.getByRole('button', { name: /^Select Supplier/ }).click();
+  // The phone's sheet shows only the first names without scrolling.
+  await page.getByLabel('Search...').filter({ visible: true }).fill(supplier);
   const option = page.getByRole('option', { name: supplier, exact: true });
   await option.click(WAIT);
   await option.waitFor({ state: 'hidden', ...WAIT });
