@@ -228,6 +228,29 @@ export function rowsOfLostTries(entry: OutboxEntry, fresh: readonly PurchaseReco
   return [...rows].sort(byId);
 }
 
+/**
+ * A save stored while no list could be had after it: whether the network stored it twice is looked at in the
+ * next pass's list, the Transaction IDs listed before it kept.
+ */
+export interface RepeatCheck {
+  key: string;
+  userId: string;
+  values: PurchaseFields;
+  knownIds: readonly string[];
+}
+
+export function readRepeatCheck(value: unknown): RepeatCheck | null {
+  if (!isObject(value)) return null;
+  const { key, userId, values, knownIds } = value;
+  const ok =
+    typeof key === 'string' &&
+    typeof userId === 'string' &&
+    isTextMap(values) &&
+    Array.isArray(knownIds) &&
+    knownIds.every((id) => typeof id === 'string');
+  return ok ? { key, userId, values, knownIds } : null;
+}
+
 /** What to do with a due entry, given the list fetched just before. */
 export type SendPlan =
   | { kind: 'send' }

@@ -11,6 +11,7 @@ import {
   settleTry,
   startTry,
   type OutboxEntry,
+  type RepeatCheck,
   type TryResult,
 } from './outbox_logic';
 
@@ -24,6 +25,10 @@ export interface OutboxStore {
   /** Transaction IDs of rows this outbox stored, so its own bills are not taken for duplicates. */
   outboxRows(): Promise<ReadonlySet<string>>;
   addOutboxRows(ids: readonly string[]): Promise<void>;
+  /** Saves whose repeat check waits for a list. */
+  repeatChecks(): Promise<RepeatCheck[]>;
+  addRepeatCheck(check: RepeatCheck): Promise<void>;
+  removeRepeatCheck(key: string): Promise<void>;
 }
 
 export interface OutboxPorts {
@@ -44,7 +49,7 @@ export interface SendReport {
   /** Entries that left the outbox as stored. */
   sent: number;
   /** Saves the network repeated: their rows, oldest first. */
-  storedTwice: { entry: OutboxEntry; rows: string[] }[];
+  storedTwice: { values: PurchaseFields; rows: string[] }[];
   /** Whether the pass stopped early for want of a connection. */
   stopped: boolean;
 }
@@ -62,8 +67,19 @@ export async function sendWaiting(userId: string, ports: OutboxPorts): Promise<S
     await store.remove(entry.key);
     ports.changed?.();
     report.sent += 1;
-    if (rows.length > 1) report.storedTwice.push({ entry, rows });
+    if (rows.length > 1) report.storedTwice.push({ values: entry.values, rows });
   };
+
+  const checks = (await store.repeatChecks()).filter((check) => check.userId === userId);
+  if (checks.length > 0) {
+    const fresh = await ports.list().catch(() => null);
+    if (!fresh) return { ...report, stopped: true };
+    for (const check of checks) {
+      const rows = rowsOfSave(fresh, check.values, check.knownIds);
+      if (rows.length > 1) report.storedTwice.push({ values: check.values, rows });
+      await store.removeRepeatCheck(check.key);
+    }
+  }
 
   for (const { key } of dueEntries(await store.all(), userId, ports.now())) {
     let before: PurchaseRecord[];
@@ -102,8 +118,9 @@ export async function sendWaiting(userId: string, ports: OutboxPorts): Promise<S
       }
       continue;
     }
-    // Without a fresh list the repeat check cannot be made; the purchase is stored all the same.
+    // Without a fresh list the repeat check waits for the next pass; the purchase is stored all the same.
     const after = await ports.list().catch(() => null);
+    if (!after) await store.addRepeatCheck({ key: due.key, userId, values: due.values, knownIds });
     await leave(sending, after ? rowsOfSave(after, due.values, knownIds) : []);
   }
   return report;

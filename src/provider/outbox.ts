@@ -8,6 +8,7 @@ import {
   queueOf,
   sendAnyway,
   type OutboxEntry,
+  type RepeatCheck,
 } from '../logic/outbox_logic';
 import { sendWaiting, type OutboxPorts, type OutboxStore, type SendReport } from '../logic/outbox_sender';
 import { ChangeNotifier } from './change_notifier';
@@ -57,6 +58,9 @@ export class Outbox extends ChangeNotifier {
     await this.reload();
     return entry;
   }
+
+  /** A save stored with no list after it: the next pass looks whether the network stored it twice. */
+  keepRepeatCheck = (check: RepeatCheck): Promise<void> => this.store.addRepeatCheck(check);
 
   /** Discard, edit and "Send Anyway" leave an entry being sent alone: its save may still arrive. */
   discard = (key: string) => this.change(key, async () => this.store.remove(key));

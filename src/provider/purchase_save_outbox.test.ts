@@ -149,4 +149,19 @@ describe('a save that reached the backend', () => {
     );
     expect(storedIds('TWICE-1')).toEqual([first]);
   });
+
+  it('stored twice with no list after it, is told by the outbox’s next pass', async () => {
+    let lists = 0;
+    backend.answer('purchaseList', () => (++lists === 2 ? HttpResponse.error() : undefined));
+    backend.answer('purchaseSave', async (request) => {
+      await backend.forward(request.clone());
+      return backend.forward(request);
+    });
+    const { job, outbox, told } = newJob();
+    expect(await job.save(submission('TWICE-2'), onScreen)).toBe('saved');
+    expect(told.map((message) => message.text)).toEqual(['Successfully added TWICE-2']);
+    const [first, second] = storedIds('TWICE-2');
+    expect(await outbox.send('1')).toMatchObject({ sent: 0, storedTwice: [{ rows: [first, second] }] });
+    expect(await outbox.send('1')).toMatchObject({ storedTwice: [] });
+  });
 });

@@ -77,7 +77,16 @@ export const sendPurchase: SaveStep = async (work) => {
   if (!knownIds) return;
   const after = await backend.list().catch(() => null);
   work.listAfter = after;
-  const rows = after ? rowsOfSave(after, submission.record, knownIds) : [];
+  if (!after) {
+    await outbox.keepRepeatCheck({
+      key: randomHex(),
+      userId: submission.record.pim_pur_userid,
+      values: submission.record,
+      knownIds,
+    });
+    return;
+  }
+  const rows = rowsOfSave(after, submission.record, knownIds);
   if (rows.length > 1) work.repeated = rows;
 };
 
