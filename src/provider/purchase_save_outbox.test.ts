@@ -8,7 +8,7 @@ import { MemoryOutboxStore } from '../test/outbox_memory_store';
 import { NotificationProvider } from './notification_provider';
 import { Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
-import { PurchaseSaveJob, type SaveMessage } from './purchase_save_job';
+import { PurchaseSaveJob, tellStoredTwice, type SaveMessage } from './purchase_save_job';
 
 const backend = startLocalBackend();
 
@@ -163,5 +163,38 @@ describe('a save that reached the backend', () => {
     const [first, second] = storedIds('TWICE-2');
     expect(await outbox.send('1')).toMatchObject({ sent: 0, storedTwice: [{ rows: [first, second] }] });
     expect(await outbox.send('1')).toMatchObject({ storedTwice: [] });
+  });
+
+  it('stored twice, two in one pass: "Delete the Copy" deletes the later row of each', async () => {
+    backend.answer('purchaseSave', async (request) => {
+      await backend.forward(request.clone());
+      return backend.forward(request);
+    });
+    setNativeConnected(false);
+    const { job, outbox, notifications } = newJob();
+    await job.save(submission('PAIR-1'), onScreen);
+    await job.save(submission('PAIR-2'), onScreen);
+    setNativeConnected(true);
+    const report = await outbox.send('1');
+    const told: SaveMessage[] = [];
+    tellStoredTwice(
+      report === 'busy' ? [] : report.storedTwice.map(({ rows }) => rows),
+      notifications,
+      (message) => told.push(message),
+    );
+    // Entered in the same millisecond, they may go in either order: the bar follows the sends.
+    const [one, two] = [storedIds('PAIR-1'), storedIds('PAIR-2')].sort((a, b) => +a[0] - +b[0]);
+    expect(told.map((message) => message.text)).toEqual([
+      `This purchase was stored twice (Transaction IDs ${one.join(' and ')}).\n` +
+        `This purchase was stored twice (Transaction IDs ${two.join(' and ')}).`,
+    ]);
+    told[0]?.options.onAction?.();
+    await vi.waitFor(() =>
+      expect(told.at(-1)).toEqual({
+        text: `The copy was deleted (Transaction ID ${one[1]}).\nThe copy was deleted (Transaction ID ${two[1]}).`,
+        options: { tone: 'success' },
+      }),
+    );
+    expect([...storedIds('PAIR-1'), ...storedIds('PAIR-2')].sort()).toEqual([one[0], two[0]].sort());
   });
 });

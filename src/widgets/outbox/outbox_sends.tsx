@@ -26,9 +26,11 @@ export function OutboxSends() {
           notifications.addNotification(text);
           show(text, { tone: 'success', floating: true, action: 'DISMISS' });
         }
-        for (const { rows } of report.storedTwice) {
-          tellStoredTwice(rows, notifications, ({ text, options }) => show(text, options));
-        }
+        tellStoredTwice(
+          report.storedTwice.map(({ rows }) => rows),
+          notifications,
+          ({ text, options }) => show(text, options),
+        );
       }),
     [outbox, notifications, show],
   );
