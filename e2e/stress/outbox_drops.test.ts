@@ -117,6 +117,43 @@ async function barAfter(bars: string[], from: number, matches: (text: string) =>
   }
 }
 
+/** How many saves wait on the phone for their repeat check (read from the app's own store). */
+const repeatChecksWaiting = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('marlo-outbox');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('kept')) return resolve(0);
+          const read = database.transaction('kept').objectStore('kept').get('repeatChecks');
+          read.onsuccess = () => {
+            database.close();
+            resolve(Array.isArray(read.result) ? read.result.length : 0);
+          };
+        };
+      }),
+  );
+
+/** Runs in the page: what the app keeps in its outbox, as text. */
+function readKept(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('marlo-outbox');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const database = opening.result;
+      const transaction = database.transaction(['purchases', 'kept']);
+      const purchases = transaction.objectStore('purchases').getAll();
+      const checks = transaction.objectStore('kept').get('repeatChecks');
+      transaction.oncomplete = () => {
+        database.close();
+        resolve(JSON.stringify({ purchases: purchases.result, checks: checks.result }));
+      };
+    };
+  });
+}
+
 const isStoredTwice = (text: string) => text.startsWith('This purchase was stored');
 const isMendOutcome = (text: string) => text.startsWith('The copy');
 
@@ -136,6 +173,7 @@ async function main() {
   const prefix = `ST${seed}-`;
   const failures: string[] = [];
 
+  let keptOnPhone = () => Promise.resolve('');
   const report = async () => {
     const rows = (await storedPurchases(backend.url).catch(() => [] as Row[])).filter((row) =>
       row.pim_pur_invno.startsWith(prefix),
@@ -150,6 +188,11 @@ async function main() {
     for (const row of rows)
       console.log(`  ${row.pim_id} ${row.pim_pur_invno} ${row.pim_sup_id} ${row.pim_pur_amt}`);
     console.log(`[outbox] bars: ${bars.join(' | ')}`);
+    console.log('[outbox] saves through the hop:');
+    for (const request of proxy.received())
+      if (asksFor('purchaseSave', new URL(request.url, proxy.url)))
+        console.log(`  ${request.at} ${JSON.parse(request.body || '{}').pim_pur_invno} cut: ${request.cut}`);
+    console.log(`[outbox] kept on the phone: ${await keptOnPhone().catch((error) => String(error))}`);
     return rows;
   };
 
@@ -174,6 +217,7 @@ async function main() {
 
     const page = await newPage(browser, VIEWPORTS[0]);
     await watchBars(page, bars);
+    keptOnPhone = () => page.evaluate(readKept);
     await loginAs(page, proxy.url, 'staff');
 
     /** A mend tapped is let finish before the next restart or reload, so that its outcome is told. */
@@ -261,25 +305,30 @@ async function main() {
     const drainUntil = Date.now() + DRAIN_BOUND_MS;
     for (;;) {
       await page.getByRole('button', { name: 'Open menu' }).click();
-      const entry = page.locator('ion-menu').getByRole('button', { name: /^Waiting to Send/ });
+      const drawer = page.locator('ion-menu');
+      await drawer.getByRole('button', { name: 'Purchase Report', exact: true }).waitFor();
+      const entry = drawer.getByRole('button', { name: /^Waiting to Send/ });
       if ((await entry.count()) === 0) {
         await page.keyboard.press('Escape');
-        break;
-      }
-      await entry.click();
-      const list = page.getByRole('list', { name: 'Waiting to Send' });
-      const duplicate = list.getByRole('listitem').filter({ hasText: 'Possible duplicate' }).first();
-      if (await duplicate.isVisible()) {
-        tally('possible duplicates discarded');
-        await duplicate.getByRole('button', { name: 'Discard' }).click();
-        await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
-      } else if (await page.getByRole('button', { name: 'Send Now' }).isEnabled()) {
-        await page.getByRole('button', { name: 'Send Now' }).click();
+        if ((await repeatChecksWaiting(page)) === 0) break;
+        // The next pass makes the check; one starts when the connection comes back.
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+      } else {
+        await entry.click();
+        const list = page.getByRole('list', { name: 'Waiting to Send' });
+        await list.or(page.getByText('Nothing is waiting to be sent.')).waitFor();
+        const duplicate = list.getByRole('listitem').filter({ hasText: 'Possible duplicate' }).first();
+        if (await duplicate.isVisible()) {
+          tally('possible duplicates discarded');
+          await duplicate.getByRole('button', { name: 'Discard' }).click();
+          await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
+        } else if (await page.getByRole('button', { name: 'Send Now' }).isEnabled()) {
+          await page.getByRole('button', { name: 'Send Now' }).click();
+        }
       }
       if (Date.now() > drainUntil) {
-        failures.push(
-          `purchases still waiting after ${DRAIN_BOUND_MS / 1000} s: ${await list.textContent()}`,
-        );
+        failures.push(`purchases or checks still waiting after ${DRAIN_BOUND_MS / 1000} s`);
         break;
       }
       await sleep(1000);

@@ -15,6 +15,10 @@ export interface Received {
   /** Whether it came on a connection that had carried a request before. */
   reused: boolean;
   cut: Cut | null;
+  /** The request's body as text. */
+  body: string;
+  /** When it arrived (epoch ms). */
+  at: number;
 }
 
 export interface FaultProxy {
@@ -83,10 +87,13 @@ export async function startFaultProxy(backendUrl: string): Promise<FaultProxy> {
       url: request.url ?? '/',
       reused: used.has(socket),
       cut: null,
+      body: '',
+      at: Date.now(),
     };
     used.add(socket);
     received.push(entry);
     const body = await readAll(request);
+    entry.body = body.toString();
     entry.cut = target === null ? 'before arrival' : decide(entry);
     if (entry.cut === 'before arrival' || target === null) return void socket.destroy();
     let answer;
