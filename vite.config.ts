@@ -150,10 +150,12 @@ export function ionicClassesPure(): Plugin {
 
 /** The meta element listing the working pages' scripts, which the app preloads while the login form is up. */
 export const WORKING_PAGES_META = 'marlo-working-pages';
+/** The router, the drawer and the working pages past the login: the start loads it on demand. */
+const WORKING_APP_MODULE = /[\\/]src[\\/]working_app\.tsx$/;
 
 /**
- * Lists in the page the scripts that the start loads on demand (the working pages, the drawer, the dialogs'
- * definitions and what they import), less those the start has anyway: the app fetches them as module preloads,
+ * Lists in the page the scripts that the start loads on demand (the working app, its pages, the drawer, the
+ * dialogs' definitions and what they import), less those the start has anyway: the app fetches them as module preloads,
  * which do not run them, while the login form is up.
  */
 function workingPagesList(): Plugin {
@@ -176,8 +178,12 @@ function workingPagesList(): Plugin {
         };
         const entry = chunks.find((chunk) => chunk.isEntry);
         if (!entry) return;
+        // The working app, loaded on demand itself, loads the working pages on demand in turn.
+        const workingApp = chunks.find((chunk) => WORKING_APP_MODULE.test(chunk.facadeModuleId ?? ''));
         const started = withImports([entry.fileName]);
-        const onDemand = [...withImports(entry.dynamicImports)].filter((name) => !started.has(name));
+        const onDemand = [
+          ...withImports([...entry.dynamicImports, ...(workingApp?.dynamicImports ?? [])]),
+        ].filter((name) => !started.has(name));
         return [
           {
             tag: 'meta',

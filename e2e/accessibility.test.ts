@@ -435,7 +435,7 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $nam
     const page = await newPage(shared.browser, viewport);
     try {
       await page.goto(`${shared.backend.url}/`);
-      await page.locator('ion-router-outlet > .splash-screen img').waitFor(WAIT);
+      await page.locator('.ion-page.splash-screen img').waitFor(WAIT);
       await check(page, 'splash', problems);
       await userPicker(page).waitFor(WAIT);
       await check(page, 'login', problems);

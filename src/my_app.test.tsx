@@ -12,7 +12,7 @@ import { usePushRoute } from './shell/navigation';
 
 // Stand-in screens (drawn into their route's page): each counts how often it was created and offers a push and a back button.
 const created: Record<string, number> = {};
-function StubPage({ name, extra }: { name: string; extra?: string }) {
+function StubPage({ name, extra, onLoggedIn }: { name: string; extra?: string; onLoggedIn?: () => void }) {
   const [copy] = useState(() => (created[name] = (created[name] ?? 0) + 1));
   const push = usePushRoute();
   const router = useIonRouter();
@@ -27,6 +27,11 @@ function StubPage({ name, extra }: { name: string; extra?: string }) {
       <button type="button" onClick={() => router.goBack()}>
         Go back
       </button>
+      {onLoggedIn && (
+        <button type="button" onClick={onLoggedIn}>
+          Log in
+        </button>
+      )}
     </IonContent>
   );
 }
@@ -36,7 +41,9 @@ vi.mock('./screens/dashboard_screen/dashboard_screen', () => ({
 }));
 vi.mock('./screens/login_screen/login_screen', () => ({
   LOGIN_PAGE_CLASS: 'login-screen',
-  LoginScreen: () => <StubPage name="Login" />,
+  LoginScreen: ({ onLoggedIn }: { onLoggedIn: () => void }) => (
+    <StubPage name="Login" onLoggedIn={onLoggedIn} />
+  ),
 }));
 let reportFails = false;
 function ReportStub() {
@@ -53,7 +60,8 @@ vi.mock('./screens/purchase_entry/purchase_entry_screen', () => ({
   ),
 }));
 
-const { AppRoutes, MyApp } = await import('./my_app');
+const { AppRoutes } = await import('./working_app');
+const { MyApp } = await import('./my_app');
 
 function renderRoutes(path: string, state = createAppState()) {
   return renderWithApp(<AppRoutes />, { path, state });
@@ -81,18 +89,56 @@ afterEach(() => {
   reportFails = false;
 });
 
+function renderApp(state = createAppState()) {
+  return render(
+    <AppStateProvider state={state}>
+      <MessageBarProvider>
+        <MyApp />
+      </MessageBarProvider>
+    </AppStateProvider>,
+  );
+}
+
 describe('MyApp', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
   it('sets the title and the locale, and starts on the splash screen', async () => {
-    render(
-      <AppStateProvider state={createAppState()}>
-        <MessageBarProvider>
-          <MyApp />
-        </MessageBarProvider>
-      </AppStateProvider>,
-    );
+    renderApp();
     expect(await screen.findByRole('img', { name: 'Marlo App' })).toBeInTheDocument();
     expect(document.title).toBe('Marlo App');
     expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('draws the splash and the login page without the router, which comes with the dashboard once logged in', async () => {
+    window.history.replaceState(null, '', '/');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderApp();
+    await act(async () => {});
+    expect(screen.getByRole('img', { name: 'Marlo App' })).toBeInTheDocument();
+    await act(async () => {
+      vi.advanceTimersByTime(3000);
+    });
+    vi.useRealTimers();
+    expect(await screen.findByRole('heading', { name: 'Login page' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/home');
+    await waitFor(() => expect(screen.queryByRole('img', { name: 'Marlo App' })).toBeNull());
+    expect(document.querySelector('ion-router-outlet')).toBeNull();
+    expect(document.querySelector('ion-menu')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+    expect(await screen.findByRole('heading', { name: 'Dashboard page' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/dashboard');
+    expect(document.querySelector('ion-router-outlet')).not.toBeNull();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Login page' })).toBeNull());
+    await drawerMenu();
+  });
+
+  it('"/login" shows the login page at once, without the splash', async () => {
+    window.history.replaceState(null, '', '/login');
+    renderApp();
+    expect(await screen.findByRole('heading', { name: 'Login page' })).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Marlo App' })).toBeNull();
+    expect(window.location.pathname).toBe('/login');
   });
 });
 

@@ -158,10 +158,13 @@ function useControl(): MessageBarControl {
 
 export const useMessageBar = (): Show => useControl().show;
 
+/** Takes the bar showing away. */
+export const useDismissMessageBar = (): (() => void) => useControl().dismiss;
+
 /** A bar belongs to the page it was shown on: it goes when another page is shown. Sits inside the router. */
 export function MessageBarsFollowPages() {
   const { key } = useLocation();
-  const { dismiss } = useControl();
+  const dismiss = useDismissMessageBar();
   const shownOn = useRef(key);
   useEffect(() => {
     if (shownOn.current === key) return;
