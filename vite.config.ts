@@ -90,12 +90,15 @@ function billReaderAssets(): Plugin {
 }
 
 /**
- * Ionic React's one module names the definitions of the alert, the modal and the popover, so all would load with
- * the login page. In the built app its imports of them are empty; src/shell/overlay_definitions.ts, which loads
- * with the pages that open them, defines them instead (and the login page's select defines its own popover).
+ * Ionic React's one module names the definitions of every component it wraps, and keeps those of its navigation
+ * components (the outlet, tabs, back and menu buttons, nav), so all would load with the login page. In the built
+ * app its imports of the overlays and of those are empty: src/shell/overlay_definitions.ts, which loads with the
+ * pages that open them, defines the alert, the modal and the popover (and the login page's select defines its own
+ * popover); src/shell/navigation_definitions.ts, which loads with the working app, the outlet and the menu button.
  */
 function overlaysWithTheirPages(): Plugin {
-  const deferred = /^@ionic\/core\/components\/ion-(alert|modal|popover)\.js$/;
+  const deferred =
+    /^@ionic\/core\/components\/ion-(alert|modal|popover|router-outlet|tabs|tab-bar|tab-button|back-button|nav)\.js$/;
   const prefix = '\0marlo-deferred:';
   return {
     name: 'marlo-overlays-with-their-pages',

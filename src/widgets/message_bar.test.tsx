@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarProvider, MessageBarsFollowPages, useMessageBar } from './message_bar';
+import { MessageBarsFollowPages } from '../shell/message_bars_follow_pages';
+import { MessageBarProvider, useMessageBar } from './message_bar';
 import { ROUTER_FUTURE } from '../routes';
 
 function Page({ name, next }: { name: string; next: string }) {

@@ -8,7 +8,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useLocation } from 'react-router-dom';
 import { barPlacement, type Band, type BarPlacement } from './message_bar_logic';
 import './message_bar.css';
 
@@ -160,16 +159,3 @@ export const useMessageBar = (): Show => useControl().show;
 
 /** Takes the bar showing away. */
 export const useDismissMessageBar = (): (() => void) => useControl().dismiss;
-
-/** A bar belongs to the page it was shown on: it goes when another page is shown. Sits inside the router. */
-export function MessageBarsFollowPages() {
-  const { key } = useLocation();
-  const dismiss = useDismissMessageBar();
-  const shownOn = useRef(key);
-  useEffect(() => {
-    if (shownOn.current === key) return;
-    shownOn.current = key;
-    dismiss();
-  }, [key, dismiss]);
-  return null;
-}
