@@ -77,8 +77,10 @@ export function MyApp() {
     whenLoginAsked(() => purchaseSaves.prefetch().catch(() => {}));
   }, [purchaseSaves]);
 
+  const loginAddress = useRef<string>(ROUTES.home);
   const loggedIn = () => {
     dismissMessage();
+    loginAddress.current = window.location.pathname;
     window.history.replaceState(null, '', ROUTES.dashboard);
     setAttempt((count) => count + 1);
     setStage('handing over');
@@ -86,7 +88,7 @@ export function MyApp() {
 
   // The code that did not arrive is asked for again by the next login.
   const handOverFailed = () => {
-    window.history.replaceState(null, '', ROUTES.home);
+    window.history.replaceState(null, '', loginAddress.current);
     setStage('login');
     showMessage(LOGIN_MESSAGES.failed, { tone: 'error' });
   };
