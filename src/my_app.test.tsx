@@ -36,6 +36,28 @@ function StubPage({ name, extra, onLoggedIn }: { name: string; extra?: string; o
   );
 }
 
+const leaveApp = vi.hoisted(() => vi.fn());
+vi.mock('./platform/android_behaviour', async (original) => ({
+  ...(await original<typeof import('./platform/android_behaviour')>()),
+  leaveApp,
+}));
+
+/** Ionic's hardware back event as the platform sends it: the handler of the highest priority runs. */
+function pressBack() {
+  const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+  const next = vi.fn();
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) =>
+          handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(next);
+  return { handled: handlers.length > 0, next };
+}
+
 vi.mock('./screens/dashboard_screen/dashboard_screen', () => ({
   DashboardScreen: () => <StubPage name="Dashboard" />,
 }));
@@ -131,6 +153,19 @@ describe('MyApp', () => {
     expect(document.querySelector('ion-router-outlet')).not.toBeNull();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Login page' })).toBeNull());
     await drawerMenu();
+  });
+
+  it.each(['/', '/login', '/home'])('the back key on the start page at %s leaves the app', async (path) => {
+    window.history.replaceState(null, '', path);
+    leaveApp.mockClear();
+    renderApp();
+    await screen.findByRole(path === '/' ? 'img' : 'heading', {
+      name: path === '/' ? 'Marlo App' : 'Login page',
+    });
+    const { handled, next } = pressBack();
+    expect(handled).toBe(true);
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+    expect(next).not.toHaveBeenCalled();
   });
 
   it('"/login" shows the login page at once, without the splash', async () => {
