@@ -17,6 +17,7 @@ import { loginAs, userPicker } from './support/login';
 import { seedSupplier } from './support/protocol';
 import { seedPurchases } from './support/purchases';
 import { previewDialog, uploadDialog } from './support/attachment_dialogs';
+import { animationsFinished } from './support/shown';
 
 // Nothing here depends on the time zone: the second time-zone run skips it.
 const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
@@ -173,7 +174,6 @@ async function drawerTo(page: Page, item: string) {
   await openMenu(page);
   await page.getByRole('button', { name: item, exact: true }).click();
 }
-const settle = (page: Page) => page.waitForTimeout(900);
 const escape = async (page: Page, dialog: Locator) => {
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'hidden', ...WAIT });
@@ -412,7 +412,8 @@ const SCREENS: Screen[] = [
 ];
 
 async function check(page: Page, where: string, problems: string[]) {
-  await settle(page);
+  // Colours are judged as drawn: no dialog half faded in.
+  await animationsFinished(page);
   for (const finding of await scan(page))
     problems.push(`${where}: ${finding.rule} (${finding.impact}) at ${finding.target}: ${finding.detail}`);
   for (const small of await smallHitAreas(page)) problems.push(`${where}: hit area under 48x48: ${small}`);
