@@ -20,6 +20,21 @@ async function dashboardPage(viewport: (typeof VIEWPORTS)[number]): Promise<Page
   return page;
 }
 
+/** Waits until the pager is not sliding: a turn asked for mid-slide is refused, so the clock moved on could prove nothing. */
+const pagerAtRest = (page: Page) =>
+  eventually(async () =>
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            document.querySelector('.dashboard-cheque__swiper') as unknown as {
+              swiper: { animating: boolean };
+            }
+          ).swiper.animating,
+      ),
+    ).toBe(false),
+  );
+
 /** Moves the page's clock past the next turn, then lets the page draw what that brought. */
 async function passNextTurn(page: Page): Promise<void> {
   await page.clock.runFor(PAST_THE_NEXT_TURN_MS);
@@ -65,7 +80,7 @@ describe.concurrent.each(VIEWPORTS)("today's cheques on the $name", (viewport) =
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
       await expect.poll(async () => (await changes()).length, { timeout: 8_000 }).toBeGreaterThanOrEqual(4);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await framesDrawn(page);
+      await pagerAtRest(page);
       const held = (await changes()).length;
       await passNextTurn(page);
       expect((await changes()).length).toBe(held);
@@ -89,19 +104,7 @@ it.each([
     await expect
       .poll(async () => (await changes()).length, { timeout: 8_000, interval: 50 })
       .toBeGreaterThanOrEqual(1);
-    if (atRest)
-      await eventually(async () =>
-        expect(
-          await page.evaluate(
-            () =>
-              (
-                document.querySelector('.dashboard-cheque__swiper') as unknown as {
-                  swiper: { animating: boolean };
-                }
-              ).swiper.animating,
-          ),
-        ).toBe(false),
-      );
+    if (atRest) await pagerAtRest(page);
 
     await page.getByRole('button', { name: 'Add purchase' }).click();
     await expect.poll(() => shownTitle(page), WAIT).toBe('Purchase Entry');
