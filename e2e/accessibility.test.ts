@@ -17,7 +17,8 @@ import { loginAs, userPicker } from './support/login';
 import { seedSupplier } from './support/protocol';
 import { seedPurchases } from './support/purchases';
 import { previewDialog, uploadDialog } from './support/attachment_dialogs';
-import { animationsFinished } from './support/shown';
+import { holdRequests } from './support/held';
+import { animationsFinished, expectShown } from './support/shown';
 
 // Nothing here depends on the time zone: the second time-zone run skips it.
 const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
@@ -411,9 +412,13 @@ const SCREENS: Screen[] = [
   },
 ];
 
-async function check(page: Page, where: string, problems: string[]) {
-  // Colours are judged as drawn: no dialog half faded in.
-  await animationsFinished(page);
+/**
+ * Scans the page as drawn once its animations are over (no dialog half faded in); `animated` scans a page whose
+ * animation lasts as long as it is up (the splash) as soon as it is shown.
+ */
+async function check(page: Page, where: string, problems: string[], animated?: Locator) {
+  if (animated) await expectShown(page, animated);
+  else await animationsFinished(page);
   for (const finding of await scan(page))
     problems.push(`${where}: ${finding.rule} (${finding.impact}) at ${finding.target}: ${finding.detail}`);
   for (const small of await smallHitAreas(page)) problems.push(`${where}: hit area under 48x48: ${small}`);
@@ -435,9 +440,12 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $nam
     const problems: string[] = [];
     const page = await newPage(shared.browser, viewport);
     try {
+      const names = await holdRequests(page, 'userList');
       await page.goto(`${shared.backend.url}/`);
-      await page.locator('ion-router-outlet > .splash-screen img').waitFor(WAIT);
-      await check(page, 'splash', problems);
+      await check(page, 'splash', problems, page.locator('ion-router-outlet > .splash-screen'));
+      await page.getByRole('progressbar', { name: 'Loading user names' }).waitFor(WAIT);
+      await check(page, 'login while the names load', problems);
+      names.release();
       await userPicker(page).waitFor(WAIT);
       await check(page, 'login', problems);
 
