@@ -75,7 +75,7 @@ describe.each(VIEWPORTS)('message bars at $name size', (viewport) => {
       // A second refusal replaces the first bar: once the second is up, the first is gone.
       await refusal.evaluate((bar) => bar.setAttribute('data-first', ''));
       await dialog.getByRole('button', { name: 'Save Changes' }).click();
-      await expectOpaque(refusal.and(page.locator(':not([data-first])')));
+      await expectOpaque(refusal.and(page.locator(':not([data-first])')).first());
       expect(await bars(page).count()).toBe(1);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'hidden', ...WAIT });
