@@ -166,10 +166,45 @@ describe('the exactly-once check before sending again', () => {
       'lost send that arrived: counts as sent',
       lostAt(10, ['500']),
       [row('500'), row('501')],
-      {
-        kind: 'arrived',
-        rows: ['501'],
-      },
+      { kind: 'arrived', rows: ['501'], edited: false },
+    ],
+    [
+      'lost send that arrived, then edited: counts as sent, the edit not sent',
+      editEntry(lostAt(10, ['500']), { ...VALUES, pim_pur_amt: '20', pim_pur_notes: 'fixed' }, 'Ñandú & Co'),
+      [row('500'), row('501')],
+      { kind: 'arrived', rows: ['501'], edited: true },
+    ],
+    [
+      'lost send that arrived, then edited to other dates and supplier: the old copy still counts',
+      editEntry(lostAt(10, ['500']), { ...VALUES, pim_sup_id: '8', pim_inv_date: '2024-04-01' }, 'Other'),
+      [row('500'), row('501')],
+      { kind: 'arrived', rows: ['501'], edited: true },
+    ],
+    [
+      'lost send that arrived, edited to the same values: not told as an edit',
+      editEntry(lostAt(10, ['500']), { ...VALUES }, 'Ñandú & Co', true),
+      [row('501')],
+      { kind: 'arrived', rows: ['501'], edited: false },
+    ],
+    [
+      'lost send that did not arrive, then edited: the edit is sent',
+      editEntry(lostAt(10, ['500']), { ...VALUES, pim_pur_amt: '20' }, 'Ñandú & Co'),
+      [row('500'), row('502', { pim_pur_amt: '20', pim_pur_userid: '4' })],
+      { kind: 'send' },
+    ],
+    [
+      'two lost sends, the first arrived, edited between them: counts as sent',
+      settleTry(
+        startTry(
+          editEntry(lostAt(10, ['500']), { ...VALUES, pim_pur_amt: '20' }, 'X'),
+          ['500', '501'],
+          99,
+          1,
+        ),
+        'lost',
+      ),
+      [row('500'), row('501')],
+      { kind: 'arrived', rows: ['501'], edited: true },
     ],
     [
       'lost send that did not arrive, a repeat bill listed before it: send',
@@ -189,10 +224,7 @@ describe('the exactly-once check before sending again', () => {
       'lost send that arrived twice: counts as sent, both rows',
       lostAt(10, []),
       [row('502'), row('501')],
-      {
-        kind: 'arrived',
-        rows: ['501', '502'],
-      },
+      { kind: 'arrived', rows: ['501', '502'], edited: false },
     ],
   ])('%s', (_, candidate, fresh, expected) => {
     expect(planSend({ ...candidate, duplicateCleared: true }, fresh, outboxRows, noDuplicate)).toEqual(

@@ -228,11 +228,15 @@ export function rowsOfLostTries(entry: OutboxEntry, fresh: readonly PurchaseReco
   return [...rows].sort(byId);
 }
 
+const sameValues = (a: PurchaseFields, b: PurchaseFields) =>
+  PURCHASE_FIELD_KEYS.every((key) => a[key] === b[key]);
+
 /** What to do with a due entry, given the list fetched just before. */
 export type SendPlan =
   | { kind: 'send' }
-  /** An earlier send arrived: it counts as sent, with the rows it left. */
-  | { kind: 'arrived'; rows: string[] }
+  /** An earlier send arrived: it counts as sent, with the rows it left; `edited` when that send carried other
+   * values than the entry holds now (an edit made after it, which is not sent). */
+  | { kind: 'arrived'; rows: string[]; edited: boolean }
   /** The same bill is already recorded, and nobody could be asked before. */
   | { kind: 'duplicate'; recorded: PurchaseRecord };
 
@@ -247,7 +251,16 @@ export function planSend(
   findRecorded: (records: readonly PurchaseRecord[], values: PurchaseFields) => PurchaseRecord | null,
 ): SendPlan {
   const rows = rowsOfLostTries(entry, fresh);
-  if (rows.length > 0) return { kind: 'arrived', rows };
+  if (rows.length > 0) {
+    const edited = entry.tries.some(
+      (sent) =>
+        isLost(sent) &&
+        sent.knownIds !== null &&
+        rowsOfSave(fresh, sent.values, sent.knownIds).length > 0 &&
+        !sameValues(sent.values, entry.values),
+    );
+    return { kind: 'arrived', rows, edited };
+  }
   if (!entry.duplicateCleared) {
     // A lost send with no list before it cannot be told from a bill recorded earlier: the person decides.
     for (const sent of entry.tries) {
@@ -295,8 +308,17 @@ export function sendAnyway(entry: OutboxEntry): OutboxEntry {
   return { ...entry, state: { kind: 'waiting' }, duplicateCleared: true };
 }
 
-/** An edit from the entry form: the new values wait again; the earlier sends are kept for the check. */
-export function editEntry(entry: OutboxEntry, values: PurchaseFields, supplierName: string): OutboxEntry {
+/**
+ * An edit from the entry form: the new values wait again. The earlier sends are kept for the check, since one
+ * whose answer was lost may have arrived with the old values. `asked`: the form's own duplicate question was
+ * asked of the new values.
+ */
+export function editEntry(
+  entry: OutboxEntry,
+  values: PurchaseFields,
+  supplierName: string,
+  asked = false,
+): OutboxEntry {
   const billChanged =
     values.pim_sup_id !== entry.values.pim_sup_id || values.pim_pur_invno !== entry.values.pim_pur_invno;
   return {
@@ -304,7 +326,7 @@ export function editEntry(entry: OutboxEntry, values: PurchaseFields, supplierNa
     values,
     supplierName,
     state: { kind: 'waiting' },
-    duplicateCleared: entry.duplicateCleared && !billChanged,
+    duplicateCleared: asked || (entry.duplicateCleared && !billChanged),
   };
 }
 
@@ -364,6 +386,13 @@ export function storedTwiceText(rows: readonly string[]): string {
   const ids = `${rows.slice(0, -1).join(', ')} and ${rows[rows.length - 1] ?? ''}`;
   return `This purchase was stored ${times} (Transaction IDs ${ids}).`;
 }
+
+/** An edited purchase whose earlier send, with the values before the edit, was found stored. */
+export const arrivedBeforeEditText = (entry: OutboxEntry, rows: readonly string[]) =>
+  `Invoice ${entry.values.pim_pur_invno} from ${entry.supplierName} had arrived before it was edited ` +
+  `(Transaction ID ${rows.join(', ')}); the edit was not sent.`;
+
+export const NO_LONGER_WAITING = 'This purchase is no longer waiting to be sent; the edit was not sent.';
 
 /** The rows "Delete the Copy" deletes: every one after the first. */
 export const copiesOf = (rows: readonly string[]): string[] => rows.slice(1);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
 import { FakeBackend, sameInvoice, valuesOf, type Fault } from '../test/outbox_fake_backend';
 import { newOutboxEntry, readOutboxEntry, readyAt, type OutboxEntry } from './outbox_logic';
-import { sendWaiting, type OutboxPorts } from './outbox_sender';
+import { sendEdited, sendWaiting, type OutboxPorts } from './outbox_sender';
 
 const DEADLINE = 30_000;
 
@@ -206,5 +206,83 @@ describe('an entry changed while its list was loading', () => {
     };
     expect(await sendWaiting('3', { ...ports, list })).toMatchObject({ sent: 1 });
     expect(backend.rows.map((row) => [row.pim_pur_invno, row.pim_pur_amt])).toEqual([['J-1', '9.00']]);
+  });
+});
+
+describe('an entry edited in the entry form', () => {
+  const edit = (invoice: string, amount: string) => ({
+    values: valuesOf(invoice, '3', amount),
+    supplierName: 'Ñandú',
+    asked: true,
+  });
+
+  it('is sent at once in place of the old values, and never becomes a second entry', async () => {
+    const { backend, enter, ports, waiting } = setUp();
+    const entry = await enter('K-1');
+    backend.faults = ['refused'];
+    expect(await sendEdited(entry.key, '3', edit('K-1', '5'), ports)).toEqual({
+      kind: 'refused',
+      message: 'Supplier is inactive',
+    });
+    expect((await waiting()).map((e) => [e.key, e.values.pim_pur_amt, e.state.kind])).toEqual([
+      [entry.key, '5', 'refused'],
+    ]);
+    expect(await sendEdited(entry.key, '3', edit('K-1', '6'), ports)).toMatchObject({ kind: 'stored' });
+    expect(backend.rows.map((row) => row.pim_pur_amt)).toEqual(['6.00']);
+    expect(await waiting()).toEqual([]);
+  });
+
+  it('whose earlier send may still arrive waits for its deadline, then goes with the edit once', async () => {
+    const { backend, clock, enter, ports, pass, waiting } = setUp();
+    const entry = await enter('K-2');
+    backend.faults = ['dropped'];
+    await pass();
+    expect(await sendEdited(entry.key, '3', edit('K-2', '7'), ports)).toEqual({ kind: 'skipped' });
+    expect(backend.requests).toBe(1);
+    const [kept] = await waiting();
+    expect([kept?.values.pim_pur_amt, kept?.tries.map((t) => t.values.pim_pur_amt)]).toEqual([
+      '7',
+      ['120.5'],
+    ]);
+    clock.now += DEADLINE;
+    expect(await pass()).toMatchObject({ sent: 1, arrivedBeforeEdit: [] });
+    expect(backend.rows.map((row) => row.pim_pur_amt)).toEqual(['7.00']);
+  });
+
+  it.each([
+    ['by the form', 'form'],
+    ['by the next pass', 'pass'],
+  ])('whose earlier send had arrived with the old values is not stored again; told %s', async (_, by) => {
+    const { backend, clock, enter, ports, pass, waiting } = setUp();
+    const entry = await enter('K-3');
+    backend.faults = ['lost'];
+    await pass();
+    const edited = edit('K-3', '8');
+    if (by === 'pass') {
+      expect(await sendEdited(entry.key, '3', edited, ports)).toEqual({ kind: 'skipped' });
+      clock.now += DEADLINE;
+      expect(await pass()).toMatchObject({
+        sent: 1,
+        arrivedBeforeEdit: [{ entry: expect.objectContaining({ key: entry.key }), rows: ['1000'] }],
+      });
+    } else {
+      clock.now += DEADLINE;
+      expect(await sendEdited(entry.key, '3', edited, ports)).toMatchObject({
+        kind: 'arrived',
+        rows: ['1000'],
+        edited: true,
+      });
+    }
+    expect(backend.requests).toBe(1);
+    expect(backend.rows.map((row) => row.pim_pur_amt)).toEqual(['120.50']);
+    expect(await waiting()).toEqual([]);
+  });
+
+  it('is left alone by the passes while the form holds it', async () => {
+    const { backend, enter, ports } = setUp();
+    const held = await enter('K-4');
+    await enter('K-5');
+    expect(await sendWaiting('3', ports, (key) => key === held.key)).toMatchObject({ sent: 1 });
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['K-5']);
   });
 });

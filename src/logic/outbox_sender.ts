@@ -4,9 +4,11 @@ import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import {
   dueEntries,
+  editEntry,
   listedIds,
   markDuplicate,
   planSend,
+  queueOf,
   rowsOfSave,
   settleTry,
   startTry,
@@ -45,14 +47,40 @@ export interface SendReport {
   sent: number;
   /** Saves the network repeated: their rows, oldest first. */
   storedTwice: { entry: OutboxEntry; rows: string[] }[];
+  /** Edited entries whose earlier send, with the values before the edit, had arrived: the edit was not sent. */
+  arrivedBeforeEdit: { entry: OutboxEntry; rows: string[] }[];
   /** Whether the pass stopped early for want of a connection. */
   stopped: boolean;
 }
 
-/** Sends what is due of this user's outbox, oldest first; the caller makes sure only one pass runs at a time. */
-export async function sendWaiting(userId: string, ports: OutboxPorts): Promise<SendReport> {
+/** How the send of one entry ended. */
+export type EntryOutcome =
+  /** Nothing was sent: the list could not be loaded, or the save did not leave the phone. */
+  | { kind: 'no connection' }
+  /** Gone, held or not due once read again; nothing was sent. */
+  | { kind: 'skipped' }
+  /** Stored by this send, or by an earlier one found in the list: it left the outbox with its rows. */
+  | {
+      kind: 'stored';
+      entry: OutboxEntry;
+      rows: string[];
+      before: PurchaseRecord[];
+      after: PurchaseRecord[] | null;
+    }
+  | { kind: 'arrived'; entry: OutboxEntry; rows: string[]; edited: boolean }
+  | { kind: 'duplicate' }
+  /** Its answer was lost: it waits again, its try remembered. */
+  | { kind: 'lost' }
+  | { kind: 'refused'; message: string };
+
+/** One due entry of this user, read again from the store, checked against a fresh list and sent at most once. */
+async function sendEntry(
+  key: string,
+  userId: string,
+  ports: OutboxPorts,
+  held: (key: string) => boolean,
+): Promise<EntryOutcome> {
   const { store } = ports;
-  const report: SendReport = { sent: 0, storedTwice: [], stopped: false };
   const put = async (entry: OutboxEntry) => {
     await store.put(entry);
     ports.changed?.();
@@ -61,50 +89,92 @@ export async function sendWaiting(userId: string, ports: OutboxPorts): Promise<S
     await store.addOutboxRows(rows);
     await store.remove(entry.key);
     ports.changed?.();
-    report.sent += 1;
-    if (rows.length > 1) report.storedTwice.push({ entry, rows });
   };
+  let before: PurchaseRecord[];
+  try {
+    before = await ports.list();
+  } catch {
+    return { kind: 'no connection' };
+  }
+  // Read again: it may have been edited, discarded or taken up by the form while the list came.
+  const due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
+  if (!due || held(key)) return { kind: 'skipped' };
+  const plan = planSend(due, before, await store.outboxRows(), ports.findRecorded);
+  if (plan.kind === 'arrived') {
+    await leave(due, plan.rows);
+    return { ...plan, entry: due };
+  }
+  if (plan.kind === 'duplicate') {
+    await put(markDuplicate(due, plan.recorded));
+    return { kind: 'duplicate' };
+  }
+  const knownIds = listedIds(before);
+  const sending = startTry(due, knownIds, ports.now(), ports.deadlineMs);
+  await put(sending);
+  const answer = await ports.save(due.values).catch((): SaveAnswer => 'lost');
+  if (answer === 'not sent') {
+    await put(due);
+    return { kind: 'no connection' };
+  }
+  if (answer !== 'stored') {
+    await put(settleTry(sending, answer));
+    return answer === 'lost' ? { kind: 'lost' } : { kind: 'refused', message: answer.refused };
+  }
+  // Without a fresh list the repeat check cannot be made; the purchase is stored all the same.
+  const after = await ports.list().catch(() => null);
+  const rows = after ? rowsOfSave(after, due.values, knownIds) : [];
+  await leave(sending, rows);
+  return { kind: 'stored', entry: sending, rows, before, after };
+}
 
-  for (const { key } of dueEntries(await store.all(), userId, ports.now())) {
-    let before: PurchaseRecord[];
-    try {
-      before = await ports.list();
-    } catch {
+/**
+ * Sends what is due of this user's outbox, oldest first, leaving out the entries `held` (being edited); the
+ * caller makes sure only one pass runs at a time.
+ */
+export async function sendWaiting(
+  userId: string,
+  ports: OutboxPorts,
+  held: (key: string) => boolean = () => false,
+): Promise<SendReport> {
+  const report: SendReport = { sent: 0, storedTwice: [], arrivedBeforeEdit: [], stopped: false };
+  for (const { key } of dueEntries(await ports.store.all(), userId, ports.now())) {
+    if (held(key)) continue;
+    const outcome = await sendEntry(key, userId, ports, held);
+    if (outcome.kind === 'no connection' || outcome.kind === 'lost') {
       report.stopped = true;
       break;
     }
-    // Read again: it may have been edited or discarded while the list came.
-    const due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
-    if (!due) continue;
-    const plan = planSend(due, before, await store.outboxRows(), ports.findRecorded);
-    if (plan.kind === 'arrived') {
-      await leave(due, plan.rows);
-      continue;
+    if (outcome.kind === 'stored' || outcome.kind === 'arrived') {
+      report.sent += 1;
+      if (outcome.rows.length > 1) report.storedTwice.push({ entry: outcome.entry, rows: outcome.rows });
+      if (outcome.kind === 'arrived' && outcome.edited)
+        report.arrivedBeforeEdit.push({ entry: outcome.entry, rows: outcome.rows });
     }
-    if (plan.kind === 'duplicate') {
-      await put(markDuplicate(due, plan.recorded));
-      continue;
-    }
-    const knownIds = listedIds(before);
-    const sending = startTry(due, knownIds, ports.now(), ports.deadlineMs);
-    await put(sending);
-    const answer = await ports.save(due.values).catch((): SaveAnswer => 'lost');
-    if (answer === 'not sent') {
-      await put(due);
-      report.stopped = true;
-      break;
-    }
-    if (answer !== 'stored') {
-      await put(settleTry(sending, answer));
-      if (answer === 'lost') {
-        report.stopped = true;
-        break;
-      }
-      continue;
-    }
-    // Without a fresh list the repeat check cannot be made; the purchase is stored all the same.
-    const after = await ports.list().catch(() => null);
-    await leave(sending, after ? rowsOfSave(after, due.values, knownIds) : []);
   }
   return report;
+}
+
+/** The new values of a waiting entry, from the entry form. */
+export interface EntryEdit {
+  values: PurchaseFields;
+  supplierName: string;
+  /** The form asked its duplicate question of these values. */
+  asked: boolean;
+}
+
+/**
+ * The entry form's Submit of an edited entry: the same entry takes the new values, keeping its earlier sends,
+ * and is sent at once if it is due. 'gone' when it no longer waits (sent or discarded meanwhile).
+ */
+export async function sendEdited(
+  key: string,
+  userId: string,
+  edit: EntryEdit,
+  ports: OutboxPorts,
+): Promise<EntryOutcome | { kind: 'gone' }> {
+  const entry = queueOf(await ports.store.all(), userId).find((kept) => kept.key === key);
+  if (!entry) return { kind: 'gone' };
+  await ports.store.put(editEntry(entry, edit.values, edit.supplierName, edit.asked));
+  ports.changed?.();
+  return sendEntry(key, userId, ports, () => false);
 }

@@ -1,15 +1,14 @@
 // The app's one outbox: the waiting purchases as the screens show them, the person's changes to them, and the
 // sends, one pass at a time across tabs.
-import type { PurchaseFields } from '../api/protocol/record_keys';
+import { newOutboxEntry, othersWaiting, queueOf, sendAnyway, type OutboxEntry } from '../logic/outbox_logic';
 import {
-  editEntry,
-  newOutboxEntry,
-  othersWaiting,
-  queueOf,
-  sendAnyway,
-  type OutboxEntry,
-} from '../logic/outbox_logic';
-import { sendWaiting, type OutboxPorts, type OutboxStore, type SendReport } from '../logic/outbox_sender';
+  sendEdited,
+  sendWaiting,
+  type EntryEdit,
+  type OutboxPorts,
+  type OutboxStore,
+  type SendReport,
+} from '../logic/outbox_sender';
 import { ChangeNotifier } from './change_notifier';
 import { senderLock, type SenderLock } from './sender_lock';
 
@@ -25,6 +24,8 @@ export class Outbox extends ChangeNotifier {
   private readonly reportListeners = new Set<ReportListener>();
   private reads = 0;
   private applied = 0;
+  /** Entries open in the entry form, by how many hold them; the passes leave them alone. */
+  private readonly holds = new Map<string, number>();
 
   constructor(
     private readonly store: OutboxStore,
@@ -51,6 +52,26 @@ export class Outbox extends ChangeNotifier {
 
   othersOf = (userId: string) => othersWaiting(this.entries, userId);
 
+  /** This user's waiting purchase of that key, as last read. */
+  entryOf = (userId: string, key: string): OutboxEntry | undefined =>
+    this.waitingFor(userId).find((entry) => entry.key === key);
+
+  /**
+   * Keeps the passes from sending the entry until released: it is being edited. Only this tab's passes; the
+   * hold is not stored, so an app closed meanwhile sends it as it was.
+   */
+  hold(key: string): () => void {
+    this.holds.set(key, (this.holds.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.holds.get(key) ?? 1) - 1;
+      if (left > 0) this.holds.set(key, left);
+      else this.holds.delete(key);
+    };
+  }
+
   async keep(purchase: NewPurchase): Promise<OutboxEntry> {
     const entry = newOutboxEntry(purchase, this.now());
     await this.store.put(entry);
@@ -58,32 +79,43 @@ export class Outbox extends ChangeNotifier {
     return entry;
   }
 
-  /** Discard, edit and "Send Anyway" leave an entry being sent alone: its save may still arrive. */
+  /** Discard and "Send Anyway" leave an entry being sent alone: its save may still arrive. */
   discard = (key: string) => this.change(key, async () => this.store.remove(key));
 
-  edit = (key: string, values: PurchaseFields, supplierName: string) =>
-    this.change(key, (entry) => this.store.put(editEntry(entry, values, supplierName)));
-
   sendAnyway = (key: string) => this.change(key, (entry) => this.store.put(sendAnyway(entry)));
+
+  private async ports(): Promise<OutboxPorts> {
+    return { ...(await this.backend()), store: this.store, now: this.now, changed: () => void this.reload() };
+  }
 
   /** Sends this user's due purchases; 'busy' when a pass already runs, here or in another tab. */
   send(userId: string): Promise<SendReport | 'busy'> {
     return this.lock(async () => {
-      const ports: OutboxPorts = {
-        ...(await this.backend()),
-        store: this.store,
-        now: this.now,
-        changed: () => void this.reload(),
-      };
       let report: SendReport;
       try {
-        report = await sendWaiting(userId, ports);
+        report = await sendWaiting(userId, await this.ports(), (key) => this.holds.has(key));
       } finally {
         await this.reload();
       }
       for (const listener of [...this.reportListeners]) listener(report);
       return report;
     });
+  }
+
+  /** The entry form's Submit of an edited entry: sent at once, after any pass that runs; the form tells it. */
+  async sendEdited(userId: string, key: string, edit: EntryEdit) {
+    const outcome = await this.lock(
+      async () => {
+        try {
+          return await sendEdited(key, userId, edit, await this.ports());
+        } finally {
+          await this.reload();
+        }
+      },
+      { wait: true },
+    );
+    // Only a lock that cannot wait answers 'busy'.
+    return outcome === 'busy' ? ({ kind: 'skipped' } as const) : outcome;
   }
 
   /** Every pass's report, whoever started it, for the one place that tells the outcome. */

@@ -150,3 +150,56 @@ describe('a save that reached the backend', () => {
     expect(storedIds('TWICE-1')).toEqual([first]);
   });
 });
+
+describe('a waiting purchase edited in the entry form', () => {
+  async function refusedEntry(invoice: string) {
+    const made = newJob();
+    setNativeConnected(false);
+    await made.job.save(submission(invoice), onScreen);
+    setNativeConnected(true);
+    backend.answer('purchaseSave', () => HttpResponse.json({ Success: false, Msg: 'Supplier closed' }));
+    await made.outbox.send('1');
+    backend.server.resetHandlers();
+    const [entry] = made.outbox.waitingFor('1');
+    expect(entry?.state).toEqual({ kind: 'refused', message: 'Supplier closed' });
+    return { ...made, key: entry!.key };
+  }
+
+  it('replaces it: stored once with the new values, then gone from the outbox', async () => {
+    const { job, outbox, told, key } = await refusedEntry('ED-1');
+    const edited = { ...submission('ED-1'), replaces: key };
+    edited.record = { ...edited.record, pim_pur_amt: '99.9' };
+
+    expect(await job.save(edited, onScreen)).toBe('saved');
+    expect(told.at(-1)?.text).toBe('Successfully added ED-1');
+    expect(outbox.waitingFor('1')).toEqual([]);
+    expect(backend.sentWith('12')).toHaveLength(2);
+    const rows = backend.store().db.prepare('SELECT amount_cents FROM purchases WHERE invoice_no = ?');
+    expect(rows.all('ED-1')).toEqual([{ amount_cents: 9990 }]);
+  });
+
+  it('refused again: told as a refusal, the same entry kept with the new values', async () => {
+    const { job, outbox, told, key } = await refusedEntry('ED-2');
+    backend.answer('purchaseSave', () => HttpResponse.json({ Success: false, Msg: 'Still closed' }));
+    const edited = {
+      ...submissionOf('ED-2', 'Acme & Söhne', { pim_pur_notes: 'second try' }),
+      replaces: key,
+    };
+    expect(await job.save(edited, onScreen)).toBe('failed');
+    expect(told.at(-1)?.options.tone).toBe('error');
+    expect(
+      outbox.waitingFor('1').map((entry) => [entry.key, entry.values.pim_pur_notes, entry.state]),
+    ).toEqual([[key, 'second try', { kind: 'refused', message: 'Still closed' }]]);
+  });
+
+  it('without a connection: kept as the same entry, with the new values', async () => {
+    const { job, outbox, told, key } = await refusedEntry('ED-3');
+    setNativeConnected(false);
+    const edited = { ...submissionOf('ED-3', 'Acme & Söhne', { pim_pur_amt: '3' }), replaces: key };
+    expect(await job.save(edited, onScreen)).toBe('saved');
+    expect(told.at(-1)).toEqual(KEPT);
+    expect(
+      outbox.waitingFor('1').map((entry) => [entry.key, entry.values.pim_pur_amt, entry.state.kind]),
+    ).toEqual([[key, '3', 'waiting']]);
+  });
+});

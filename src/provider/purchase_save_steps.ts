@@ -10,9 +10,16 @@ import { FileTransferApi, type PickedFile } from '../api/file_upload/file_transf
 import { MAX_UPLOAD_BYTES } from '../api/protocol/contract';
 import { attachResultText, attachScannedBill } from '../logic/bill_attach_logic';
 import { browserCodec, compressToJpeg, photoName } from '../logic/image_compression_logic';
-import { listedIds, rowsOfSave, type OutboxTry } from '../logic/outbox_logic';
+import {
+  arrivedBeforeEditText,
+  listedIds,
+  NO_LONGER_WAITING,
+  rowsOfSave,
+  type OutboxTry,
+} from '../logic/outbox_logic';
+import type { Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
-import type { SaveStep } from './purchase_save_job';
+import type { SaveStep, SaveWork } from './purchase_save_job';
 import { randomHex } from '../utils/random_hex';
 
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
@@ -39,6 +46,40 @@ export const checkDuplicateBill: SaveStep = async (work) => {
   }
 };
 
+// A refusal is told as the entry page always told it, the entries kept.
+const refusal = () => new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_FAILURE).displayText}`);
+
+/**
+ * A purchase waiting on the phone, edited in the form: its entry takes the new values (keeping its earlier sends,
+ * which may have arrived) and is sent at once if it is due; it never becomes a second entry.
+ */
+async function sendEditedPurchase(work: SaveWork, key: string, outbox: Outbox) {
+  const { submission } = work;
+  const outcome = await outbox.sendEdited(submission.record.pim_pur_userid, key, {
+    values: submission.record,
+    supplierName: submission.supplierName,
+    asked: work.listBefore !== null,
+  });
+  switch (outcome.kind) {
+    case 'gone':
+      return { notice: NO_LONGER_WAITING };
+    case 'arrived':
+      if (outcome.edited) return { notice: arrivedBeforeEditText(outcome.entry, outcome.rows) };
+      if (outcome.rows.length > 1) work.repeated = outcome.rows;
+      return;
+    case 'stored':
+      work.listBefore = outcome.before;
+      work.listAfter = outcome.after;
+      if (outcome.rows.length > 1) work.repeated = outcome.rows;
+      return;
+    case 'refused':
+      throw refusal();
+    default:
+      // Not sent now (no connection, an earlier send not yet past its deadline): it waits, edited.
+      return 'kept';
+  }
+}
+
 /**
  * Without an outbox the purchase is saved as it is. With one, a save that cannot reach the backend (no
  * connection, no answer read) is kept on the phone instead of failing; the list the duplicate check saw before
@@ -47,6 +88,7 @@ export const checkDuplicateBill: SaveStep = async (work) => {
  */
 export const sendPurchase: SaveStep = async (work) => {
   const { submission, outbox } = work;
+  if (outbox && submission.replaces) return sendEditedPurchase(work, submission.replaces, outbox);
   const api = new SupplierPurchaseApi();
   if (!outbox) {
     await api.savePurchase(submission.record);
@@ -71,9 +113,7 @@ export const sendPurchase: SaveStep = async (work) => {
   if (answer === 'not sent') return keep();
   if (answer === 'lost')
     return keep({ at, deadlineAt: at + backend.deadlineMs, values: submission.record, knownIds });
-  // A refusal is told as the entry page always told it, the entries kept.
-  if (answer !== 'stored')
-    throw new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_FAILURE).displayText}`);
+  if (answer !== 'stored') throw refusal();
   if (!knownIds) return;
   const after = await backend.list().catch(() => null);
   work.listAfter = after;

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { DISCARD_QUESTION, NOTHING_WAITING, othersLine, WAITING_PAGE_TITLE } from '../../logic/outbox_logic';
 import { useOutbox, useUser } from '../../provider/provider_context';
+import { ROUTES } from '../../routes';
+import { usePushRouteWithState } from '../../shell/route_state';
 import { useAlert } from '../../widgets/alerts/use_alert';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useUnmountSignal } from '../../widgets/load/use_unmount_signal';
@@ -9,10 +11,12 @@ import './waiting_to_send_screen.css';
 
 function WaitingItem({
   row,
+  onEdit,
   onDiscard,
   onSendAnyway,
 }: {
   row: WaitingRow;
+  onEdit: () => void;
   onDiscard: () => void;
   onSendAnyway: () => void;
 }) {
@@ -27,13 +31,16 @@ function WaitingItem({
         <span>Entered {row.entered}</span>
       </div>
       <p className="waiting-item__state">{row.state}</p>
-      {row.canDiscard && (
+      {row.canChange && (
         <div className="waiting-item__actions">
           {row.askAnyway && (
             <button type="button" className="waiting-item__button" onClick={onSendAnyway}>
               Send Anyway
             </button>
           )}
+          <button type="button" className="waiting-item__button" onClick={onEdit}>
+            Edit
+          </button>
           <button
             type="button"
             className="waiting-item__button waiting-item__button--discard"
@@ -54,6 +61,7 @@ export function WaitingToSendScreen() {
   const ask = useAlert();
   const unmounted = useUnmountSignal();
   const [sending, setSending] = useState(false);
+  const pushRouteWithState = usePushRouteWithState();
   const rows = outbox.waitingFor(userId).map(waitingRowOf);
   const others = outbox.othersOf(userId);
 
@@ -97,6 +105,7 @@ export function WaitingToSendScreen() {
                 <WaitingItem
                   key={row.key}
                   row={row}
+                  onEdit={() => pushRouteWithState(ROUTES.purchaseEntry, { waitingPurchase: row.key })}
                   onDiscard={() => void discard(row.key)}
                   onSendAnyway={() => void outbox.sendAnyway(row.key)}
                 />

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { isOnline, subscribeConnectivity } from '../../api/protocol/connectivity';
-import { OUTBOX_SEND_INTERVAL_MS, sentText } from '../../logic/outbox_logic';
+import { arrivedBeforeEditText, OUTBOX_SEND_INTERVAL_MS, sentText } from '../../logic/outbox_logic';
 import { useAppStateOnce, useUser } from '../../provider/provider_context';
 import { tellStoredTwice } from '../../provider/purchase_save_job';
 import { useMessageBar } from '../message_bar';
@@ -28,6 +28,11 @@ export function OutboxSends() {
         }
         for (const { rows } of report.storedTwice) {
           tellStoredTwice(rows, notifications, ({ text, options }) => show(text, options));
+        }
+        for (const { entry, rows } of report.arrivedBeforeEdit) {
+          const text = arrivedBeforeEditText(entry, rows);
+          notifications.addNotification(text);
+          show(text, { tone: 'error' });
         }
       }),
     [outbox, notifications, show],
