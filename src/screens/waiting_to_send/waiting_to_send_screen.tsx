@@ -1,3 +1,4 @@
+import { cloudDone } from 'ionicons/icons';
 import { useState } from 'react';
 import { DISCARD_QUESTION, NOTHING_WAITING, othersLine, WAITING_PAGE_TITLE } from '../../logic/outbox_logic';
 import { useOutbox, useUser } from '../../provider/provider_context';
@@ -6,6 +7,7 @@ import { usePushRouteWithState } from '../../shell/route_state';
 import { useAlert } from '../../widgets/alerts/use_alert';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useUnmountSignal } from '../../widgets/load/use_unmount_signal';
+import { PlainIcon } from '../../widgets/plain_icon/plain_icon';
 import { waitingRowOf, type WaitingRow } from './waiting_to_send_logic';
 import './waiting_to_send_screen.css';
 
@@ -89,7 +91,10 @@ export function WaitingToSendScreen() {
     <BaseScreen title={WAITING_PAGE_TITLE}>
       <div className="waiting-screen">
         {rows.length === 0 ? (
-          <p className="waiting-screen__empty">{NOTHING_WAITING}</p>
+          <div className="waiting-screen__empty">
+            <PlainIcon icon={cloudDone} className="waiting-screen__empty-icon" />
+            <p>{NOTHING_WAITING}</p>
+          </div>
         ) : (
           <>
             <button
