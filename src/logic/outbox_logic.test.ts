@@ -295,7 +295,8 @@ describe('kept records', () => {
   const good = entry('a', 5);
 
   it.each<[string, unknown]>([
-    ['another schema version', { ...good, schema: 2 }],
+    ['a later schema version', { ...good, schema: 3 }],
+    ['version 2 without its bill flag', { ...good, bill: undefined }],
     ['no schema version', { ...good, schema: undefined }],
     ['a number among the values', { ...good, values: { ...VALUES, pim_pur_amt: 5 } }],
     ['an unknown state', { ...good, state: { kind: 'gone' } }],
@@ -304,6 +305,11 @@ describe('kept records', () => {
     ['not an object', 'a'],
   ])('refuses %s', (_, kept) => {
     expect(readOutboxEntry(kept)).toBeNull();
+  });
+
+  it('reads a record of version 1, before bills were kept, as one without a bill', () => {
+    const { bill: _, ...older } = { ...good, schema: 1 };
+    expect(readOutboxEntry(older)).toEqual({ ...good, bill: false });
   });
 
   it('reads back what it wrote, through structured cloning', () => {

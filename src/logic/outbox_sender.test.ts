@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
 import { FakeBackend, sameInvoice, valuesOf, type Fault } from '../test/outbox_fake_backend';
 import { newOutboxEntry, readOutboxEntry, readyAt, type OutboxEntry } from './outbox_logic';
-import { sendEdited, sendWaiting, type OutboxPorts } from './outbox_sender';
+import { attachKeptBills, sendEdited, sendWaiting, type OutboxPorts } from './outbox_sender';
 
 const DEADLINE = 30_000;
 
@@ -17,6 +17,7 @@ function setUp() {
     list: backend.list,
     save: backend.save,
     findRecorded: sameInvoice,
+    upload: backend.upload,
   };
   let keys = 0;
   const enter = async (invoice: string, user = '3', cleared = true) => {
@@ -284,5 +285,92 @@ describe('an entry edited in the entry form', () => {
     await enter('K-5');
     expect(await sendWaiting('3', ports, (key) => key === held.key)).toMatchObject({ sent: 1 });
     expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['K-5']);
+  });
+});
+
+describe('a scanned bill waiting with its purchase', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1, 0xff, 0xd9]);
+
+  async function enterWithBill(setup: ReturnType<typeof setUp>, invoice: string) {
+    const entry = { ...(await setup.enter(invoice)), bill: true };
+    await setup.store.put(entry);
+    await setup.store.putBill({
+      key: entry.key,
+      userId: '3',
+      name: 'photo-20240305-101500.jpg',
+      type: 'image/jpeg',
+      bytes: JPEG.slice().buffer,
+      compressedFrom: 4_200_000,
+    });
+    return entry;
+  }
+
+  it('is attached to the purchase the send stored, not to the same bill recorded before', async () => {
+    const setup = setUp();
+    const { backend, store, pass } = setup;
+    backend.store(valuesOf('B-1'), '77');
+    await enterWithBill(setup, 'B-1');
+    const report = await pass();
+    expect(report).toMatchObject({
+      sent: 1,
+      bills: [{ attached: true, text: 'Purchase saved; bill attached', kept: false }],
+    });
+    expect(backend.uploads).toEqual([{ id: '1000', name: 'photo-20240305-101500.jpg', bytes: JPEG.length }]);
+    expect(store.kept.size).toBe(0);
+  });
+
+  it('that cannot be attached leaves the purchase sent, and is tried again after login, three tries in all', async () => {
+    const setup = setUp();
+    const { backend, store, pass, ports } = setup;
+    const entry = await enterWithBill(setup, 'B-2');
+    backend.uploadDown = true;
+    expect(await pass()).toMatchObject({
+      sent: 1,
+      bills: [
+        {
+          key: entry.key,
+          attached: false,
+          kept: true,
+          text: 'Purchase saved; the bill could not be attached: Error: Network error: no connection',
+        },
+      ],
+    });
+    expect(await pass()).toMatchObject({ sent: 0, bills: [] });
+    expect(backend.requests).toBe(1);
+    expect(await attachKeptBills('4', ports)).toEqual([]);
+    expect(await attachKeptBills('3', ports)).toMatchObject([{ attached: false, kept: true }]);
+    expect(await attachKeptBills('3', ports)).toMatchObject([{ attached: false, kept: false }]);
+    expect(store.kept.size).toBe(0);
+    expect(backend.uploads).toEqual([]);
+  });
+
+  it('is tried again after the next login, and attached to nothing on a guess', async () => {
+    const setup = setUp();
+    const { backend, store, pass, ports } = setup;
+    const entry = await enterWithBill(setup, 'B-3');
+    // Closed as the upload went out: the purchase left the outbox, its bill knows how to find it.
+    backend.uploadDown = true;
+    await pass();
+    backend.uploadDown = false;
+    backend.store(valuesOf('B-3'), '2000');
+    expect(store.kept.get(entry.key)?.sent).toMatchObject({ tries: 1 });
+    expect(await attachKeptBills('3', ports)).toMatchObject([{ attached: false, kept: true }]);
+    // A second row of that bill since: the purchase cannot be told apart, nothing is attached on a guess.
+    expect(backend.uploads).toEqual([]);
+    backend.rows = backend.rows.filter((row) => row.pim_id !== '2000');
+    expect(await attachKeptBills('3', ports, entry.key)).toMatchObject([{ attached: true }]);
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+  });
+
+  it('goes with a purchase whose lost answer had arrived, found among the rows that send left', async () => {
+    const setup = setUp();
+    const { backend, clock, pass } = setup;
+    await enterWithBill(setup, 'B-4');
+    backend.faults = ['lost'];
+    expect(await pass()).toMatchObject({ sent: 0, bills: [] });
+    clock.now += DEADLINE;
+    expect(await pass()).toMatchObject({ sent: 1, bills: [{ attached: true }] });
+    expect(backend.requests).toBe(1);
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
   });
 });

@@ -1,8 +1,13 @@
 // One pass over a user's waiting purchases: each is checked against a fresh list and sent at most once more.
 // What it talks to comes in as ports, so the rules run the same against the backend and in tests.
+import type { Outcome, PickedFile } from '../api/file_upload/file_transfer_api';
 import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
+import { attachResultText, attachScannedBill } from './bill_attach_logic';
 import {
+  arrivedTries,
+  BILL_ATTACH_TRIES,
+  billOfStored,
   dueEntries,
   editEntry,
   listedIds,
@@ -12,6 +17,7 @@ import {
   rowsOfSave,
   settleTry,
   startTry,
+  type KeptBill,
   type OutboxEntry,
   type TryResult,
 } from './outbox_logic';
@@ -26,6 +32,10 @@ export interface OutboxStore {
   /** Transaction IDs of rows this outbox stored, so its own bills are not taken for duplicates. */
   outboxRows(): Promise<ReadonlySet<string>>;
   addOutboxRows(ids: readonly string[]): Promise<void>;
+  /** The scanned bills waiting with their purchases, by the purchase's key. */
+  bills(): Promise<KeptBill[]>;
+  putBill(bill: KeptBill): Promise<void>;
+  removeBill(key: string): Promise<void>;
 }
 
 export interface OutboxPorts {
@@ -38,8 +48,19 @@ export interface OutboxPorts {
   save(values: PurchaseFields): Promise<SaveAnswer>;
   /** The entry form's duplicate rule. */
   findRecorded(records: readonly PurchaseRecord[], values: PurchaseFields): PurchaseRecord | null;
+  /** Request 17: a kept bill to its stored purchase. */
+  upload(purchase: PurchaseRecord, picked: PickedFile): Promise<Outcome>;
   /** Told each time an entry changes, so the screens follow. */
   changed?(): void;
+}
+
+/** How the attach of a bill kept with its purchase went, once the outbox stored that purchase. */
+export interface BillAttach {
+  key: string;
+  attached: boolean;
+  text: string;
+  /** Whether the photo is still kept for another try. */
+  kept: boolean;
 }
 
 export interface SendReport {
@@ -49,6 +70,8 @@ export interface SendReport {
   storedTwice: { entry: OutboxEntry; rows: string[] }[];
   /** Edited entries whose earlier send, with the values before the edit, had arrived: the edit was not sent. */
   arrivedBeforeEdit: { entry: OutboxEntry; rows: string[] }[];
+  /** The scanned bills attached, or not, to the purchases stored. */
+  bills: BillAttach[];
   /** Whether the pass stopped early for want of a connection. */
   stopped: boolean;
 }
@@ -66,8 +89,9 @@ export type EntryOutcome =
       rows: string[];
       before: PurchaseRecord[];
       after: PurchaseRecord[] | null;
+      bill?: BillAttach;
     }
-  | { kind: 'arrived'; entry: OutboxEntry; rows: string[]; edited: boolean }
+  | { kind: 'arrived'; entry: OutboxEntry; rows: string[]; edited: boolean; bill?: BillAttach }
   | { kind: 'duplicate' }
   /** Its answer was lost: it waits again, its try remembered. */
   | { kind: 'lost' }
@@ -85,10 +109,19 @@ async function sendEntry(
     await store.put(entry);
     ports.changed?.();
   };
-  const leave = async (entry: OutboxEntry, rows: string[]) => {
+  // Its bill first learns how to find the stored purchase, so an app closed in between still attaches it.
+  const leave = async (
+    entry: OutboxEntry,
+    rows: string[],
+    sent: { knownIds: readonly string[]; values: PurchaseFields },
+  ) => {
+    const bill = entry.bill ? (await store.bills()).find((kept) => kept.key === entry.key) : undefined;
+    const stored = bill && billOfStored(bill, sent.knownIds, sent.values);
+    if (stored) await store.putBill(stored);
     await store.addOutboxRows(rows);
     await store.remove(entry.key);
     ports.changed?.();
+    return stored;
   };
   let before: PurchaseRecord[];
   try {
@@ -101,8 +134,12 @@ async function sendEntry(
   if (!due || held(key)) return { kind: 'skipped' };
   const plan = planSend(due, before, await store.outboxRows(), ports.findRecorded);
   if (plan.kind === 'arrived') {
-    await leave(due, plan.rows);
-    return { ...plan, entry: due };
+    const [arrived] = arrivedTries(due, before);
+    const bill = await leave(due, plan.rows, {
+      knownIds: arrived?.knownIds ?? [],
+      values: arrived?.values ?? due.values,
+    });
+    return { ...plan, entry: due, bill: bill && (await attachBill(bill, before, ports)) };
   }
   if (plan.kind === 'duplicate') {
     await put(markDuplicate(due, plan.recorded));
@@ -123,8 +160,68 @@ async function sendEntry(
   // Without a fresh list the repeat check cannot be made; the purchase is stored all the same.
   const after = await ports.list().catch(() => null);
   const rows = after ? rowsOfSave(after, due.values, knownIds) : [];
-  await leave(sending, rows);
-  return { kind: 'stored', entry: sending, rows, before, after };
+  const bill = await leave(sending, rows, { knownIds, values: due.values });
+  return {
+    kind: 'stored',
+    entry: sending,
+    rows,
+    before,
+    after,
+    bill: bill && (await attachBill(bill, after, ports)),
+  };
+}
+
+/**
+ * Attaches a bill whose purchase the outbox stored, found as the attach after a direct save finds it (this
+ * user's, this supplier and invoice number, absent from the list before its send); `listed` is a list read
+ * since, if any. The purchase stays sent whatever happens here. A photo that could not be attached is kept for
+ * "Retry" and the next login, `BILL_ATTACH_TRIES` tries in all.
+ */
+async function attachBill(
+  bill: KeptBill,
+  listed: readonly PurchaseRecord[] | null,
+  ports: OutboxPorts,
+): Promise<BillAttach | undefined> {
+  const { sent } = bill;
+  if (!sent) return undefined;
+  const photo = new File([bill.bytes], bill.name, { type: bill.type });
+  const picked: PickedFile = {
+    name: bill.name,
+    size: photo.size,
+    file: photo,
+    compressedFrom: bill.compressedFrom,
+  };
+  const result = await attachScannedBill(
+    photo,
+    sent.knownIds.map((id) => ({ pim_id: id })),
+    sent.saved,
+    {
+      listPurchases: () => (listed ? Promise.resolve(listed) : ports.list()),
+      prepare: () => Promise.resolve(picked),
+      upload: ports.upload,
+    },
+  );
+  const tries = sent.tries + 1;
+  const kept = !result.attached && tries < BILL_ATTACH_TRIES;
+  if (kept) await ports.store.putBill({ ...bill, sent: { ...sent, tries } });
+  else await ports.store.removeBill(bill.key);
+  return { key: bill.key, attached: result.attached, text: attachResultText(result), kept };
+}
+
+/** Attaches this user's bills whose purchases were stored but which are not attached yet (`key`: that one only). */
+export async function attachKeptBills(
+  userId: string,
+  ports: OutboxPorts,
+  key?: string,
+): Promise<BillAttach[]> {
+  const waiting = new Set((await ports.store.all()).map((entry) => entry.key));
+  const results: BillAttach[] = [];
+  for (const bill of await ports.store.bills()) {
+    if (bill.userId !== userId || !bill.sent || waiting.has(bill.key) || (key && bill.key !== key)) continue;
+    const result = await attachBill(bill, null, ports);
+    if (result) results.push(result);
+  }
+  return results;
 }
 
 /**
@@ -136,7 +233,7 @@ export async function sendWaiting(
   ports: OutboxPorts,
   held: (key: string) => boolean = () => false,
 ): Promise<SendReport> {
-  const report: SendReport = { sent: 0, storedTwice: [], arrivedBeforeEdit: [], stopped: false };
+  const report: SendReport = { sent: 0, storedTwice: [], arrivedBeforeEdit: [], bills: [], stopped: false };
   for (const { key } of dueEntries(await ports.store.all(), userId, ports.now())) {
     if (held(key)) continue;
     const outcome = await sendEntry(key, userId, ports, held);
@@ -149,6 +246,7 @@ export async function sendWaiting(
       if (outcome.rows.length > 1) report.storedTwice.push({ entry: outcome.entry, rows: outcome.rows });
       if (outcome.kind === 'arrived' && outcome.edited)
         report.arrivedBeforeEdit.push({ entry: outcome.entry, rows: outcome.rows });
+      if (outcome.bill) report.bills.push(outcome.bill);
     }
   }
   return report;
@@ -160,6 +258,8 @@ export interface EntryEdit {
   supplierName: string;
   /** The form asked its duplicate question of these values. */
   asked: boolean;
+  /** A new scanned bill was kept with it. */
+  bill?: boolean;
 }
 
 /**
@@ -174,7 +274,7 @@ export async function sendEdited(
 ): Promise<EntryOutcome | { kind: 'gone' }> {
   const entry = queueOf(await ports.store.all(), userId).find((kept) => kept.key === key);
   if (!entry) return { kind: 'gone' };
-  await ports.store.put(editEntry(entry, edit.values, edit.supplierName, edit.asked));
+  await ports.store.put(editEntry(entry, edit.values, edit.supplierName, edit.asked, edit.bill));
   ports.changed?.();
   return sendEntry(key, userId, ports, () => false);
 }

@@ -14,7 +14,13 @@ function setUp() {
     return backend.save(values);
   };
   const outbox = new Outbox(store, () =>
-    Promise.resolve({ deadlineMs: 30_000, list: backend.list, save, findRecorded: sameInvoice }),
+    Promise.resolve({
+      deadlineMs: 30_000,
+      list: backend.list,
+      save,
+      findRecorded: sameInvoice,
+      upload: backend.upload,
+    }),
   );
   const hold = () => (held = new Promise<void>((resolve) => (release = resolve)));
   const keep = (invoice: string, userId = '3') =>

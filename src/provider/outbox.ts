@@ -2,8 +2,10 @@
 // sends, one pass at a time across tabs.
 import { newOutboxEntry, othersWaiting, queueOf, sendAnyway, type OutboxEntry } from '../logic/outbox_logic';
 import {
+  attachKeptBills,
   sendEdited,
   sendWaiting,
+  type BillAttach,
   type EntryEdit,
   type OutboxPorts,
   type OutboxStore,
@@ -15,7 +17,13 @@ import { senderLock, type SenderLock } from './sender_lock';
 /** What a pass talks to besides the store. */
 export type OutboxBackend = Omit<OutboxPorts, 'store' | 'changed' | 'now'>;
 
-type NewPurchase = Parameters<typeof newOutboxEntry>[0];
+type NewPurchase = Omit<Parameters<typeof newOutboxEntry>[0], 'bill'>;
+
+/** A scanned bill's photo as the upload sends it, and its size before it was made a JPEG. */
+export interface BillPhoto {
+  file: File;
+  compressedFrom: number;
+}
 
 type ReportListener = (report: SendReport) => void;
 
@@ -72,15 +80,28 @@ export class Outbox extends ChangeNotifier {
     };
   }
 
-  async keep(purchase: NewPurchase): Promise<OutboxEntry> {
-    const entry = newOutboxEntry(purchase, this.now());
+  /** Keeps a purchase, with the scanned bill to attach once it is stored, if any (its photo as it is sent). */
+  async keep(purchase: NewPurchase, bill?: BillPhoto): Promise<OutboxEntry> {
+    const entry = newOutboxEntry({ ...purchase, bill: bill !== undefined }, this.now());
+    if (bill) await this.keepBill(entry.key, entry.userId, bill);
     await this.store.put(entry);
     await this.reload();
     return entry;
   }
 
+  /** Keeps the bill's photo to attach to that entry's purchase, in place of one kept before. */
+  async keepBill(key: string, userId: string, bill: BillPhoto): Promise<void> {
+    const bytes = await bill.file.arrayBuffer();
+    const { name, type } = bill.file;
+    await this.store.putBill({ key, userId, name, type, bytes, compressedFrom: bill.compressedFrom });
+  }
+
   /** Discard and "Send Anyway" leave an entry being sent alone: its save may still arrive. */
-  discard = (key: string) => this.change(key, async () => this.store.remove(key));
+  discard = (key: string) =>
+    this.change(key, async () => {
+      await this.store.remove(key);
+      await this.store.removeBill(key);
+    });
 
   sendAnyway = (key: string) => this.change(key, (entry) => this.store.put(sendAnyway(entry)));
 
@@ -88,12 +109,18 @@ export class Outbox extends ChangeNotifier {
     return { ...(await this.backend()), store: this.store, now: this.now, changed: () => void this.reload() };
   }
 
-  /** Sends this user's due purchases; 'busy' when a pass already runs, here or in another tab. */
-  send(userId: string): Promise<SendReport | 'busy'> {
+  /**
+   * Sends this user's due purchases; 'busy' when a pass already runs, here or in another tab. The pass after a
+   * login first attaches the bills of purchases stored earlier whose attach failed or was cut short.
+   */
+  send(userId: string, { afterLogin = false } = {}): Promise<SendReport | 'busy'> {
     return this.lock(async () => {
       let report: SendReport;
       try {
-        report = await sendWaiting(userId, await this.ports(), (key) => this.holds.has(key));
+        const ports = await this.ports();
+        const earlier = afterLogin ? await attachKeptBills(userId, ports) : [];
+        report = await sendWaiting(userId, ports, (key) => this.holds.has(key));
+        report.bills.unshift(...earlier);
       } finally {
         await this.reload();
       }
@@ -116,6 +143,14 @@ export class Outbox extends ChangeNotifier {
     );
     // Only a lock that cannot wait answers 'busy'.
     return outcome === 'busy' ? ({ kind: 'skipped' } as const) : outcome;
+  }
+
+  /** "Retry" of a bill that could not be attached to its stored purchase: the attach again, never the save. */
+  async attachAgain(userId: string, key: string): Promise<BillAttach | undefined> {
+    const results = await this.lock(async () => attachKeptBills(userId, await this.ports(), key), {
+      wait: true,
+    });
+    return results === 'busy' ? undefined : results[0];
   }
 
   /** Every pass's report, whoever started it, for the one place that tells the outcome. */

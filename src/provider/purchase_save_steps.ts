@@ -17,7 +17,7 @@ import {
   rowsOfSave,
   type OutboxTry,
 } from '../logic/outbox_logic';
-import type { Outbox } from './outbox';
+import type { BillPhoto, Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
 import type { SaveStep, SaveWork } from './purchase_save_job';
 import { randomHex } from '../utils/random_hex';
@@ -54,12 +54,27 @@ const refusal = () => new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_
  * which may have arrived) and is sent at once if it is due; it never becomes a second entry.
  */
 async function sendEditedPurchase(work: SaveWork, key: string, outbox: Outbox) {
-  const { submission } = work;
-  const outcome = await outbox.sendEdited(submission.record.pim_pur_userid, key, {
+  const { submission, form } = work;
+  const userId = submission.record.pim_pur_userid;
+  // A bill scanned in the edit takes the place of the one kept with it.
+  const photo = submission.billPhoto;
+  if (photo) await outbox.keepBill(key, userId, await keptPhoto(photo));
+  const outcome = await outbox.sendEdited(userId, key, {
     values: submission.record,
     supplierName: submission.supplierName,
     asked: work.listBefore !== null,
+    bill: photo !== undefined,
   });
+  if ((outcome.kind === 'stored' || outcome.kind === 'arrived') && outcome.bill) {
+    const { text, attached, kept } = outcome.bill;
+    submission.confirmation = text;
+    if (!attached && kept && !form.signal.aborted) {
+      form.offerAttachRetry?.(async () => {
+        const again = await outbox.attachAgain(userId, key);
+        return again ?? { attached: false, text };
+      });
+    }
+  }
   switch (outcome.kind) {
     case 'gone':
       return { notice: NO_LONGER_WAITING };
@@ -96,15 +111,19 @@ export const sendPurchase: SaveStep = async (work) => {
   }
   const backend = outboxBackend(api);
   const keep = async (lostTry?: Omit<OutboxTry, 'result'>) => {
-    await outbox.keep({
-      key: randomHex(),
-      userId: submission.record.pim_pur_userid,
-      values: submission.record,
-      supplierName: submission.supplierName,
-      // Without a list the duplicate question could not be asked: the outbox looks before sending.
-      duplicateCleared: work.listBefore !== null,
-      lostTry,
-    });
+    const photo = submission.billPhoto;
+    await outbox.keep(
+      {
+        key: randomHex(),
+        userId: submission.record.pim_pur_userid,
+        values: submission.record,
+        supplierName: submission.supplierName,
+        // Without a list the duplicate question could not be asked: the outbox looks before sending.
+        duplicateCleared: work.listBefore !== null,
+        lostTry,
+      },
+      photo && (await keptPhoto(photo)),
+    );
     return 'kept' as const;
   };
   const knownIds = work.listBefore && listedIds(work.listBefore);
@@ -130,6 +149,15 @@ async function asUpload(photo: File): Promise<PickedFile | string> {
   return { name, size: file.size, file, compressedFrom: photo.size };
 }
 
+/** The scanned bill's photo as it waits with its purchase: as the upload will send it, or as it is when it cannot
+ * be made so (the attach then tells why). */
+async function keptPhoto(photo: File): Promise<BillPhoto> {
+  const picked = await asUpload(photo);
+  return typeof picked === 'string'
+    ? { file: photo, compressedFrom: photo.size }
+    : { file: picked.file, compressedFrom: photo.size };
+}
+
 /**
  * After the save, the scanned bill is attached to the new purchase. A failed attach never touches the purchase:
  * the outcome says why, and the form, while on screen, offers "Retry" (the attach again, never the save).
@@ -137,7 +165,8 @@ async function asUpload(photo: File): Promise<PickedFile | string> {
 export const attachBillPhoto: SaveStep = async (work) => {
   const { submission, form } = work;
   const photo = submission.billPhoto;
-  if (!photo) return;
+  // An edited waiting purchase's bill went with it: the outbox attached it.
+  if (!photo || submission.replaces) return;
   const purchases = new SupplierPurchaseApi();
   const transfer = new FileTransferApi();
   const saved = {
