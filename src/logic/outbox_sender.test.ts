@@ -362,6 +362,18 @@ describe('a scanned bill waiting with its purchase', () => {
     expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
   });
 
+  it('goes with an edited purchase, found by its new invoice number', async () => {
+    const setup = setUp();
+    const { backend, ports } = setup;
+    const entry = await enterWithBill(setup, 'B-5');
+    const edit = { values: valuesOf('B-5a'), supplierName: 'Ñandú', asked: true };
+    expect(await sendEdited(entry.key, '3', edit, ports)).toMatchObject({
+      kind: 'stored',
+      bill: { attached: true, kept: false },
+    });
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+  });
+
   it('goes with a purchase whose lost answer had arrived, found among the rows that send left', async () => {
     const setup = setUp();
     const { backend, clock, pass } = setup;

@@ -77,6 +77,29 @@ describe('the app’s outbox', () => {
     expect(await outbox.sendEdited('3', 'C-1', edit)).toEqual({ kind: 'gone' });
   });
 
+  it('keeps a scanned bill with its purchase, and lets it go with a discard', async () => {
+    const { store, outbox } = setUp();
+    const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'photo-20240305-101500.jpg', {
+      type: 'image/jpeg',
+    });
+    const entry = await outbox.keep(
+      { key: 'P-1', userId: '3', values: valuesOf('P-1'), supplierName: 'Ñandú', duplicateCleared: true },
+      { file, compressedFrom: 3_000_000 },
+    );
+    expect(entry.bill).toBe(true);
+    expect([...store.kept.values()]).toMatchObject([
+      {
+        key: 'P-1',
+        userId: '3',
+        name: 'photo-20240305-101500.jpg',
+        type: 'image/jpeg',
+        compressedFrom: 3_000_000,
+      },
+    ]);
+    expect(await outbox.discard('P-1')).toBe(true);
+    expect(store.kept.size).toBe(0);
+  });
+
   it('keeps a purchase open in the form out of the passes until let go', async () => {
     const { backend, outbox, keep } = setUp();
     await keep('H-1');
