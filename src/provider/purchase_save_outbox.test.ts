@@ -49,6 +49,16 @@ const KEPT: SaveMessage = {
   text: SAVED_ON_PHONE,
   options: { tone: 'success', floating: true, action: 'DISMISS' },
 };
+/** The first save is stored and its answer lost on the way back; later ones go through. */
+function loseFirstAnswer() {
+  let saves = 0;
+  backend.answer('purchaseSave', async (request) => {
+    if (++saves > 1) return undefined;
+    await backend.forward(request);
+    return HttpResponse.error();
+  });
+}
+
 // Past the earlier send's deadline.
 const LATER = 60_000;
 
@@ -77,12 +87,7 @@ describe('a save that cannot reach the backend', () => {
   });
 
   it('whose answer was lost after the backend stored it, is not sent again', async () => {
-    let saves = 0;
-    backend.answer('purchaseSave', async (request) => {
-      if (++saves > 1) return undefined;
-      await backend.forward(request);
-      return HttpResponse.error();
-    });
+    loseFirstAnswer();
     const { job, told, store } = newJob();
     expect(await job.save(submission('LOST-1'), onScreen)).toBe('saved');
     expect(told).toEqual([KEPT]);
@@ -244,12 +249,7 @@ describe('a scanned bill with a purchase kept on the phone', () => {
 
 describe('an edit of a purchase whose lost answer had arrived', () => {
   it('is not stored beside it: the purchase counts as sent, and the person is told the edit was not sent', async () => {
-    let saves = 0;
-    backend.answer('purchaseSave', async (request) => {
-      if (++saves > 1) return undefined;
-      await backend.forward(request);
-      return HttpResponse.error();
-    });
+    loseFirstAnswer();
     const { job, store } = newJob();
     await job.save(submission('ARR-1'), onScreen);
     const later = newJob(LATER, store);
