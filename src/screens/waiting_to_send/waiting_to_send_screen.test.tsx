@@ -120,6 +120,29 @@ describe('the sends of the whole app', () => {
     expect(state.outbox.othersOf('3')).toEqual({ count: 1, users: 1 });
   });
 
+  it('tells a scanned bill that could not be attached to its purchase sent, and "Retry" attaches it', async () => {
+    const backend = new FakeBackend();
+    backend.uploadDown = true;
+    const entry = { ...waitingEntry('S-1'), bill: true };
+    const state = await stateWithOutbox([entry], backend);
+    await state.outbox.keepBill(entry.key, '3', {
+      file: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'photo-20240305-101500.jpg', {
+        type: 'image/jpeg',
+      }),
+      compressedFrom: 2_000_000,
+    });
+    renderWithApp(<OutboxSends />, { state });
+    act(() => state.user.setUser('3', 'Rahim', '2'));
+    const failed = 'Purchase saved; the bill could not be attached: Error: Network error: no connection';
+    expect(await screen.findByText(failed)).toBeVisible();
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['S-1']);
+    backend.uploadDown = false;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Purchase saved; bill attached')).toBeVisible();
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+    expect(backend.requests).toBe(1);
+  });
+
   it('tells a purchase the network stored twice, with both Transaction IDs', async () => {
     const backend = new FakeBackend();
     backend.faults = ['repeated'];
