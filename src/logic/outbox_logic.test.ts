@@ -160,7 +160,9 @@ describe('the rows a save left', () => {
 describe('the exactly-once check before sending again', () => {
   const outboxRows = new Set<string>();
 
-  it.each<[string, OutboxEntry, PurchaseRecord[], ReturnType<typeof planSend>]>([
+  // What the plan says; an arrival also names the send that arrived (below).
+  type Plan = { kind: 'send' } | { kind: 'arrived'; rows: string[]; edited: boolean };
+  it.each<[string, OutboxEntry, PurchaseRecord[], Plan]>([
     ['never sent: send', entry('a', 0), [row('500')], { kind: 'send' }],
     [
       'lost send that arrived: counts as sent',
@@ -227,9 +229,18 @@ describe('the exactly-once check before sending again', () => {
       { kind: 'arrived', rows: ['501', '502'], edited: false },
     ],
   ])('%s', (_, candidate, fresh, expected) => {
-    expect(planSend({ ...candidate, duplicateCleared: true }, fresh, outboxRows, noDuplicate)).toEqual(
-      expected,
+    const plan = planSend({ ...candidate, duplicateCleared: true }, fresh, outboxRows, noDuplicate);
+    expect(plan.kind === 'arrived' ? { ...plan, sent: undefined } : plan).toEqual(
+      expected.kind === 'arrived' ? { ...expected, sent: undefined } : expected,
     );
+  });
+
+  it('names the send that arrived, with the list before it and the values it carried, not the edit’s', () => {
+    const first = lostAt(10, ['500']);
+    const edited = editEntry(first, { ...VALUES, pim_pur_amt: '20' }, 'Ñandú & Co');
+    const twice = settleTry(startTry(edited, ['500', '501'], 99, DEADLINE), 'lost');
+    const plan = planSend(twice, [row('500'), row('501')], outboxRows, noDuplicate);
+    expect(plan).toMatchObject({ kind: 'arrived', sent: { knownIds: ['500'], values: VALUES } });
   });
 
   it('asks the person about a lost send that had no list before it, whatever the duplicate rule says', () => {

@@ -306,7 +306,13 @@ export type SendPlan =
   | { kind: 'send' }
   /** An earlier send arrived: it counts as sent, with the rows it left; `edited` when that send carried other
    * values than the entry holds now (an edit made after it, which is not sent). */
-  | { kind: 'arrived'; rows: string[]; edited: boolean }
+  | {
+      kind: 'arrived';
+      rows: string[];
+      edited: boolean;
+      /** The send that arrived: what the list before it held, and the values it carried. */
+      sent: { knownIds: readonly string[]; values: PurchaseFields };
+    }
   /** The same bill is already recorded, and nobody could be asked before. */
   | { kind: 'duplicate'; recorded: PurchaseRecord };
 
@@ -322,8 +328,11 @@ export function planSend(
 ): SendPlan {
   const rows = rowsOfLostTries(entry, fresh);
   if (rows.length > 0) {
-    const edited = arrivedTries(entry, fresh).some((sent) => !sameValues(sent.values, entry.values));
-    return { kind: 'arrived', rows, edited };
+    const arrived = arrivedTries(entry, fresh);
+    const edited = arrived.some((sent) => !sameValues(sent.values, entry.values));
+    const [first] = arrived;
+    const sent = { knownIds: first?.knownIds ?? [], values: first?.values ?? entry.values };
+    return { kind: 'arrived', rows, edited, sent };
   }
   if (!entry.duplicateCleared) {
     // A lost send with no list before it cannot be told from a bill recorded earlier: the person decides.

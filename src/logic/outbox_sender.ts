@@ -3,22 +3,21 @@
 import type { Outcome, PickedFile } from '../api/file_upload/file_transfer_api';
 import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
+import type { PurchaseCheckQueries } from '../api/purchase_list/purchase_check_queries';
+import type { PurchaseList } from '../api/purchase_list/purchase_list';
 import { attachResultText, attachScannedBill } from './bill_attach_logic';
 import {
-  arrivedTries,
   BILL_ATTACH_TRIES,
   billOfStored,
   dueEntries,
   editEntry,
-  listedIds,
   markDuplicate,
-  planSend,
   queueOf,
-  rowsOfSave,
   settleTry,
   startTry,
   type KeptBill,
   type OutboxEntry,
+  type SendPlan,
   type TryResult,
 } from './outbox_logic';
 
@@ -38,16 +37,16 @@ export interface OutboxStore {
   removeBill(key: string): Promise<void>;
 }
 
+type CheckedList = PurchaseList<PurchaseCheckQueries>;
+
 export interface OutboxPorts {
   store: OutboxStore;
   now(): number;
   /** How long a save may take before it counts as lost. */
   deadlineMs: number;
-  /** The purchase list; throws when it cannot be loaded. */
-  list(): Promise<PurchaseRecord[]>;
+  /** A fresh purchase list, held where it is read and asked the checks; throws when it cannot be loaded. */
+  list(): Promise<CheckedList>;
   save(values: PurchaseFields): Promise<SaveAnswer>;
-  /** The entry form's duplicate rule. */
-  findRecorded(records: readonly PurchaseRecord[], values: PurchaseFields): PurchaseRecord | null;
   /** Request 17: a kept bill to its stored purchase. */
   upload(purchase: PurchaseRecord, picked: PickedFile): Promise<Outcome>;
   /** Told each time an entry changes, so the screens follow. */
@@ -78,19 +77,13 @@ export interface SendReport {
 
 /** How the send of one entry ended. */
 export type EntryOutcome =
-  /** Nothing was sent: the list could not be loaded, or the save did not leave the phone. */
+  /** Nothing was sent: the list could not be loaded or asked, or the save did not leave the phone. */
   | { kind: 'no connection' }
   /** Gone, held or not due once read again; nothing was sent. */
   | { kind: 'skipped' }
-  /** Stored by this send, or by an earlier one found in the list: it left the outbox with its rows. */
-  | {
-      kind: 'stored';
-      entry: OutboxEntry;
-      rows: string[];
-      before: PurchaseRecord[];
-      after: PurchaseRecord[] | null;
-      bill?: BillAttach;
-    }
+  /** Stored by this send: it left the outbox with its rows. */
+  | { kind: 'stored'; entry: OutboxEntry; rows: string[]; bill?: BillAttach }
+  /** Stored by an earlier send, found in the list: it left the outbox with the rows that send left. */
   | { kind: 'arrived'; entry: OutboxEntry; rows: string[]; edited: boolean; bill?: BillAttach }
   | { kind: 'duplicate' }
   /** Its answer was lost: it waits again, its try remembered. */
@@ -123,29 +116,45 @@ async function sendEntry(
     ports.changed?.();
     return stored;
   };
-  let before: PurchaseRecord[];
+
+  let before: CheckedList;
   try {
     before = await ports.list();
   } catch {
     return { kind: 'no connection' };
   }
-  // Read again: it may have been edited, discarded or taken up by the form while the list came.
-  const due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
-  if (!due || held(key)) return { kind: 'skipped' };
-  const plan = planSend(due, before, await store.outboxRows(), ports.findRecorded);
+  let due: OutboxEntry | undefined;
+  let plan: SendPlan;
+  let knownIds: string[] = [];
+  try {
+    // Read again: it may have been edited, discarded or taken up by the form while the list came.
+    due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
+    if (!due || held(key)) return { kind: 'skipped' };
+    const asked = { entry: due, outboxRows: await store.outboxRows() };
+    try {
+      plan = await before.query('sendPlan', asked);
+      if (plan.kind === 'send') knownIds = await before.query('listedIds');
+    } catch {
+      // A list that cannot be asked is as good as none.
+      return { kind: 'no connection' };
+    }
+  } finally {
+    before.release();
+  }
   if (plan.kind === 'arrived') {
-    const [arrived] = arrivedTries(due, before);
-    const bill = await leave(due, plan.rows, {
-      knownIds: arrived?.knownIds ?? [],
-      values: arrived?.values ?? due.values,
-    });
-    return { ...plan, entry: due, bill: bill && (await attachBill(bill, before, ports)) };
+    const bill = await leave(due, plan.rows, plan.sent);
+    return {
+      kind: 'arrived',
+      entry: due,
+      rows: plan.rows,
+      edited: plan.edited,
+      bill: bill && (await attachBill(bill, null, ports)),
+    };
   }
   if (plan.kind === 'duplicate') {
     await put(markDuplicate(due, plan.recorded));
     return { kind: 'duplicate' };
   }
-  const knownIds = listedIds(before);
   const sending = startTry(due, knownIds, ports.now(), ports.deadlineMs);
   await put(sending);
   const answer = await ports.save(due.values).catch((): SaveAnswer => 'lost');
@@ -159,27 +168,26 @@ async function sendEntry(
   }
   // Without a fresh list the repeat check cannot be made; the purchase is stored all the same.
   const after = await ports.list().catch(() => null);
-  const rows = after ? rowsOfSave(after, due.values, knownIds) : [];
-  const bill = await leave(sending, rows, { knownIds, values: due.values });
-  return {
-    kind: 'stored',
-    entry: sending,
-    rows,
-    before,
-    after,
-    bill: bill && (await attachBill(bill, after, ports)),
-  };
+  try {
+    const rows = after
+      ? await after.query('rowsOfSave', { values: due.values, knownIds }).catch((): string[] => [])
+      : [];
+    const bill = await leave(sending, rows, { knownIds, values: due.values });
+    return { kind: 'stored', entry: sending, rows, bill: bill && (await attachBill(bill, after, ports)) };
+  } finally {
+    after?.release();
+  }
 }
 
 /**
  * Attaches a bill whose purchase the outbox stored, found as the attach after a direct save finds it (this
- * user's, this supplier and invoice number, absent from the list before its send); `listed` is a list read
- * since, if any. The purchase stays sent whatever happens here. A photo that could not be attached is kept for
- * "Retry" and the next login, `BILL_ATTACH_TRIES` tries in all.
+ * user's, this supplier and invoice number, absent from the list before its send) in `listed`, a list read
+ * since, or a fresh one. The purchase stays sent whatever happens here. A photo that could not be attached is
+ * kept for "Retry" and the next login, `BILL_ATTACH_TRIES` tries in all.
  */
 async function attachBill(
   bill: KeptBill,
-  listed: readonly PurchaseRecord[] | null,
+  listed: CheckedList | null,
   ports: OutboxPorts,
 ): Promise<BillAttach | undefined> {
   const { sent } = bill;
@@ -191,16 +199,21 @@ async function attachBill(
     file: photo,
     compressedFrom: bill.compressedFrom,
   };
-  const result = await attachScannedBill(
-    photo,
-    sent.knownIds.map((id) => ({ pim_id: id })),
-    sent.saved,
-    {
-      listPurchases: () => (listed ? Promise.resolve(listed) : ports.list()),
-      prepare: () => Promise.resolve(picked),
-      upload: ports.upload,
-    },
-  );
+  const asked = { knownIds: sent.knownIds, saved: sent.saved };
+  const findPurchase = async () => {
+    if (listed) return listed.query('newPurchase', asked);
+    const fresh = await ports.list();
+    try {
+      return await fresh.query('newPurchase', asked);
+    } finally {
+      fresh.release();
+    }
+  };
+  const result = await attachScannedBill(photo, {
+    findPurchase,
+    prepare: () => Promise.resolve(picked),
+    upload: ports.upload,
+  });
   const tries = sent.tries + 1;
   const kept = !result.attached && tries < BILL_ATTACH_TRIES;
   if (kept) await ports.store.putBill({ ...bill, sent: { ...sent, tries } });
