@@ -1,4 +1,4 @@
-import type { OutboxEntry, RepeatCheck } from '../logic/outbox_logic';
+import type { KeptBill, OutboxEntry, RepeatCheck } from '../logic/outbox_logic';
 import type { OutboxStore } from '../logic/outbox_sender';
 
 /** The outbox's store in memory, cloning as IndexedDB does, for the sender's tests. */
@@ -6,6 +6,7 @@ export class MemoryOutboxStore implements OutboxStore {
   readonly entries = new Map<string, OutboxEntry>();
   readonly rows = new Set<string>();
   readonly checks = new Map<string, RepeatCheck>();
+  readonly kept = new Map<string, KeptBill>();
 
   all = () => Promise.resolve([...this.entries.values()].map((entry) => structuredClone(entry)));
   put = (entry: OutboxEntry) => {
@@ -28,6 +29,15 @@ export class MemoryOutboxStore implements OutboxStore {
   };
   removeRepeatCheck = (key: string) => {
     this.checks.delete(key);
+    return Promise.resolve();
+  };
+  bills = () => Promise.resolve([...this.kept.values()].map((bill) => structuredClone(bill)));
+  putBill = (bill: KeptBill) => {
+    this.kept.set(bill.key, structuredClone(bill));
+    return Promise.resolve();
+  };
+  removeBill = (key: string) => {
+    this.kept.delete(key);
     return Promise.resolve();
   };
 }
