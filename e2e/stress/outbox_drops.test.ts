@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { buildAppWith } from '../support/app_build';
 import { startFaultProxy, type Cut, type Received } from '../support/fault_proxy';
 import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from '../support/harness';
@@ -45,7 +45,6 @@ function generator(state: number) {
 }
 const random = generator(seed);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type EventKind =
   | 'cut save'
@@ -108,14 +107,15 @@ async function watchBars(page: Page, bars: string[]) {
 
 /** Waits for the first bar shown after `from` that `matches`. */
 async function barAfter(bars: string[], from: number, matches: (text: string) => boolean, timeout = 30_000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const found = bars.slice(from).find(matches);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline)
-      throw new Error(`no bar told the outcome; bars since: ${bars.slice(from).join(' | ')}`);
-    await sleep(50);
-  }
+  return vi.waitFor(
+    () => {
+      const found = bars.slice(from).find(matches);
+      if (found === undefined)
+        throw new Error(`no bar told the outcome; bars since: ${bars.slice(from).join(' | ')}`);
+      return found;
+    },
+    { timeout, interval: 50 },
+  );
 }
 
 /** How many saves wait on the phone for their repeat check (read from the app's own store). */
@@ -231,7 +231,14 @@ async function main() {
 
     // The schedule's cuts wait in order for the request they name; request 14 ("Delete the Copy") is never cut.
     const armed: Array<{ name: RequestName; cut: Cut }> = [];
+    // Restarts and dropped connections wait for a request they name, and land as it arrives.
+    const triggers: Array<{ name: RequestName; run: () => Promise<void> }> = [];
+    const started: Array<Promise<void>> = [];
+    // While the app loads again, nothing fires: its page and scripts come through the hop too.
+    let quiet = false;
     proxy.cutWhen((request) => {
+      const fired = triggers.findIndex(({ name }) => asksFor(name, new URL(request.url, proxy.url)));
+      if (fired >= 0 && !quiet) started.push(triggers.splice(fired, 1)[0].run());
       const at = armed.findIndex(({ name }) => asksFor(name, new URL(request.url, proxy.url)));
       if (at < 0) return null;
       const [{ name, cut }] = armed.splice(at, 1);
@@ -245,11 +252,16 @@ async function main() {
     await loginAs(page, proxy.url, 'staff');
 
     /** A mend tapped is let finish before the next restart or reload, so that its outcome is told. */
-    const mendsSettled = async () => {
-      const deadline = Date.now() + 15_000;
-      while (bars.filter(isStoredTwice).length > bars.filter(isMendOutcome).length && Date.now() < deadline)
-        await sleep(100);
-    };
+    const mendsSettled = () =>
+      vi
+        .waitFor(
+          () => {
+            if (bars.filter(isStoredTwice).length > bars.filter(isMendOutcome).length)
+              throw new Error('a mend is under way');
+          },
+          { timeout: 15_000, interval: 100 },
+        )
+        .catch(() => {});
     const restart = async () => {
       await mendsSettled();
       tally('backend restarts');
@@ -260,10 +272,16 @@ async function main() {
       proxy.retarget(backend.url);
     };
     const reload = async () => {
-      await mendsSettled();
-      tally('app reloads');
-      await page.reload();
-      await loginAs(page, proxy.url, 'staff');
+      quiet = true;
+      try {
+        await Promise.all(started.splice(0));
+        await mendsSettled();
+        tally('app reloads');
+        await page.reload();
+        await loginAs(page, proxy.url, 'staff');
+      } finally {
+        quiet = false;
+      }
     };
 
     for (let i = 0; i < PURCHASES; i++) {
@@ -290,16 +308,16 @@ async function main() {
         amount,
         outcome: '',
       };
-      // Restarts and dropped connections land while the save is under way.
-      const during: Array<Promise<unknown>> = [];
-      if (events.includes('restart backend')) during.push(sleep(random() * 300).then(restart));
+      const on = (): RequestName => pick(['purchaseSave', 'purchaseList']);
+      if (events.includes('restart backend')) triggers.push({ name: on(), run: restart });
       if (events.includes('drop connections'))
-        during.push(
-          sleep(random() * 300).then(() => {
+        triggers.push({
+          name: on(),
+          run: async () => {
             tally('connections dropped');
             proxy.dropConnections();
-          }),
-        );
+          },
+        });
       await submitPurchase(page, supplier, invoice, amount);
       const outcome = await barAfter(
         bars,
@@ -311,7 +329,7 @@ async function main() {
           isStoredTwice(text) ||
           text.startsWith('Error'),
       );
-      await Promise.all(during);
+      await Promise.all(started.splice(0));
       if (offline) await page.context().setOffline(false);
       if (outcome.startsWith('Error')) {
         failures.push(`${invoice}: Submit failed: ${outcome}`);
@@ -325,38 +343,44 @@ async function main() {
 
     // Nothing more is cut: what waits is sent, and a possible duplicate of the person's own lost save discarded.
     armed.splice(0);
+    triggers.splice(0);
+    await Promise.all(started.splice(0));
     await mendsSettled();
-    const drainUntil = Date.now() + DRAIN_BOUND_MS;
-    for (;;) {
+    /** One look at what waits, doing what a person would; true once nothing waits, not even a check. */
+    const drained = async () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       const drawer = page.locator('ion-menu');
       await drawer.getByRole('button', { name: 'Purchase Report', exact: true }).waitFor();
       const entry = drawer.getByRole('button', { name: /^Waiting to Send/ });
       if ((await entry.count()) === 0) {
         await page.keyboard.press('Escape');
-        if ((await repeatChecksWaiting(page)) === 0) break;
+        if ((await repeatChecksWaiting(page)) === 0) return true;
         // The next pass makes the check; one starts when the connection comes back.
         await page.context().setOffline(true);
         await page.context().setOffline(false);
-      } else {
-        await entry.click();
-        const list = page.getByRole('list', { name: 'Waiting to Send' });
-        await list.or(page.getByText('Nothing is waiting to be sent.')).waitFor();
-        const duplicate = list.getByRole('listitem').filter({ hasText: 'Possible duplicate' }).first();
-        if (await duplicate.isVisible()) {
-          tally('possible duplicates discarded');
-          await duplicate.getByRole('button', { name: 'Discard' }).click();
-          await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
-        } else if (await page.getByRole('button', { name: 'Send Now' }).isEnabled()) {
-          await page.getByRole('button', { name: 'Send Now' }).click();
-        }
+        return false;
       }
-      if (Date.now() > drainUntil) {
-        failures.push(`purchases or checks still waiting after ${DRAIN_BOUND_MS / 1000} s`);
-        break;
+      await entry.click();
+      const list = page.getByRole('list', { name: 'Waiting to Send' });
+      await list.or(page.getByText('Nothing is waiting to be sent.')).waitFor();
+      const duplicate = list.getByRole('listitem').filter({ hasText: 'Possible duplicate' }).first();
+      if (await duplicate.isVisible()) {
+        tally('possible duplicates discarded');
+        await duplicate.getByRole('button', { name: 'Discard' }).click();
+        await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
+      } else if (await page.getByRole('button', { name: 'Send Now' }).isEnabled()) {
+        await page.getByRole('button', { name: 'Send Now' }).click();
       }
-      await sleep(1000);
-    }
+      return false;
+    };
+    await vi
+      .waitFor(
+        async () => {
+          if (!(await drained())) throw new Error('still waiting');
+        },
+        { timeout: DRAIN_BOUND_MS, interval: 1000 },
+      )
+      .catch(() => failures.push(`purchases or checks still waiting after ${DRAIN_BOUND_MS / 1000} s`));
     await mendsSettled();
 
     const rows = await storedPurchases(backend.url);

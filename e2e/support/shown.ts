@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 
 const SHOWN_TIMEOUT_MS = 20_000;
 
@@ -39,14 +39,8 @@ export async function effectiveOpacity(locator: Locator): Promise<number> {
 /** Waits until the located element (a dialog's part, say) is laid out and fully opaque over all its ancestors. */
 export async function expectOpaque(locator: Locator, timeout = SHOWN_TIMEOUT_MS): Promise<void> {
   await locator.waitFor({ state: 'visible', timeout });
-  // A loop rather than expect.poll, which concurrent cases cannot use.
-  const deadline = Date.now() + timeout;
-  let opacity = await effectiveOpacity(locator);
-  while (opacity !== 1 && Date.now() <= deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    opacity = await effectiveOpacity(locator);
-  }
-  expect(opacity, `${locator} never became fully opaque`).toBe(1);
+  // vi.waitFor, not expect.poll, which concurrent cases cannot use.
+  await vi.waitFor(async () => expect(await effectiveOpacity(locator)).toBe(1), { timeout, interval: 50 });
 }
 
 /** The page element (a child of the router outlet, or a start page in the app) holding the located element. */
