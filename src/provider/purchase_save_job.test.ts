@@ -157,4 +157,46 @@ describe('the purchase save job', () => {
     expect(loads).toBe(2);
     expect(storedInvoices()).toEqual(['DUP-1', 'NEW-5', 'NEW-6']);
   });
+
+  it('tells a step left unfinished after the save in the error bar, with "Retry" while the form is on screen', async () => {
+    const tries: boolean[] = [];
+    // Fails twice, then is done: each try tells its own outcome.
+    const unfinishedStep: SaveStep = async (work) => {
+      work.submission.confirmation = 'saved; not attached: first';
+      work.unfinished = {
+        retry: async () => {
+          tries.push(true);
+          return tries.length === 1
+            ? { done: false, text: 'saved; not attached: again' }
+            : { done: true, text: 'saved; attached' };
+        },
+      };
+    };
+    const { job, notifications, told } = newJob(async () => [...SAVE_STEPS, unfinishedStep]);
+    expect(await job.save(submission('NEW-7'), form(true).link)).toBe('saved');
+    expect(notifications.notifications).toHaveLength(1);
+    expect(told).toEqual([
+      {
+        text: 'saved; not attached: first',
+        options: { tone: 'error', action: 'Retry', onAction: expect.any(Function) },
+      },
+    ]);
+    told[0].options.onAction!();
+    await vi.waitFor(() => expect(told).toHaveLength(2));
+    expect(told[1]).toMatchObject({ text: 'saved; not attached: again', options: { action: 'Retry' } });
+    told[1].options.onAction!();
+    await vi.waitFor(() => expect(told).toHaveLength(3));
+    expect(told[2]).toEqual({
+      text: 'saved; attached',
+      options: { tone: 'success', floating: true, action: 'DISMISS' },
+    });
+    expect(storedInvoices()).toEqual(['DUP-1', 'NEW-7']);
+
+    // Once the form has gone, the failure is told without an action.
+    const entry = form(true);
+    const leaving = job.save(submission('NEW-8'), entry.link);
+    entry.leave();
+    await leaving;
+    expect(told[3]).toEqual({ text: 'saved; not attached: first', options: { tone: 'error' } });
+  });
 });

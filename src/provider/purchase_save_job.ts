@@ -28,8 +28,11 @@ export interface SubmittingForm {
   signal: AbortSignal;
   /** Whether to record a bill that is already recorded: yes records it again. */
   askRecordAgain: (recorded: PurchaseRecord) => Promise<boolean>;
-  /** The scanned bill could not be attached: the form offers `retry` (the attach again, never the save). */
-  offerAttachRetry?: (retry: () => Promise<{ attached: boolean; text: string }>) => void;
+}
+
+/** A step after the save that did not get done (the bill's attach): `retry` does it again, never the save. */
+export interface UnfinishedStep {
+  retry: () => Promise<{ done: boolean; text: string }>;
 }
 
 /** What the steps of one save share. A step that learns something for the later ones adds it here. */
@@ -44,6 +47,8 @@ export interface SaveWork {
   listAfter: PurchaseRecord[] | null;
   /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
   repeated: string[] | null;
+  /** Set by a step after the save that failed: the confirmation is then told as a failure, with "Retry". */
+  unfinished: UnfinishedStep | null;
 }
 
 /**
@@ -132,6 +137,7 @@ export class PurchaseSaveJob {
       listBefore: null,
       listAfter: null,
       repeated: null,
+      unfinished: null,
     };
     try {
       for (const step of await this.prefetch()) {
@@ -150,12 +156,31 @@ export class PurchaseSaveJob {
       return 'failed';
     }
     this.notifications.addNotification(submission.notification);
-    this.tell({
-      text: submission.confirmation,
-      options: { tone: 'success', floating: true, action: 'DISMISS' },
-    });
+    if (work.unfinished) this.tellUnfinished(submission.confirmation, work.unfinished, form);
+    else this.tellDone(submission.confirmation);
     if (work.repeated) tellStoredTwice(work.repeated, this.notifications, (message) => this.tell(message));
     return 'saved';
+  }
+
+  private tellDone(text: string): void {
+    this.tell({ text, options: { tone: 'success', floating: true, action: 'DISMISS' } });
+  }
+
+  /** A failure the person can act on: "Retry" is offered while the form that submitted is on screen. */
+  private tellUnfinished(text: string, step: UnfinishedStep, form: SubmittingForm): void {
+    if (form.signal.aborted) {
+      this.tell({ text, options: { tone: 'error' } });
+      return;
+    }
+    const retry = async () => {
+      const outcome = await step.retry();
+      if (outcome.done) this.tellDone(outcome.text);
+      else this.tellUnfinished(outcome.text, step, form);
+    };
+    this.tell({
+      text,
+      options: { tone: 'error', action: 'Retry', onAction: () => void retry().catch(() => {}) },
+    });
   }
 
   private tell(message: SaveMessage): void {

@@ -92,10 +92,10 @@ async function asUpload(photo: File): Promise<PickedFile | string> {
 
 /**
  * After the save, the scanned bill is attached to the new purchase. A failed attach never touches the purchase:
- * the outcome says why, and the form, while on screen, offers "Retry" (the attach again, never the save).
+ * the outcome says why and leaves the attach to retry (the attach again, never the save).
  */
 export const attachBillPhoto: SaveStep = async (work) => {
-  const { submission, form } = work;
+  const { submission } = work;
   const photo = submission.billPhoto;
   if (!photo) return;
   const purchases = new SupplierPurchaseApi();
@@ -115,10 +115,11 @@ export const attachBillPhoto: SaveStep = async (work) => {
       prepare: asUpload,
       upload: (purchase, picked) => transfer.upload(purchase, picked),
     });
-    if (!result.attached && !form.signal.aborted) form.offerAttachRetry?.(attach);
-    return { attached: result.attached, text: attachResultText(result) };
+    return { done: result.attached, text: attachResultText(result) };
   };
-  submission.confirmation = (await attach()).text;
+  const first = await attach();
+  submission.confirmation = first.text;
+  if (!first.done) work.unfinished = { retry: attach };
 };
 
 /**
