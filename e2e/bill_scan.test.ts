@@ -20,7 +20,7 @@ const bar = (page: Page, text: string | RegExp) => page.getByRole('status').filt
 // A two-column tax invoice that the reader reads whole, and a receipt whose supplier is not in the list (the
 // bench reads every bill of the set).
 const BILLS = makeBills();
-const known = BILLS.find((bill) => bill.id === 'bill-06-twoColumn-sans') as Bill;
+const known = BILLS.find((bill) => bill.id === 'bill-14-twoColumn-serif') as Bill;
 const unknown = BILLS.find((bill) => !bill.known) as Bill;
 const photos = new Map<string, Buffer>();
 
