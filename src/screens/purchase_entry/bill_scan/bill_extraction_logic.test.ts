@@ -70,7 +70,7 @@ describe('the invoice number', () => {
     // A value the reader was unsure of is not replaced by a weaker one.
     ['Invoice No: \u2047', 'an unsure value'],
     ['Invoice No: \u2047\nNo. 55120', 'an unsure value and a bare number elsewhere'],
-    ['Invoice No. Date Terms\n\u2047 12 Apr 2024 30 Days', 'an unsure value under its heading'],
+    ['Invoice No. Date Terms\n\u2047 12 Apr 2024 30 Days\nNo. 55120', 'an unsure value under its heading'],
   ])('%j gives none (%s)', (text) => {
     expect(invoiceNumberOf(lines(text))).toBeNull();
   });
@@ -109,7 +109,10 @@ describe('the invoice date', () => {
     ['Tarikh: 3l.l0.2023', '2023-10-31'],
     ['Date: 05|03|2024', '2024-03-05'],
     // A row of headings over a row of values: the date under its own heading, not the due date's.
-    ['Invoice No. Date Terms Your Ref\n277148 12 Apr 2024 30 Days PO-80310', '2024-04-12'],
+    [
+      'Invoice No. Date Terms Your Ref\n277148 12 Apr 2024 30 Days PO-80310\nDue Date: 12 May 2024',
+      '2024-04-12',
+    ],
     ['Invoice No Due Date Date\n2231 04/04/2024 05/03/2024', '2024-03-05'],
   ])('%j gives %s', (text, expected) => {
     expect(day(text)).toBe(expected);
@@ -163,7 +166,7 @@ describe('the amount', () => {
     // Unsure, or without the cents the bill's other figures have (its point lost): none rather than a weaker one.
     ['Subtotal 100.00\nTotal RM \u2047', 'an unsure total'],
     ['Subtotal 100.00\nGrand Total \u2047\nTotal 106.00', 'an unsure grand total beside a plain total'],
-    ['AMOUNT DUE\n\u2047', 'an unsure figure under its label'],
+    ['AMOUNT DUE\n\u2047\nTotal 106.00', 'an unsure figure under its label'],
     ['Subtotal 2,054.00\nTax 6% 123.24\nTotal 217724', 'a total that lost its point'],
     ['Subtotal 14,879.48\nTax 892.77\nTotal 18,', 'a total cut short'],
   ])('%j gives none (%s)', (text) => {
