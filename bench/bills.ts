@@ -1,5 +1,6 @@
 // npm run bench:bills: only the Scan Bill figures, on the app as built in dist (npm run build first).
-// BILLS_ACCURACY_ONLY=1 reads every bill once, without the speed rounds; BILLS_DUMP=folder keeps the photos.
+// BILLS_ACCURACY_ONLY=1 reads every bill once, without the speed rounds; BILLS_DUMP=folder keeps the photos;
+// BILLS_COUNT=n reads only the first n bills.
 // The whole measurement, each bill's reading with it, goes to bench/bill_results.json (or BILLS_RESULTS).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ const backend = await startBackend();
 try {
   const result = await benchBills(backend.url, {
     accuracyOnly: process.env.BILLS_ACCURACY_ONLY === '1',
+    count: process.env.BILLS_COUNT ? Number(process.env.BILLS_COUNT) : undefined,
     dumpTo: process.env.BILLS_DUMP,
   });
   for (const row of billRows(result)) console.log(row.filter((cell) => cell !== '').join('  '));
