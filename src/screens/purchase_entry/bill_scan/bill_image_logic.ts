@@ -1,7 +1,11 @@
-// How a bill's photo is prepared for the reader: grey, its contrast stretched, scaled to a set text height.
+// How a bill's photo is prepared for the reader: grey, turned straight, its contrast stretched, scaled to a set
+// text height.
 
-/** The height of a text line's inked rows the reader did best at on the generated bills (22, 30, 40 and 50 tried). */
-export const TARGET_TEXT_PX = 40;
+/**
+ * The height of a text line's inked rows the reader did best at on the generated bills' tuning half, their lines
+ * measured straight (34 and 40 tried; 22, 30, 40 and 50 on the tilted lines before).
+ */
+export const TARGET_TEXT_PX = 34;
 /** The sample the text height is measured on: small enough to be quick, large enough to see a receipt's lines. */
 export const SAMPLE_WIDTH = 1000;
 // Bounds of the prepared image: a photo is never blown up past this, nor shrunk below what keeps small print legible.
