@@ -5,7 +5,8 @@ import { heldReply, startLocalBackend } from '../test/local_backend';
 import { submissionOf } from '../test/purchase_submission';
 import { NotificationProvider } from './notification_provider';
 import { PurchaseSaveJob, type SaveMessage, type SaveStep } from './purchase_save_job';
-import { SAVE_STEPS } from './purchase_save_steps';
+import { SAVED_OPTIONS } from './save_message';
+import { attachFailure, SAVE_STEPS } from './purchase_save_steps';
 
 const backend = startLocalBackend();
 
@@ -157,22 +158,22 @@ describe('the purchase save job', () => {
     expect(loads).toBe(2);
     expect(storedInvoices()).toEqual(['DUP-1', 'NEW-5', 'NEW-6']);
   });
+});
 
-  it('tells a step left unfinished after the save in the error bar, with "Retry" while the form is on screen', async () => {
-    const tries: boolean[] = [];
-    // Fails twice, then is done: each try tells its own outcome.
-    const unfinishedStep: SaveStep = async (work) => {
-      work.submission.confirmation = 'saved; not attached: first';
-      work.unfinished = {
-        retry: async () => {
-          tries.push(true);
-          return tries.length === 1
-            ? { done: false, text: 'saved; not attached: again' }
-            : { done: true, text: 'saved; attached' };
-        },
-      };
+describe('a bill that could not be attached after the save', () => {
+  it('is told in the error bar with "Retry" while the form is on screen; each try tells its outcome', async () => {
+    const tries: string[] = [];
+    // Fails again once, then attaches.
+    const attach = async () => {
+      tries.push('attach');
+      return tries.length === 1
+        ? { done: false, text: 'saved; not attached: again' }
+        : { done: true, text: 'saved; attached' };
     };
-    const { job, notifications, told } = newJob(async () => [...SAVE_STEPS, unfinishedStep]);
+    const attachAfterSave: SaveStep = async (work) => {
+      work.told = attachFailure('saved; not attached: first', attach, work);
+    };
+    const { job, notifications, told } = newJob(async () => [...SAVE_STEPS, attachAfterSave]);
     expect(await job.save(submission('NEW-7'), form(true).link)).toBe('saved');
     expect(notifications.notifications).toHaveLength(1);
     expect(told).toEqual([
@@ -181,22 +182,23 @@ describe('the purchase save job', () => {
         options: { tone: 'error', action: 'Retry', onAction: expect.any(Function) },
       },
     ]);
+    expect(tries).toEqual([]);
     told[0].options.onAction!();
     await vi.waitFor(() => expect(told).toHaveLength(2));
     expect(told[1]).toMatchObject({ text: 'saved; not attached: again', options: { action: 'Retry' } });
     told[1].options.onAction!();
     await vi.waitFor(() => expect(told).toHaveLength(3));
-    expect(told[2]).toEqual({
-      text: 'saved; attached',
-      options: { tone: 'success', floating: true, action: 'DISMISS' },
-    });
+    expect(told[2]).toEqual({ text: 'saved; attached', options: SAVED_OPTIONS });
     expect(storedInvoices()).toEqual(['DUP-1', 'NEW-7']);
+  });
 
-    // Once the form has gone, the failure is told without an action.
+  it('offers no "Retry" once the form has gone', () => {
     const entry = form(true);
-    const leaving = job.save(submission('NEW-8'), entry.link);
     entry.leave();
-    await leaving;
-    expect(told[3]).toEqual({ text: 'saved; not attached: first', options: { tone: 'error' } });
+    const tell = vi.fn();
+    expect(attachFailure('saved; not attached', vi.fn(), { form: entry.link, tell })).toEqual({
+      text: 'saved; not attached',
+      options: { tone: 'error' },
+    });
   });
 });

@@ -7,6 +7,7 @@ import type { BillCandidate } from '../logic/duplicate_bill_logic';
 import { SAVED_ON_PHONE, storedTwiceText } from '../logic/outbox_logic';
 import type { NotificationProvider } from './notification_provider';
 import type { Outbox } from './outbox';
+import { SAVED_OPTIONS, type SaveMessage } from './save_message';
 
 /** One accepted submission, with the texts that tell its outcome (taken before the form cleared itself). */
 export interface PurchaseSubmission {
@@ -30,11 +31,6 @@ export interface SubmittingForm {
   askRecordAgain: (recorded: PurchaseRecord) => Promise<boolean>;
 }
 
-/** A step after the save that did not get done (the bill's attach): `retry` does it again, never the save. */
-export interface UnfinishedStep {
-  retry: () => Promise<{ done: boolean; text: string }>;
-}
-
 /** What the steps of one save share. A step that learns something for the later ones adds it here. */
 export interface SaveWork {
   readonly submission: PurchaseSubmission;
@@ -47,8 +43,10 @@ export interface SaveWork {
   listAfter: PurchaseRecord[] | null;
   /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
   repeated: string[] | null;
-  /** Set by a step after the save that failed: the confirmation is then told as a failure, with "Retry". */
-  unfinished: UnfinishedStep | null;
+  /** What tells the save's end instead of the confirmation, when a step after the save set it (a failure). */
+  told: SaveMessage | null;
+  /** Tells a message in the app's bar later, as the outcome of an action the bar offered. */
+  readonly tell: MessageListener;
 }
 
 /**
@@ -66,11 +64,7 @@ const loadSaveSteps: LoadSteps = () => import('./purchase_save_steps').then((mod
 
 export type SaveOutcome = 'saved' | 'stopped' | 'failed';
 
-/** A message bar that tells how a save ended, on whatever page is up. */
-export interface SaveMessage {
-  text: string;
-  options: { tone: 'success' | 'error'; floating?: boolean; action?: string; onAction?: () => void };
-}
+export type { SaveMessage };
 
 type MessageListener = (message: SaveMessage) => void;
 
@@ -137,17 +131,15 @@ export class PurchaseSaveJob {
       listBefore: null,
       listAfter: null,
       repeated: null,
-      unfinished: null,
+      told: null,
+      tell: (message) => this.tell(message),
     };
     try {
       for (const step of await this.prefetch()) {
         const result = await step(work);
         if (result === 'stop') return 'stopped';
         if (result === 'kept') {
-          this.tell({
-            text: SAVED_ON_PHONE,
-            options: { tone: 'success', floating: true, action: 'DISMISS' },
-          });
+          this.tell({ text: SAVED_ON_PHONE, options: SAVED_OPTIONS });
           return 'saved';
         }
       }
@@ -156,31 +148,9 @@ export class PurchaseSaveJob {
       return 'failed';
     }
     this.notifications.addNotification(submission.notification);
-    if (work.unfinished) this.tellUnfinished(submission.confirmation, work.unfinished, form);
-    else this.tellDone(submission.confirmation);
+    this.tell(work.told ?? { text: submission.confirmation, options: SAVED_OPTIONS });
     if (work.repeated) tellStoredTwice(work.repeated, this.notifications, (message) => this.tell(message));
     return 'saved';
-  }
-
-  private tellDone(text: string): void {
-    this.tell({ text, options: { tone: 'success', floating: true, action: 'DISMISS' } });
-  }
-
-  /** A failure the person can act on: "Retry" is offered while the form that submitted is on screen. */
-  private tellUnfinished(text: string, step: UnfinishedStep, form: SubmittingForm): void {
-    if (form.signal.aborted) {
-      this.tell({ text, options: { tone: 'error' } });
-      return;
-    }
-    const retry = async () => {
-      const outcome = await step.retry();
-      if (outcome.done) this.tellDone(outcome.text);
-      else this.tellUnfinished(outcome.text, step, form);
-    };
-    this.tell({
-      text,
-      options: { tone: 'error', action: 'Retry', onAction: () => void retry().catch(() => {}) },
-    });
   }
 
   private tell(message: SaveMessage): void {

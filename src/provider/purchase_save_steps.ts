@@ -12,7 +12,8 @@ import { attachResultText, attachScannedBill } from '../logic/bill_attach_logic'
 import { browserCodec, compressToJpeg, photoName } from '../logic/image_compression_logic';
 import { listedIds, rowsOfSave, type OutboxTry } from '../logic/outbox_logic';
 import { outboxBackend } from './outbox_backend';
-import type { SaveStep } from './purchase_save_job';
+import type { SaveStep, SaveWork } from './purchase_save_job';
+import { SAVED_OPTIONS, type SaveMessage } from './save_message';
 import { randomHex } from '../utils/random_hex';
 
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
@@ -119,8 +120,26 @@ export const attachBillPhoto: SaveStep = async (work) => {
   };
   const first = await attach();
   submission.confirmation = first.text;
-  if (!first.done) work.unfinished = { retry: attach };
+  if (!first.done) work.told = attachFailure(first.text, attach, work);
 };
+
+/** A failed attach is told in the error bar, with "Retry" while the form is on screen (the attach again). */
+export function attachFailure(
+  text: string,
+  attach: () => Promise<{ done: boolean; text: string }>,
+  work: Pick<SaveWork, 'form' | 'tell'>,
+): SaveMessage {
+  if (work.form.signal.aborted) return { text, options: { tone: 'error' } };
+  const retry = async () => {
+    const outcome = await attach();
+    work.tell(
+      outcome.done
+        ? { text: outcome.text, options: SAVED_OPTIONS }
+        : attachFailure(outcome.text, attach, work),
+    );
+  };
+  return { text, options: { tone: 'error', action: 'Retry', onAction: () => void retry().catch(() => {}) } };
+}
 
 /**
  * The steps of every save, in the order they run, each once the one before has finished. To add one, write a
