@@ -78,7 +78,7 @@ export function timeToDrawn(page: Page, trigger: 'search' | 'status', value: str
  * From the dashboard, opens the report from the menu: the time from the menu item's press to the first list
  * drawn, and the longest main-thread task meanwhile. Goes back to the dashboard after.
  */
-async function timeOpening(page: Page): Promise<DrawnTiming> {
+export async function timeOpening(page: Page): Promise<DrawnTiming> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   const item = page.getByRole('button', { name: 'Purchase Report', exact: true });
   await item.waitFor();

@@ -167,8 +167,8 @@ describe('a bill that could not be attached after the save', () => {
     const attach = async () => {
       tries.push('attach');
       return tries.length === 1
-        ? { done: false, text: 'saved; not attached: again' }
-        : { done: true, text: 'saved; attached' };
+        ? { attached: false, text: 'saved; not attached: again' }
+        : { attached: true, text: 'saved; attached' };
     };
     const attachAfterSave: SaveStep = async (work) => {
       work.told = attachFailure('saved; not attached: first', attach, work);

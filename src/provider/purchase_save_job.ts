@@ -2,6 +2,7 @@
 // so leaving the page never drops a purchase; the page only follows its save while it is there.
 import { displayTextOf } from '../api/protocol/client_failure';
 import type { PurchaseRecord } from '../api/protocol/records';
+import type { CheckedList } from '../api/purchase_list/purchase_checks';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { BillCandidate } from '../logic/duplicate_bill_logic';
 import { SAVED_ON_PHONE, storedTwiceText } from '../logic/outbox_logic';
@@ -21,6 +22,8 @@ export interface PurchaseSubmission {
   confirmation: string;
   /** The photo of the bill read into the form, to attach to the purchase once it is stored. */
   billPhoto?: File;
+  /** The key of the purchase waiting on the phone that this submission edits; it replaces that one. */
+  replaces?: string;
 }
 
 /** The entry form that submitted, for as long as it is on screen. */
@@ -37,10 +40,10 @@ export interface SaveWork {
   readonly form: SubmittingForm;
   /** Where a save that cannot reach the backend is kept; without one such a save fails. */
   readonly outbox: Outbox | null;
-  /** The purchase list the duplicate check saw, fetched before the save; null when it saw none. */
-  listBefore: PurchaseRecord[] | null;
-  /** The purchase list read right after the save, when one was; later steps read it instead of asking again. */
-  listAfter: PurchaseRecord[] | null;
+  /** The Transaction IDs of the list the duplicate check saw, fetched before the save; null when it saw none. */
+  idsBefore: string[] | null;
+  /** The list read right after the save, held in its worker until the steps end; later steps ask it. */
+  listAfter: CheckedList | null;
   /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
   repeated: string[] | null;
   /** What tells the save's end instead of the confirmation, when a step after the save set it (a failure). */
@@ -52,9 +55,11 @@ export interface SaveWork {
 /**
  * One step of a save (the steps are listed in `purchase_save_steps.ts`): it resolves to go on, answers 'stop'
  * to end the save quietly (nothing more is done or told), 'kept' when the purchase went to the outbox (told
- * as kept; the form clears as after a save), and throws to end it as failed (the failure is told).
+ * as kept; the form clears as after a save), a notice when nothing is left to send but the person must hear
+ * why (told in place of the confirmation; the form clears), and throws to end it as failed (the failure is
+ * told).
  */
-export type SaveStep = (work: SaveWork) => Promise<'stop' | 'kept' | void>;
+export type SaveStep = (work: SaveWork) => Promise<'stop' | 'kept' | { notice: string } | void>;
 
 type LoadSteps = () => Promise<readonly SaveStep[]>;
 
@@ -128,12 +133,14 @@ export class PurchaseSaveJob {
       submission,
       form,
       outbox: this.outbox,
-      listBefore: null,
+      idsBefore: null,
       listAfter: null,
       repeated: null,
       told: null,
       tell: (message) => this.tell(message),
     };
+    // A purchase waiting on the phone that is being edited is not sent by the passes meanwhile.
+    const release = submission.replaces ? this.outbox?.hold(submission.replaces) : undefined;
     try {
       for (const step of await this.prefetch()) {
         const result = await step(work);
@@ -142,10 +149,18 @@ export class PurchaseSaveJob {
           this.tell({ text: SAVED_ON_PHONE, options: SAVED_OPTIONS });
           return 'saved';
         }
+        if (result) {
+          this.notifications.addNotification(result.notice);
+          this.tell({ text: result.notice, options: { tone: 'error' } });
+          return 'saved';
+        }
       }
     } catch (failure) {
       this.tell({ text: `Error: ${displayTextOf(failure)}`, options: { tone: 'error' } });
       return 'failed';
+    } finally {
+      work.listAfter?.release();
+      release?.();
     }
     this.notifications.addNotification(submission.notification);
     this.tell(work.told ?? { text: submission.confirmation, options: SAVED_OPTIONS });

@@ -5,12 +5,14 @@ import {
   SAVE_PREFIX,
   SupplierPurchaseApi,
 } from '../api/purchase_entry_api/supplier_purchase_api';
-import { findDuplicateBill, lookForDuplicateBill } from '../logic/duplicate_bill_logic';
+import { purchaseChecks } from '../api/purchase_list/purchase_checks';
+import { lookForDuplicateBill } from '../logic/duplicate_bill_logic';
 import { FileTransferApi, type PickedFile } from '../api/file_upload/file_transfer_api';
 import { MAX_UPLOAD_BYTES } from '../api/protocol/contract';
 import { attachResultText, attachScannedBill } from '../logic/bill_attach_logic';
 import { browserCodec, compressToJpeg, photoName } from '../logic/image_compression_logic';
-import { listedIds, rowsOfSave, type OutboxTry } from '../logic/outbox_logic';
+import { arrivedBeforeEditText, NO_LONGER_WAITING, type OutboxTry } from '../logic/outbox_logic';
+import type { BillPhoto, Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
 import type { SaveStep, SaveWork } from './purchase_save_job';
 import { SAVED_OPTIONS, type SaveMessage } from './save_message';
@@ -19,12 +21,20 @@ import { randomHex } from '../utils/random_hex';
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
 export const checkDuplicateBill: SaveStep = async (work) => {
   const { submission, form } = work;
-  const api = new SupplierPurchaseApi();
-  // The whole list is kept: the outbox tells a new row from an old one by the ids listed before the save.
+  // The ids are kept: the outbox and the attach tell a new row from an old one by those listed before the save.
   const find = async (signal: AbortSignal) => {
-    const list = await api.getPurchaseList(signal);
-    work.listBefore = list;
-    return findDuplicateBill(list, submission.bill);
+    const list = await purchaseChecks.load(signal);
+    try {
+      const [ids, recorded] = await Promise.all([
+        list.query('listedIds'),
+        list.query('recordedBill', submission.bill),
+      ]);
+      // A look given up meanwhile saw no list.
+      if (!signal.aborted) work.idsBefore = ids;
+      return recorded;
+    } finally {
+      list.release();
+    }
   };
   const recorded = await lookForDuplicateBill(find, { until: form.signal });
   if (!recorded || form.signal.aborted) return;
@@ -40,6 +50,52 @@ export const checkDuplicateBill: SaveStep = async (work) => {
   }
 };
 
+// A refusal is told as the entry page always told it, the entries kept.
+const refusal = () => new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_FAILURE).displayText}`);
+
+/**
+ * A purchase waiting on the phone, edited in the form: its entry takes the new values (keeping its earlier sends,
+ * which may have arrived) and is sent at once if it is due; it never becomes a second entry. Its bill, kept with
+ * it or scanned in the edit, goes with it.
+ */
+async function sendEditedPurchase(work: SaveWork, key: string, outbox: Outbox) {
+  const { submission } = work;
+  const userId = submission.record.pim_pur_userid;
+  // A bill scanned in the edit takes the place of the one kept with it.
+  const photo = submission.billPhoto;
+  if (photo) await outbox.keepBill(key, userId, await keptPhoto(photo));
+  const outcome = await outbox.sendEdited(userId, key, {
+    values: submission.record,
+    supplierName: submission.supplierName,
+    asked: work.idsBefore !== null,
+    bill: photo !== undefined,
+  });
+  if ((outcome.kind === 'stored' || outcome.kind === 'arrived') && outcome.bill) {
+    const { text, attached, kept } = outcome.bill;
+    submission.confirmation = text;
+    if (!attached) {
+      const again = async () => (await outbox.attachAgain(userId, key)) ?? { attached: false, text };
+      work.told = kept ? attachFailure(text, again, work) : { text, options: { tone: 'error' } };
+    }
+  }
+  switch (outcome.kind) {
+    case 'gone':
+      return { notice: NO_LONGER_WAITING };
+    case 'arrived':
+      if (outcome.edited) return { notice: arrivedBeforeEditText(outcome.entry, outcome.rows) };
+      if (outcome.rows.length > 1) work.repeated = outcome.rows;
+      return;
+    case 'stored':
+      if (outcome.rows.length > 1) work.repeated = outcome.rows;
+      return;
+    case 'refused':
+      throw refusal();
+    default:
+      // Not sent now (no connection, an earlier send not yet past its deadline): it waits, edited.
+      return 'kept';
+  }
+}
+
 /**
  * Without an outbox the purchase is saved as it is. With one, a save that cannot reach the backend (no
  * connection, no answer read) is kept on the phone instead of failing; the list the duplicate check saw before
@@ -48,6 +104,7 @@ export const checkDuplicateBill: SaveStep = async (work) => {
  */
 export const sendPurchase: SaveStep = async (work) => {
   const { submission, outbox } = work;
+  if (outbox && submission.replaces) return sendEditedPurchase(work, submission.replaces, outbox);
   const api = new SupplierPurchaseApi();
   if (!outbox) {
     await api.savePurchase(submission.record);
@@ -55,30 +112,34 @@ export const sendPurchase: SaveStep = async (work) => {
   }
   const backend = outboxBackend(api);
   const keep = async (lostTry?: Omit<OutboxTry, 'result'>) => {
-    await outbox.keep({
-      key: randomHex(),
-      userId: submission.record.pim_pur_userid,
-      values: submission.record,
-      supplierName: submission.supplierName,
-      // Without a list the duplicate question could not be asked: the outbox looks before sending.
-      duplicateCleared: work.listBefore !== null,
-      lostTry,
-    });
+    const photo = submission.billPhoto;
+    await outbox.keep(
+      {
+        key: randomHex(),
+        userId: submission.record.pim_pur_userid,
+        values: submission.record,
+        supplierName: submission.supplierName,
+        // Without a list the duplicate question could not be asked: the outbox looks before sending.
+        duplicateCleared: work.idsBefore !== null,
+        lostTry,
+      },
+      photo && (await keptPhoto(photo)),
+    );
     return 'kept' as const;
   };
-  const knownIds = work.listBefore && listedIds(work.listBefore);
+  const knownIds = work.idsBefore;
   const at = Date.now();
   const answer = await backend.save(submission.record);
   if (answer === 'not sent') return keep();
   if (answer === 'lost')
     return keep({ at, deadlineAt: at + backend.deadlineMs, values: submission.record, knownIds });
-  // A refusal is told as the entry page always told it, the entries kept.
-  if (answer !== 'stored')
-    throw new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_FAILURE).displayText}`);
+  if (answer !== 'stored') throw refusal();
   if (!knownIds) return;
   const after = await backend.list().catch(() => null);
   work.listAfter = after;
-  const rows = after ? rowsOfSave(after, submission.record, knownIds) : [];
+  const rows = after
+    ? await after.query('rowsOfSave', { values: submission.record, knownIds }).catch(() => [])
+    : [];
   if (rows.length > 1) work.repeated = rows;
 };
 
@@ -91,6 +152,15 @@ async function asUpload(photo: File): Promise<PickedFile | string> {
   return { name, size: file.size, file, compressedFrom: photo.size };
 }
 
+/** The scanned bill's photo as it waits with its purchase: as the upload will send it, or as it is when it cannot
+ * be made so (the attach then tells why). */
+async function keptPhoto(photo: File): Promise<BillPhoto> {
+  const picked = await asUpload(photo);
+  return typeof picked === 'string'
+    ? { file: photo, compressedFrom: photo.size }
+    : { file: picked.file, compressedFrom: photo.size };
+}
+
 /**
  * After the save, the scanned bill is attached to the new purchase. A failed attach never touches the purchase:
  * the outcome says why and leaves the attach to retry (the attach again, never the save).
@@ -98,42 +168,47 @@ async function asUpload(photo: File): Promise<PickedFile | string> {
 export const attachBillPhoto: SaveStep = async (work) => {
   const { submission } = work;
   const photo = submission.billPhoto;
-  if (!photo) return;
-  const purchases = new SupplierPurchaseApi();
+  // An edited waiting purchase's bill went with it: the outbox attached it.
+  if (!photo || submission.replaces) return;
   const transfer = new FileTransferApi();
   const saved = {
     userId: submission.record.pim_pur_userid,
     supplierCode: submission.record.pim_sup_id,
     invoiceNumber: submission.record.pim_pur_invno,
   };
-  // The first try reads the list the save step read after the save, if any; a retry asks for a fresh one.
+  const knownIds = work.idsBefore ?? [];
+  // The first try asks the list the save step read after the save, if any; a retry asks a fresh one.
   let listed = work.listAfter;
-  const attach = async () => {
+  const findPurchase = async () => {
     const kept = listed;
     listed = null;
-    const result = await attachScannedBill(photo, work.listBefore ?? [], saved, {
-      listPurchases: () => (kept ? Promise.resolve(kept) : purchases.getPurchaseList()),
+    if (kept) return kept.query('newPurchase', { knownIds, saved });
+    return purchaseChecks.ask('newPurchase', undefined, { knownIds, saved });
+  };
+  const attach = async () => {
+    const result = await attachScannedBill(photo, {
+      findPurchase,
       prepare: asUpload,
       upload: (purchase, picked) => transfer.upload(purchase, picked),
     });
-    return { done: result.attached, text: attachResultText(result) };
+    return { attached: result.attached, text: attachResultText(result) };
   };
   const first = await attach();
   submission.confirmation = first.text;
-  if (!first.done) work.told = attachFailure(first.text, attach, work);
+  if (!first.attached) work.told = attachFailure(first.text, attach, work);
 };
 
 /** A failed attach is told in the error bar, with "Retry" while the form is on screen (the attach again). */
 export function attachFailure(
   text: string,
-  attach: () => Promise<{ done: boolean; text: string }>,
+  attach: () => Promise<{ attached: boolean; text: string }>,
   work: Pick<SaveWork, 'form' | 'tell'>,
 ): SaveMessage {
   if (work.form.signal.aborted) return { text, options: { tone: 'error' } };
   const retry = async () => {
     const outcome = await attach();
     work.tell(
-      outcome.done
+      outcome.attached
         ? { text: outcome.text, options: SAVED_OPTIONS }
         : attachFailure(outcome.text, attach, work),
     );

@@ -1,9 +1,11 @@
+import type { Outcome, PickedFile } from '../api/file_upload/file_transfer_api';
 import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import { newOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
 import type { SaveAnswer } from '../logic/outbox_sender';
 import { Outbox } from '../provider/outbox';
 import { createAppState, type AppState } from '../provider/provider_context';
+import { heldHere } from './held_list';
 import { MemoryOutboxStore } from './outbox_memory_store';
 
 /**
@@ -20,6 +22,8 @@ export class FakeBackend {
   requests = 0;
   faults: Fault[] = [];
   listDown = false;
+  /** Lists handed out and not released yet. */
+  readonly held = { count: 0 };
   /** Called when a save kills the app, after the backend stored it. */
   onKill = () => {};
   private nextId = 1000;
@@ -38,7 +42,9 @@ export class FakeBackend {
   }
 
   list = () =>
-    this.listDown ? Promise.reject(new Error('no connection')) : Promise.resolve(structuredClone(this.rows));
+    this.listDown
+      ? Promise.reject(new Error('no connection'))
+      : Promise.resolve(heldHere(this.rows, this.held));
 
   save = (values: PurchaseFields): Promise<SaveAnswer> => {
     const fault = this.faults.shift() ?? 'ok';
@@ -50,6 +56,17 @@ export class FakeBackend {
     if (fault === 'repeated') this.store(values);
     if (fault === 'killed') this.onKill();
     return Promise.resolve(fault === 'ok' || fault === 'repeated' ? 'stored' : 'lost');
+  };
+
+  /** Files attached (request 17): the purchase's Transaction ID and the file's name and bytes. */
+  uploads: { id: string | undefined; name: string; bytes: number }[] = [];
+  uploadDown = false;
+
+  upload = (purchase: PurchaseRecord, picked: PickedFile): Promise<Outcome> => {
+    if (this.uploadDown)
+      return Promise.resolve({ tone: 'error', text: 'Error: Network error: no connection' });
+    this.uploads.push({ id: purchase.pim_id, name: picked.name, bytes: picked.size });
+    return Promise.resolve({ tone: 'success', text: 'File uploaded' });
   };
 
   rowsOf = (invoice: string, user = '3') =>
@@ -69,12 +86,6 @@ export const valuesOf = (invoice: string, user = '3', amount = '120.5'): Purchas
   pim_pur_userid: user,
 });
 
-/** The entry form's duplicate rule, reduced to what the outbox tests need. */
-export const sameInvoice = (records: readonly PurchaseRecord[], values: PurchaseFields) =>
-  records.find(
-    (record) => record.pim_sup_id === values.pim_sup_id && record.pim_pur_invno === values.pim_pur_invno,
-  ) ?? null;
-
 /** An app state whose outbox keeps its entries in memory and talks to the fake backend. */
 export async function stateWithOutbox(
   entries: readonly OutboxEntry[],
@@ -88,7 +99,7 @@ export async function stateWithOutbox(
       deadlineMs: 30_000,
       list: backend.list,
       save: backend.save,
-      findRecorded: sameInvoice,
+      upload: backend.upload,
     }),
   );
   await state.outbox.reload();
