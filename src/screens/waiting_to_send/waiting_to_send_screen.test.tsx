@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { markDuplicate, settleTry, startTry } from '../../logic/outbox_logic';
-import { AppRoutes } from '../../my_app';
+import { AppRoutes } from '../../working_app';
 import { PurchaseSaveJob } from '../../provider/purchase_save_job';
 import { startLocalBackend } from '../../test/local_backend';
 import { renderWithApp } from '../../test/render_app';
