@@ -77,16 +77,15 @@ describe("preparing a bill's photo", () => {
   });
 
   it('finds the tilt of a page photographed on a darker table', () => {
-    const { grey, rows } = page(500, 12, 12, 14);
-    const width = 800;
-    const height = rows + 200;
-    // The page in the middle of a grey table, the whole turned.
+    // A page of sparse print, turned, lying in the middle of a grey table that fills the photo's edges.
+    const { grey, rows } = page(500, 12, 10, 16);
+    const sparse = grey.map((value, i) => (value < 128 && i % 500 < 480 && (i % 500) % 9 < 2 ? 20 : 250));
+    const tilted = turned(sparse, 500, rows, -2.8).map((value) => (value === 240 ? 250 : value));
+    const [width, height] = [740, rows + 240];
     const photo = new Uint8Array(width * height).fill(200);
     for (let y = 0; y < rows; y++)
-      for (let x = 0; x < 500; x++) photo[(y + 100) * width + x + 150] = grey[y * 500 + x] === 240 ? 250 : 20;
-    expect(Math.abs(skewAngle(turned(photo, width, height, -2.8), width, height) + 2.8)).toBeLessThanOrEqual(
-      0.2,
-    );
+      for (let x = 0; x < 500; x++) photo[(y + 120) * width + x + 120] = tilted[y * 500 + x];
+    expect(Math.abs(skewAngle(photo, width, height) + 2.8)).toBeLessThanOrEqual(0.2);
   });
 
   it('finds no tilt on a blank page or one that is mostly ink', () => {
