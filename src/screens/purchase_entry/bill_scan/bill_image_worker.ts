@@ -17,7 +17,7 @@ export interface PreparedBill {
 }
 
 /** The bitmap drawn at this size, turned by `degrees` about its centre (the corners filled with `fill`). */
-function drawn(bitmap: ImageBitmap, width: number, height: number, degrees = 0, fill = '#fff') {
+function drawn(bitmap: ImageBitmap, width: number, height: number, degrees = 0, fill = '') {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2D canvas');
