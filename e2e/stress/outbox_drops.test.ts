@@ -179,7 +179,8 @@ function unknowableRepeat(received: readonly Received[], invoice: string, base: 
 }
 
 const isStoredTwice = (text: string) => text.startsWith('This purchase was stored');
-const isMendOutcome = (text: string) => text.startsWith('The copy');
+// How "Delete the Copy" went: deleted, refused, or failed on the way.
+const isMendOutcome = (text: string) => text.startsWith('The copy') || text.startsWith('Error');
 
 async function main() {
   const build = await buildAppWith({ VITE_REQUEST_TIMEOUT_S: REQUEST_TIMEOUT_S });
@@ -231,6 +232,9 @@ async function main() {
 
     // The schedule's cuts wait in order for the request they name; request 14 ("Delete the Copy") is never cut.
     const armed: Array<{ name: RequestName; cut: Cut }> = [];
+    /** Whether a mend tapped has not told its outcome yet; one that never tells is given up once. */
+    let givenUp = 0;
+    const mending = () => bars.filter(isStoredTwice).length > bars.filter(isMendOutcome).length + givenUp;
     // Restarts and dropped connections wait for a request they name, and land as it arrives.
     const triggers: Array<{ name: RequestName; run: () => Promise<void> }> = [];
     const started: Array<Promise<void>> = [];
@@ -238,7 +242,7 @@ async function main() {
     let quiet = false;
     proxy.cutWhen((request) => {
       const fired = triggers.findIndex(({ name }) => asksFor(name, new URL(request.url, proxy.url)));
-      if (fired >= 0 && !quiet) started.push(triggers.splice(fired, 1)[0].run());
+      if (fired >= 0 && !quiet && !mending()) started.push(triggers.splice(fired, 1)[0].run());
       const at = armed.findIndex(({ name }) => asksFor(name, new URL(request.url, proxy.url)));
       if (at < 0) return null;
       const [{ name, cut }] = armed.splice(at, 1);
@@ -256,12 +260,14 @@ async function main() {
       vi
         .waitFor(
           () => {
-            if (bars.filter(isStoredTwice).length > bars.filter(isMendOutcome).length)
-              throw new Error('a mend is under way');
+            if (mending()) throw new Error('a mend is under way');
           },
           { timeout: 15_000, interval: 100 },
         )
-        .catch(() => {});
+        .catch(() => {
+          givenUp += 1;
+          tally('mends that told nothing');
+        });
     const restart = async () => {
       await mendsSettled();
       tally('backend restarts');
