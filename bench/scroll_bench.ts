@@ -95,7 +95,7 @@ const PHASES = {
  * What a card costs to enter the window: the main thread's time over one scroll, by step, divided by the
  * cards that entered; "script and the rest" is the tasks' time outside those steps.
  */
-async function cardCost(page: Page) {
+export async function cardCost(page: Page) {
   await openFirstSupplier(page);
   const { value, events } = await traceDuring(page, ['toplevel', 'devtools.timeline'], () => scrollRun(page));
   const frames = events.filter((event) => event.name === 'FireAnimationFrame');
