@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, VIEWPORTS } from '../e2e/support/harness';
 import { loginAs } from '../e2e/support/login';
-import { REQUESTS, requestPath } from '../src/api/protocol/contract';
 import { cdpOf, MARK_END, MARK_START, withMainThreadTasks } from './cdp';
 import { median, newBenchPage, startBackend } from './support';
+import { serveFloorWorker, timeFloorInWorker } from './worker_floor';
 
 export interface ReportFigure {
   action: string;
@@ -19,8 +19,6 @@ export interface ReportFigure {
   fetchMs: number;
   ratio: number;
 }
-
-const LIST_ADDRESS = requestPath(REQUESTS.purchaseList);
 
 export const SUPPLIER_HEADERS = '[role="list"][aria-label="Suppliers"] [aria-expanded]';
 
@@ -86,7 +84,7 @@ export async function timeToDrawn(
  * From the dashboard, opens the report from the menu: the time from the menu item's press to the first list
  * drawn, and the longest main-thread task meanwhile. Goes back to the dashboard after.
  */
-async function timeOpening(page: Page): Promise<DrawnTiming> {
+export async function timeOpening(page: Page): Promise<DrawnTiming> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   const item = page.getByRole('button', { name: 'Purchase Report', exact: true });
   await item.waitFor();
@@ -131,52 +129,6 @@ async function timeOpening(page: Page): Promise<DrawnTiming> {
   return { drawnMs, longestTaskMs: tasks.longestTaskMs };
 }
 
-const FLOOR_WORKER = '/bench-floor-worker.js';
-
-// Fetches and parses request 25 when told to, and says how long it took: the list worker's work and no more.
-const FLOOR_WORKER_SOURCE = `
-onmessage = async (event) => {
-  const body = await (await fetch(event.data, { cache: 'no-store' })).json();
-  postMessage(body.Success === true);
-};
-postMessage('ready');
-`;
-
-/**
- * A bare worker in the page, its script served by the bench at the app's origin (the page's policy allows
- * workers from there only); the CPU slowdown does not reach it, as it does not reach the list's worker.
- */
-async function startFloorWorker(page: Page): Promise<void> {
-  await page.route(`**${FLOOR_WORKER}`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: FLOOR_WORKER_SOURCE }),
-  );
-  await page.evaluate(
-    (address) =>
-      new Promise<void>((resolve, reject) => {
-        const worker = new Worker(address);
-        worker.onerror = () => reject(new Error('the floor worker did not start'));
-        worker.onmessage = () => resolve();
-        (window as unknown as { __floorWorker: Worker }).__floorWorker = worker;
-      }),
-    FLOOR_WORKER,
-  );
-  await page.unroute(`**${FLOOR_WORKER}`);
-}
-
-/** Request 25 fetched and parsed in the bare worker, timed from the page: asked, and the answer's word back. */
-export function timeFetchAndParse(page: Page): Promise<number> {
-  return page.evaluate(async (address) => {
-    const worker = (window as unknown as { __floorWorker: Worker }).__floorWorker;
-    const start = performance.now();
-    const ok = await new Promise((resolve) => {
-      worker.onmessage = (event) => resolve(event.data);
-      worker.postMessage(address);
-    });
-    if (ok !== true) throw new Error('request 25 failed');
-    return performance.now() - start;
-  }, LIST_ADDRESS);
-}
-
 /** A logged-in phone page on the report, its CPU slowed by `cpuRate` once the report has loaded. */
 export async function openReport(browser: Browser, url: string, cpuRate: number): Promise<Page> {
   const page = await newBenchPage(browser, VIEWPORTS[0]);
@@ -204,7 +156,7 @@ export async function benchReportKeystroke(
   const browser = await launchBrowser();
   try {
     const page = await openReport(browser, backend.url, cpuRate);
-    await startFloorWorker(page);
+    await serveFloorWorker(page);
     const fetches: number[] = [];
     const searches: DrawnTiming[] = [];
     const statuses: DrawnTiming[] = [];
@@ -212,7 +164,7 @@ export async function benchReportKeystroke(
     const texts = ['1', '12', '1', ''];
     const choices = ['Approved', 'Completed', 'Pending'];
     for (let i = 0; i < runs + 1; i++) {
-      const fetchMs = await timeFetchAndParse(page);
+      const fetchMs = await timeFloorInWorker(page);
       const search = await timeToDrawn(page, 'search', texts[i % texts.length]);
       await page.getByRole('button', { name: 'Status' }).click();
       await page.getByRole('option', { name: choices[i % choices.length] }).waitFor();

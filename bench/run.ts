@@ -4,10 +4,12 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { benchAndroidBridge } from './android_bridge_bench';
 import { benchBackend } from './backend_bench';
 import { benchBills, billRows } from './bill_bench';
 import { benchBundles, benchColdStart, benchFirstPaint, benchStartScripts } from './browser_bench';
 import { CPU_RATES } from './cdp';
+import { benchFirstScreen } from './first_screen_bench';
 import { benchListRules } from './list_rules_bench';
 import { benchMemory } from './memory_bench';
 import { benchReportKeystroke } from './report_bench';
@@ -248,6 +250,45 @@ async function main() {
       }
     });
   }
+
+  // Opening the report at 50,000 purchases against the floor its worker stands on: the same answer fetched and
+  // parsed in a bare worker of the same page (bench/first_screen_bench.ts).
+  results.firstScreen = [];
+  await part('report: opening, first screen', async () => {
+    for (const f of await benchFirstScreen(CPU_RATES)) {
+      keep('firstScreen', f);
+      row(
+        `report: opening, first screen, ${f.purchases.toLocaleString('en-US')} purchases, ${f.cpuRate}× CPU`,
+        `${fmt(f.firstScreenMs, 0)} ms vs fetch+parse in a worker ${fmt(f.floorMs, 0)} ms`,
+        fmt(f.ratio),
+        verdict(f.ratio <= 1.3),
+      );
+      row(
+        '  longest main-thread task meanwhile',
+        `${fmt(f.longestTaskMs, 0)} ms`,
+        '',
+        f.cpuRate === 4 ? verdict(f.longestTaskMs <= 100) : '',
+      );
+    }
+  });
+
+  // The same opening as on Android, the list through the native bridge (bench/android_bridge_bench.ts).
+  results.androidBridge = [];
+  await part('Android bridge', async () => {
+    for (const f of await benchAndroidBridge(CPU_RATES)) {
+      keep('androidBridge', f);
+      row(
+        `Android bridge: opening the report, ${f.purchases.toLocaleString('en-US')} purchases, ${f.cpuRate}× CPU`,
+        `${fmt(f.firstScreenMs, 0)} ms vs the bridge's fetch+parse ${fmt(f.floorMs, 0)} ms`,
+        fmt(f.ratio),
+      );
+      row(
+        '  longest main-thread task: opening vs the bridge alone',
+        `${fmt(f.longestTaskMs, 0)} ms vs ${fmt(f.floorLongestTaskMs, 0)} ms`,
+        fmt(f.longestTaskMs / f.floorLongestTaskMs),
+      );
+    }
+  });
 
   await part('scroll', async () => {
     const scroll = await benchScroll(4);

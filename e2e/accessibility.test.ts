@@ -17,6 +17,8 @@ import { loginAs, userPicker } from './support/login';
 import { seedSupplier } from './support/protocol';
 import { seedPurchases } from './support/purchases';
 import { previewDialog, uploadDialog } from './support/attachment_dialogs';
+import { holdRequests } from './support/held';
+import { animationsFinished, expectShown } from './support/shown';
 
 // Nothing here depends on the time zone: the second time-zone run skips it.
 const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
@@ -173,7 +175,6 @@ async function drawerTo(page: Page, item: string) {
   await openMenu(page);
   await page.getByRole('button', { name: item, exact: true }).click();
 }
-const settle = (page: Page) => page.waitForTimeout(900);
 const escape = async (page: Page, dialog: Locator) => {
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'hidden', ...WAIT });
@@ -411,8 +412,13 @@ const SCREENS: Screen[] = [
   },
 ];
 
-async function check(page: Page, where: string, problems: string[]) {
-  await settle(page);
+/**
+ * Scans the page as drawn once its animations are over (no dialog half faded in); `animated` scans a page whose
+ * animation lasts as long as it is up (the splash) as soon as it is shown.
+ */
+async function check(page: Page, where: string, problems: string[], animated?: Locator) {
+  if (animated) await expectShown(page, animated);
+  else await animationsFinished(page);
   for (const finding of await scan(page))
     problems.push(`${where}: ${finding.rule} (${finding.impact}) at ${finding.target}: ${finding.detail}`);
   for (const small of await smallHitAreas(page)) problems.push(`${where}: hit area under 48x48: ${small}`);
@@ -434,9 +440,12 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $nam
     const problems: string[] = [];
     const page = await newPage(shared.browser, viewport);
     try {
+      const names = await holdRequests(page, 'userList');
       await page.goto(`${shared.backend.url}/`);
-      await page.locator('ion-router-outlet > .splash-screen img').waitFor(WAIT);
-      await check(page, 'splash', problems);
+      await check(page, 'splash', problems, page.locator('ion-router-outlet > .splash-screen'));
+      await page.getByRole('progressbar', { name: 'Loading user names' }).waitFor(WAIT);
+      await check(page, 'login while the names load', problems);
+      names.release();
       await userPicker(page).waitFor(WAIT);
       await check(page, 'login', problems);
 

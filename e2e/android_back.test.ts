@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { pressBack, shownTitle } from './support/back';
 import { loginAs } from './support/login';
+import { animationsFinished, framesDrawn } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
 const shared = useBackendAndBrowser();
@@ -24,7 +25,7 @@ it('the back action closes the sheet, the dialog and the drawer before it leaves
     const drawer = page.locator('ion-menu .drawer-body');
     await drawer.waitFor({ state: 'visible', ...WAIT });
     // Ionic ignores a close request while the menu is still sliding open.
-    await page.waitForTimeout(600);
+    await animationsFinished(page, page.locator('ion-menu'));
     await pressBack(page);
     await drawer.waitFor({ state: 'hidden', ...WAIT });
     await expect
@@ -45,8 +46,11 @@ it('the back action closes the sheet, the dialog and the drawer before it leaves
     await expect.poll(() => shownTitle(page), WAIT).toBe('Dashboard');
 
     // On the dashboard the back action leaves the app; in a browser nothing changes.
+    // The press is handled as it is dispatched; a page change it started would be under way two frames on.
     await pressBack(page);
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
+    await animationsFinished(page);
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
     expect(await shownTitle(page)).toBe('Dashboard');
   } finally {
     await page.context().close();

@@ -2,101 +2,19 @@
 // page over a stand-in for the native side that writes to a device log exactly where the bridge's Java
 // code would. Every such line is gated on one flag, computed here as the bridge computes it from the
 // synced configuration for a debug build.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { BRIDGE, nativeSide, PLUGIN_HEADERS } from './support/android_bridge';
 import { DEMO_USERS, useBackendAndBrowser } from './support/harness';
 import { fillLoginForm } from './support/login';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const BRIDGE = readFileSync(
-  path.join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-  'utf8',
-);
 const ADMIN_PASSWORD = 'Adm1n&Secret#2026';
 const WRONG = 'Wr0ng&Pass#word+1';
 const shared = useBackendAndBrowser({ MARLO_ADMIN_PASSWORD: ADMIN_PASSWORD });
 
 /** CapConfig: "none" logs nothing; "production" logs always; anything else (the default "debug") in debug builds. */
 const debugBuildLogs = (behaviour: string | undefined) => (behaviour ?? 'debug').toLowerCase() !== 'none';
-
-const promise = (...names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
-const PLUGIN_HEADERS = [
-  { name: 'CapacitorHttp', methods: promise('request', 'get', 'post', 'put', 'patch', 'delete') },
-  {
-    name: 'App',
-    methods: [
-      { name: 'addListener', rtype: 'callback' },
-      ...promise('removeAllListeners', 'exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp'),
-    ],
-  },
-  {
-    name: 'StatusBar',
-    methods: promise('setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'),
-  },
-  { name: 'Clipboard', methods: promise('write', 'read') },
-];
-
-/** The native side: answers the calls, and logs as Bridge, MessageHandler and WebViewLocalServer do. */
-function nativeSide({ logging, headers }: { logging: boolean; headers: unknown }) {
-  const w = window as unknown as Record<string, unknown> & { __deviceLog: string[] };
-  w.__deviceLog = [];
-  const log = (line: string) => logging && w.__deviceLog.push(line);
-  const realFetch = window.fetch.bind(window);
-  w.WEBVIEW_SERVER_URL = 'https://localhost';
-  w.Capacitor = { DEBUG: true, isLoggingEnabled: logging, Plugins: {}, PluginHeaders: headers };
-  w.CapacitorHttpAndroidInterface = { isEnabled: () => true };
-  w.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
-  const bridge: { onmessage?: (event: { data: string }) => void; postMessage(text: string): void } = {
-    postMessage(text: string) {
-      const call = JSON.parse(text);
-      if (call.pluginId !== undefined) {
-        log(
-          `callback: ${call.callbackId}, pluginId: ${call.pluginId}, methodName: ${call.methodName}, methodData: ${JSON.stringify(call.options)}`,
-        );
-      }
-      const answer = (result: Record<string, unknown>) =>
-        bridge.onmessage?.({
-          data: JSON.stringify({
-            callbackId: call.callbackId,
-            pluginId: call.pluginId,
-            methodName: call.methodName,
-            ...result,
-          }),
-        });
-      if (call.pluginId === 'CapacitorHttp' && call.methodName === 'request') {
-        const o = call.options;
-        realFetch(o.url, { method: o.method, headers: o.headers, body: o.data || undefined }).then(
-          async (response) => {
-            const text = await response.text();
-            const type = response.headers.get('content-type') ?? '';
-            answer({
-              success: true,
-              data: {
-                status: response.status,
-                headers: Object.fromEntries(response.headers.entries()),
-                data: type.startsWith('application/json') ? JSON.parse(text) : text,
-                url: response.url,
-              },
-            });
-          },
-          (error: Error) => {
-            log(
-              `Sending plugin error: ${JSON.stringify({ callbackId: call.callbackId, error: error.message })}`,
-            );
-            answer({ success: false, error: { message: error.message } });
-          },
-        );
-      } else if (call.methodName !== 'addListener') {
-        answer({ success: true, data: {} });
-      }
-    },
-  };
-  w.androidBridge = bridge;
-  (w as unknown as { __log: typeof log }).__log = log;
-}
 
 async function loginThroughBridge(page: Page, logging: boolean): Promise<string[]> {
   await page.addInitScript(nativeSide, { logging, headers: PLUGIN_HEADERS });

@@ -7,7 +7,7 @@ import { message, previewDialog, uploadDialog } from './support/attachment_dialo
 import { loginAs } from './support/login';
 import { attachFile, seedSupplier, storedFiles } from './support/protocol';
 import { seedPurchases } from './support/purchases';
-import { expectOpaque } from './support/shown';
+import { animationsFinished, expectOpaque } from './support/shown';
 
 const WAIT = { timeout: 30_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/attachment_extras';
@@ -136,7 +136,7 @@ describe.each(VIEWPORTS)('opening stored files on a $name', (viewport) => {
       await expect
         .poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth), WAIT)
         .toBe(640);
-      await page.waitForTimeout(300);
+      await animationsFinished(page, viewer);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_viewer.png` });
       await viewer.getByRole('button', { name: 'Close' }).click();
       await viewer.waitFor({ state: 'hidden', ...WAIT });

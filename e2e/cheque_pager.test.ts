@@ -2,11 +2,44 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { pressBack, shownTitle } from './support/back';
+import { eventually } from './support/faults';
 import { loginAs } from './support/login';
+import { framesDrawn } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
 
 const shared = useBackendAndBrowser();
+// Moved on at once on the page's clock: a turn that was not held back would have come by then.
+const PAST_THE_NEXT_TURN_MS = 7_000;
+
+/** A page whose clock runs as usual until the test moves it on, logged in as an administrator. */
+async function dashboardPage(viewport: (typeof VIEWPORTS)[number]): Promise<Page> {
+  const page = await newPage(shared.browser, viewport);
+  await page.clock.install();
+  await loginAs(page, shared.backend.url, 'admin');
+  return page;
+}
+
+/** Waits until the pager is not sliding: a turn asked for mid-slide is refused, so the clock moved on could prove nothing. */
+const pagerAtRest = (page: Page) =>
+  eventually(async () =>
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            document.querySelector('.dashboard-cheque__swiper') as unknown as {
+              swiper: { animating: boolean };
+            }
+          ).swiper.animating,
+      ),
+    ).toBe(false),
+  );
+
+/** Moves the page's clock past the next turn, then lets the page draw what that brought. */
+async function passNextTurn(page: Page): Promise<void> {
+  await page.clock.runFor(PAST_THE_NEXT_TURN_MS);
+  await framesDrawn(page);
+}
 
 /** Starts noting the time of every page change the dots show; `changes` reads them back. */
 async function watchPageChanges(page: Page) {
@@ -29,9 +62,8 @@ async function watchPageChanges(page: Page) {
 
 describe.concurrent.each(VIEWPORTS)("today's cheques on the $name", (viewport) => {
   it('turn every 5 s from page to page, and wait while a finger rests on the card', async () => {
-    const page = await newPage(shared.browser, viewport);
+    const page = await dashboardPage(viewport);
     try {
-      await loginAs(page, shared.backend.url, 'admin');
       const { changes } = await watchPageChanges(page);
       await expect.poll(async () => (await changes()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
       const [first, second, third] = await changes();
@@ -48,8 +80,9 @@ describe.concurrent.each(VIEWPORTS)("today's cheques on the $name", (viewport) =
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
       await expect.poll(async () => (await changes()).length, { timeout: 8_000 }).toBeGreaterThanOrEqual(4);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await pagerAtRest(page);
       const held = (await changes()).length;
-      await page.waitForTimeout(7_000);
+      await passNextTurn(page);
       expect((await changes()).length).toBe(held);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await expect.poll(async () => (await changes()).length, { timeout: 8_000 }).toBe(held + 1);
@@ -61,23 +94,22 @@ describe.concurrent.each(VIEWPORTS)("today's cheques on the $name", (viewport) =
 
 // Alone, so that no other page's work shifts its timing.
 it.each([
-  ['between two turns', 1_500],
+  ['between two turns', true],
   // Covered during the 800 ms slide, whose end is then never reported.
-  ['in the middle of a turn', 0],
-])('the pager covered %s waits, and turns 5 s after the dashboard is back', async (_when, afterTurnMs) => {
-  const page = await newPage(shared.browser, VIEWPORTS[0]);
+  ['in the middle of a turn', false],
+])('the pager covered %s waits, and turns 5 s after the dashboard is back', async (_when, atRest) => {
+  const page = await dashboardPage(VIEWPORTS[0]);
   try {
-    await loginAs(page, shared.backend.url, 'admin');
     const { changes } = await watchPageChanges(page);
     await expect
       .poll(async () => (await changes()).length, { timeout: 8_000, interval: 50 })
       .toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(afterTurnMs);
+    if (atRest) await pagerAtRest(page);
 
     await page.getByRole('button', { name: 'Add purchase' }).click();
     await expect.poll(() => shownTitle(page), WAIT).toBe('Purchase Entry');
     const held = (await changes()).length;
-    await page.waitForTimeout(7_000);
+    await passNextTurn(page);
     expect((await changes()).length).toBe(held);
 
     await pressBack(page);

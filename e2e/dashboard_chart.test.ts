@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
+import { framesDrawn } from './support/shown';
 import { seedPurchase, storedPurchases } from './support/protocol';
 import { samplePurchase } from '../src/test/purchase_sample';
 
@@ -102,6 +103,36 @@ function recordFrames(page: Page): Promise<Frame[]> {
   );
 }
 
+type Drawn = 'full' | 'none';
+
+/**
+ * Waits for a drawn frame in which every bar's Pending and Completed segments stand as asked: at their month's
+ * full height, or not drawn at all (a series left out is not looked at).
+ */
+async function chartDrawn(page: Page, months: Month[], want: { pending?: Drawn; completed?: Drawn }) {
+  await page.waitForFunction(
+    ({ months, want, teal, pink }) => {
+      const chart = document.querySelector('[data-testid="purchase-summary-chart"]');
+      const slots = chart ? [...chart.querySelectorAll('[data-bar-slot]')] : [];
+      if (slots.length !== months.length) return false;
+      const perUnit = slots[0].getBoundingClientRect().height / Number(chart!.getAttribute('data-max-y'));
+      const stands = (drawn: Drawn | undefined, height: number, value: number) =>
+        !drawn || (drawn === 'none' ? height === 0 : Math.abs(height - value * perUnit) < 1);
+      return slots.every((slot, i) => {
+        const stack = chart!.querySelector(`[data-bar-stack="${slot.getAttribute('data-bar-slot')}"]`);
+        const height = (fill: string) =>
+          stack?.querySelector(`path[fill="${fill}"]`)?.getBoundingClientRect().height ?? 0;
+        return (
+          stands(want.pending, height(teal), months[i].pending) &&
+          stands(want.completed, height(pink), months[i].completed)
+        );
+      });
+    },
+    { months, want, teal: TEAL, pink: PINK },
+    { polling: 'raf', ...WAIT },
+  );
+}
+
 const stopRecording = (page: Page) =>
   page.evaluate(() => {
     document.body.dataset.stopRecording = 'yes';
@@ -129,6 +160,15 @@ function leftmostMonth(page: Page) {
   });
 }
 
+/** The months' scroll position when it stays put across a drawn frame; null while it is still moving. */
+const scrollerAtRest = (page: Page) =>
+  page.evaluate(async () => {
+    const view = document.querySelector('.dashboard-chart__scroller')!;
+    const before = view.scrollLeft;
+    await new Promise(requestAnimationFrame);
+    return view.scrollLeft === before ? before : null;
+  });
+
 const signShown = (page: Page, side: 'older' | 'newer') =>
   page.locator(`.dashboard-chart__more--${side}`).evaluateAll((signs) =>
     signs.some((sign) => {
@@ -145,17 +185,33 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
       await loginAs(page, shared.backend.url, 'admin');
       const recording = recordFrames(page);
       await page.locator('[data-bar-slot]').first().waitFor(WAIT);
-      await page.waitForTimeout(600);
+      // The first tap comes while the bars are growing: once some bar stands a tenth of its height.
+      await page.waitForFunction(
+        ({ teal, pink }) => {
+          const chart = document.querySelector('[data-testid="purchase-summary-chart"]');
+          const maxY = Number(chart?.getAttribute('data-max-y'));
+          const slot = chart?.querySelector('[data-bar-slot]');
+          if (!slot || !maxY) return false;
+          const tenth = slot.getBoundingClientRect().height / 10;
+          return [...chart!.querySelectorAll(`path[fill="${teal}"], path[fill="${pink}"]`)].some(
+            (path) => path.getBoundingClientRect().height > tenth,
+          );
+        },
+        { teal: TEAL, pink: PINK },
+        { polling: 'raf', ...WAIT },
+      );
       await legend(page, 'Pending').tap();
       const pendingHidden = await now(page);
-      await page.waitForTimeout(1_600);
+      await chartDrawn(page, months, { pending: 'none', completed: 'full' });
       const pendingShown = await now(page);
       await legend(page, 'Pending').tap();
-      await page.waitForTimeout(500);
+      await chartDrawn(page, months, { pending: 'full', completed: 'full' });
       const completedHidden = await now(page);
       await legend(page, 'Completed').tap();
-      // Well past the legend's 250 ms, also on a busy machine.
-      await page.waitForTimeout(1_000);
+      await chartDrawn(page, months, { pending: 'full', completed: 'none' });
+      // A few frames more: nothing moves once the legend's easing is over.
+      await framesDrawn(page);
+      await framesDrawn(page);
       await stopRecording(page);
       const frames = await recording;
 
@@ -182,9 +238,12 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
       for (const frame of frames.filter((f) => f.at > grown && f.at < completedHidden))
         expect(frame.bars[tallest].completed).toBeGreaterThan(full - 1);
 
-      // While Pending is hidden no teal is drawn; at the end only Pending is, at its full height.
-      for (const frame of frames.filter((f) => f.at > pendingHidden + 600 && f.at < pendingShown))
-        for (const bar of frame.bars) expect(bar.pending).toBe(0);
+      // Once Pending has eased out no teal is drawn while it is hidden; at the end only Pending is, at its
+      // full height.
+      const whileHidden = frames.filter((f) => f.at > pendingHidden && f.at < pendingShown);
+      const gone = whileHidden.findIndex((frame) => frame.bars.every((bar) => bar.pending === 0));
+      expect(gone).toBeGreaterThanOrEqual(0);
+      for (const frame of whileHidden.slice(gone)) for (const bar of frame.bars) expect(bar.pending).toBe(0);
       const last = frames[frames.length - 1];
       last.bars.forEach((bar, i) => {
         expect(bar.completed).toBe(0);
@@ -202,8 +261,7 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
       await loginAs(page, shared.backend.url, 'admin');
       const chart = page.getByTestId('purchase-summary-chart');
       await chart.scrollIntoViewIfNeeded();
-      await page.locator('[data-bar-slot]').first().waitFor(WAIT);
-      await page.waitForTimeout(1_800);
+      await chartDrawn(page, months, { pending: 'full', completed: 'full' });
       await page.screenshot({ path: `${SHOTS}/chart_${viewport.name}.png` });
 
       // The value axis's titles lie wholly inside their column.
@@ -235,7 +293,8 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
       await touch(cdp, 'touchStart', x, slotBox.y + slotBox.height - 4);
       const tooltip = page.getByRole('tooltip');
       await tooltip.waitFor(WAIT);
-      await page.waitForTimeout(1_000);
+      // Placed above the bar once a frame has been laid out with it.
+      await framesDrawn(page);
       const latest = months[months.length - 1];
       expect(await tooltip.innerText()).toBe(
         `Pending: RM${Math.round(latest.pending)}\nCompleted: RM${Math.round(latest.completed)}`,
@@ -247,24 +306,32 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
       expect(tipBox.x).toBeLessThan(x);
       expect(tipBox.x + tipBox.width).toBeGreaterThan(x);
       await page.screenshot({ path: `${SHOTS}/tooltip_${viewport.name}.png` });
+      // Still up after all that while the finger rests; it goes only when the finger lifts.
+      expect(await tooltip.isVisible()).toBe(true);
       await touch(cdp, 'touchEnd');
       await tooltip.waitFor({ state: 'detached', ...WAIT });
 
       // A swipe towards the older months comes to rest on a month's edge.
       const view = (await page.locator('.dashboard-chart__scroller').boundingBox())!;
       const [from, y] = [view.x + 30, slotBox.y + slotBox.height / 2];
+      const scrollEnded = page
+        .locator('.dashboard-chart__scroller')
+        .evaluate(
+          (scroller) =>
+            new Promise<void>((resolve) =>
+              scroller.addEventListener('scrollend', () => resolve(), { once: true }),
+            ),
+        );
       await touch(cdp, 'touchStart', from, y);
+      // One move a frame, as a finger's.
       for (let step = 1; step <= 8; step += 1) {
         await touch(cdp, 'touchMove', from + step * 12, y);
-        await page.waitForTimeout(16);
+        await framesDrawn(page);
       }
       await touch(cdp, 'touchEnd');
+      await scrollEnded;
       await expect
-        .poll(async () => {
-          const before = (await leftmostMonth(page)).scrollLeft;
-          await page.waitForTimeout(200);
-          return before === (await leftmostMonth(page)).scrollLeft && before < atEnd.scrollLeft;
-        }, WAIT)
+        .poll(async () => ((await scrollerAtRest(page)) ?? Infinity) < atEnd.scrollLeft, WAIT)
         .toBe(true);
       const swiped = await leftmostMonth(page);
       expect(Math.abs(swiped.slotLeft)).toBeLessThan(1.5);
@@ -293,20 +360,15 @@ describe.each(VIEWPORTS)('the purchase chart on the $name', (viewport) => {
       await slot.waitFor(WAIT);
       // Brought into view, and at rest there once the swipe's snapping is done.
       await slot.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'center' }));
+      const inView = () =>
+        slot.evaluate((el) => {
+          const [frame, box] = [el.closest('.dashboard-chart__scroller')!, el].map((node) =>
+            node.getBoundingClientRect(),
+          );
+          return box.left >= frame.left && box.right <= frame.right;
+        });
       await expect
-        .poll(
-          () =>
-            page.evaluate(async (index) => {
-              const view = document.querySelector('.dashboard-chart__scroller')!;
-              const before = view.scrollLeft;
-              await new Promise(requestAnimationFrame);
-              const [frame, box] = [view, view.querySelector(`[data-bar-slot="${index}"]`)!].map((el) =>
-                el.getBoundingClientRect(),
-              );
-              return box.left >= frame.left && box.right <= frame.right && view.scrollLeft === before;
-            }, tallest),
-          WAIT,
-        )
+        .poll(async () => (await scrollerAtRest(page)) !== null && (await inView()), WAIT)
         .toBe(true);
       // Grown to its full height, so that the segment stands where the finger goes: its middle, read in the
       // frame in which the bar is whole.

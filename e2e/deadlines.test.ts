@@ -18,6 +18,9 @@ import { openFromDrawer, uploadFromReport } from './support/upload_flow';
 // the requests that are answered keep their whole deadline however busy the machine is.
 const DEADLINE_S = 20;
 const WAIT = { timeout: 20_000 };
+// In the browser the purchase list is fetched in a worker, whose clock the page's does not move: its deadline
+// passes in real time.
+const PAST_WORKER_DEADLINE_MS = (DEADLINE_S + 20) * 1000;
 const [PHONE] = VIEWPORTS;
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
@@ -80,7 +83,7 @@ describe('a request that is never answered', () => {
       const chart = page.getByTestId('purchase-summary-chart');
       // The overview's list and the chart's.
       await passDeadline(page, stall, 2);
-      await eventually(async () => expect(await purchases.textContent()).toBe('0'));
+      await eventually(async () => expect(await purchases.textContent()).toBe('0'), PAST_WORKER_DEADLINE_MS);
       await eventually(async () => expect(await chart.getAttribute('data-max-y')).toBe('0'));
       await stall.lift();
       await openFromDrawer(page, 'Dashboard');
@@ -98,7 +101,7 @@ describe('a request that is never answered', () => {
       });
       // The dashboard's two lists and the report's.
       await passDeadline(page, stall, 3);
-      await failure.waitFor(WAIT);
+      await failure.waitFor({ timeout: PAST_WORKER_DEADLINE_MS });
       await stall.lift();
       await page.getByRole('button', { name: 'Clear Filters' }).click();
       await page.getByText(/^Page 1 of \d+$/).waitFor(WAIT);

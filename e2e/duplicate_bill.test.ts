@@ -5,7 +5,7 @@ import { loginAs } from './support/login';
 import { REQUESTS } from '../src/api/protocol/contract';
 import { asksFor, seedSupplier, storedPurchases } from './support/protocol';
 import { seedPurchases } from './support/purchases';
-import { expectOpaque } from './support/shown';
+import { animationsFinished, expectOpaque } from './support/shown';
 import { entryField as field, fillEntry } from './support/entry_form';
 
 const WAIT = { timeout: 20_000 };
@@ -62,7 +62,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
           { exact: true },
         ),
       );
-      await page.waitForTimeout(300);
+      await animationsFinished(page, dialog);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_entry.png` });
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'hidden', ...WAIT });
@@ -169,7 +169,7 @@ describe.each(VIEWPORTS)('duplicate bill warning on a $name', (viewport) => {
           { exact: true },
         ),
       );
-      await page.waitForTimeout(300);
+      await animationsFinished(page, dialog);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_edit.png` });
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'hidden', ...WAIT });

@@ -184,6 +184,8 @@ interface Flow<S> {
   act(run: Run): Promise<S>;
   /** What the screen shows for a failed answer, and that nothing typed is lost. */
   failed(run: Run, state: S, kind: FailureKind): Promise<void>;
+  /** While a slow answer is held back: what the screen shows meanwhile. */
+  waiting?(run: Run, state: S): Promise<void>;
   /** After the delayed answer: the real data. */
   answered(run: Run, state: S): Promise<void>;
   /** The screen's title and content that must stay visible either way. */
@@ -474,10 +476,12 @@ const CHANGING_FLOWS = [
       await eventually(async () => expect(await field(page, 'Invoice Number').inputValue()).toBe(''));
       expect((await storedPurchases()).filter((row) => row.pim_pur_invno === typed.invoice)).toEqual([]);
     },
-    answered: async ({ page }, typed) => {
-      // While the backend has not answered, the form is busy and a second tap sends nothing.
+    // While the backend has not answered, the form is busy and a second tap sends nothing.
+    waiting: async ({ page }, typed) => {
       await eventually(async () => expect(await submitButton(page).isDisabled()).toBe(true));
       expect(await field(page, 'Invoice Number').inputValue()).toBe(typed.invoice);
+    },
+    answered: async ({ page }, typed) => {
       await messageBar(
         page,
         new RegExp(`^Successfully added supplier .+ with invoice number ${typed.invoice},`),
@@ -715,8 +719,12 @@ async function runCase(definition: Flow<unknown>, fault: Fault, viewport: Viewpo
     const tag = `${SHORT[fault.kind]} ${viewport.name} ${definition.target.module[0]}${definition.target.code}`;
     const run: Run = { page, viewport, tag, lift: injected.lift };
     const state = await definition.act(run);
-    if (fault.kind === 'delayed') await definition.answered(run, state);
-    else await definition.failed(run, state, fault.kind);
+    if (fault.kind === 'delayed') {
+      await eventually(async () => expect(injected.hits()).toBeGreaterThan(0));
+      await definition.waiting?.(run, state);
+      injected.release();
+      await definition.answered(run, state);
+    } else await definition.failed(run, state, fault.kind);
     await expectScreenStands(page, ...(definition.standing(run) as [Locator, ...Locator[]]));
     expect(injected.hits()).toBeGreaterThan(0);
     expect(errors).toEqual([]);

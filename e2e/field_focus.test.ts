@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
+import { animationsFinished } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
 const PINK = 'rgb(233, 30, 99)';
@@ -91,13 +92,13 @@ async function expectOnlyBorderTurnsPink(page: Page, fields: FieldCase[]) {
     await box.waitFor(WAIT);
     // Let the page's own entrance and any focus it placed settle first.
     await page.locator(':focus').evaluateAll((els) => els.forEach((el) => (el as HTMLElement).blur()));
-    await page.waitForTimeout(300);
+    await animationsFinished(page);
     const idle = await lookOf(box);
     expect(idle.border, field.name).not.toBe(PINK);
     await field.focus(page);
     await expect.poll(async () => (await lookOf(box)).border, { ...WAIT, message: field.name }).toBe(PINK);
     // Past the fields' colour transitions.
-    await page.waitForTimeout(300);
+    await animationsFinished(page, box);
     expect((await lookOf(box)).label, `${field.name} label`).toBe(idle.label);
     await field.leave?.(page);
   }

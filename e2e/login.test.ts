@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
 import { fillLoginForm, loginAs } from './support/login';
 import { asksFor } from './support/protocol';
+import { animationsFinished } from './support/shown';
 
 const SHOTS = '/tmp/shots/login';
 mkdirSync(SHOTS, { recursive: true });
@@ -50,7 +51,7 @@ describe.each(VIEWPORTS)('login at $name size', (viewport) => {
     await page.goto(`${current.url}/login`);
     const heading = viewport.width < 600 ? 'Login' : 'Stock Management';
     await page.getByRole('heading', { name: heading, exact: true }).waitFor();
-    await page.waitForTimeout(900); // let the logo's entrance finish for the picture
+    await animationsFinished(page);
     await page.screenshot({ path: `${SHOTS}/${viewport.name}_layout.png` });
 
     await fillLoginForm(page, 'staff', 'not-the-password');
@@ -72,7 +73,7 @@ describe.each(VIEWPORTS)('login at $name size', (viewport) => {
     const dialog = updateDialogContent(page);
     await dialog.getByText('Current Version: 63', { exact: true }).waitFor();
     await dialog.getByText('Latest Version: 127', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsFinished(page, updateDialogContent(page));
     await page.screenshot({ path: `${SHOTS}/${viewport.name}_update_dialog.png` });
 
     await dialog.getByRole('button', { name: 'Contact Admin' }).click();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 import { seedSupplier } from './support/protocol';
-import { expectPageShown } from './support/shown';
+import { animationsFinished, expectOpaque, expectPageShown } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = '/tmp/shots/message_bars';
@@ -66,14 +66,16 @@ describe.each(VIEWPORTS)('message bars at $name size', (viewport) => {
       await dialog.getByRole('heading', { name: 'Edit Supplier' }).waitFor(WAIT);
       await dialog.getByLabel('Supplier Name').fill(taken!);
       await dialog.getByRole('button', { name: 'Save Changes' }).click();
-      await bars(page).filter({ hasText: 'Supplier name already exists' }).waitFor(WAIT);
-      await page.waitForTimeout(300);
+      const refusal = bars(page).filter({ hasText: 'Supplier name already exists' });
+      await expectOpaque(refusal);
+      await animationsFinished(page, dialog);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_bar_over_dialog.png` });
       expect(await coveredControls(dialog)).toEqual([]);
 
-      // A second refusal replaces the first bar.
+      // A second refusal replaces the first bar: once the second is up, the first is gone.
+      await refusal.evaluate((bar) => bar.setAttribute('data-first', ''));
       await dialog.getByRole('button', { name: 'Save Changes' }).click();
-      await page.waitForTimeout(800);
+      await expectOpaque(refusal.and(page.locator(':not([data-first])')).first());
       expect(await bars(page).count()).toBe(1);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'hidden', ...WAIT });
@@ -105,8 +107,9 @@ describe.each(VIEWPORTS)('message bars at $name size', (viewport) => {
         viewport.width >= 600
           ? page.getByRole('dialog', { name: 'Select Supplier' })
           : page.locator('ion-modal.reusable-dropdown-sheet');
-      await picker.getByRole('option').first().waitFor(WAIT);
-      await page.waitForTimeout(600);
+      await expectOpaque(picker.getByRole('option').first());
+      await animationsFinished(page, picker);
+      await animationsFinished(page, bars(page).first());
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_bar_over_picker.png` });
       expect(await bars(page).count()).toBe(1);
       expect(await coveredControls(picker)).toEqual([]);

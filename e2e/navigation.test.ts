@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser, type Viewport } from './support/harness';
 import { fillLoginForm, userPicker, type DemoUser } from './support/login';
 import { DEMO_USERS } from './support/harness';
-import { expectPageShown, expectShown } from './support/shown';
+import { animationsFinished, expectPageShown, expectShown, framesDrawn } from './support/shown';
 import { PROTOCOL_ROOT } from '../src/api/protocol/contract';
 
 // The browser flows run again in a second time zone; nothing here depends on the time zone, so once is enough.
@@ -29,6 +29,8 @@ interface Session {
   requests: string[];
   /** Lets the purchase report's code through; until then the browser waits for it. */
   releaseReportCode: () => void;
+  /** Settles once the browser has asked for the purchase report's code. */
+  reportCodeAsked: Promise<void>;
   invoice: string;
   supplier: string;
 }
@@ -47,9 +49,11 @@ async function tapDrawerEntry(page: Page, name: string): Promise<void> {
 const invoiceField = (page: Page) =>
   front(page).getByRole('textbox', { name: 'Invoice Number', exact: true });
 
-/** Waits a moment and tells whether the page sent any protocol request meanwhile. */
+/** Tells whether the page sent any protocol request since the mark, once the page in front is still. */
 async function expectNoReload(session: Session, mark: number): Promise<void> {
-  await session.page.waitForTimeout(1200);
+  // A page loads as it is entered: by the end of its entrance and two frames on, a reload would have been sent.
+  await animationsFinished(session.page);
+  await framesDrawn(session.page);
   expect(protocolRequestsSince(session, mark)).toEqual([]);
 }
 
@@ -164,9 +168,10 @@ const CASES: Case[] = [
   })),
   {
     path: "the drawer replaces the page with Purchase Report while the report's code is still on its way",
-    run: async ({ page, releaseReportCode }) => {
+    run: async ({ page, releaseReportCode, reportCodeAsked }) => {
       await tapDrawerEntry(page, 'Purchase Report');
-      await page.waitForTimeout(600);
+      await reportCodeAsked;
+      await framesDrawn(page);
       releaseReportCode();
       await expectPageShown(page, 'Purchase Report');
     },
@@ -242,7 +247,10 @@ async function openSession(viewport: Viewport, who: DemoUser): Promise<Session> 
   const page = await newPage(shared.browser, viewport);
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
+  let asked: () => void = () => {};
+  const reportCodeAsked = new Promise<void>((resolve) => (asked = resolve));
   await page.route(/\/assets\/purchase_report_screen-[^/]*\.js$/, async (route: Route) => {
+    asked();
     await released;
     await route.continue().catch(() => {});
   });
@@ -255,6 +263,7 @@ async function openSession(viewport: Viewport, who: DemoUser): Promise<Session> 
     who,
     requests,
     releaseReportCode: release,
+    reportCodeAsked,
     invoice: `NAV-${tag}`,
     supplier: `Nav Supplier ${tag}`,
   };

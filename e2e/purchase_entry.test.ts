@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
-import { expectPageShown } from './support/shown';
+import { animationsFinished, expectOpaque, expectPageShown } from './support/shown';
 import { asksFor, storedPurchases } from './support/protocol';
 
 const WAIT = { timeout: 20_000 };
@@ -44,7 +44,7 @@ async function pickSupplier(page: Page, wide: boolean, search: string, shot: str
     await container.getByRole('button', { name: 'Close' }).waitFor(WAIT);
   }
   await expect.poll(() => container.getByRole('option').count(), WAIT).toBeGreaterThan(3);
-  await page.waitForTimeout(400);
+  await animationsFinished(page, container);
   await page.screenshot({ path: `${SHOTS}/${shot}` });
 
   await container.getByLabel('Search...').fill(search);
@@ -75,7 +75,8 @@ describe.each(VIEWPORTS)('purchase entry on the $name', (viewport) => {
       await openEntryPage(page);
       const layout = viewport.width > 600 ? 'wide' : 'narrow';
       await expect(page.locator('.purchase-entry').getAttribute('data-layout')).resolves.toBe(layout);
-      await page.waitForTimeout(900);
+      await expectPageShown(page, 'Purchase Entry');
+      await animationsFinished(page);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_page.png` });
 
       const name = await pickSupplier(page, wide, 'tan', `${viewport.name}_${wide ? 'panel' : 'sheet'}.png`);
@@ -132,10 +133,10 @@ describe.each(VIEWPORTS)('purchase entry on the $name', (viewport) => {
       await fillEntry(page, invoice);
       await page.getByRole('button', { name: 'Submit' }).click();
 
-      await bar(page, 'Error: Exception: Error saving purchase: Exception: Failed to save purchase').waitFor(
-        WAIT,
+      await expectOpaque(
+        bar(page, 'Error: Exception: Error saving purchase: Exception: Failed to save purchase'),
       );
-      await page.waitForTimeout(400);
+      await animationsFinished(page);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_refused.png` });
       await expect(page.getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
       await expect(field(page, 'Invoice Number').inputValue()).resolves.toBe(invoice);

@@ -6,7 +6,7 @@ import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
 import { seedSupplier } from './support/protocol';
 import { seedPurchases } from './support/purchases';
-import { expectOpaque } from './support/shown';
+import { animationsFinished, expectOpaque } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/report_extras';
@@ -49,7 +49,7 @@ describe.each(VIEWPORTS)('report totals and export on a $name', (viewport) => {
       // A search applies the status filter (Pending): the approved purchase leaves the view and the total.
       await expectOpaque(supplierCard(page, big).getByText('3 purchases · RM 18,450.00', { exact: true }));
       await expectOpaque(supplierCard(page, small).getByText('1 purchase · RM 75.50', { exact: true }));
-      await page.waitForTimeout(600);
+      await animationsFinished(page);
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_totals.png` });
 
       await page.getByRole('button', { name: 'Status' }).click();

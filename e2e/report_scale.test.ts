@@ -9,11 +9,11 @@ import {
 } from '../src/screens/purchase_report/purchase_list_logic';
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs } from './support/login';
-import { askBackend, asksFor } from './support/protocol';
+import { askBackend } from './support/protocol';
 import { framesDrawn } from './support/shown';
+import { holdRequests } from './support/held';
 
 const WAIT = { timeout: 30_000 };
-const LIST_REQUEST = (url: URL) => asksFor('purchaseList', url);
 
 // About 120 purchases for each of the ten suppliers.
 const shared = useBackendAndBrowser({ MARLO_SEED_PURCHASES: '1200' });
@@ -192,15 +192,11 @@ describe.each(VIEWPORTS)('a large purchase report on the $name ($width×$height)
   it('downloads the list once for a burst of typing and shows the whole text narrowed', async () => {
     const page = await newPage(shared.browser, viewport);
     await openReport(page);
-    let requests = 0;
-    // A slow answer, as on a phone's network: the burst falls within one download.
-    await page.route(LIST_REQUEST, async (route) => {
-      requests += 1;
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      await route.continue();
-    });
+    // A slow answer, as on a phone's network: the whole burst is typed while the download is on its way.
+    const list = await holdRequests(page, 'purchaseList');
     const text = 'jaya ';
     await page.getByLabel('Search purchases...').pressSequentially(text, { delay: 80 });
+    list.release();
     const expected = groupPurchasesBySupplier(
       applyLoadPlan(
         await listFromBackend(),
@@ -216,12 +212,12 @@ describe.each(VIEWPORTS)('a large purchase report on the $name ($width×$height)
     const suppliers = page.getByRole('list', { name: 'Suppliers' });
     await suppliers.waitFor({ state: 'visible', ...WAIT });
     expect(await suppliers.locator('[aria-expanded]').allTextContents()).toEqual(expected);
-    expect(requests).toBe(1);
+    expect(list.sent).toHaveLength(1);
 
     // Typed after the answer landed, the next keystroke downloads again.
     await page.getByLabel('Search purchases...').press('x');
     await page.getByText('No purchases found').waitFor({ state: 'visible', ...WAIT });
-    expect(requests).toBe(2);
+    expect(list.sent).toHaveLength(2);
     await page.context().close();
   });
 });

@@ -6,6 +6,7 @@ import { pressBack } from './support/back';
 import { loginAs } from './support/login';
 import { openFromDrawer } from './support/upload_flow';
 import { seedSupplier } from './support/protocol';
+import { animationsFinished, expectOpaque } from './support/shown';
 
 const WAIT = { timeout: 20_000 };
 const SHOTS = '/tmp/shots/supplier_picker';
@@ -36,8 +37,8 @@ describe.each(VIEWPORTS)('the supplier picker on the $name', (viewport) => {
         : page.locator('ion-modal.reusable-dropdown-sheet');
       await container.getByLabel('Search...').fill('kedaiperkakasan');
       const option = container.getByRole('option', { name: LONG_NAME });
-      await option.waitFor(WAIT);
-      await page.waitForTimeout(500);
+      await expectOpaque(option);
+      await animationsFinished(page, container);
       await page.screenshot({ path: `${SHOTS}/long_name_${viewport.name}.png` });
 
       const row = await option.evaluate((el) => {

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core';
-import { expect } from 'vitest';
-import { expectShown } from './shown';
+import { expect, vi } from 'vitest';
+import { expectShown, framesDrawn } from './shown';
 import { isRequestAddress, PROTOCOL_ROOT, type ModuleName } from '../../src/api/protocol/contract';
 
 /** One protocol request: a module and its request code. */
@@ -10,7 +10,6 @@ export interface Target {
 }
 
 const PROTOCOL_REQUESTS = `**${PROTOCOL_ROOT}/controller/**`;
-const DELAY_MS = 3_000;
 
 export function isRequestOf(target: Target, address: string): boolean {
   return isRequestAddress(target, new URL(address));
@@ -21,10 +20,9 @@ type FaultKind = FailureKind | 'delayed';
 
 export interface Fault {
   kind: FaultKind;
-  apply(route: Route): Promise<void>;
+  /** Refuses or answers the request; `held` settles once the flow lets a slow answer through. */
+  apply(route: Route, held: () => Promise<unknown>): Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The four faults put in front of the backend. */
 export const FAULTS: readonly Fault[] = [
@@ -36,8 +34,8 @@ export const FAULTS: readonly Fault[] = [
   },
   {
     kind: 'delayed',
-    apply: async (route) => {
-      await sleep(DELAY_MS);
+    apply: async (route, held) => {
+      await held();
       await route.continue();
     },
   },
@@ -52,22 +50,26 @@ export interface InjectedFault {
   hits(): number;
   /** Lets the following requests through untouched. */
   lift(): Promise<void>;
+  /** Lets the slow answers go: the ones held now, and each later one once the page has drawn its wait. */
+  release(): void;
 }
 
 /** Puts the fault in front of every request to the target; all other requests pass unchanged. */
 export async function injectFault(page: Page, target: Target, fault: Fault): Promise<InjectedFault> {
   let hits = 0;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
   const handler = async (route: Route) => {
     if (!isRequestOf(target, route.request().url())) return route.fallback();
     hits += 1;
     try {
-      await fault.apply(route);
+      await fault.apply(route, () => Promise.all([released, framesDrawn(page)]));
     } catch {
       // The page went away while the answer was held back.
     }
   };
   await page.route(PROTOCOL_REQUESTS, handler);
-  return { hits: () => hits, lift: () => page.unroute(PROTOCOL_REQUESTS, handler) };
+  return { hits: () => hits, lift: () => page.unroute(PROTOCOL_REQUESTS, handler), release };
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -129,16 +131,7 @@ export function pageErrors(page: Page): string[] {
  * cases cannot use expect.poll, which needs to know its test.)
  */
 export async function eventually(assertion: () => Promise<unknown>, timeout = 20_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    try {
-      await assertion();
-      return;
-    } catch (failure) {
-      if (Date.now() > deadline) throw failure;
-    }
-    await sleep(100);
-  }
+  await vi.waitFor(assertion, { timeout, interval: 50 });
 }
 
 /** The screen is standing: a person sees its title and the given content, and no recovery screen replaced it. */

@@ -2,7 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 const SHOWN_TIMEOUT_MS = 20_000;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The outlet's page elements, in the order they sit in the outlet. */
 const OUTLET_PAGES = 'ion-router-outlet#main-content > .ion-page';
@@ -111,7 +110,8 @@ export async function expectShown(page: Page, locator: Locator, timeout = SHOWN_
     last = await shownReport(page, locator);
     if (last.opacity === 1 && last.visibleOthers === 0 && last.picture) return;
     if (Date.now() > deadline) break;
-    await sleep(150);
+    // What a person sees changes only with a drawn frame.
+    await framesDrawn(page);
   }
   throw new Error(`${locator} is not shown to a person: ${JSON.stringify(last)}`);
 }
@@ -135,3 +135,38 @@ export const framesDrawn = (page: Page) =>
   page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
+
+/**
+ * Runs in the browser. Whether no animation or transition with an end is running on the element, on anything
+ * drawn inside it or on what it is drawn inside (across shadow roots); on the whole page when none is given.
+ * Endless ones (a spinner, a placeholder's shimmer) do not count.
+ */
+function stillInBrowser(element: Element | null): boolean {
+  const roots: Array<Document | ShadowRoot> = [document];
+  for (let index = 0; index < roots.length; index += 1)
+    for (const node of roots[index].querySelectorAll('*')) if (node.shadowRoot) roots.push(node.shadowRoot);
+  const drawnIn = (inner: Element, outer: Element) => {
+    for (let node: Element | null = inner; node;)
+      if (node === outer) return true;
+      else
+        node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    return false;
+  };
+  return !roots.some((root) =>
+    root.getAnimations().some((animation) => {
+      if (animation.playState !== 'running' && !animation.pending) return false;
+      if (animation.effect?.getComputedTiming().endTime === Infinity) return false;
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return !element || !target || drawnIn(target, element) || drawnIn(element, target);
+    }),
+  );
+}
+
+/**
+ * Waits until the located element (or, without one, the whole page) has no animation or transition left
+ * running, checked on every drawn frame: a dialog has slid in, a bar has faded in, a page's entrance is over.
+ */
+export async function animationsFinished(page: Page, locator?: Locator, timeout = SHOWN_TIMEOUT_MS) {
+  const element = locator ? await locator.elementHandle({ timeout }) : null;
+  await page.waitForFunction(stillInBrowser, element, { polling: 'raf', timeout });
+}

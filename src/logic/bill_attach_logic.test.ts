@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../api/file_upload/file_transfer_api';
 import type { PurchaseRecord } from '../api/protocol/records';
+import { listedIds } from './outbox_logic';
 import { attachResultText, attachScannedBill, findNewPurchase, type AttachSteps } from './bill_attach_logic';
 
 const purchase = (id: string, fields: Partial<PurchaseRecord> = {}): PurchaseRecord =>
@@ -30,7 +31,7 @@ describe('finding the purchase the save created', () => {
     ["not another supplier's", [...BEFORE, purchase('12', { pim_sup_id: '8' })], null],
     ['not another invoice number', [...BEFORE, purchase('12', { pim_pur_invno: 'inv-1' })], null],
   ])('%s', (_name, after, id) => {
-    expect(findNewPurchase(BEFORE, after, SAVED)?.pim_id ?? null).toBe(id);
+    expect(findNewPurchase(listedIds(BEFORE), after, SAVED)?.pim_id ?? null).toBe(id);
   });
 });
 
@@ -38,7 +39,7 @@ describe('attaching the scanned bill', () => {
   const photo = new File(['jpeg'], 'bill.jpg', { type: 'image/jpeg' });
   const picked: PickedFile = { name: 'bill.jpg', size: 4, file: photo };
   const steps = (overrides: Partial<AttachSteps> = {}): AttachSteps => ({
-    listPurchases: vi.fn(async () => [...BEFORE, purchase('12')]),
+    findPurchase: vi.fn(async () => purchase('12')),
     prepare: vi.fn(async () => picked),
     upload: vi.fn(async () => ({ text: 'Upload Successful', tone: 'success' as const })),
     ...overrides,
@@ -46,7 +47,7 @@ describe('attaching the scanned bill', () => {
 
   it('uploads the photo for the new purchase', async () => {
     const run = steps();
-    const result = await attachScannedBill(photo, BEFORE, SAVED, run);
+    const result = await attachScannedBill(photo, run);
     expect(attachResultText(result)).toBe('Purchase saved; bill attached');
     expect(run.upload).toHaveBeenCalledWith(expect.objectContaining({ pim_id: '12' }), picked);
   });
@@ -54,12 +55,12 @@ describe('attaching the scanned bill', () => {
   it.each([
     [
       'the list fails',
-      { listPurchases: async () => Promise.reject(new Error('Network error: no connection')) },
+      { findPurchase: async () => Promise.reject(new Error('Network error: no connection')) },
       'Network error: no connection',
     ],
     [
       'the purchase is not found',
-      { listPurchases: async () => BEFORE },
+      { findPurchase: async () => null },
       'the new purchase was not found in the purchase list',
     ],
     [
@@ -74,7 +75,7 @@ describe('attaching the scanned bill', () => {
     ],
   ])('tells why when %s, uploading nothing after the failing step', async (_name, override, reason) => {
     const run = steps(override);
-    const result = await attachScannedBill(photo, BEFORE, SAVED, run);
+    const result = await attachScannedBill(photo, run);
     expect(attachResultText(result)).toBe(`Purchase saved; the bill could not be attached: ${reason}`);
     if (reason !== 'Upload Failed: disk full') expect(run.upload).not.toHaveBeenCalled();
   });
@@ -85,8 +86,8 @@ describe('attaching the scanned bill', () => {
       .mockResolvedValueOnce({ text: 'Error uploading file:Network error', tone: 'error' })
       .mockResolvedValueOnce({ text: 'Upload Successful', tone: 'success' });
     const run = steps({ upload });
-    expect((await attachScannedBill(photo, BEFORE, SAVED, run)).attached).toBe(false);
-    expect((await attachScannedBill(photo, BEFORE, SAVED, run)).attached).toBe(true);
+    expect((await attachScannedBill(photo, run)).attached).toBe(false);
+    expect((await attachScannedBill(photo, run)).attached).toBe(true);
     expect(upload.mock.calls.map(([record]) => (record as PurchaseRecord).pim_id)).toEqual(['12', '12']);
   });
 });

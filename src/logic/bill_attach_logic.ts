@@ -11,16 +11,19 @@ export interface SavedPurchase {
   invoiceNumber: string;
 }
 
-/** The purchase the save created, or null when none, or more than one, can be told apart. */
+/**
+ * The purchase the save created, among those whose Transaction IDs the list before the save (`knownIds`) did
+ * not hold, or null when none, or more than one, can be told apart.
+ */
 export function findNewPurchase(
-  before: readonly PurchaseRecord[],
+  knownIds: readonly string[],
   after: readonly PurchaseRecord[],
   saved: SavedPurchase,
 ): PurchaseRecord | null {
-  const known = new Set(before.map((record) => record.pim_id));
+  const known = new Set(knownIds);
   const added = after.filter(
     (record) =>
-      record.pim_id !== null &&
+      record.pim_id !== undefined &&
       !known.has(record.pim_id) &&
       record.pim_pur_userid === saved.userId &&
       record.pim_sup_id === saved.supplierCode &&
@@ -30,8 +33,8 @@ export function findNewPurchase(
 }
 
 export interface AttachSteps {
-  /** Request 25, after the save. */
-  listPurchases(): Promise<readonly PurchaseRecord[]>;
+  /** The purchase the save created, found in a list fetched after the save (`findNewPurchase`). */
+  findPurchase(): Promise<PurchaseRecord | null>;
   /** The photo as the upload sends it (a JPEG within the size limit, as "Take Photo" makes it), or why not. */
   prepare(photo: File): Promise<PickedFile | string>;
   /** Request 17. */
@@ -46,14 +49,9 @@ const NOT_FOUND = 'the new purchase was not found in the purchase list';
  * Attaches the photo to the purchase just saved. Never saves anything else: a failure leaves the purchase as it
  * was stored, and a retry finds the same purchase again (it was absent from the same list before the save).
  */
-export async function attachScannedBill(
-  photo: File,
-  listBeforeSave: readonly PurchaseRecord[],
-  saved: SavedPurchase,
-  steps: AttachSteps,
-): Promise<AttachResult> {
+export async function attachScannedBill(photo: File, steps: AttachSteps): Promise<AttachResult> {
   try {
-    const purchase = findNewPurchase(listBeforeSave, await steps.listPurchases(), saved);
+    const purchase = await steps.findPurchase();
     if (!purchase) return { attached: false, reason: NOT_FOUND };
     const picked = await steps.prepare(photo);
     if (typeof picked === 'string') return { attached: false, reason: picked };

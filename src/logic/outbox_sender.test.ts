@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
-import { FakeBackend, sameInvoice, valuesOf, type Fault } from '../test/outbox_fake_backend';
+import { FakeBackend, valuesOf, type Fault } from '../test/outbox_fake_backend';
 import { newOutboxEntry, readOutboxEntry, readyAt, type OutboxEntry } from './outbox_logic';
 import { sendWaiting, type OutboxPorts } from './outbox_sender';
 
@@ -14,9 +14,8 @@ function setUp() {
     store,
     now: () => clock.now,
     deadlineMs: DEADLINE,
-    list: backend.list,
+    list: () => backend.list(),
     save: backend.save,
-    findRecorded: sameInvoice,
   };
   let keys = 0;
   const enter = async (invoice: string, user = '3', cleared = true) => {
@@ -122,10 +121,22 @@ describe('sending the outbox', () => {
     expect(backend.rowsOf('G-1')).toHaveLength(2);
   });
 
-  it('stops without sending when the list cannot be loaded', async () => {
+  it.each([
+    ['cannot be loaded', (backend: FakeBackend) => (backend.listDown = true)],
+    [
+      'loads but cannot be asked (its worker stopped)',
+      (backend: FakeBackend) => {
+        const load = backend.list;
+        backend.list = async () => ({
+          ...(await load()),
+          query: () => Promise.reject(new Error('the purchase list worker stopped')),
+        });
+      },
+    ],
+  ])('stops without sending when the list %s', async (_name, fault) => {
     const { backend, enter, pass, waiting } = setUp();
     await enter('H-1');
-    backend.listDown = true;
+    fault(backend);
     expect(await pass()).toMatchObject({ sent: 0, stopped: true });
     expect(backend.requests).toBe(0);
     expect((await waiting())[0]?.tries).toEqual([]);
@@ -181,6 +192,8 @@ describe('random drops and restarts', () => {
     note(await sendWaiting('4', ports));
 
     expect(store.entries.size).toBe(0);
+    // Every list the passes read was let go, whichever way its entry went.
+    expect(backend.held.count).toBe(0);
     expect(entered.length).toBeGreaterThan(20);
     expect(new Set(backend.rows.map((row) => row.pim_pur_invno))).toEqual(new Set(entered));
     for (const invoice of entered) {

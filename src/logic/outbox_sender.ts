@@ -1,16 +1,15 @@
 // One pass over a user's waiting purchases: each is checked against a fresh list and sent at most once more.
 // What it talks to comes in as ports, so the rules run the same against the backend and in tests.
-import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
+import type { PurchaseCheckQueries } from '../api/purchase_list/purchase_check_queries';
+import type { PurchaseList } from '../api/purchase_list/purchase_list';
 import {
   dueEntries,
-  listedIds,
   markDuplicate,
-  planSend,
-  rowsOfSave,
   settleTry,
   startTry,
   type OutboxEntry,
+  type SendPlan,
   type TryResult,
 } from './outbox_logic';
 
@@ -31,11 +30,9 @@ export interface OutboxPorts {
   now(): number;
   /** How long a save may take before it counts as lost. */
   deadlineMs: number;
-  /** The purchase list; throws when it cannot be loaded. */
-  list(): Promise<PurchaseRecord[]>;
+  /** A fresh purchase list, held where it is read and asked the checks; throws when it cannot be loaded. */
+  list(): Promise<PurchaseList<PurchaseCheckQueries>>;
   save(values: PurchaseFields): Promise<SaveAnswer>;
-  /** The entry form's duplicate rule. */
-  findRecorded(records: readonly PurchaseRecord[], values: PurchaseFields): PurchaseRecord | null;
   /** Told each time an entry changes, so the screens follow. */
   changed?(): void;
 }
@@ -66,17 +63,32 @@ export async function sendWaiting(userId: string, ports: OutboxPorts): Promise<S
   };
 
   for (const { key } of dueEntries(await store.all(), userId, ports.now())) {
-    let before: PurchaseRecord[];
+    let before: PurchaseList<PurchaseCheckQueries>;
     try {
       before = await ports.list();
     } catch {
       report.stopped = true;
       break;
     }
-    // Read again: it may have been edited or discarded while the list came.
-    const due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
-    if (!due) continue;
-    const plan = planSend(due, before, await store.outboxRows(), ports.findRecorded);
+    let due: OutboxEntry | undefined;
+    let plan: SendPlan;
+    let knownIds: string[] = [];
+    try {
+      // Read again: it may have been edited or discarded while the list came.
+      due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
+      if (!due) continue;
+      const asked = { entry: due, outboxRows: await store.outboxRows() };
+      try {
+        plan = await before.query('sendPlan', asked);
+        if (plan.kind === 'send') knownIds = await before.query('listedIds');
+      } catch {
+        // A list that cannot be asked is as good as none.
+        report.stopped = true;
+        break;
+      }
+    } finally {
+      before.release();
+    }
     if (plan.kind === 'arrived') {
       await leave(due, plan.rows);
       continue;
@@ -85,7 +97,6 @@ export async function sendWaiting(userId: string, ports: OutboxPorts): Promise<S
       await put(markDuplicate(due, plan.recorded));
       continue;
     }
-    const knownIds = listedIds(before);
     const sending = startTry(due, knownIds, ports.now(), ports.deadlineMs);
     await put(sending);
     const answer = await ports.save(due.values).catch((): SaveAnswer => 'lost');
@@ -103,8 +114,24 @@ export async function sendWaiting(userId: string, ports: OutboxPorts): Promise<S
       continue;
     }
     // Without a fresh list the repeat check cannot be made; the purchase is stored all the same.
-    const after = await ports.list().catch(() => null);
-    await leave(sending, after ? rowsOfSave(after, due.values, knownIds) : []);
+    await leave(sending, await rowsAfter(ports, due.values, knownIds));
   }
   return report;
+}
+
+/** The rows of a save that a list fetched after it holds and the one before did not; none without a list. */
+async function rowsAfter(
+  ports: Pick<OutboxPorts, 'list'>,
+  values: PurchaseFields,
+  knownIds: readonly string[],
+): Promise<string[]> {
+  const after = await ports.list().catch(() => null);
+  if (!after) return [];
+  try {
+    return await after.query('rowsOfSave', { values, knownIds });
+  } catch {
+    return [];
+  } finally {
+    after.release();
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBackend, sameInvoice, valuesOf } from '../test/outbox_fake_backend';
+import { FakeBackend, valuesOf } from '../test/outbox_fake_backend';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
 import type { SaveAnswer } from '../logic/outbox_sender';
 import { Outbox } from './outbox';
@@ -13,9 +13,7 @@ function setUp() {
     if (held) await held;
     return backend.save(values);
   };
-  const outbox = new Outbox(store, () =>
-    Promise.resolve({ deadlineMs: 30_000, list: backend.list, save, findRecorded: sameInvoice }),
-  );
+  const outbox = new Outbox(store, () => Promise.resolve({ deadlineMs: 30_000, list: backend.list, save }));
   const hold = () => (held = new Promise<void>((resolve) => (release = resolve)));
   const keep = (invoice: string, userId = '3') =>
     outbox.keep({

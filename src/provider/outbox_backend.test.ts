@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PURCHASE_MODULE_PATH } from '../api/protocol/contract';
 import { setNativeConnected } from '../api/protocol/connectivity';
 import { startLocalBackend } from '../test/local_backend';
-import { valuesOf } from '../test/outbox_fake_backend';
+import { valuesOf, waitingEntry } from '../test/outbox_fake_backend';
 import { outboxBackend } from './outbox_backend';
 
 const backend = startLocalBackend();
@@ -54,14 +54,22 @@ describe('the outbox’s sends', () => {
     expect(backend.sentWith('12')).toHaveLength(expected === 'not sent' ? 0 : 1);
   });
 
-  it('lists the purchases and finds a bill recorded by anyone, whatever its case', async () => {
+  it('lists the purchases in their worker, which finds a bill recorded by anyone, whatever its case', async () => {
     const values = { ...valuesOf('inv-7'), pim_sup_id: '1' };
     await outboxBackend().save(values);
     const list = await outboxBackend().list();
-    expect(list.map((row) => row.pim_pur_invno)).toEqual(['inv-7']);
-    expect(outboxBackend().findRecorded(list, { ...values, pim_pur_invno: 'INV-7' })?.pim_id).toBe(
-      list[0]?.pim_id,
-    );
-    expect(outboxBackend().findRecorded(list, { ...values, pim_sup_id: '2' })).toBeNull();
+    const [id] = await list.query('listedIds');
+    expect(list.count).toBe(1);
+    const planOf = (bill: Partial<typeof values>) =>
+      list.query('sendPlan', {
+        entry: { ...waitingEntry('x'), values: { ...values, ...bill }, duplicateCleared: false },
+        outboxRows: new Set<string>(),
+      });
+    expect(await planOf({ pim_pur_invno: ' INV-7 ' })).toMatchObject({
+      kind: 'duplicate',
+      recorded: { pim_id: id },
+    });
+    expect(await planOf({ pim_sup_id: '2' })).toEqual({ kind: 'send' });
+    list.release();
   });
 });

@@ -1,11 +1,11 @@
-// The outbox's sends against the backend: the purchase list, request 12 with its outcome told apart, and the
-// entry form's duplicate rule. Loaded with the first pass, like the clients it brings.
+// The outbox's sends against the backend: the purchase list, held and checked in its worker, and request 12
+// with its outcome told apart. Loaded with the first pass, like the clients it brings.
 import { isOnline } from '../api/protocol/connectivity';
 import { deadlineSeconds } from '../api/protocol/deadline';
 import { displayTextOf } from '../api/protocol/client_failure';
 import { SupplierPurchaseApi } from '../api/purchase_entry_api/supplier_purchase_api';
+import { purchaseChecks } from '../api/purchase_list/purchase_checks';
 import { copiesOf } from '../logic/outbox_logic';
-import { findDuplicateBill } from '../logic/duplicate_bill_logic';
 import type { OutboxBackend } from './outbox';
 
 // A little over the client's own deadline: the earlier send has surely been given up by then.
@@ -14,7 +14,7 @@ const DEADLINE_MARGIN_MS = 2000;
 export function outboxBackend(api = new SupplierPurchaseApi()): OutboxBackend {
   return {
     deadlineMs: deadlineSeconds() * 1000 + DEADLINE_MARGIN_MS,
-    list: () => api.getPurchaseList(),
+    list: () => purchaseChecks.load(),
     save: async (values) => {
       if (!isOnline()) return 'not sent';
       try {
@@ -24,12 +24,6 @@ export function outboxBackend(api = new SupplierPurchaseApi()): OutboxBackend {
         return 'lost';
       }
     },
-    findRecorded: (records, values) =>
-      findDuplicateBill(records, {
-        supplierCode: values.pim_sup_id,
-        invoiceNumber: values.pim_pur_invno,
-        ownId: null,
-      }),
   };
 }
 

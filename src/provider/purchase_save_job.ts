@@ -2,6 +2,7 @@
 // so leaving the page never drops a purchase; the page only follows its save while it is there.
 import { displayTextOf } from '../api/protocol/client_failure';
 import type { PurchaseRecord } from '../api/protocol/records';
+import type { CheckedList } from '../api/purchase_list/purchase_checks';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { BillCandidate } from '../logic/duplicate_bill_logic';
 import { SAVED_ON_PHONE, storedTwiceText } from '../logic/outbox_logic';
@@ -38,10 +39,10 @@ export interface SaveWork {
   readonly form: SubmittingForm;
   /** Where a save that cannot reach the backend is kept; without one such a save fails. */
   readonly outbox: Outbox | null;
-  /** The purchase list the duplicate check saw, fetched before the save; null when it saw none. */
-  listBefore: PurchaseRecord[] | null;
-  /** The purchase list read right after the save, when one was; later steps read it instead of asking again. */
-  listAfter: PurchaseRecord[] | null;
+  /** The Transaction IDs of the list the duplicate check saw, fetched before the save; null when it saw none. */
+  idsBefore: string[] | null;
+  /** The list read right after the save, held in its worker until the steps end; later steps ask it. */
+  listAfter: CheckedList | null;
   /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
   repeated: string[] | null;
 }
@@ -129,7 +130,7 @@ export class PurchaseSaveJob {
       submission,
       form,
       outbox: this.outbox,
-      listBefore: null,
+      idsBefore: null,
       listAfter: null,
       repeated: null,
     };
@@ -148,6 +149,8 @@ export class PurchaseSaveJob {
     } catch (failure) {
       this.tell({ text: `Error: ${displayTextOf(failure)}`, options: { tone: 'error' } });
       return 'failed';
+    } finally {
+      work.listAfter?.release();
     }
     this.notifications.addNotification(submission.notification);
     this.tell({

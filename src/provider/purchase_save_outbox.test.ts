@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeConnected } from '../api/protocol/connectivity';
 import { SAVED_ON_PHONE } from '../logic/outbox_logic';
 import { startLocalBackend } from '../test/local_backend';
-import { submissionOf } from '../test/purchase_submission';
+import { storedIds as storedIdsOf, submissionOf } from '../test/purchase_submission';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
 import { NotificationProvider } from './notification_provider';
 import { Outbox } from './outbox';
@@ -16,12 +16,7 @@ const submission = (invoice: string) =>
   submissionOf(invoice, 'Acme & Söhne', { pim_pur_amt: '12.5', pim_pur_notes: 'Ünïcode & "quotes"' });
 
 const onScreen = { signal: new AbortController().signal, askRecordAgain: () => Promise.resolve(true) };
-const storedIds = (invoice: string) =>
-  backend
-    .store()
-    .db.prepare('SELECT id FROM purchases WHERE invoice_no = ? ORDER BY id')
-    .all(invoice)
-    .map((row) => String((row as { id: number }).id));
+const storedIds = (invoice: string) => storedIdsOf(backend, invoice);
 
 /** A job with an outbox in memory, sending through the real clients; the outbox's clock runs `ahead` ms ahead. */
 function newJob(ahead = 0, store = new MemoryOutboxStore()) {

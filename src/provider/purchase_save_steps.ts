@@ -5,12 +5,13 @@ import {
   SAVE_PREFIX,
   SupplierPurchaseApi,
 } from '../api/purchase_entry_api/supplier_purchase_api';
-import { findDuplicateBill, lookForDuplicateBill } from '../logic/duplicate_bill_logic';
+import { purchaseChecks } from '../api/purchase_list/purchase_checks';
+import { lookForDuplicateBill } from '../logic/duplicate_bill_logic';
 import { FileTransferApi, type PickedFile } from '../api/file_upload/file_transfer_api';
 import { MAX_UPLOAD_BYTES } from '../api/protocol/contract';
 import { attachResultText, attachScannedBill } from '../logic/bill_attach_logic';
 import { browserCodec, compressToJpeg, photoName } from '../logic/image_compression_logic';
-import { listedIds, rowsOfSave, type OutboxTry } from '../logic/outbox_logic';
+import type { OutboxTry } from '../logic/outbox_logic';
 import { outboxBackend } from './outbox_backend';
 import type { SaveStep } from './purchase_save_job';
 import { randomHex } from '../utils/random_hex';
@@ -18,12 +19,20 @@ import { randomHex } from '../utils/random_hex';
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
 export const checkDuplicateBill: SaveStep = async (work) => {
   const { submission, form } = work;
-  const api = new SupplierPurchaseApi();
-  // The whole list is kept: the outbox tells a new row from an old one by the ids listed before the save.
+  // The ids are kept: the outbox and the attach tell a new row from an old one by those listed before the save.
   const find = async (signal: AbortSignal) => {
-    const list = await api.getPurchaseList(signal);
-    work.listBefore = list;
-    return findDuplicateBill(list, submission.bill);
+    const list = await purchaseChecks.load(signal);
+    try {
+      const [ids, recorded] = await Promise.all([
+        list.query('listedIds'),
+        list.query('recordedBill', submission.bill),
+      ]);
+      // A look given up meanwhile saw no list.
+      if (!signal.aborted) work.idsBefore = ids;
+      return recorded;
+    } finally {
+      list.release();
+    }
   };
   const recorded = await lookForDuplicateBill(find, { until: form.signal });
   if (!recorded || form.signal.aborted) return;
@@ -60,12 +69,12 @@ export const sendPurchase: SaveStep = async (work) => {
       values: submission.record,
       supplierName: submission.supplierName,
       // Without a list the duplicate question could not be asked: the outbox looks before sending.
-      duplicateCleared: work.listBefore !== null,
+      duplicateCleared: work.idsBefore !== null,
       lostTry,
     });
     return 'kept' as const;
   };
-  const knownIds = work.listBefore && listedIds(work.listBefore);
+  const knownIds = work.idsBefore;
   const at = Date.now();
   const answer = await backend.save(submission.record);
   if (answer === 'not sent') return keep();
@@ -77,7 +86,9 @@ export const sendPurchase: SaveStep = async (work) => {
   if (!knownIds) return;
   const after = await backend.list().catch(() => null);
   work.listAfter = after;
-  const rows = after ? rowsOfSave(after, submission.record, knownIds) : [];
+  const rows = after
+    ? await after.query('rowsOfSave', { values: submission.record, knownIds }).catch(() => [])
+    : [];
   if (rows.length > 1) work.repeated = rows;
 };
 
@@ -98,20 +109,24 @@ export const attachBillPhoto: SaveStep = async (work) => {
   const { submission, form } = work;
   const photo = submission.billPhoto;
   if (!photo) return;
-  const purchases = new SupplierPurchaseApi();
   const transfer = new FileTransferApi();
   const saved = {
     userId: submission.record.pim_pur_userid,
     supplierCode: submission.record.pim_sup_id,
     invoiceNumber: submission.record.pim_pur_invno,
   };
-  // The first try reads the list the save step read after the save, if any; a retry asks for a fresh one.
+  const knownIds = work.idsBefore ?? [];
+  // The first try asks the list the save step read after the save, if any; a retry asks a fresh one.
   let listed = work.listAfter;
-  const attach = async () => {
+  const findPurchase = async () => {
     const kept = listed;
     listed = null;
-    const result = await attachScannedBill(photo, work.listBefore ?? [], saved, {
-      listPurchases: () => (kept ? Promise.resolve(kept) : purchases.getPurchaseList()),
+    if (kept) return kept.query('newPurchase', { knownIds, saved });
+    return purchaseChecks.ask('newPurchase', undefined, { knownIds, saved });
+  };
+  const attach = async () => {
+    const result = await attachScannedBill(photo, {
+      findPurchase,
       prepare: asUpload,
       upload: (purchase, picked) => transfer.upload(purchase, picked),
     });

@@ -4,6 +4,7 @@ import { newOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
 import type { SaveAnswer } from '../logic/outbox_sender';
 import { Outbox } from '../provider/outbox';
 import { createAppState, type AppState } from '../provider/provider_context';
+import { heldHere } from './held_list';
 import { MemoryOutboxStore } from './outbox_memory_store';
 
 /**
@@ -20,6 +21,8 @@ export class FakeBackend {
   requests = 0;
   faults: Fault[] = [];
   listDown = false;
+  /** Lists handed out and not released yet. */
+  readonly held = { count: 0 };
   /** Called when a save kills the app, after the backend stored it. */
   onKill = () => {};
   private nextId = 1000;
@@ -38,7 +41,9 @@ export class FakeBackend {
   }
 
   list = () =>
-    this.listDown ? Promise.reject(new Error('no connection')) : Promise.resolve(structuredClone(this.rows));
+    this.listDown
+      ? Promise.reject(new Error('no connection'))
+      : Promise.resolve(heldHere(this.rows, this.held));
 
   save = (values: PurchaseFields): Promise<SaveAnswer> => {
     const fault = this.faults.shift() ?? 'ok';
@@ -69,12 +74,6 @@ export const valuesOf = (invoice: string, user = '3', amount = '120.5'): Purchas
   pim_pur_userid: user,
 });
 
-/** The entry form's duplicate rule, reduced to what the outbox tests need. */
-export const sameInvoice = (records: readonly PurchaseRecord[], values: PurchaseFields) =>
-  records.find(
-    (record) => record.pim_sup_id === values.pim_sup_id && record.pim_pur_invno === values.pim_pur_invno,
-  ) ?? null;
-
 /** An app state whose outbox keeps its entries in memory and talks to the fake backend. */
 export async function stateWithOutbox(
   entries: readonly OutboxEntry[],
@@ -88,7 +87,6 @@ export async function stateWithOutbox(
       deadlineMs: 30_000,
       list: backend.list,
       save: backend.save,
-      findRecorded: sameInvoice,
     }),
   );
   await state.outbox.reload();

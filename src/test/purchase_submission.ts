@@ -1,5 +1,6 @@
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { PurchaseSubmission } from '../provider/purchase_save_job';
+import type { startLocalBackend } from './local_backend';
 
 /** An accepted Submit of a purchase of supplier 7 by user 1, with `changes` to its fields. */
 export const submissionOf = (
@@ -23,3 +24,11 @@ export const submissionOf = (
   notification: `Purchase Created: ${invoice}`,
   confirmation: `Successfully added ${invoice}`,
 });
+
+/** The Transaction IDs the local backend stored with this invoice number, oldest first. */
+export const storedIds = (backend: ReturnType<typeof startLocalBackend>, invoice: string): string[] =>
+  backend
+    .store()
+    .db.prepare('SELECT id FROM purchases WHERE invoice_no = ? ORDER BY id')
+    .all(invoice)
+    .map((row) => String((row as { id: number }).id));

@@ -7,6 +7,7 @@ import { ClientFailure, TransportFailure } from '../protocol/client_failure';
 import { PROTOCOL_ROOT } from '../protocol/contract';
 import { SupplierPurchaseApi } from '../purchase_entry_api/supplier_purchase_api';
 import { PurchaseListWorker } from './purchase_list';
+import { purchaseChecks } from './purchase_checks';
 
 vi.mock('@capacitor/core', async (original) =>
   (await import('../../test/native_bridge_stand_in')).bridgeCore(original),
@@ -156,6 +157,36 @@ describe('on Android the bridge fetches on this thread and the worker reads the 
     expect(backend.sent).toHaveLength(0);
     expect(list.count).toBe(2);
     expect(await list.query('invoiceNumbers', 'Zed')).toEqual(['Z-8']);
+    list.release();
+  });
+
+  it('the saves’ checks are asked of the bridge’s answer in their worker', async () => {
+    native.platform = 'android';
+    const row = { pim_sup_id: '7', pim_pur_userid: '2', pim_pur_status: 'Pending' };
+    native.request.mockResolvedValue({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      data: {
+        Success: true,
+        Data: [
+          { ...row, pim_id: 41, pim_pur_invno: 'Ä-1', SupplierName: 'Ñandú' },
+          { ...row, pim_id: '42', pim_pur_invno: 'B 2', pim_pur_status: 'Completed' },
+        ],
+      },
+    });
+    const list = await purchaseChecks.load();
+    expect(await list.query('listedIds')).toEqual(['41', '42']);
+    expect(
+      await list.query('recordedBill', { supplierCode: '7', invoiceNumber: ' ä-1 ', ownId: null }),
+    ).toMatchObject({ pim_id: '41', SupplierName: 'Ñandú' });
+    expect(
+      await list.query('newPurchase', {
+        knownIds: ['41'],
+        saved: { userId: '2', supplierCode: '7', invoiceNumber: 'B 2' },
+      }),
+    ).toMatchObject({ pim_id: '42' });
+    expect(native.request).toHaveBeenCalledTimes(1);
+    expect(backend.sent).toHaveLength(0);
     list.release();
   });
 

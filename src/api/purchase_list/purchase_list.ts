@@ -26,7 +26,9 @@ const onAndroid = () => Capacitor.getPlatform() === 'android';
 
 /**
  * Request 25 sent from this thread. What fails on the way (no answer, a bad status) fails here as the client
- * tells it; only a list's text goes on to the worker.
+ * tells it; only a list's text goes on to the worker. Through Android's bridge a JSON answer arrives parsed
+ * whatever `responseType` asks (the native side parses it, and the bridge parses its message here again), so
+ * this thread pays that parse and the text's writing out; reading and narrowing stay in the worker.
  */
 async function fetchHere(moduleUrl: string, signal: AbortSignal | undefined): Promise<SentAnswer> {
   const api = new SupplierPurchaseApi(moduleUrl);

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { PurchaseRecord } from '../../api/protocol/records';
-import { findRecordedBill } from '../../api/purchase_list/recorded_bill';
+import { findRecordedBill } from '../../api/purchase_list/purchase_checks';
 import { useAlert } from '../alerts/use_alert';
 import {
   duplicateBillText,

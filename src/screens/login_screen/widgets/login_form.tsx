@@ -89,7 +89,7 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
   if (loading) {
     return (
       <div className="login-form__loading" role="progressbar" aria-label="Loading user names">
-        <IonSpinner name="circular" color="primary" />
+        <IonSpinner name="circular" color="primary" aria-hidden="true" />
       </div>
     );
   }
