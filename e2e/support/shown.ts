@@ -3,8 +3,8 @@ import { expect } from 'vitest';
 
 const SHOWN_TIMEOUT_MS = 20_000;
 
-/** The outlet's page elements, in the order they sit in the outlet. */
-const OUTLET_PAGES = 'ion-router-outlet#main-content > .ion-page';
+/** The page elements: the router outlet's, and the start's (the splash and the login page, drawn without it). */
+const OUTLET_PAGES = ':is(ion-router-outlet#main-content, ion-app) > .ion-page';
 
 /**
  * Runs in the browser. How opaque the element looks: the product of the opacities of it and its ancestors
@@ -24,7 +24,7 @@ function lookInBrowser(element: Element, outletPages: string): { opacity: number
     }
     return opacity;
   };
-  const own = element.closest('ion-router-outlet > *');
+  const own = element.closest('ion-router-outlet > *, ion-app > .ion-page');
   const others = [...document.querySelectorAll(outletPages)].filter(
     (other) => other !== own && other.getClientRects().length > 0 && opacityOf(other) > 0,
   );
@@ -42,9 +42,11 @@ export async function expectOpaque(locator: Locator, timeout = SHOWN_TIMEOUT_MS)
   await expect.poll(() => effectiveOpacity(locator), { timeout }).toBe(1);
 }
 
-/** The page element (a child of the router outlet) holding the located element. */
+/** The page element (a child of the router outlet, or a start page in the app) holding the located element. */
 const outletPageOf = (locator: Locator): Locator =>
-  locator.locator('xpath=ancestor-or-self::*[parent::ion-router-outlet][1]');
+  locator.locator(
+    "xpath=ancestor-or-self::*[parent::ion-router-outlet or (parent::ion-app and contains(concat(' ', @class, ' '), ' ion-page '))][1]",
+  );
 
 /**
  * Whether a screenshot of the area holds a picture: more than a sliver of its pixels differ from its most

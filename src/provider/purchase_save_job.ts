@@ -21,6 +21,8 @@ export interface PurchaseSubmission {
   confirmation: string;
   /** The photo of the bill read into the form, to attach to the purchase once it is stored. */
   billPhoto?: File;
+  /** The key of the purchase waiting on the phone that this submission edits; it replaces that one. */
+  replaces?: string;
 }
 
 /** The entry form that submitted, for as long as it is on screen. */
@@ -50,9 +52,11 @@ export interface SaveWork {
 /**
  * One step of a save (the steps are listed in `purchase_save_steps.ts`): it resolves to go on, answers 'stop'
  * to end the save quietly (nothing more is done or told), 'kept' when the purchase went to the outbox (told
- * as kept; the form clears as after a save), and throws to end it as failed (the failure is told).
+ * as kept; the form clears as after a save), a notice when nothing is left to send but the person must hear
+ * why (told in place of the confirmation; the form clears), and throws to end it as failed (the failure is
+ * told).
  */
-export type SaveStep = (work: SaveWork) => Promise<'stop' | 'kept' | void>;
+export type SaveStep = (work: SaveWork) => Promise<'stop' | 'kept' | { notice: string } | void>;
 
 type LoadSteps = () => Promise<readonly SaveStep[]>;
 
@@ -134,6 +138,8 @@ export class PurchaseSaveJob {
       listAfter: null,
       repeated: null,
     };
+    // A purchase waiting on the phone that is being edited is not sent by the passes meanwhile.
+    const release = submission.replaces ? this.outbox?.hold(submission.replaces) : undefined;
     try {
       for (const step of await this.prefetch()) {
         const result = await step(work);
@@ -145,12 +151,18 @@ export class PurchaseSaveJob {
           });
           return 'saved';
         }
+        if (result) {
+          this.notifications.addNotification(result.notice);
+          this.tell({ text: result.notice, options: { tone: 'error' } });
+          return 'saved';
+        }
       }
     } catch (failure) {
       this.tell({ text: `Error: ${displayTextOf(failure)}`, options: { tone: 'error' } });
       return 'failed';
     } finally {
       work.listAfter?.release();
+      release?.();
     }
     this.notifications.addNotification(submission.notification);
     this.tell({
