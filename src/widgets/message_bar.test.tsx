@@ -93,4 +93,21 @@ describe('a bar’s button', () => {
     expect(onAction).toHaveBeenCalledTimes(offers ? 1 : 0);
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it.each([
+    ['a bar whose button does something stays ten seconds', () => {}, 10_000],
+    ['a bar whose button only closes it lasts the usual four', undefined, 4000],
+  ])('%s', (_, onAction, lasts) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(
+      <MessageBarProvider>
+        <Offer onAction={onAction} />
+      </MessageBarProvider>,
+    );
+    act(() => screen.getByRole('button', { name: 'Offer' }).click());
+    act(() => vi.advanceTimersByTime(lasts - 1));
+    expect(screen.getByRole('button', { name: 'Delete the Copy' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
 });

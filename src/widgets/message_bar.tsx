@@ -40,6 +40,8 @@ interface MessageBarControl {
 
 const MessageBarContext = createContext<MessageBarControl | null>(null);
 const DURATION_MS = 4000;
+// A bar whose button does something ("Delete the Copy", "Retry") stays long enough to be read and tapped.
+const ACTION_DURATION_MS = 10_000;
 
 const OPEN_OVERLAYS = ['ion-modal', 'ion-alert', 'ion-popover', 'ion-action-sheet', 'ion-picker']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
@@ -91,7 +93,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         action: options.action,
         onAction: options.onAction,
       });
-      timer.current = setTimeout(dismiss, DURATION_MS);
+      timer.current = setTimeout(dismiss, options.onAction ? ACTION_DURATION_MS : DURATION_MS);
     },
     [dismiss],
   );
