@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { native } from '../../test/native_bridge_stand_in';
+import { valuesOf } from '../../test/outbox_fake_backend';
 import { startLocalBackend } from '../../test/local_backend';
 import type { TestQueries } from '../../test/purchase_list_test_worker';
 import { ClientFailure, TransportFailure } from '../protocol/client_failure';
@@ -175,7 +176,7 @@ describe('on Android the bridge fetches on this thread and the worker reads the 
       },
     });
     const list = await purchaseChecks.load();
-    expect(await list.query('listedIds')).toEqual(['41', '42']);
+    expect(await list.query('knownIds', valuesOf('Ä-1', '2'))).toEqual(['41']);
     expect(
       await list.query('recordedBill', { supplierCode: '7', invoiceNumber: ' ä-1 ', ownId: null }),
     ).toMatchObject({ pim_id: '41', SupplierName: 'Ñandú' });
