@@ -76,6 +76,20 @@ describe('the list held by its worker', () => {
     list.release();
   });
 
+  it('answers a question asked with the load in the same reply; one that fails fails the load', async () => {
+    setPurchases([
+      ['Acme', 'A-1'],
+      ['Zed', 'Z-1'],
+      ['Acme', 'A-2'],
+    ]);
+    const list = await lists.load(undefined, { name: 'invoiceNumbers', args: 'Acme' });
+    expect([list.count, list.first]).toEqual([3, ['A-1', 'A-2']]);
+    expect(await list.query('invoiceNumbers', 'Zed')).toEqual(['Z-1']);
+    list.release();
+    await expect(lists.load(undefined, { name: 'refuses', args: undefined })).rejects.toThrow('no such view');
+    expect(backend.sent).toHaveLength(2);
+  });
+
   it('asks one question in one go', async () => {
     setPurchases([['Acme', 'A-1']]);
     expect(await lists.ask('invoiceNumbers', undefined, 'Acme')).toEqual(['A-1']);

@@ -73,5 +73,6 @@ export const REPORT_QUERIES = {
 };
 
 export type ReportQueries = typeof REPORT_QUERIES;
+export type ViewAnswer = ReturnType<ReportQueries['view']>;
 
 serveListQueries(REPORT_QUERIES);

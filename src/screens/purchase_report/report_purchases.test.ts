@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import { OPENING_PLAN, type LoadPlan } from './purchase_list_logic';
 import { REPORT_QUERIES, type PageRequest } from './report_list_worker';
-import { firstPageFor, reportSource, type ReportView } from './report_purchases';
+import { firstPageFor, reportPurchases, reportSource, type ReportView } from './report_purchases';
 
 vi.mock('../../api/purchase_list/list_worker_host', () => ({ serveListQueries: () => {} }));
 
@@ -22,15 +22,26 @@ const RELOAD: LoadPlan = { ...OPENING_PLAN, page: 'keepWithinLast' };
 /** The source over the report's own queries, run here on a held copy of the records. */
 function sourceOver(shown: PageRequest) {
   const held = { records: structuredClone(RECORDS), kept: new Map<string, unknown>() };
+  const ask = (name: keyof typeof REPORT_QUERIES, args: unknown) =>
+    structuredClone(REPORT_QUERIES[name](held, args as never));
   const list = {
     count: RECORDS.length,
-    query: vi.fn((name: keyof typeof REPORT_QUERIES, args: never) =>
-      Promise.resolve(structuredClone(REPORT_QUERIES[name](held, args))),
-    ),
+    query: vi.fn((name: keyof typeof REPORT_QUERIES, args: unknown) => Promise.resolve(ask(name, args))),
     release: vi.fn(),
   };
-  return { list, source: reportSource(() => shown) };
+  const load = vi
+    .spyOn(reportPurchases, 'load')
+    .mockImplementation((async (
+      _signal: unknown,
+      first: { name: keyof typeof REPORT_QUERIES; args: unknown },
+    ) => ({ ...list, first: ask(first.name, first.args) })) as never);
+  const source = reportSource(() => shown);
+  const fetchView = async (plan: LoadPlan) =>
+    source.narrow(await source.fetch(new AbortController().signal, plan), plan);
+  return { list, load, source, fetchView };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('the first page comes with the view', () => {
   it.each([
@@ -39,9 +50,11 @@ describe('the first page comes with the view', () => {
     ['a reload keeps page 2 and its open supplier', RELOAD, { page: 2, open: ['Supplier 14 «xx»'] }, 2],
     ['a reload past the last page draws the last', RELOAD, { page: 9, open: [] }, 3],
   ])('%s, as the page question answers it', async (_name, plan, shown, page) => {
-    const { list, source } = sourceOver(shown);
-    const view = await source.narrow(list as never, plan);
-    expect(list.query).toHaveBeenCalledTimes(1);
+    const { list, load, fetchView } = sourceOver(shown);
+    const view = await fetchView(plan);
+    // One message to the worker and back: the load, with the view and its first page.
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(list.query).not.toHaveBeenCalled();
     expect(view.firstPage.page).toBe(page);
     const asked = { page: view.firstPage.page, open: shown.open };
     expect(view.firstPage).toEqual(await list.query('page', asked as never));
@@ -50,9 +63,22 @@ describe('the first page comes with the view', () => {
     );
   });
 
+  it('is asked again when the plan changed while the list came (a keystroke joined the load)', async () => {
+    const { list, source } = sourceOver({ page: 1, open: [] });
+    const fetched = await source.fetch(new AbortController().signal, SEARCH);
+    const typed = { ...SEARCH, search: '12' };
+    const view = await source.narrow(fetched, typed);
+    expect(list.query).toHaveBeenCalledTimes(1);
+    expect(view.purchaseCount).toBe(
+      REPORT_QUERIES.view({ records: RECORDS, kept: new Map() }, { plan: typed, page: 1, open: [] })
+        .purchaseCount,
+    );
+    expect(view.purchaseCount).toBeLessThan(fetched.view.purchaseCount);
+  });
+
   it('is drawn only for the same page and the same open suppliers', async () => {
-    const { list, source } = sourceOver({ page: 2, open: ['Supplier 1 «x»', 'Supplier 2 «xx»'] });
-    const view: ReportView = await source.narrow(list as never, RELOAD);
+    const { fetchView } = sourceOver({ page: 2, open: ['Supplier 1 «x»', 'Supplier 2 «xx»'] });
+    const view: ReportView = await fetchView(RELOAD);
     const first = (page: number, open: string[]) => firstPageFor(view, page, new Set(open));
     expect(first(2, ['Supplier 2 «xx»', 'Supplier 1 «x»'])).toBe(view.firstPage);
     expect(first(3, ['Supplier 1 «x»', 'Supplier 2 «xx»'])).toBeNull();

@@ -1,8 +1,8 @@
 // The report's reader of the purchase list: its worker, and what a delivered load leaves on this thread.
 import { PurchaseListWorker, type PurchaseList } from '../../api/purchase_list/purchase_list';
-import type { ListSource } from './list_load_logic';
+import type { ListLoads, ListSource } from './list_load_logic';
 import { totalPagesOf, type LoadPlan } from './purchase_list_logic';
-import type { PageRequest, ReportPage, ReportQueries } from './report_list_worker';
+import type { PageRequest, ReportPage, ReportQueries, ViewAnswer } from './report_list_worker';
 
 export const reportPurchases = new PurchaseListWorker<ReportQueries>(
   () => new Worker(new URL('./report_list_worker.ts', import.meta.url), { type: 'module' }),
@@ -20,23 +20,47 @@ export interface ReportView {
   firstOpen: readonly string[];
 }
 
+/** A list as it arrives, with the view of the plan it was asked with. */
+interface FetchedList {
+  list: ReportList;
+  plan: LoadPlan;
+  view: ReportView;
+}
+
+/** The report's loads, over `reportSource`. */
+export type ReportLoads = ListLoads<FetchedList, ReportView>;
+
 /** The page a load will leave on screen, before its view's size is known; the worker keeps it in range. */
 const pageAsked = (plan: LoadPlan, page: number) =>
   plan.page === 'firstOnArrival' || plan.page === 'firstAtStart' ? 1 : page;
 
 /**
- * Each load's list stays in the worker; the view's size and the page `shown` names (as the screen stands when
- * the list has come) come back with it, so the first draw needs no second question.
+ * Each load's list stays in the worker; the view of its plan, with the page `shown` names (as the screen
+ * stands when the load starts), comes back with it, so the first draw needs no other message. A plan changed
+ * meanwhile (a keystroke joining the load) is asked of the list anew.
  */
-export function reportSource(shown: () => PageRequest): ListSource<ReportList, ReportView> {
+export function reportSource(shown: () => PageRequest): ListSource<FetchedList, ReportView> {
+  const question = (plan: LoadPlan) => {
+    const { page, open } = shown();
+    return { plan, page: pageAsked(plan, page), open: [...open] };
+  };
+  const viewOf = (list: ReportList, args: ReturnType<typeof question>, answer: ViewAnswer): ReportView => ({
+    list,
+    firstOpen: args.open,
+    ...answer,
+  });
   return {
-    fetch: (signal) => reportPurchases.load(signal),
-    narrow: async (list, plan) => {
-      const { page, open } = shown();
-      const first = { page: pageAsked(plan, page), open: [...open] };
-      return { list, firstOpen: first.open, ...(await list.query('view', { plan, ...first })) };
+    fetch: async (signal, plan) => {
+      const args = question(plan);
+      const list = await reportPurchases.load(signal, { name: 'view', args });
+      return { list, plan, view: viewOf(list, args, list.first) };
     },
-    drop: (list) => list.release(),
+    narrow: async ({ list, plan: asked, view }, plan) => {
+      if (plan === asked) return view;
+      const args = question(plan);
+      return viewOf(list, args, await list.query('view', args));
+    },
+    drop: ({ list }) => list.release(),
   };
 }
 

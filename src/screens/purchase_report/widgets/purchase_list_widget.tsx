@@ -18,7 +18,7 @@ import {
 } from '../edit_purchase_logic';
 import { ListLoads, type LoadResult } from '../list_load_logic';
 import type { PageRequest, ReportPage } from '../report_list_worker';
-import { firstPageFor, reportSource, type ReportView } from '../report_purchases';
+import { firstPageFor, reportSource, type ReportLoads, type ReportView } from '../report_purchases';
 import {
   DEFAULT_STATUS,
   keepsListWhileLoading,
@@ -79,7 +79,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const filtersNow = useRef(INITIAL_FILTERS);
   const root = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(root);
-  const loads = useRef<ListLoads<ReportView['list'], ReportView> | null>(null);
+  const loads = useRef<ReportLoads | null>(null);
   // The list of the view on screen, let go when the next one is delivered and when the page goes.
   const held = useRef<ReportView['list'] | null>(null);
   // The page and the open suppliers as last drawn, asked for with each load's view.
