@@ -90,12 +90,15 @@ function billReaderAssets(): Plugin {
 }
 
 /**
- * Ionic React's one module names the definitions of the alert, the modal and the popover, so all would load with
- * the login page. In the built app its imports of them are empty; src/shell/overlay_definitions.ts, which loads
- * with the pages that open them, defines them instead (and the login page's select defines its own popover).
+ * Ionic React's one module names the definitions of every component it wraps, and keeps those of its navigation
+ * components (the outlet, tabs, back and menu buttons, nav), so all would load with the login page. In the built
+ * app its imports of the overlays and of those are empty: src/shell/overlay_definitions.ts, which loads with the
+ * pages that open them, defines the alert, the modal and the popover (and the login page's select defines its own
+ * popover); src/shell/navigation_definitions.ts, which loads with the working app, the outlet and the menu button.
  */
 function overlaysWithTheirPages(): Plugin {
-  const deferred = /^@ionic\/core\/components\/ion-(alert|modal|popover)\.js$/;
+  const deferred =
+    /^@ionic\/core\/components\/ion-(alert|modal|popover|router-outlet|tabs|tab-bar|tab-button|back-button|nav)\.js$/;
   const prefix = '\0marlo-deferred:';
   return {
     name: 'marlo-overlays-with-their-pages',
@@ -150,10 +153,12 @@ export function ionicClassesPure(): Plugin {
 
 /** The meta element listing the working pages' scripts, which the app preloads while the login form is up. */
 export const WORKING_PAGES_META = 'marlo-working-pages';
+/** The router, the drawer and the working pages past the login: the start loads it on demand. */
+const WORKING_APP_MODULE = /[\\/]src[\\/]working_app\.tsx$/;
 
 /**
- * Lists in the page the scripts that the start loads on demand (the working pages, the drawer, the dialogs'
- * definitions and what they import), less those the start has anyway: the app fetches them as module preloads,
+ * Lists in the page the scripts that the start loads on demand (the working app, its pages, the drawer, the
+ * dialogs' definitions and what they import), less those the start has anyway: the app fetches them as module preloads,
  * which do not run them, while the login form is up.
  */
 function workingPagesList(): Plugin {
@@ -176,8 +181,12 @@ function workingPagesList(): Plugin {
         };
         const entry = chunks.find((chunk) => chunk.isEntry);
         if (!entry) return;
+        // The working app, loaded on demand itself, loads the working pages on demand in turn.
+        const workingApp = chunks.find((chunk) => WORKING_APP_MODULE.test(chunk.facadeModuleId ?? ''));
         const started = withImports([entry.fileName]);
-        const onDemand = [...withImports(entry.dynamicImports)].filter((name) => !started.has(name));
+        const onDemand = [
+          ...withImports([...entry.dynamicImports, ...(workingApp?.dynamicImports ?? [])]),
+        ].filter((name) => !started.has(name));
         return [
           {
             tag: 'meta',

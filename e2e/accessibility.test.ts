@@ -442,7 +442,7 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $nam
     try {
       const names = await holdRequests(page, 'userList');
       await page.goto(`${shared.backend.url}/`);
-      await check(page, 'splash', problems, page.locator('ion-router-outlet > .splash-screen'));
+      await check(page, 'splash', problems, page.locator('.ion-page.splash-screen'));
       await page.getByRole('progressbar', { name: 'Loading user names' }).waitFor(WAIT);
       await check(page, 'login while the names load', problems);
       names.release();

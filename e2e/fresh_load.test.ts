@@ -12,7 +12,7 @@ const shared = useBackendAndBrowser();
 const USER_LIST: Target = { module: 'cheque', code: 1 };
 const BUILD_CHECK: Target = { module: 'purchase', code: 21 };
 
-const splash = (page: Page) => page.locator('ion-router-outlet > .splash-screen');
+const splash = (page: Page) => page.locator('.ion-page.splash-screen');
 
 const THROUGH_THE_SPLASH = [
   '/dashboard',
@@ -76,7 +76,10 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('a fresh load at $name siz
         await expectShown(page, splash(page));
         expect(new URL(page.url()).pathname, address).toBe('/');
         // The splash is the only page: no working page was drawn, for a guest or anyone.
-        expect(await page.locator('ion-router-outlet > .ion-page').count(), address).toBe(1);
+        expect(
+          await page.locator('ion-app > .ion-page, ion-router-outlet > .ion-page').count(),
+          address,
+        ).toBe(1);
         expect(await page.getByText('Guest').count(), address).toBe(0);
         await expectShown(page, userPicker(page));
         expect(new URL(page.url()).pathname, address).toBe('/home');

@@ -68,7 +68,7 @@ const CASES: Case[] = [
     path: 'start shows the splash',
     run: async ({ page }) => {
       await page.goto(`${shared.backend.url}/`);
-      await expectShown(page, page.locator('ion-router-outlet > .splash-screen'));
+      await expectShown(page, page.locator('.ion-page.splash-screen'));
     },
   },
   {
@@ -236,7 +236,7 @@ const CASES: Case[] = [
     path: 'logout goes through the splash to the login page',
     run: async ({ page }) => {
       await tapDrawerEntry(page, 'Logout');
-      await expectShown(page, page.locator('ion-router-outlet > .splash-screen'));
+      await expectShown(page, page.locator('.ion-page.splash-screen'));
       await expectShown(page, userPicker(page));
     },
   },

@@ -131,6 +131,36 @@ describe.concurrent('a page whose code did not arrive', () => {
     },
   );
 
+  it.each(VIEWPORTS)(
+    'past the login: the login page stays, says so, and the next "Login" fetches the code again ($name)',
+    async (viewport) => {
+      const page = await newPage(shared.browser, viewport);
+      const workingAppCode = /\/assets\/working_app-[^/]*\.js$/;
+      let refused = 0;
+      await page.route(workingAppCode, async (route) => {
+        refused += 1;
+        await route.abort('internetdisconnected');
+      });
+      await page.goto(`${shared.backend.url}/login`);
+      await pickLoginUser(page, 'admin');
+      await password(page).fill('admin123');
+      const login = page.getByRole('button', { name: 'Login', exact: true });
+      await login.click();
+      const said = messageBar(page, 'Error validating user');
+      await said.waitFor(WAIT);
+      // Concurrent cases cannot use expectOpaque's expect.poll.
+      await eventually(async () => expect(await effectiveOpacity(said)).toBe(1));
+      expect(refused).toBeGreaterThan(0);
+      await expectShown(page, userPicker(page));
+      expect(await password(page).inputValue()).toBe('admin123');
+      expect(new URL(page.url()).pathname).toBe('/login');
+      await page.unroute(workingAppCode);
+      await login.click();
+      await expectPageShown(page, 'Dashboard');
+      await page.context().close();
+    },
+  );
+
   it('on the dashboard leaves the other panels up, and the panel loads once the connection is back', async () => {
     const page = await newPage(shared.browser, VIEWPORTS[0]);
     const chartCode = /\/assets\/dashboard_chart-[^/]*\.js$/;

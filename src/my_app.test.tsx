@@ -12,7 +12,7 @@ import { usePushRoute } from './shell/navigation';
 
 // Stand-in screens (drawn into their route's page): each counts how often it was created and offers a push and a back button.
 const created: Record<string, number> = {};
-function StubPage({ name, extra }: { name: string; extra?: string }) {
+function StubPage({ name, extra, onLoggedIn }: { name: string; extra?: string; onLoggedIn?: () => void }) {
   const [copy] = useState(() => (created[name] = (created[name] ?? 0) + 1));
   const push = usePushRoute();
   const router = useIonRouter();
@@ -27,8 +27,35 @@ function StubPage({ name, extra }: { name: string; extra?: string }) {
       <button type="button" onClick={() => router.goBack()}>
         Go back
       </button>
+      {onLoggedIn && (
+        <button type="button" onClick={onLoggedIn}>
+          Log in
+        </button>
+      )}
     </IonContent>
   );
+}
+
+const leaveApp = vi.hoisted(() => vi.fn());
+vi.mock('./platform/android_behaviour', async (original) => ({
+  ...(await original<typeof import('./platform/android_behaviour')>()),
+  leaveApp,
+}));
+
+/** Ionic's hardware back event as the platform sends it: the handler of the highest priority runs. */
+function pressBack() {
+  const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+  const next = vi.fn();
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) =>
+          handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(next);
+  return { handled: handlers.length > 0, next };
 }
 
 vi.mock('./screens/dashboard_screen/dashboard_screen', () => ({
@@ -36,7 +63,9 @@ vi.mock('./screens/dashboard_screen/dashboard_screen', () => ({
 }));
 vi.mock('./screens/login_screen/login_screen', () => ({
   LOGIN_PAGE_CLASS: 'login-screen',
-  LoginScreen: () => <StubPage name="Login" />,
+  LoginScreen: ({ onLoggedIn }: { onLoggedIn: () => void }) => (
+    <StubPage name="Login" onLoggedIn={onLoggedIn} />
+  ),
 }));
 let reportFails = false;
 function ReportStub() {
@@ -53,7 +82,8 @@ vi.mock('./screens/purchase_entry/purchase_entry_screen', () => ({
   ),
 }));
 
-const { AppRoutes, MyApp } = await import('./my_app');
+const { AppRoutes } = await import('./working_app');
+const { MyApp } = await import('./my_app');
 
 function renderRoutes(path: string, state = createAppState()) {
   return renderWithApp(<AppRoutes />, { path, state });
@@ -81,18 +111,69 @@ afterEach(() => {
   reportFails = false;
 });
 
+function renderApp(state = createAppState()) {
+  return render(
+    <AppStateProvider state={state}>
+      <MessageBarProvider>
+        <MyApp />
+      </MessageBarProvider>
+    </AppStateProvider>,
+  );
+}
+
 describe('MyApp', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
   it('sets the title and the locale, and starts on the splash screen', async () => {
-    render(
-      <AppStateProvider state={createAppState()}>
-        <MessageBarProvider>
-          <MyApp />
-        </MessageBarProvider>
-      </AppStateProvider>,
-    );
+    renderApp();
     expect(await screen.findByRole('img', { name: 'Marlo App' })).toBeInTheDocument();
     expect(document.title).toBe('Marlo App');
     expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('draws the splash and the login page without the router, which comes with the dashboard once logged in', async () => {
+    window.history.replaceState(null, '', '/');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderApp();
+    await act(async () => {});
+    expect(screen.getByRole('img', { name: 'Marlo App' })).toBeInTheDocument();
+    await act(async () => {
+      vi.advanceTimersByTime(3000);
+    });
+    vi.useRealTimers();
+    expect(await screen.findByRole('heading', { name: 'Login page' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/home');
+    await waitFor(() => expect(screen.queryByRole('img', { name: 'Marlo App' })).toBeNull());
+    expect(document.querySelector('ion-router-outlet')).toBeNull();
+    expect(document.querySelector('ion-menu')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+    expect(await screen.findByRole('heading', { name: 'Dashboard page' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/dashboard');
+    expect(document.querySelector('ion-router-outlet')).not.toBeNull();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Login page' })).toBeNull());
+    await drawerMenu();
+  });
+
+  it.each(['/', '/login', '/home'])('the back key on the start page at %s leaves the app', async (path) => {
+    window.history.replaceState(null, '', path);
+    leaveApp.mockClear();
+    renderApp();
+    await screen.findByRole(path === '/' ? 'img' : 'heading', {
+      name: path === '/' ? 'Marlo App' : 'Login page',
+    });
+    const { handled, next } = pressBack();
+    expect(handled).toBe(true);
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  it('"/login" shows the login page at once, without the splash', async () => {
+    window.history.replaceState(null, '', '/login');
+    renderApp();
+    expect(await screen.findByRole('heading', { name: 'Login page' })).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Marlo App' })).toBeNull();
+    expect(window.location.pathname).toBe('/login');
   });
 });
 

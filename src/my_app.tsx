@@ -1,130 +1,140 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
-import { Route } from 'react-router-dom';
-import { shellTransition } from './animation/page_transition';
+import { IonApp } from '@ionic/react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { APP_TITLE } from './constants';
 import { LATER_PLUGINS, registerPlugins } from './plugin_registration';
 import { useAppStateOnce } from './provider/provider_context';
-import { ROUTES, type RouteName } from './routes';
+import { ROUTES } from './routes';
+import { LOGIN_MESSAGES } from './screens/login_screen/login_logic';
 import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_screen';
-import { AndroidBackButton } from './shell/android_back_button';
-import { preloadWorkingPages, whenLoginAsked } from './shell/code_on_demand';
-import { DRAWER, DrawerPastLogin } from './shell/drawer_past_login';
-import { roleNumberOf } from './shell/navigation';
-import { pageOnDemand, RoutedPage } from './shell/routed_page';
+import { codeOnDemand, preloadWorkingPages, whenLoginAsked } from './shell/code_on_demand';
+import { MAIN_CONTENT_ID } from './shell/navigation';
+import { playEntrance, StartBackButton, StartPage } from './shell/start_pages';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
-import { MessageBarsFollowPages } from './widgets/message_bar';
-import { OutboxSends } from './widgets/outbox/outbox_sends';
+import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
+import { useDismissMessageBar, useMessageBar } from './widgets/message_bar';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
-import { ROUTER_FUTURE } from './routes';
 
-// The working pages load after the login page, so a cold start loads only what the login page needs; their code
-// is fetched, without running it, once the login form is up (not during the splash, whose script time the
-// start-up pays), so they open at once later, even if the server has gone away.
-const DASHBOARD = pageOnDemand(() =>
-  import('./screens/dashboard_screen/dashboard_screen').then((m) => m.DashboardScreen),
+// The router, the drawer and the working pages (working_app.tsx) are not needed to draw the splash and the login
+// page: their code is fetched without running it once the login form is up, and runs while the login request is
+// away, so the dashboard opens at once, even if the server has gone away meanwhile.
+const WORKING_APP = codeOnDemand(() =>
+  import('./working_app').then((module) => {
+    module.prefetchWorkingCode();
+    return module.WorkingApp;
+  }),
 );
-const PURCHASE_ENTRY = pageOnDemand(() =>
-  import('./screens/purchase_entry/purchase_entry_screen').then((m) => m.PurchaseEntryScreen),
-);
-const SUPPLIER_CREATION = pageOnDemand(() =>
-  import('./screens/supplier_creation/supplier_creation_screen').then((m) => m.SupplierCreationScreen),
-);
-const PURCHASE_REPORT = pageOnDemand(() =>
-  import('./screens/purchase_report/purchase_report_screen').then((m) => m.PurchaseReportScreen),
-);
-const WAITING_TO_SEND = pageOnDemand(() =>
-  import('./screens/waiting_to_send/waiting_to_send_screen').then((m) => m.WaitingToSendScreen),
-);
-// Run while the login request is away, so the dashboard opens at once.
-whenLoginAsked(() => {
-  for (const code of [
-    DASHBOARD,
-    PURCHASE_ENTRY,
-    SUPPLIER_CREATION,
-    PURCHASE_REPORT,
-    WAITING_TO_SEND,
-    DRAWER,
-  ]) {
-    code.prefetch().catch(() => {});
-  }
-});
+whenLoginAsked(() => WORKING_APP.prefetch().catch(() => {}));
 
-/**
- * Once the splash has handed over: the working pages' code fetched without running it (the purchase saves' steps
- * among it; they run with the pages' code when a login is sent), and the plug-ins the start did not need
- * registered.
- */
-function AfterSplash() {
-  const pastSplash = useIonRouter().routeInfo.pathname !== ROUTES.splash;
-  const { purchaseSaves } = useAppStateOnce();
-  useEffect(() => {
-    if (!pastSplash) return;
-    preloadWorkingPages();
-    void registerPlugins(LATER_PLUGINS);
-    whenLoginAsked(() => purchaseSaves.prefetch().catch(() => {}));
-  }, [pastSplash, purchaseSaves]);
-  return null;
-}
-
-/** The id of the router outlet, which the drawer slides over. */
-export const MAIN_CONTENT_ID = 'main-content';
 const APP_LOCALE = 'en-US';
 
-function PurchaseEntryRoute() {
-  const { user } = useAppStateOnce();
-  // Fixed when the route is created: the role at that moment, read without subscribing.
-  const [roleNumber] = useState(() => roleNumberOf(user.userRole));
-  return <PURCHASE_ENTRY.Screen roleNumber={roleNumber} />;
+/** Where the app stands: the start's pages, the working app entering over the login page, or the working app alone. */
+type Stage = 'splash' | 'login' | 'handing over' | 'working';
+
+/** Once the first page of the working app has entered its outlet: the outlet, which then slides in. */
+function whenOutletEntered(entered: (outlet: HTMLElement) => void): () => void {
+  const listener = (event: Event) => {
+    const outlet = (event.target as Element).closest?.(`#${MAIN_CONTENT_ID}`);
+    if (!(outlet instanceof HTMLElement)) return;
+    document.removeEventListener('ionViewDidEnter', listener, true);
+    entered(outlet);
+  };
+  // The event does not bubble; listening while it travels down reaches it from any page.
+  document.addEventListener('ionViewDidEnter', listener, true);
+  return () => document.removeEventListener('ionViewDidEnter', listener, true);
 }
 
-const PAGES: ReadonlyArray<[RouteName, () => ReactElement, string?]> = [
-  [ROUTES.splash, () => <SplashScreen />, SPLASH_PAGE_CLASS],
-  [ROUTES.dashboard, () => <DASHBOARD.Screen />],
-  [ROUTES.purchaseEntry, () => <PurchaseEntryRoute />],
-  [ROUTES.supplierCreation, () => <SUPPLIER_CREATION.Screen />],
-  [ROUTES.purchaseReport, () => <PURCHASE_REPORT.Screen />],
-  [ROUTES.waitingToSend, () => <WAITING_TO_SEND.Screen />],
-  [ROUTES.login, () => <LoginScreen />, LOGIN_PAGE_CLASS],
-  [ROUTES.home, () => <LoginScreen />, LOGIN_PAGE_CLASS],
-];
-
-/** The drawer and the named routes; any other path shows no page. Must sit inside an Ionic router. */
-export function AppRoutes() {
-  return (
-    <>
-      <DrawerPastLogin contentId={MAIN_CONTENT_ID} />
-      <AndroidBackButton />
-      <MessageBarsFollowPages />
-      <AfterSplash />
-      <OutboxSends />
-      <IonRouterOutlet id={MAIN_CONTENT_ID} animation={shellTransition}>
-        {PAGES.map(([route, page, pageClass]) => (
-          <Route
-            key={route}
-            path={route}
-            caseSensitive
-            element={<RoutedPage route={route} page={page} pageClass={pageClass} />}
-          />
-        ))}
-      </IonRouterOutlet>
-    </>
-  );
-}
-
-/** The application: title, locale and routes (the theme is the stylesheet loaded at start-up). */
+/**
+ * The application: title, locale, the splash and the login page, then, once a login is accepted, the working app
+ * from the dashboard on (the theme is the stylesheet loaded at start-up).
+ */
 export function MyApp() {
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
+  const [stage, setStage] = useState<Stage>(() =>
+    window.location.pathname === ROUTES.splash ? 'splash' : 'login',
+  );
+  const [splashGone, setSplashGone] = useState(stage !== 'splash');
+  const [attempt, setAttempt] = useState(0);
+  const splashPage = useRef<HTMLDivElement>(null);
+  const loginPage = useRef<HTMLDivElement>(null);
+  const { purchaseSaves } = useAppStateOnce();
+  const showMessage = useMessageBar();
+  const dismissMessage = useDismissMessageBar();
+
+  const showLogin = useCallback(() => {
+    window.history.replaceState(null, '', ROUTES.home);
+    setStage('login');
+  }, []);
+
+  // The plug-ins the start did not need, and the working pages' code fetched without running it (the purchase
+  // saves' steps among it; they run with the pages' code when a login is sent).
+  const loginEntered = useCallback(() => {
+    setSplashGone(true);
+    preloadWorkingPages();
+    void registerPlugins(LATER_PLUGINS);
+    whenLoginAsked(() => purchaseSaves.prefetch().catch(() => {}));
+  }, [purchaseSaves]);
+
+  const loginAddress = useRef<string>(ROUTES.home);
+  const loggedIn = () => {
+    dismissMessage();
+    loginAddress.current = window.location.pathname;
+    window.history.replaceState(null, '', ROUTES.dashboard);
+    setAttempt((count) => count + 1);
+    setStage('handing over');
+  };
+
+  // The code that did not arrive is asked for again by the next login.
+  const handOverFailed = () => {
+    window.history.replaceState(null, '', loginAddress.current);
+    setStage('login');
+    showMessage(LOGIN_MESSAGES.failed, { tone: 'error' });
+  };
+
+  useEffect(() => {
+    if (stage !== 'handing over') return;
+    let stopped = false;
+    const stop = whenOutletEntered((outlet) => {
+      const login = loginPage.current;
+      void (login ? playEntrance(outlet, login) : Promise.resolve()).then(
+        () => !stopped && setStage('working'),
+      );
+    });
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }, [stage]);
+
+  const Working = WORKING_APP.forAttempt(String(attempt));
   return (
     <IonApp>
       <ConnectionBanner />
-      <IonReactRouter future={ROUTER_FUTURE}>
-        <AppRoutes />
-      </IonReactRouter>
+      {stage !== 'working' && <StartBackButton />}
+      {!splashGone && (
+        <StartPage pageClass={SPLASH_PAGE_CLASS} pageRef={splashPage}>
+          <SplashScreen onDone={showLogin} />
+        </StartPage>
+      )}
+      {stage !== 'splash' && stage !== 'working' && (
+        <StartPage
+          pageClass={LOGIN_PAGE_CLASS}
+          pageRef={loginPage}
+          over={splashPage}
+          onEntered={loginEntered}
+        >
+          <LoginScreen onLoggedIn={loggedIn} />
+        </StartPage>
+      )}
+      {(stage === 'handing over' || stage === 'working') && (
+        <ErrorBoundary key={attempt} fallback={() => null} onError={handOverFailed}>
+          <Suspense fallback={null}>
+            <Working />
+          </Suspense>
+        </ErrorBoundary>
+      )}
     </IonApp>
   );
 }

@@ -3,8 +3,8 @@ import { expect } from 'vitest';
 
 const SHOWN_TIMEOUT_MS = 20_000;
 
-/** The outlet's page elements, in the order they sit in the outlet. */
-const OUTLET_PAGES = 'ion-router-outlet#main-content > .ion-page';
+/** The page elements: the router outlet's, and the start's (the splash and the login page, drawn without it). */
+const OUTLET_PAGES = ':is(ion-router-outlet#main-content, ion-app) > .ion-page';
 
 /**
  * Runs in the browser. How opaque the element looks: the product of the opacities of it and its ancestors
@@ -24,7 +24,7 @@ function lookInBrowser(element: Element, outletPages: string): { opacity: number
     }
     return opacity;
   };
-  const own = element.closest('ion-router-outlet > *');
+  const own = element.closest('ion-router-outlet > *, ion-app > .ion-page');
   const others = [...document.querySelectorAll(outletPages)].filter(
     (other) => other !== own && other.getClientRects().length > 0 && opacityOf(other) > 0,
   );
@@ -42,9 +42,11 @@ export async function expectOpaque(locator: Locator, timeout = SHOWN_TIMEOUT_MS)
   await expect.poll(() => effectiveOpacity(locator), { timeout }).toBe(1);
 }
 
-/** The page element (a child of the router outlet) holding the located element. */
+/** The page element (a child of the router outlet, or a start page in the app) holding the located element. */
 const outletPageOf = (locator: Locator): Locator =>
-  locator.locator('xpath=ancestor-or-self::*[parent::ion-router-outlet][1]');
+  locator.locator(
+    "xpath=ancestor-or-self::*[parent::ion-router-outlet or (parent::ion-app and contains(concat(' ', @class, ' '), ' ion-page '))][1]",
+  );
 
 /**
  * Whether a screenshot of the area holds a picture: more than a sliver of its pixels differ from its most
@@ -137,9 +139,9 @@ export const framesDrawn = (page: Page) =>
   );
 
 /**
- * Runs in the browser. Whether no animation or transition with an end is running on the element, on anything
- * drawn inside it or on what it is drawn inside (across shadow roots); on the whole page when none is given.
- * Endless ones (a spinner, a placeholder's shimmer) do not count.
+ * Runs in the browser. Whether no animation or transition with an end is running, and no press's ripple is
+ * drawn, on the element, on anything drawn inside it or on what it is drawn inside (across shadow roots); on the
+ * whole page when none is given. Endless ones (a spinner, a placeholder's shimmer) do not count.
  */
 function stillInBrowser(element: Element | null): boolean {
   const roots: Array<Document | ShadowRoot> = [document];
@@ -152,13 +154,17 @@ function stillInBrowser(element: Element | null): boolean {
         node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
     return false;
   };
-  return !roots.some((root) =>
-    root.getAnimations().some((animation) => {
-      if (animation.playState !== 'running' && !animation.pending) return false;
-      if (animation.effect?.getComputedTiming().endTime === Infinity) return false;
-      const target = (animation.effect as KeyframeEffect | null)?.target;
-      return !element || !target || drawnIn(target, element) || drawnIn(element, target);
-    }),
+  const concerns = (target: Element | null | undefined) =>
+    !element || !target || drawnIn(target, element) || drawnIn(element, target);
+  return !roots.some(
+    (root) =>
+      root.getAnimations().some((animation) => {
+        if (animation.playState !== 'running' && !animation.pending) return false;
+        if (animation.effect?.getComputedTiming().endTime === Infinity) return false;
+        return concerns((animation.effect as KeyframeEffect | null)?.target);
+      }) ||
+      // A press's ripple stays drawn, its animation over, until a timer fades it out and removes it.
+      [...root.querySelectorAll('.ripple-effect')].some(concerns),
   );
 }
 

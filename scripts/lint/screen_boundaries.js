@@ -3,7 +3,8 @@
 import path from 'node:path';
 
 const SCREEN = /[\\/]src[\\/]screens[\\/]([^\\/]+)[\\/]/;
-const ROUTES_FILE = /[\\/]src[\\/]my_app\.tsx$/;
+// The start's pages and the working app's routes.
+const ROUTES_FILE = /[\\/]src[\\/](my_app|working_app)\.tsx$/;
 const TEST_FILE = /\.test\.tsx?$/;
 const BENCH_FILE = /^bench[\\/]/;
 

@@ -38,6 +38,7 @@ describe('import boundaries', () => {
     ['src/screens/purchase_report/widgets/a.tsx', '../../../widgets/purchase_fields/purchase_date_field'],
     ['src/screens/purchase_entry/a.tsx', '../../logic/purchase_field_logic'],
     ['src/my_app.tsx', './screens/login_screen/login_screen'],
+    ['src/working_app.tsx', './screens/dashboard_screen/dashboard_screen'],
     ['src/api/a.test.ts', '../screens/purchase_report/file_upload/file_upload_service'],
     ['e2e/a.test.ts', '../src/screens/purchase_report/purchase_list_logic'],
     ['bench/a.ts', '../src/screens/dashboard_screen/dashboard_logic'],

@@ -160,16 +160,53 @@ describe('the rows a save left', () => {
 describe('the exactly-once check before sending again', () => {
   const outboxRows = new Set<string>();
 
-  it.each<[string, OutboxEntry, PurchaseRecord[], ReturnType<typeof planSend>]>([
+  // What the plan says; an arrival also names the send that arrived (below).
+  type Plan = { kind: 'send' } | { kind: 'arrived'; rows: string[]; edited: boolean };
+  it.each<[string, OutboxEntry, PurchaseRecord[], Plan]>([
     ['never sent: send', entry('a', 0), [row('500')], { kind: 'send' }],
     [
       'lost send that arrived: counts as sent',
       lostAt(10, ['500']),
       [row('500'), row('501')],
-      {
-        kind: 'arrived',
-        rows: ['501'],
-      },
+      { kind: 'arrived', rows: ['501'], edited: false },
+    ],
+    [
+      'lost send that arrived, then edited: counts as sent, the edit not sent',
+      editEntry(lostAt(10, ['500']), { ...VALUES, pim_pur_amt: '20', pim_pur_notes: 'fixed' }, 'Ñandú & Co'),
+      [row('500'), row('501')],
+      { kind: 'arrived', rows: ['501'], edited: true },
+    ],
+    [
+      'lost send that arrived, then edited to other dates and supplier: the old copy still counts',
+      editEntry(lostAt(10, ['500']), { ...VALUES, pim_sup_id: '8', pim_inv_date: '2024-04-01' }, 'Other'),
+      [row('500'), row('501')],
+      { kind: 'arrived', rows: ['501'], edited: true },
+    ],
+    [
+      'lost send that arrived, edited to the same values: not told as an edit',
+      editEntry(lostAt(10, ['500']), { ...VALUES }, 'Ñandú & Co', true),
+      [row('501')],
+      { kind: 'arrived', rows: ['501'], edited: false },
+    ],
+    [
+      'lost send that did not arrive, then edited: the edit is sent',
+      editEntry(lostAt(10, ['500']), { ...VALUES, pim_pur_amt: '20' }, 'Ñandú & Co'),
+      [row('500'), row('502', { pim_pur_amt: '20', pim_pur_userid: '4' })],
+      { kind: 'send' },
+    ],
+    [
+      'two lost sends, the first arrived, edited between them: counts as sent',
+      settleTry(
+        startTry(
+          editEntry(lostAt(10, ['500']), { ...VALUES, pim_pur_amt: '20' }, 'X'),
+          ['500', '501'],
+          99,
+          1,
+        ),
+        'lost',
+      ),
+      [row('500'), row('501')],
+      { kind: 'arrived', rows: ['501'], edited: true },
     ],
     [
       'lost send that did not arrive, a repeat bill listed before it: send',
@@ -189,15 +226,21 @@ describe('the exactly-once check before sending again', () => {
       'lost send that arrived twice: counts as sent, both rows',
       lostAt(10, []),
       [row('502'), row('501')],
-      {
-        kind: 'arrived',
-        rows: ['501', '502'],
-      },
+      { kind: 'arrived', rows: ['501', '502'], edited: false },
     ],
   ])('%s', (_, candidate, fresh, expected) => {
-    expect(planSend({ ...candidate, duplicateCleared: true }, fresh, outboxRows, noDuplicate)).toEqual(
-      expected,
+    const plan = planSend({ ...candidate, duplicateCleared: true }, fresh, outboxRows, noDuplicate);
+    expect(plan.kind === 'arrived' ? { ...plan, sent: undefined } : plan).toEqual(
+      expected.kind === 'arrived' ? { ...expected, sent: undefined } : expected,
     );
+  });
+
+  it('names the send that arrived, with the list before it and the values it carried, not the edit’s', () => {
+    const first = lostAt(10, ['500']);
+    const edited = editEntry(first, { ...VALUES, pim_pur_amt: '20' }, 'Ñandú & Co');
+    const twice = settleTry(startTry(edited, ['500', '501'], 99, DEADLINE), 'lost');
+    const plan = planSend(twice, [row('500'), row('501')], outboxRows, noDuplicate);
+    expect(plan).toMatchObject({ kind: 'arrived', sent: { knownIds: ['500'], values: VALUES } });
   });
 
   it('asks the person about a lost send that had no list before it, whatever the duplicate rule says', () => {
@@ -263,7 +306,8 @@ describe('kept records', () => {
   const good = entry('a', 5);
 
   it.each<[string, unknown]>([
-    ['another schema version', { ...good, schema: 2 }],
+    ['a later schema version', { ...good, schema: 3 }],
+    ['version 2 without its bill flag', { ...good, bill: undefined }],
     ['no schema version', { ...good, schema: undefined }],
     ['a number among the values', { ...good, values: { ...VALUES, pim_pur_amt: 5 } }],
     ['an unknown state', { ...good, state: { kind: 'gone' } }],
@@ -272,6 +316,11 @@ describe('kept records', () => {
     ['not an object', 'a'],
   ])('refuses %s', (_, kept) => {
     expect(readOutboxEntry(kept)).toBeNull();
+  });
+
+  it('reads a record of version 1, before bills were kept, as one without a bill', () => {
+    const { bill: _, ...older } = { ...good, schema: 1 };
+    expect(readOutboxEntry(older)).toEqual({ ...good, bill: false });
   });
 
   it('reads back what it wrote, through structured cloning', () => {

@@ -1,12 +1,14 @@
 // The rules of the purchases kept on the phone until they can be sent: their order, whose they are, when one may
 // be tried again, and how a fresh purchase list tells whether an earlier send arrived. Draws and stores nothing.
 import type { PurchaseRecord } from '../api/protocol/records';
+import type { SavedPurchase } from './bill_attach_logic';
 import { PURCHASE_FIELD_KEYS, type PurchaseFields } from '../api/protocol/record_keys';
 import { formatDateForDisplay, parseDayMonthYear, parseIsoDate } from '../utils/date_text';
 import { readDecimal } from '../utils/money_text';
 
-/** Raised when the shape of a kept record changes; older records are read by `readOutboxEntry`. */
-export const OUTBOX_SCHEMA_VERSION = 1;
+/** Raised when the shape of a kept record changes; older records are read by `readOutboxEntry`. Version 1 had
+ * no `bill`. */
+export const OUTBOX_SCHEMA_VERSION = 2;
 
 /** How often the waiting purchases are sent while the phone is online. */
 export const OUTBOX_SEND_INTERVAL_MS = 30_000;
@@ -49,7 +51,27 @@ export interface OutboxEntry {
   /** Set by "Send Anyway", or when the duplicate question was already asked on the entry page. */
   duplicateCleared: boolean;
   tries: readonly OutboxTry[];
+  /** A scanned bill waits with it (kept apart, by the same key), to be attached once it is stored. */
+  bill: boolean;
 }
+
+/** The photo of a scanned bill waiting with its purchase, as the upload will send it. */
+export interface KeptBill {
+  /** The key of its purchase's entry. */
+  key: string;
+  userId: string;
+  name: string;
+  type: string;
+  bytes: ArrayBuffer;
+  /** The photo's size before it was made a smaller JPEG. */
+  compressedFrom: number;
+  /** Set once its purchase was stored: what finds that purchase in a list, the ids listed before its send. */
+  sent?: { knownIds: readonly string[]; saved: SavedPurchase; tries: number };
+}
+
+/** How often an attach after the outbox sent its purchase is tried (after each login, or "Retry") before the
+ * photo is let go. */
+export const BILL_ATTACH_TRIES = 3;
 
 interface NewEntry {
   key: string;
@@ -57,15 +79,17 @@ interface NewEntry {
   values: PurchaseFields;
   supplierName: string;
   duplicateCleared: boolean;
+  bill?: boolean;
   /** A send made by the entry page whose answer was lost. */
   lostTry?: Omit<OutboxTry, 'result'>;
 }
 
 export function newOutboxEntry(entry: NewEntry, now: number): OutboxEntry {
-  const { lostTry, ...rest } = entry;
+  const { lostTry, bill = false, ...rest } = entry;
   return {
     schema: OUTBOX_SCHEMA_VERSION,
     ...rest,
+    bill,
     enteredAt: now,
     state: { kind: 'waiting' },
     tries: lostTry ? [{ ...lostTry, result: 'lost' }] : [],
@@ -115,9 +139,12 @@ function isState(value: unknown): value is OutboxState {
  * never deleted. A send that was travelling when the app was closed counts as lost.
  */
 export function readOutboxEntry(value: unknown): OutboxEntry | null {
-  if (!isObject(value) || value.schema !== OUTBOX_SCHEMA_VERSION) return null;
-  const { key, userId, enteredAt, values, supplierName, state, duplicateCleared, tries } = value;
+  if (!isObject(value) || (value.schema !== 1 && value.schema !== OUTBOX_SCHEMA_VERSION)) return null;
+  // Version 1 is version 2 without a bill.
+  if (value.schema === 1) return readOutboxEntry({ ...value, schema: OUTBOX_SCHEMA_VERSION, bill: false });
+  const { key, userId, enteredAt, values, supplierName, state, duplicateCleared, tries, bill } = value;
   if (
+    typeof bill !== 'boolean' ||
     typeof key !== 'string' ||
     typeof userId !== 'string' ||
     typeof enteredAt !== 'number' ||
@@ -132,6 +159,42 @@ export function readOutboxEntry(value: unknown): OutboxEntry | null {
   }
   const entry = value as unknown as OutboxEntry;
   return state.kind === 'sending' ? settleTry(entry, 'lost') : entry;
+}
+
+/** A kept bill as it was stored, or null for one of another shape (left where it is). */
+export function readKeptBill(value: unknown): KeptBill | null {
+  if (!isObject(value)) return null;
+  const { key, userId, name, type, bytes, compressedFrom, sent } = value;
+  const sentOk =
+    sent === undefined ||
+    (isObject(sent) &&
+      typeof sent.tries === 'number' &&
+      Array.isArray(sent.knownIds) &&
+      sent.knownIds.every((id) => typeof id === 'string') &&
+      isObject(sent.saved) &&
+      ['userId', 'supplierCode', 'invoiceNumber'].every(
+        (field) => typeof (sent.saved as Record<string, unknown>)[field] === 'string',
+      ));
+  const ok =
+    typeof key === 'string' &&
+    typeof userId === 'string' &&
+    typeof name === 'string' &&
+    typeof type === 'string' &&
+    // Told by its tag, not instanceof: a buffer read back may come from another realm (a worker, a test's).
+    Object.prototype.toString.call(bytes) === '[object ArrayBuffer]' &&
+    typeof compressedFrom === 'number' &&
+    sentOk;
+  return ok ? (value as unknown as KeptBill) : null;
+}
+
+/** The bill once its purchase was stored by a send that listed `knownIds` before it, with these values. */
+export function billOfStored(bill: KeptBill, knownIds: readonly string[], values: PurchaseFields): KeptBill {
+  const saved = {
+    userId: values.pim_pur_userid,
+    supplierCode: values.pim_sup_id,
+    invoiceNumber: values.pim_pur_invno,
+  };
+  return { ...bill, sent: { knownIds, saved, tries: 0 } };
 }
 
 /** This user's entries, oldest first (entries made in the same millisecond by their key). */
@@ -239,11 +302,28 @@ export function rowsOfLostTries(entry: OutboxEntry, fresh: readonly PurchaseReco
   return [...rows].sort(byId);
 }
 
+const sameValues = (a: PurchaseFields, b: PurchaseFields) =>
+  PURCHASE_FIELD_KEYS.every((key) => a[key] === b[key]);
+
+/** The earlier sends whose answers were lost and whose rows a fresh list holds: those that arrived. */
+export const arrivedTries = (entry: OutboxEntry, fresh: readonly PurchaseRecord[]): OutboxTry[] =>
+  entry.tries.filter(
+    (sent) =>
+      isLost(sent) && sent.knownIds !== null && rowsOfSave(fresh, sent.values, sent.knownIds).length > 0,
+  );
+
 /** What to do with a due entry, given the list fetched just before. */
 export type SendPlan =
   | { kind: 'send' }
-  /** An earlier send arrived: it counts as sent, with the rows it left. */
-  | { kind: 'arrived'; rows: string[] }
+  /** An earlier send arrived: it counts as sent, with the rows it left; `edited` when that send carried other
+   * values than the entry holds now (an edit made after it, which is not sent). */
+  | {
+      kind: 'arrived';
+      rows: string[];
+      edited: boolean;
+      /** The send that arrived: what the list before it held, and the values it carried. */
+      sent: { knownIds: readonly string[]; values: PurchaseFields };
+    }
   /** The same bill is already recorded, and nobody could be asked before. */
   | { kind: 'duplicate'; recorded: PurchaseRecord };
 
@@ -258,7 +338,13 @@ export function planSend(
   findRecorded: (records: readonly PurchaseRecord[], values: PurchaseFields) => PurchaseRecord | null,
 ): SendPlan {
   const rows = rowsOfLostTries(entry, fresh);
-  if (rows.length > 0) return { kind: 'arrived', rows };
+  if (rows.length > 0) {
+    const arrived = arrivedTries(entry, fresh);
+    const edited = arrived.some((sent) => !sameValues(sent.values, entry.values));
+    const [first] = arrived;
+    const sent = { knownIds: first?.knownIds ?? [], values: first?.values ?? entry.values };
+    return { kind: 'arrived', rows, edited, sent };
+  }
   if (!entry.duplicateCleared) {
     // A lost send with no list before it cannot be told from a bill recorded earlier: the person decides.
     for (const sent of entry.tries) {
@@ -306,8 +392,18 @@ export function sendAnyway(entry: OutboxEntry): OutboxEntry {
   return { ...entry, state: { kind: 'waiting' }, duplicateCleared: true };
 }
 
-/** An edit from the entry form: the new values wait again; the earlier sends are kept for the check. */
-export function editEntry(entry: OutboxEntry, values: PurchaseFields, supplierName: string): OutboxEntry {
+/**
+ * An edit from the entry form: the new values wait again. The earlier sends are kept for the check, since one
+ * whose answer was lost may have arrived with the old values. `asked`: the form's own duplicate question was
+ * asked of the new values.
+ */
+export function editEntry(
+  entry: OutboxEntry,
+  values: PurchaseFields,
+  supplierName: string,
+  asked = false,
+  bill = false,
+): OutboxEntry {
   const billChanged =
     values.pim_sup_id !== entry.values.pim_sup_id || values.pim_pur_invno !== entry.values.pim_pur_invno;
   return {
@@ -315,7 +411,8 @@ export function editEntry(entry: OutboxEntry, values: PurchaseFields, supplierNa
     values,
     supplierName,
     state: { kind: 'waiting' },
-    duplicateCleared: entry.duplicateCleared && !billChanged,
+    duplicateCleared: asked || (entry.duplicateCleared && !billChanged),
+    bill: entry.bill || bill,
   };
 }
 
@@ -375,6 +472,13 @@ export function storedTwiceText(rows: readonly string[]): string {
   const ids = `${rows.slice(0, -1).join(', ')} and ${rows[rows.length - 1] ?? ''}`;
   return `This purchase was stored ${times} (Transaction IDs ${ids}).`;
 }
+
+/** An edited purchase whose earlier send, with the values before the edit, was found stored. */
+export const arrivedBeforeEditText = (entry: OutboxEntry, rows: readonly string[]) =>
+  `Invoice ${entry.values.pim_pur_invno} from ${entry.supplierName} had arrived before it was edited ` +
+  `(Transaction ID ${rows.join(', ')}); the edit was not sent.`;
+
+export const NO_LONGER_WAITING = 'This purchase is no longer waiting to be sent; the edit was not sent.';
 
 /** The rows "Delete the Copy" deletes: every one after the first. */
 export const copiesOf = (rows: readonly string[]): string[] => rows.slice(1);

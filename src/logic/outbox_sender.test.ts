@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
 import { FakeBackend, valuesOf, type Fault } from '../test/outbox_fake_backend';
 import { newOutboxEntry, readOutboxEntry, readyAt, type OutboxEntry } from './outbox_logic';
-import { sendWaiting, type OutboxPorts } from './outbox_sender';
+import { attachKeptBills, sendEdited, sendWaiting, type OutboxPorts } from './outbox_sender';
 
 const DEADLINE = 30_000;
 
@@ -16,6 +16,7 @@ function setUp() {
     deadlineMs: DEADLINE,
     list: () => backend.list(),
     save: backend.save,
+    upload: backend.upload,
   };
   let keys = 0;
   const enter = async (invoice: string, user = '3', cleared = true) => {
@@ -243,5 +244,182 @@ describe('an entry changed while its list was loading', () => {
     };
     expect(await sendWaiting('3', { ...ports, list })).toMatchObject({ sent: 1 });
     expect(backend.rows.map((row) => [row.pim_pur_invno, row.pim_pur_amt])).toEqual([['J-1', '9.00']]);
+  });
+});
+
+describe('an entry edited in the entry form', () => {
+  const edit = (invoice: string, amount: string) => ({
+    values: valuesOf(invoice, '3', amount),
+    supplierName: 'Ñandú',
+    asked: true,
+  });
+
+  it('is sent at once in place of the old values, and never becomes a second entry', async () => {
+    const { backend, enter, ports, waiting } = setUp();
+    const entry = await enter('K-1');
+    backend.faults = ['refused'];
+    expect(await sendEdited(entry.key, '3', edit('K-1', '5'), ports)).toEqual({
+      kind: 'refused',
+      message: 'Supplier is inactive',
+    });
+    expect((await waiting()).map((e) => [e.key, e.values.pim_pur_amt, e.state.kind])).toEqual([
+      [entry.key, '5', 'refused'],
+    ]);
+    expect(await sendEdited(entry.key, '3', edit('K-1', '6'), ports)).toMatchObject({ kind: 'stored' });
+    expect(backend.rows.map((row) => row.pim_pur_amt)).toEqual(['6.00']);
+    expect(await waiting()).toEqual([]);
+  });
+
+  it('whose earlier send may still arrive waits for its deadline, then goes with the edit once', async () => {
+    const { backend, clock, enter, ports, pass, waiting } = setUp();
+    const entry = await enter('K-2');
+    backend.faults = ['dropped'];
+    await pass();
+    expect(await sendEdited(entry.key, '3', edit('K-2', '7'), ports)).toEqual({ kind: 'skipped' });
+    expect(backend.requests).toBe(1);
+    const [kept] = await waiting();
+    expect([kept?.values.pim_pur_amt, kept?.tries.map((t) => t.values.pim_pur_amt)]).toEqual([
+      '7',
+      ['120.5'],
+    ]);
+    clock.now += DEADLINE;
+    expect(await pass()).toMatchObject({ sent: 1, arrivedBeforeEdit: [] });
+    expect(backend.rows.map((row) => row.pim_pur_amt)).toEqual(['7.00']);
+  });
+
+  it.each([
+    ['by the form', 'form'],
+    ['by the next pass', 'pass'],
+  ])('whose earlier send had arrived with the old values is not stored again; told %s', async (_, by) => {
+    const { backend, clock, enter, ports, pass, waiting } = setUp();
+    const entry = await enter('K-3');
+    backend.faults = ['lost'];
+    await pass();
+    const edited = edit('K-3', '8');
+    if (by === 'pass') {
+      expect(await sendEdited(entry.key, '3', edited, ports)).toEqual({ kind: 'skipped' });
+      clock.now += DEADLINE;
+      expect(await pass()).toMatchObject({
+        sent: 1,
+        arrivedBeforeEdit: [{ entry: expect.objectContaining({ key: entry.key }), rows: ['1000'] }],
+      });
+    } else {
+      clock.now += DEADLINE;
+      expect(await sendEdited(entry.key, '3', edited, ports)).toMatchObject({
+        kind: 'arrived',
+        rows: ['1000'],
+        edited: true,
+      });
+    }
+    expect(backend.requests).toBe(1);
+    expect(backend.rows.map((row) => row.pim_pur_amt)).toEqual(['120.50']);
+    expect(await waiting()).toEqual([]);
+  });
+
+  it('is left alone by the passes while the form holds it', async () => {
+    const { backend, enter, ports } = setUp();
+    const held = await enter('K-4');
+    await enter('K-5');
+    expect(await sendWaiting('3', ports, (key) => key === held.key)).toMatchObject({ sent: 1 });
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['K-5']);
+  });
+});
+
+describe('a scanned bill waiting with its purchase', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1, 0xff, 0xd9]);
+
+  async function enterWithBill(setup: ReturnType<typeof setUp>, invoice: string) {
+    const entry = { ...(await setup.enter(invoice)), bill: true };
+    await setup.store.put(entry);
+    await setup.store.putBill({
+      key: entry.key,
+      userId: '3',
+      name: 'photo-20240305-101500.jpg',
+      type: 'image/jpeg',
+      bytes: JPEG.slice().buffer,
+      compressedFrom: 4_200_000,
+    });
+    return entry;
+  }
+
+  it('is attached to the purchase the send stored, not to the same bill recorded before', async () => {
+    const setup = setUp();
+    const { backend, store, pass } = setup;
+    backend.store(valuesOf('B-1'), '77');
+    await enterWithBill(setup, 'B-1');
+    const report = await pass();
+    expect(report).toMatchObject({
+      sent: 1,
+      bills: [{ attached: true, text: 'Purchase saved; bill attached', kept: false }],
+    });
+    expect(backend.uploads).toEqual([{ id: '1000', name: 'photo-20240305-101500.jpg', bytes: JPEG.length }]);
+    expect(store.kept.size).toBe(0);
+  });
+
+  it('that cannot be attached leaves the purchase sent, and is tried again after login, three tries in all', async () => {
+    const setup = setUp();
+    const { backend, store, pass, ports } = setup;
+    const entry = await enterWithBill(setup, 'B-2');
+    backend.uploadDown = true;
+    expect(await pass()).toMatchObject({
+      sent: 1,
+      bills: [
+        {
+          key: entry.key,
+          attached: false,
+          kept: true,
+          text: 'Purchase saved; the bill could not be attached: Error: Network error: no connection',
+        },
+      ],
+    });
+    expect(await pass()).toMatchObject({ sent: 0, bills: [] });
+    expect(backend.requests).toBe(1);
+    expect(await attachKeptBills('4', ports)).toEqual([]);
+    expect(await attachKeptBills('3', ports)).toMatchObject([{ attached: false, kept: true }]);
+    expect(await attachKeptBills('3', ports)).toMatchObject([{ attached: false, kept: false }]);
+    expect(store.kept.size).toBe(0);
+    expect(backend.uploads).toEqual([]);
+  });
+
+  it('is tried again after the next login, and attached to nothing on a guess', async () => {
+    const setup = setUp();
+    const { backend, store, pass, ports } = setup;
+    const entry = await enterWithBill(setup, 'B-3');
+    // Closed as the upload went out: the purchase left the outbox, its bill knows how to find it.
+    backend.uploadDown = true;
+    await pass();
+    backend.uploadDown = false;
+    backend.store(valuesOf('B-3'), '2000');
+    expect(store.kept.get(entry.key)?.sent).toMatchObject({ tries: 1 });
+    expect(await attachKeptBills('3', ports)).toMatchObject([{ attached: false, kept: true }]);
+    // A second row of that bill since: the purchase cannot be told apart, nothing is attached on a guess.
+    expect(backend.uploads).toEqual([]);
+    backend.rows = backend.rows.filter((row) => row.pim_id !== '2000');
+    expect(await attachKeptBills('3', ports, entry.key)).toMatchObject([{ attached: true }]);
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+  });
+
+  it('goes with an edited purchase, found by its new invoice number', async () => {
+    const setup = setUp();
+    const { backend, ports } = setup;
+    const entry = await enterWithBill(setup, 'B-5');
+    const edit = { values: valuesOf('B-5a'), supplierName: 'Ñandú', asked: true };
+    expect(await sendEdited(entry.key, '3', edit, ports)).toMatchObject({
+      kind: 'stored',
+      bill: { attached: true, kept: false },
+    });
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+  });
+
+  it('goes with a purchase whose lost answer had arrived, found among the rows that send left', async () => {
+    const setup = setUp();
+    const { backend, clock, pass } = setup;
+    await enterWithBill(setup, 'B-4');
+    backend.faults = ['lost'];
+    expect(await pass()).toMatchObject({ sent: 0, bills: [] });
+    clock.now += DEADLINE;
+    expect(await pass()).toMatchObject({ sent: 1, bills: [{ attached: true }] });
+    expect(backend.requests).toBe(1);
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
   });
 });

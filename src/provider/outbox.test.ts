@@ -13,7 +13,9 @@ function setUp() {
     if (held) await held;
     return backend.save(values);
   };
-  const outbox = new Outbox(store, () => Promise.resolve({ deadlineMs: 30_000, list: backend.list, save }));
+  const outbox = new Outbox(store, () =>
+    Promise.resolve({ deadlineMs: 30_000, list: backend.list, save, upload: backend.upload }),
+  );
   const hold = () => (held = new Promise<void>((resolve) => (release = resolve)));
   const keep = (invoice: string, userId = '3') =>
     outbox.keep({
@@ -46,7 +48,6 @@ describe('the app’s outbox', () => {
     const sending = outbox.send('3');
     await expect.poll(() => outbox.waitingFor('3')[0]?.state.kind).toBe('sending');
     expect(await outbox.discard('B-1')).toBe(false);
-    expect(await outbox.edit('B-1', valuesOf('B-9'), 'X')).toBe(false);
     expect(await outbox.send('3')).toBe('busy');
     release();
     expect(await sending).toMatchObject({ sent: 1 });
@@ -54,17 +55,82 @@ describe('the app’s outbox', () => {
     expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['B-1']);
   });
 
-  it('edits a refused purchase and sends it; discards another', async () => {
+  it('sends an edited refused purchase in place of it; discards another', async () => {
     const { backend, outbox, keep } = setUp();
     await keep('C-1');
     await keep('C-2');
     backend.faults = ['refused', 'refused'];
     await outbox.send('3');
     expect(outbox.waitingFor('3').map((entry) => entry.state.kind)).toEqual(['refused', 'refused']);
-    expect(await outbox.edit('C-1', { ...valuesOf('C-1'), pim_pur_amt: '7' }, 'Ñandú')).toBe(true);
+    const edit = { values: { ...valuesOf('C-1'), pim_pur_amt: '7' }, supplierName: 'Ñandú', asked: true };
+    expect(await outbox.sendEdited('3', 'C-1', edit)).toMatchObject({ kind: 'stored', rows: ['1000'] });
     expect(await outbox.discard('C-2')).toBe(true);
-    expect(await outbox.send('3')).toMatchObject({ sent: 1 });
+    expect(await outbox.send('3')).toMatchObject({ sent: 0 });
     expect(backend.rows.map((row) => [row.pim_pur_invno, row.pim_pur_amt])).toEqual([['C-1', '7.00']]);
     expect(outbox.waitingFor('3')).toEqual([]);
+    expect(await outbox.sendEdited('3', 'C-1', edit)).toEqual({ kind: 'gone' });
+  });
+
+  it('keeps a scanned bill with its purchase, and lets it go with a discard', async () => {
+    const { store, outbox } = setUp();
+    const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'photo-20240305-101500.jpg', {
+      type: 'image/jpeg',
+    });
+    const entry = await outbox.keep(
+      { key: 'P-1', userId: '3', values: valuesOf('P-1'), supplierName: 'Ñandú', duplicateCleared: true },
+      { file, compressedFrom: 3_000_000 },
+    );
+    expect(entry.bill).toBe(true);
+    expect([...store.kept.values()]).toMatchObject([
+      {
+        key: 'P-1',
+        userId: '3',
+        name: 'photo-20240305-101500.jpg',
+        type: 'image/jpeg',
+        compressedFrom: 3_000_000,
+      },
+    ]);
+    expect(await outbox.discard('P-1')).toBe(true);
+    expect(store.kept.size).toBe(0);
+  });
+
+  it('keeps a purchase open in the form out of the passes until let go', async () => {
+    const { backend, outbox, keep } = setUp();
+    await keep('H-1');
+    await keep('H-2');
+    const release = outbox.hold('H-1');
+    const again = outbox.hold('H-1');
+    expect(await outbox.send('3')).toMatchObject({ sent: 1 });
+    release();
+    release();
+    expect(await outbox.send('3')).toMatchObject({ sent: 0 });
+    expect(outbox.waitingFor('3').map((entry) => entry.key)).toEqual(['H-1']);
+    again();
+    expect(await outbox.send('3')).toMatchObject({ sent: 1 });
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['H-2', 'H-1']);
+  });
+
+  it('sends an edit after the pass that runs, and updates the same entry when its answer is lost', async () => {
+    const { backend, outbox, keep, hold, release } = setUp();
+    await keep('E-1');
+    await keep('E-2');
+    hold();
+    const pass = outbox.send('3');
+    await expect.poll(() => outbox.waitingFor('3')[0]?.state.kind).toBe('sending');
+    const edit = { values: { ...valuesOf('E-2'), pim_pur_amt: '8' }, supplierName: 'Ñandú', asked: true };
+    const edited = outbox.sendEdited('3', 'E-2', edit);
+    release();
+    expect(await pass).toMatchObject({ sent: 2 });
+    // The pass sent E-2 as it was, before the edit came: the edit finds it gone and sends nothing.
+    expect(await edited).toEqual({ kind: 'gone' });
+    expect(backend.requests).toBe(2);
+
+    await keep('E-3');
+    backend.faults = ['lost'];
+    const lost = { ...edit, values: { ...valuesOf('E-3'), pim_pur_amt: '9' } };
+    expect(await outbox.sendEdited('3', 'E-3', lost)).toEqual({ kind: 'lost' });
+    expect(
+      outbox.waitingFor('3').map((entry) => [entry.key, entry.values.pim_pur_amt, entry.tries.length]),
+    ).toEqual([['E-3', '9', 1]]);
   });
 });

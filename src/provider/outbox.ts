@@ -1,22 +1,29 @@
 // The app's one outbox: the waiting purchases as the screens show them, the person's changes to them, and the
 // sends, one pass at a time across tabs.
-import type { PurchaseFields } from '../api/protocol/record_keys';
+import { newOutboxEntry, othersWaiting, queueOf, sendAnyway, type OutboxEntry } from '../logic/outbox_logic';
 import {
-  editEntry,
-  newOutboxEntry,
-  othersWaiting,
-  queueOf,
-  sendAnyway,
-  type OutboxEntry,
-} from '../logic/outbox_logic';
-import { sendWaiting, type OutboxPorts, type OutboxStore, type SendReport } from '../logic/outbox_sender';
+  attachKeptBills,
+  sendEdited,
+  sendWaiting,
+  type BillAttach,
+  type EntryEdit,
+  type OutboxPorts,
+  type OutboxStore,
+  type SendReport,
+} from '../logic/outbox_sender';
 import { ChangeNotifier } from './change_notifier';
 import { senderLock, type SenderLock } from './sender_lock';
 
 /** What a pass talks to besides the store. */
 export type OutboxBackend = Omit<OutboxPorts, 'store' | 'changed' | 'now'>;
 
-type NewPurchase = Parameters<typeof newOutboxEntry>[0];
+type NewPurchase = Omit<Parameters<typeof newOutboxEntry>[0], 'bill'>;
+
+/** A scanned bill's photo as the upload sends it, and its size before it was made a JPEG. */
+export interface BillPhoto {
+  file: File;
+  compressedFrom: number;
+}
 
 type ReportListener = (report: SendReport) => void;
 
@@ -25,6 +32,8 @@ export class Outbox extends ChangeNotifier {
   private readonly reportListeners = new Set<ReportListener>();
   private reads = 0;
   private applied = 0;
+  /** Entries open in the entry form, by how many hold them; the passes leave them alone. */
+  private readonly holds = new Map<string, number>();
 
   constructor(
     private readonly store: OutboxStore,
@@ -51,39 +60,97 @@ export class Outbox extends ChangeNotifier {
 
   othersOf = (userId: string) => othersWaiting(this.entries, userId);
 
-  async keep(purchase: NewPurchase): Promise<OutboxEntry> {
-    const entry = newOutboxEntry(purchase, this.now());
+  /** This user's waiting purchase of that key, as last read. */
+  entryOf = (userId: string, key: string): OutboxEntry | undefined =>
+    this.waitingFor(userId).find((entry) => entry.key === key);
+
+  /**
+   * Keeps the passes from sending the entry until released: it is being edited. Only this tab's passes; the
+   * hold is not stored, so an app closed meanwhile sends it as it was.
+   */
+  hold(key: string): () => void {
+    this.holds.set(key, (this.holds.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.holds.get(key) ?? 1) - 1;
+      if (left > 0) this.holds.set(key, left);
+      else this.holds.delete(key);
+    };
+  }
+
+  /** Keeps a purchase, with the scanned bill to attach once it is stored, if any (its photo as it is sent). */
+  async keep(purchase: NewPurchase, bill?: BillPhoto): Promise<OutboxEntry> {
+    const entry = newOutboxEntry({ ...purchase, bill: bill !== undefined }, this.now());
+    if (bill) await this.keepBill(entry.key, entry.userId, bill);
     await this.store.put(entry);
     await this.reload();
     return entry;
   }
 
-  /** Discard, edit and "Send Anyway" leave an entry being sent alone: its save may still arrive. */
-  discard = (key: string) => this.change(key, async () => this.store.remove(key));
+  /** Keeps the bill's photo to attach to that entry's purchase, in place of one kept before. */
+  async keepBill(key: string, userId: string, bill: BillPhoto): Promise<void> {
+    const bytes = await bill.file.arrayBuffer();
+    const { name, type } = bill.file;
+    await this.store.putBill({ key, userId, name, type, bytes, compressedFrom: bill.compressedFrom });
+  }
 
-  edit = (key: string, values: PurchaseFields, supplierName: string) =>
-    this.change(key, (entry) => this.store.put(editEntry(entry, values, supplierName)));
+  /** Discard and "Send Anyway" leave an entry being sent alone: its save may still arrive. */
+  discard = (key: string) =>
+    this.change(key, async () => {
+      await this.store.remove(key);
+      await this.store.removeBill(key);
+    });
 
   sendAnyway = (key: string) => this.change(key, (entry) => this.store.put(sendAnyway(entry)));
 
-  /** Sends this user's due purchases; 'busy' when a pass already runs, here or in another tab. */
-  send(userId: string): Promise<SendReport | 'busy'> {
+  private async ports(): Promise<OutboxPorts> {
+    return { ...(await this.backend()), store: this.store, now: this.now, changed: () => void this.reload() };
+  }
+
+  /**
+   * Sends this user's due purchases; 'busy' when a pass already runs, here or in another tab. The pass after a
+   * login first attaches the bills of purchases stored earlier whose attach failed or was cut short.
+   */
+  send(userId: string, { afterLogin = false } = {}): Promise<SendReport | 'busy'> {
     return this.lock(async () => {
-      const ports: OutboxPorts = {
-        ...(await this.backend()),
-        store: this.store,
-        now: this.now,
-        changed: () => void this.reload(),
-      };
       let report: SendReport;
       try {
-        report = await sendWaiting(userId, ports);
+        const ports = await this.ports();
+        const earlier = afterLogin ? await attachKeptBills(userId, ports) : [];
+        report = await sendWaiting(userId, ports, (key) => this.holds.has(key));
+        report.bills.unshift(...earlier);
       } finally {
         await this.reload();
       }
       for (const listener of [...this.reportListeners]) listener(report);
       return report;
     });
+  }
+
+  /** The entry form's Submit of an edited entry: sent at once, after any pass that runs; the form tells it. */
+  async sendEdited(userId: string, key: string, edit: EntryEdit) {
+    const outcome = await this.lock(
+      async () => {
+        try {
+          return await sendEdited(key, userId, edit, await this.ports());
+        } finally {
+          await this.reload();
+        }
+      },
+      { wait: true },
+    );
+    // Only a lock that cannot wait answers 'busy'.
+    return outcome === 'busy' ? ({ kind: 'skipped' } as const) : outcome;
+  }
+
+  /** "Retry" of a bill that could not be attached to its stored purchase: the attach again, never the save. */
+  async attachAgain(userId: string, key: string): Promise<BillAttach | undefined> {
+    const results = await this.lock(async () => attachKeptBills(userId, await this.ports(), key), {
+      wait: true,
+    });
+    return results === 'busy' ? undefined : results[0];
   }
 
   /** Every pass's report, whoever started it, for the one place that tells the outcome. */

@@ -3,6 +3,7 @@
 import { isOnline } from '../api/protocol/connectivity';
 import { deadlineSeconds } from '../api/protocol/deadline';
 import { displayTextOf } from '../api/protocol/client_failure';
+import { FileTransferApi } from '../api/file_upload/file_transfer_api';
 import { SupplierPurchaseApi } from '../api/purchase_entry_api/supplier_purchase_api';
 import { purchaseChecks } from '../api/purchase_list/purchase_checks';
 import { copiesOf } from '../logic/outbox_logic';
@@ -11,8 +12,12 @@ import type { OutboxBackend } from './outbox';
 // A little over the client's own deadline: the earlier send has surely been given up by then.
 const DEADLINE_MARGIN_MS = 2000;
 
-export function outboxBackend(api = new SupplierPurchaseApi()): OutboxBackend {
+export function outboxBackend(
+  api = new SupplierPurchaseApi(),
+  transfer = new FileTransferApi(),
+): OutboxBackend {
   return {
+    upload: (purchase, picked) => transfer.upload(purchase, picked),
     deadlineMs: deadlineSeconds() * 1000 + DEADLINE_MARGIN_MS,
     list: () => purchaseChecks.load(),
     save: async (values) => {

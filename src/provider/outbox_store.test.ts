@@ -36,7 +36,7 @@ describe('the outbox kept in IndexedDB', () => {
     const name = freshName();
     const store = new IndexedDbOutboxStore(name);
     await store.put(entry('a', 1));
-    const newer = { ...entry('z', 0), schema: 2 };
+    const newer = { ...entry('z', 0), schema: 3 };
     const raw = await openDB(name);
     await raw.put('purchases', newer, 'z');
     raw.close();
@@ -45,6 +45,37 @@ describe('the outbox kept in IndexedDB', () => {
     const again = await openDB(name);
     expect(await again.get('purchases', 'z')).toEqual(newer);
     again.close();
+  });
+
+  it('opens a database of the first version with its purchases kept, and keeps bills beside them', async () => {
+    const name = freshName();
+    const { bill: _, ...older } = { ...entry('old', 1), schema: 1 };
+    const first = await openDB(name, 1, {
+      upgrade(database) {
+        database.createObjectStore('purchases');
+        database.createObjectStore('kept');
+      },
+    });
+    await first.put('purchases', older, 'old');
+    first.close();
+
+    const store = new IndexedDbOutboxStore(name);
+    expect((await store.all()).map((kept) => [kept.key, kept.schema, kept.bill])).toEqual([
+      ['old', 2, false],
+    ]);
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]).buffer;
+    await store.putBill({
+      key: 'old',
+      userId: '3',
+      name: 'photo.jpg',
+      type: 'image/jpeg',
+      bytes: photo,
+      compressedFrom: 9,
+    });
+    const [bill] = await new IndexedDbOutboxStore(name).bills();
+    expect(new Uint8Array(bill!.bytes)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    await store.removeBill('old');
+    expect(await store.bills()).toEqual([]);
   });
 
   it('remembers the rows the outbox stored, the newest 500', async () => {

@@ -1,7 +1,7 @@
 // What the phone keeps between launches: the purchases waiting to be sent and the last supplier list loaded.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { SupplierRecord } from '../api/protocol/records';
-import { readOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
+import { readKeptBill, readOutboxEntry, type KeptBill, type OutboxEntry } from '../logic/outbox_logic';
 import type { OutboxStore } from '../logic/outbox_sender';
 
 const DATABASE = 'marlo-outbox';
@@ -19,6 +19,8 @@ interface OutboxDatabase extends DBSchema {
   // Values are read through `readOutboxEntry`: a record of another version stays untouched.
   purchases: { key: string; value: unknown };
   kept: { key: 'outboxRows' | 'suppliers'; value: unknown };
+  // The scanned bills waiting with their purchases, apart so that reading the list does not read the photos.
+  bills: { key: string; value: unknown };
 }
 
 const isTextList = (value: unknown): value is string[] =>
@@ -40,10 +42,14 @@ export class IndexedDbOutboxStore implements OutboxStore {
     // Started inside a promise: without IndexedDB at all, opening throws at once.
     this.database ??= Promise.resolve()
       .then(() =>
-        openDB<OutboxDatabase>(this.name, 1, {
-          upgrade(database) {
-            database.createObjectStore('purchases');
-            database.createObjectStore('kept');
+        openDB<OutboxDatabase>(this.name, 2, {
+          // The purchases of version 1 stay; their records are read as they are (`readOutboxEntry`).
+          upgrade(database, oldVersion) {
+            if (oldVersion < 1) {
+              database.createObjectStore('purchases');
+              database.createObjectStore('kept');
+            }
+            if (oldVersion < 2) database.createObjectStore('bills');
           },
         }),
       )
@@ -65,6 +71,19 @@ export class IndexedDbOutboxStore implements OutboxStore {
 
   async remove(key: string): Promise<void> {
     await (await this.open()).delete('purchases', key);
+  }
+
+  async bills(): Promise<KeptBill[]> {
+    const values = await (await this.open()).getAll('bills');
+    return values.flatMap((value) => readKeptBill(value) ?? []);
+  }
+
+  async putBill(bill: KeptBill): Promise<void> {
+    await (await this.open()).put('bills', bill, bill.key);
+  }
+
+  async removeBill(key: string): Promise<void> {
+    await (await this.open()).delete('bills', key);
   }
 
   async outboxRows(): Promise<ReadonlySet<string>> {

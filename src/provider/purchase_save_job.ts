@@ -8,6 +8,7 @@ import type { BillCandidate } from '../logic/duplicate_bill_logic';
 import { SAVED_ON_PHONE, storedTwiceText } from '../logic/outbox_logic';
 import type { NotificationProvider } from './notification_provider';
 import type { Outbox } from './outbox';
+import { SAVED_OPTIONS, type SaveMessage } from './save_message';
 
 /** One accepted submission, with the texts that tell its outcome (taken before the form cleared itself). */
 export interface PurchaseSubmission {
@@ -21,6 +22,8 @@ export interface PurchaseSubmission {
   confirmation: string;
   /** The photo of the bill read into the form, to attach to the purchase once it is stored. */
   billPhoto?: File;
+  /** The key of the purchase waiting on the phone that this submission edits; it replaces that one. */
+  replaces?: string;
 }
 
 /** The entry form that submitted, for as long as it is on screen. */
@@ -29,8 +32,6 @@ export interface SubmittingForm {
   signal: AbortSignal;
   /** Whether to record a bill that is already recorded: yes records it again. */
   askRecordAgain: (recorded: PurchaseRecord) => Promise<boolean>;
-  /** The scanned bill could not be attached: the form offers `retry` (the attach again, never the save). */
-  offerAttachRetry?: (retry: () => Promise<{ attached: boolean; text: string }>) => void;
 }
 
 /** What the steps of one save share. A step that learns something for the later ones adds it here. */
@@ -45,14 +46,20 @@ export interface SaveWork {
   listAfter: CheckedList | null;
   /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
   repeated: string[] | null;
+  /** What tells the save's end instead of the confirmation, when a step after the save set it (a failure). */
+  told: SaveMessage | null;
+  /** Tells a message in the app's bar later, as the outcome of an action the bar offered. */
+  readonly tell: MessageListener;
 }
 
 /**
  * One step of a save (the steps are listed in `purchase_save_steps.ts`): it resolves to go on, answers 'stop'
  * to end the save quietly (nothing more is done or told), 'kept' when the purchase went to the outbox (told
- * as kept; the form clears as after a save), and throws to end it as failed (the failure is told).
+ * as kept; the form clears as after a save), a notice when nothing is left to send but the person must hear
+ * why (told in place of the confirmation; the form clears), and throws to end it as failed (the failure is
+ * told).
  */
-export type SaveStep = (work: SaveWork) => Promise<'stop' | 'kept' | void>;
+export type SaveStep = (work: SaveWork) => Promise<'stop' | 'kept' | { notice: string } | void>;
 
 type LoadSteps = () => Promise<readonly SaveStep[]>;
 
@@ -62,11 +69,7 @@ const loadSaveSteps: LoadSteps = () => import('./purchase_save_steps').then((mod
 
 export type SaveOutcome = 'saved' | 'stopped' | 'failed';
 
-/** A message bar that tells how a save ended, on whatever page is up. */
-export interface SaveMessage {
-  text: string;
-  options: { tone: 'success' | 'error'; floating?: boolean; action?: string; onAction?: () => void };
-}
+export type { SaveMessage };
 
 type MessageListener = (message: SaveMessage) => void;
 
@@ -133,16 +136,22 @@ export class PurchaseSaveJob {
       idsBefore: null,
       listAfter: null,
       repeated: null,
+      told: null,
+      tell: (message) => this.tell(message),
     };
+    // A purchase waiting on the phone that is being edited is not sent by the passes meanwhile.
+    const release = submission.replaces ? this.outbox?.hold(submission.replaces) : undefined;
     try {
       for (const step of await this.prefetch()) {
         const result = await step(work);
         if (result === 'stop') return 'stopped';
         if (result === 'kept') {
-          this.tell({
-            text: SAVED_ON_PHONE,
-            options: { tone: 'success', floating: true, action: 'DISMISS' },
-          });
+          this.tell({ text: SAVED_ON_PHONE, options: SAVED_OPTIONS });
+          return 'saved';
+        }
+        if (result) {
+          this.notifications.addNotification(result.notice);
+          this.tell({ text: result.notice, options: { tone: 'error' } });
           return 'saved';
         }
       }
@@ -151,12 +160,10 @@ export class PurchaseSaveJob {
       return 'failed';
     } finally {
       work.listAfter?.release();
+      release?.();
     }
     this.notifications.addNotification(submission.notification);
-    this.tell({
-      text: submission.confirmation,
-      options: { tone: 'success', floating: true, action: 'DISMISS' },
-    });
+    this.tell(work.told ?? { text: submission.confirmation, options: SAVED_OPTIONS });
     if (work.repeated) tellStoredTwice(work.repeated, this.notifications, (message) => this.tell(message));
     return 'saved';
   }

@@ -1,8 +1,9 @@
 import { HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeConnected } from '../api/protocol/connectivity';
 import { SAVED_ON_PHONE } from '../logic/outbox_logic';
 import { startLocalBackend } from '../test/local_backend';
+import { useNodeMultipart } from '../test/node_multipart';
 import { storedIds as storedIdsOf, submissionOf } from '../test/purchase_submission';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
 import { NotificationProvider } from './notification_provider';
@@ -11,6 +12,12 @@ import { outboxBackend } from './outbox_backend';
 import { PurchaseSaveJob, type SaveMessage } from './purchase_save_job';
 
 const backend = startLocalBackend();
+
+// No canvas here to draw a photo with: the photo is taken as already small enough.
+vi.mock('../logic/image_compression_logic', async (original) => ({
+  ...(await original<typeof import('../logic/image_compression_logic')>()),
+  compressToJpeg: (image: Blob) => Promise.resolve(image),
+}));
 
 const submission = (invoice: string) =>
   submissionOf(invoice, 'Acme & Söhne', { pim_pur_amt: '12.5', pim_pur_notes: 'Ünïcode & "quotes"' });
@@ -37,6 +44,16 @@ const KEPT: SaveMessage = {
   text: SAVED_ON_PHONE,
   options: { tone: 'success', floating: true, action: 'DISMISS' },
 };
+/** The first save is stored and its answer lost on the way back; later ones go through. */
+function loseFirstAnswer() {
+  let saves = 0;
+  backend.answer('purchaseSave', async (request) => {
+    if (++saves > 1) return undefined;
+    await backend.forward(request);
+    return HttpResponse.error();
+  });
+}
+
 // Past the earlier send's deadline.
 const LATER = 60_000;
 
@@ -65,12 +82,7 @@ describe('a save that cannot reach the backend', () => {
   });
 
   it('whose answer was lost after the backend stored it, is not sent again', async () => {
-    let saves = 0;
-    backend.answer('purchaseSave', async (request) => {
-      if (++saves > 1) return undefined;
-      await backend.forward(request);
-      return HttpResponse.error();
-    });
+    loseFirstAnswer();
     const { job, told, store } = newJob();
     expect(await job.save(submission('LOST-1'), onScreen)).toBe('saved');
     expect(told).toEqual([KEPT]);
@@ -143,5 +155,116 @@ describe('a save that reached the backend', () => {
       }),
     );
     expect(storedIds('TWICE-1')).toEqual([first]);
+  });
+});
+
+describe('a waiting purchase edited in the entry form', () => {
+  async function refusedEntry(invoice: string) {
+    const made = newJob();
+    setNativeConnected(false);
+    await made.job.save(submission(invoice), onScreen);
+    setNativeConnected(true);
+    backend.answer('purchaseSave', () => HttpResponse.json({ Success: false, Msg: 'Supplier closed' }));
+    await made.outbox.send('1');
+    backend.server.resetHandlers();
+    const [entry] = made.outbox.waitingFor('1');
+    expect(entry?.state).toEqual({ kind: 'refused', message: 'Supplier closed' });
+    return { ...made, key: entry!.key };
+  }
+
+  it('replaces it: stored once with the new values, then gone from the outbox', async () => {
+    const { job, outbox, told, key } = await refusedEntry('ED-1');
+    const edited = { ...submission('ED-1'), replaces: key };
+    edited.record = { ...edited.record, pim_pur_amt: '99.9' };
+
+    expect(await job.save(edited, onScreen)).toBe('saved');
+    expect(told.at(-1)?.text).toBe('Successfully added ED-1');
+    expect(outbox.waitingFor('1')).toEqual([]);
+    expect(backend.sentWith('12')).toHaveLength(2);
+    const rows = backend.store().db.prepare('SELECT amount_cents FROM purchases WHERE invoice_no = ?');
+    expect(rows.all('ED-1')).toEqual([{ amount_cents: 9990 }]);
+  });
+
+  it('refused again: told as a refusal, the same entry kept with the new values', async () => {
+    const { job, outbox, told, key } = await refusedEntry('ED-2');
+    backend.answer('purchaseSave', () => HttpResponse.json({ Success: false, Msg: 'Still closed' }));
+    const edited = {
+      ...submissionOf('ED-2', 'Acme & Söhne', { pim_pur_notes: 'second try' }),
+      replaces: key,
+    };
+    expect(await job.save(edited, onScreen)).toBe('failed');
+    expect(told.at(-1)?.options.tone).toBe('error');
+    expect(
+      outbox.waitingFor('1').map((entry) => [entry.key, entry.values.pim_pur_notes, entry.state]),
+    ).toEqual([[key, 'second try', { kind: 'refused', message: 'Still closed' }]]);
+  });
+
+  it('without a connection: kept as the same entry, with the new values', async () => {
+    const { job, outbox, told, key } = await refusedEntry('ED-3');
+    setNativeConnected(false);
+    const edited = { ...submissionOf('ED-3', 'Acme & Söhne', { pim_pur_amt: '3' }), replaces: key };
+    expect(await job.save(edited, onScreen)).toBe('saved');
+    expect(told.at(-1)).toEqual(KEPT);
+    expect(
+      outbox.waitingFor('1').map((entry) => [entry.key, entry.values.pim_pur_amt, entry.state.kind]),
+    ).toEqual([[key, '3', 'waiting']]);
+  });
+});
+
+describe('a scanned bill with a purchase kept on the phone', () => {
+  // The upload's form as a browser sends it.
+  beforeAll(() => useNodeMultipart());
+  afterAll(() => vi.unstubAllGlobals());
+
+  const photo = () =>
+    new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0xff, 0xd9])], 'bill.jpg', {
+      type: 'image/jpeg',
+    });
+
+  it('waits with it, across a new launch, and is attached to it once it is sent', async () => {
+    setNativeConnected(false);
+    const { job, store } = newJob();
+    expect(await job.save({ ...submission('BILL-1'), billPhoto: photo() }, onScreen)).toBe('saved');
+    expect([...store.kept.values()].map((bill) => [bill.userId, bill.bytes.byteLength])).toEqual([['1', 8]]);
+
+    setNativeConnected(true);
+    const { outbox } = newJob(0, store);
+    await outbox.reload();
+    const report = await outbox.send('1');
+    expect(report).toMatchObject({
+      sent: 1,
+      bills: [{ attached: true, text: 'Purchase saved; bill attached' }],
+    });
+    const [id] = storedIds('BILL-1');
+    expect(backend.store().filesOf(Number(id))).toHaveLength(1);
+    expect(backend.sentWith('12')).toHaveLength(1);
+    expect(store.kept.size).toBe(0);
+  });
+});
+
+describe('an edit of a purchase whose lost answer had arrived', () => {
+  it('is not stored beside it: the purchase counts as sent, and the person is told the edit was not sent', async () => {
+    loseFirstAnswer();
+    const { job, store } = newJob();
+    await job.save(submission('ARR-1'), onScreen);
+    const later = newJob(LATER, store);
+    await later.outbox.reload();
+    const [entry] = later.outbox.waitingFor('1');
+    const edited = { ...submissionOf('ARR-1', 'Acme & Söhne', { pim_pur_amt: '77' }), replaces: entry!.key };
+    expect(await later.job.save(edited, onScreen)).toBe('saved');
+    const [id] = storedIds('ARR-1');
+    const text = `Invoice ARR-1 from Acme & Söhne had arrived before it was edited (Transaction ID ${id}); the edit was not sent.`;
+    expect(later.told).toEqual([{ text, options: { tone: 'error' } }]);
+    expect(later.notifications.notifications.map((item) => item.message)).toEqual([text]);
+    expect(storedIds('ARR-1')).toHaveLength(1);
+    expect(backend.sentWith('12')).toHaveLength(1);
+    expect(later.outbox.waitingFor('1')).toEqual([]);
+
+    // Submitted again from a form that still held it: it no longer waits, and nothing is sent.
+    expect(await later.job.save(edited, onScreen)).toBe('saved');
+    expect(later.told.at(-1)?.text).toBe(
+      'This purchase is no longer waiting to be sent; the edit was not sent.',
+    );
+    expect(backend.sentWith('12')).toHaveLength(1);
   });
 });

@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { senderLock } from './sender_lock';
 
-/** A lock manager with the one mode the sender uses, shared by two "tabs" as the browser's is. */
+/** A lock manager with the two modes the sender uses (taken if free, or queued), shared by two "tabs" as the
+ * browser's is. */
 function sharedLocks(): LockManager {
-  const held = new Set<string>();
-  const request = async (name: string, options: LockOptions, callback: LockGrantedCallback<unknown>) => {
-    expect(options.ifAvailable).toBe(true);
-    if (held.has(name)) return callback(null);
-    held.add(name);
+  let held: Promise<unknown> | null = null;
+  const request = async (_: string, options: LockOptions, callback: LockGrantedCallback<unknown>) => {
+    while (held) {
+      if (options.ifAvailable) return callback(null);
+      await held.catch(() => {});
+    }
+    const run = Promise.resolve().then(() => callback({ name: 'marlo-outbox-sender', mode: 'exclusive' }));
+    held = run;
     try {
-      return await callback({ name, mode: 'exclusive' });
+      return await run;
     } finally {
-      held.delete(name);
+      if (held === run) held = null;
     }
   };
   return { request, query: () => Promise.resolve({}) } as unknown as LockManager;
@@ -23,19 +27,49 @@ const gate = () => {
   return { open, opened };
 };
 
+// Two senders: in one tab, in two tabs, and in one tab of a browser without the Web Locks API.
+const PLACES = [
+  ['in one tab', () => [senderLock(sharedLocks())].flatMap((lock) => [lock, lock])],
+  ['across two tabs', () => [sharedLocks()].flatMap((locks) => [senderLock(locks), senderLock(locks)])],
+  ['without the Web Locks API, in one tab', () => [senderLock(undefined)].flatMap((lock) => [lock, lock])],
+] as const;
+
 describe('one sender at a time', () => {
-  it.each([
-    ['in one tab', () => [senderLock(sharedLocks())].flatMap((lock) => [lock, lock])],
-    ['across two tabs', () => [sharedLocks()].flatMap((locks) => [senderLock(locks), senderLock(locks)])],
-    ['without the Web Locks API, in one tab', () => [senderLock(undefined)].flatMap((lock) => [lock, lock])],
-  ])('%s: a second pass is busy while the first runs, and runs once it ended', async (_, make) => {
+  it.each(PLACES)(
+    '%s: a second pass is busy while the first runs, and runs once it ended',
+    async (_, make) => {
+      const [first, second] = make();
+      const { open, opened } = gate();
+      const running = first!(() => opened.then(() => 'first'));
+      expect(await second!(() => Promise.resolve('second'))).toBe('busy');
+      open();
+      expect(await running).toBe('first');
+      expect(await second!(() => Promise.resolve('second'))).toBe('second');
+    },
+  );
+
+  it.each(PLACES)('%s: a waiting send runs after the pass that runs, never beside it', async (_, make) => {
     const [first, second] = make();
     const { open, opened } = gate();
-    const running = first!(() => opened.then(() => 'first'));
-    expect(await second!(() => Promise.resolve('second'))).toBe('busy');
+    const order: string[] = [];
+    const running = first!(async () => {
+      order.push('first starts');
+      await opened;
+      order.push('first ends');
+    });
+    const waiting = second!(
+      () => {
+        order.push('second');
+        return Promise.resolve('second');
+      },
+      { wait: true },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['first starts']);
     open();
-    expect(await running).toBe('first');
-    expect(await second!(() => Promise.resolve('second'))).toBe('second');
+    await running;
+    expect(await waiting).toBe('second');
+    expect(order).toEqual(['first starts', 'first ends', 'second']);
   });
 
   it('lets go after a pass that failed', async () => {

@@ -1,13 +1,10 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import { backActionFor } from '../platform/back_action';
+import { backActionFor, PAGE_BACK_PRIORITY, type BackButtonEvent } from '../platform/back_action';
 import { leaveApp } from '../platform/android_behaviour';
 import { ROUTES } from '../routes';
 import { useReplaceRoute } from './navigation';
-
-// Above the router's own handler (0), below the menu (99) and the overlays (100), which close first.
-const PAGE_BACK_PRIORITY = 1;
 
 /**
  * Where the app stands in the browser history: 0 on its first entry. The router can believe there is a page
@@ -15,10 +12,6 @@ const PAGE_BACK_PRIORITY = 1;
  * stale records); a step back from the first entry would leave the app.
  */
 const historyIndex = (): number => (window.history.state as { idx?: number } | null)?.idx ?? 0;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
-}
 
 /** The hardware back action once nothing is left to close: back through the pages, or out of the app. */
 export function AndroidBackButton() {

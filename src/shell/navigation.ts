@@ -3,6 +3,8 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { ROUTES, type RouteName } from '../routes';
 
 export const DRAWER_MENU_ID = 'main-drawer';
+/** The id of the router outlet, which the drawer slides over. */
+export const MAIN_CONTENT_ID = 'main-content';
 
 /** Pages that show no drawer: the splash and the login page. */
 export const PAGES_WITHOUT_DRAWER: ReadonlySet<string> = new Set([ROUTES.splash, ROUTES.login, ROUTES.home]);

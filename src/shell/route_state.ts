@@ -5,9 +5,11 @@ import { useCallback, useState } from 'react';
 import type { RouteName } from '../routes';
 import { recordVisit } from './navigation';
 
-/** What a pushed page is handed: the name typed in for it (a supplier read from a bill). */
+/** What a pushed page is handed: the name typed in for it (a supplier read from a bill), or the key of the
+ * purchase waiting on the phone that the entry page edits. */
 export interface RouteState {
   supplierName?: string;
+  waitingPurchase?: string;
 }
 
 /** Shows a route's page on top of the current one, handing it `state`; like usePushRoute otherwise. */

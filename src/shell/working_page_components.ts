@@ -32,12 +32,39 @@ import {
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
 import { IonItem as Item, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import {
+  IonButtons as Buttons,
+  defineCustomElement as defineButtons,
+} from '@ionic/core/components/ion-buttons.js';
+import {
+  IonHeader as Header,
+  defineCustomElement as defineHeader,
+} from '@ionic/core/components/ion-header.js';
+import {
+  IonMenuButton as MenuButton,
+  defineCustomElement as defineMenuButton,
+} from '@ionic/core/components/ion-menu-button.js';
+import { IonTitle as Title, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import {
+  IonToolbar as Toolbar,
+  defineCustomElement as defineToolbar,
+} from '@ionic/core/components/ion-toolbar.js';
 import { IonLabel as Label, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { IonList as List, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { wrapIonic as wrap } from './ionic_wrapper';
 
 export const IonAvatar = wrap<typeof Ionic.IonAvatar>('ion-avatar', Avatar, defineAvatar);
 export const IonItem = wrap<typeof Ionic.IonItem>('ion-item', Item, defineItem);
+// The title bar of the working pages' frame.
+export const IonHeader = wrap<typeof Ionic.IonHeader>('ion-header', Header, defineHeader);
+export const IonToolbar = wrap<typeof Ionic.IonToolbar>('ion-toolbar', Toolbar, defineToolbar);
+export const IonTitle = wrap<typeof Ionic.IonTitle>('ion-title', Title, defineTitle);
+export const IonButtons = wrap<typeof Ionic.IonButtons>('ion-buttons', Buttons, defineButtons);
+export const IonMenuButton = wrap<typeof Ionic.IonMenuButton>(
+  'ion-menu-button',
+  MenuButton,
+  defineMenuButton,
+);
 export const IonLabel = wrap<typeof Ionic.IonLabel>('ion-label', Label, defineLabel);
 export const IonList = wrap<typeof Ionic.IonList>('ion-list', List, defineList);
 export const IonCard = wrap<typeof Ionic.IonCard>('ion-card', Card, defineCard);

@@ -1,3 +1,4 @@
+import type { Outcome, PickedFile } from '../api/file_upload/file_transfer_api';
 import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import { newOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
@@ -57,6 +58,17 @@ export class FakeBackend {
     return Promise.resolve(fault === 'ok' || fault === 'repeated' ? 'stored' : 'lost');
   };
 
+  /** Files attached (request 17): the purchase's Transaction ID and the file's name and bytes. */
+  uploads: { id: string | undefined; name: string; bytes: number }[] = [];
+  uploadDown = false;
+
+  upload = (purchase: PurchaseRecord, picked: PickedFile): Promise<Outcome> => {
+    if (this.uploadDown)
+      return Promise.resolve({ tone: 'error', text: 'Error: Network error: no connection' });
+    this.uploads.push({ id: purchase.pim_id, name: picked.name, bytes: picked.size });
+    return Promise.resolve({ tone: 'success', text: 'File uploaded' });
+  };
+
   rowsOf = (invoice: string, user = '3') =>
     this.rows
       .filter((row) => row.pim_pur_invno === invoice && row.pim_pur_userid === user)
@@ -87,6 +99,7 @@ export async function stateWithOutbox(
       deadlineMs: 30_000,
       list: backend.list,
       save: backend.save,
+      upload: backend.upload,
     }),
   );
   await state.outbox.reload();

@@ -1,10 +1,11 @@
-import type { OutboxEntry } from '../logic/outbox_logic';
+import type { KeptBill, OutboxEntry } from '../logic/outbox_logic';
 import type { OutboxStore } from '../logic/outbox_sender';
 
 /** The outbox's store in memory, cloning as IndexedDB does, for the sender's tests. */
 export class MemoryOutboxStore implements OutboxStore {
   readonly entries = new Map<string, OutboxEntry>();
   readonly rows = new Set<string>();
+  readonly kept = new Map<string, KeptBill>();
 
   all = () => Promise.resolve([...this.entries.values()].map((entry) => structuredClone(entry)));
   put = (entry: OutboxEntry) => {
@@ -18,6 +19,15 @@ export class MemoryOutboxStore implements OutboxStore {
   outboxRows = () => Promise.resolve(new Set(this.rows));
   addOutboxRows = (ids: readonly string[]) => {
     for (const id of ids) this.rows.add(id);
+    return Promise.resolve();
+  };
+  bills = () => Promise.resolve([...this.kept.values()].map((bill) => structuredClone(bill)));
+  putBill = (bill: KeptBill) => {
+    this.kept.set(bill.key, structuredClone(bill));
+    return Promise.resolve();
+  };
+  removeBill = (key: string) => {
+    this.kept.delete(key);
     return Promise.resolve();
   };
 }

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageBarProvider, MessageBarsFollowPages, useMessageBar } from './message_bar';
+import { MessageBarsFollowPages } from '../shell/message_bars_follow_pages';
+import { MessageBarProvider, useMessageBar } from './message_bar';
 import { ROUTER_FUTURE } from '../routes';
 
 function Page({ name, next }: { name: string; next: string }) {
@@ -90,6 +91,23 @@ describe('a bar’s button', () => {
     await user.click(screen.getByRole('button', { name: 'Offer' }));
     await user.click(screen.getByRole('button', { name: 'Delete the Copy' }));
     expect(onAction).toHaveBeenCalledTimes(offers ? 1 : 0);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['a bar whose button does something stays ten seconds', () => {}, 10_000],
+    ['a bar whose button only closes it lasts the usual four', undefined, 4000],
+  ])('%s', (_, onAction, lasts) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(
+      <MessageBarProvider>
+        <Offer onAction={onAction} />
+      </MessageBarProvider>,
+    );
+    act(() => screen.getByRole('button', { name: 'Offer' }).click());
+    act(() => vi.advanceTimersByTime(lasts - 1));
+    expect(screen.getByRole('button', { name: 'Delete the Copy' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -8,7 +8,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useLocation } from 'react-router-dom';
 import { barPlacement, type Band, type BarPlacement } from './message_bar_logic';
 import './message_bar.css';
 
@@ -41,6 +40,8 @@ interface MessageBarControl {
 
 const MessageBarContext = createContext<MessageBarControl | null>(null);
 const DURATION_MS = 4000;
+// A bar whose button does something ("Delete the Copy", "Retry") stays long enough to be read and tapped.
+const ACTION_DURATION_MS = 10_000;
 
 const OPEN_OVERLAYS = ['ion-modal', 'ion-alert', 'ion-popover', 'ion-action-sheet', 'ion-picker']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
@@ -92,7 +93,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         action: options.action,
         onAction: options.onAction,
       });
-      timer.current = setTimeout(dismiss, DURATION_MS);
+      timer.current = setTimeout(dismiss, options.onAction ? ACTION_DURATION_MS : DURATION_MS);
     },
     [dismiss],
   );
@@ -158,15 +159,5 @@ function useControl(): MessageBarControl {
 
 export const useMessageBar = (): Show => useControl().show;
 
-/** A bar belongs to the page it was shown on: it goes when another page is shown. Sits inside the router. */
-export function MessageBarsFollowPages() {
-  const { key } = useLocation();
-  const { dismiss } = useControl();
-  const shownOn = useRef(key);
-  useEffect(() => {
-    if (shownOn.current === key) return;
-    shownOn.current = key;
-    dismiss();
-  }, [key, dismiss]);
-  return null;
-}
+/** Takes the bar showing away. */
+export const useDismissMessageBar = (): (() => void) => useControl().dismiss;

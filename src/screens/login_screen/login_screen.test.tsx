@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { Route } from 'react-router-dom';
 import type { RequestName } from '../../api/protocol/contract';
+import { useReplaceRoute } from '../../shell/navigation';
 import { heldReply, isRequest, startLocalBackend } from '../../test/local_backend';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { LoginScreen } from './login_screen';
@@ -43,6 +44,12 @@ beforeEach(() => {
   setViewportWidth(390);
 });
 
+/** The login page as the router shows it: an accepted login replaces it with the dashboard. */
+function RoutedLogin() {
+  const replace = useReplaceRoute();
+  return <LoginScreen onLoggedIn={() => replace('/dashboard')} />;
+}
+
 function renderLogin() {
   return renderWithApp(
     <IonRouterOutlet>
@@ -50,7 +57,7 @@ function renderLogin() {
         path="/login"
         element={
           <IonPage>
-            <LoginScreen />
+            <RoutedLogin />
           </IonPage>
         }
       />

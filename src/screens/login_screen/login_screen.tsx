@@ -10,15 +10,18 @@ import './login_screen.css';
 /** The class of the page element the login screen draws into. */
 export const LOGIN_PAGE_CLASS = 'login-screen';
 
-/** The page behind "/login" and "/home". A switch between the two layouts starts a new form. */
-export function LoginScreen() {
+/**
+ * The page behind "/login" and "/home"; `onLoggedIn` shows the dashboard once a login is accepted. A switch between
+ * the two layouts starts a new form.
+ */
+export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
   const wide = useWindowWidth() >= WIDE_LAYOUT_WIDTH;
   const { showVersionUpdatePopup, dialogs } = useVersionUpdatePopup();
 
   // When the page is shown and at each switch of layout, not at every redraw.
   useEffect(() => showVersionUpdatePopup(), [wide, showVersionUpdatePopup]);
 
-  const form = <LoginForm showVersionUpdatePopup={showVersionUpdatePopup} />;
+  const form = <LoginForm showVersionUpdatePopup={showVersionUpdatePopup} onLoggedIn={onLoggedIn} />;
   return (
     <>
       {wide ? <TabletDesktopLayout>{form}</TabletDesktopLayout> : <MobileLayout>{form}</MobileLayout>}

@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupplierCreateApi } from '../../api/supplier_api/supplier_create_api';
-import { AppRoutes } from '../../my_app';
+import { AppRoutes } from '../../working_app';
 import { createAppState } from '../../provider/provider_context';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { PurchaseEntryScreen } from './purchase_entry_screen';

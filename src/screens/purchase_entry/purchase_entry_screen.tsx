@@ -13,7 +13,8 @@ import {
   toSupplierEntries,
   type SupplierEntry,
 } from '../../logic/purchase_field_logic';
-import { UNKNOWN_USER } from './purchase_form_logic';
+import { useRouteState } from '../../shell/route_state';
+import { fillOfRecord, UNKNOWN_USER } from './purchase_form_logic';
 import { PurchaseForm } from './widgets/purchase_form';
 import { PurchaseOverviewCard } from './widgets/purchase_overview_card';
 import './purchase_entry_screen.css';
@@ -30,17 +31,25 @@ const doNothing = () => {};
 
 /** The page on which a new purchase is recorded: the form and, beside or above it, its overview. */
 export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
-  const userName = useUser().userName;
+  const { userName, userId } = useUser();
   const width = useWindowWidth();
 
-  const { purchaseSaves, phoneStore } = useAppStateOnce();
+  const { purchaseSaves, phoneStore, outbox } = useAppStateOnce();
+  // Pushed by "Edit" of a purchase waiting on the phone: the form starts with its entries.
+  const { waitingPurchase } = useRouteState();
+  const [editing] = useState(() => {
+    const entry = waitingPurchase && userId !== null ? outbox.entryOf(userId, waitingPurchase) : undefined;
+    return entry && { key: entry.key, supplierName: entry.supplierName, fill: fillOfRecord(entry.values) };
+  });
   const [suppliers, setSuppliers] = useState<readonly SupplierEntry[]>([]);
   const [suppliersAsOf, setSuppliersAsOf] = useState<string | null>(null);
-  const [selectedSupplierCode, _updateSupplier] = useState<string | null>(null);
-  const [purchaseDate, _updatePurchaseDate] = useState<Date | null>(null);
-  const [goodsReceiveDate, _updateGoodsReceiveDate] = useState<Date | null>(null);
-  const [purchaseAmount, _updatePurchaseAmount] = useState('0.00');
-  const [invoiceNumber, _updateInvoiceNumber] = useState('');
+  const [selectedSupplierCode, _updateSupplier] = useState<string | null>(editing?.fill.supplierCode ?? null);
+  const [purchaseDate, _updatePurchaseDate] = useState<Date | null>(editing?.fill.purchaseDate ?? null);
+  const [goodsReceiveDate, _updateGoodsReceiveDate] = useState<Date | null>(
+    editing?.fill.goodsReceiveDate ?? null,
+  );
+  const [purchaseAmount, _updatePurchaseAmount] = useState(editing?.fill.amount ?? '0.00');
+  const [invoiceNumber, _updateInvoiceNumber] = useState(editing?.fill.invoiceNumber ?? '');
   // The entrance plays once; the class is dropped so that moving the cards between layouts does not replay it.
   const [entered, setEntered] = useState(false);
   // A supplier created meanwhile (on the supplier page pushed from here) loads the list again; what was typed stays.
@@ -86,6 +95,7 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
             suppliers={suppliers}
             suppliersAsOf={suppliersAsOf}
             selectedSupplierCode={selectedSupplierCode}
+            editing={editing}
             purchaseDate={purchaseDate}
             goodsReceiveDate={goodsReceiveDate}
             onSupplierSelected={_updateSupplier}
@@ -109,7 +119,12 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
       className={`purchase-entry__column purchase-entry__column--overview${entered ? '' : ' purchase-entry--entering'}`}
     >
       <PurchaseOverviewCard
-        supplierName={nameOfCode(suppliers, selectedSupplierCode) ?? NOT_SELECTED}
+        supplierName={
+          nameOfCode(suppliers, selectedSupplierCode) ??
+          (editing && selectedSupplierCode === editing.fill.supplierCode
+            ? editing.supplierName
+            : NOT_SELECTED)
+        }
         purchaseDate={purchaseDate}
         goodsReceiveDate={goodsReceiveDate}
         amount={purchaseAmount}

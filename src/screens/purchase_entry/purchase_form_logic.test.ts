@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  fillOfRecord,
   firstEntryProblem,
   newPurchaseRecord,
   purchaseNotificationText,
@@ -123,5 +124,43 @@ describe('texts of a recorded purchase', () => {
     expect(purchaseSavedText(summary)).toBe(
       'Successfully added supplier Acme with invoice number INV-1, amount 100.50, on date 05-03-2024',
     );
+  });
+});
+
+describe('fillOfRecord', () => {
+  it.each([
+    ['plain notes', 'Ünïcode & "quotes"'],
+    ['empty notes, sent as NOTES', ''],
+    ['notes of one space', ' '],
+  ])('gives back the record it came from when submitted unchanged: %s', (_, notes) => {
+    const record = newPurchaseRecord({
+      supplierCode: '12',
+      invoiceNumber: ' INV/7 ',
+      purchaseDate: new Date(2024, 11, 31),
+      goodsReceiveDate: new Date(2025, 0, 1),
+      amount: '100.5',
+      notes,
+      userId: '3',
+    });
+    const fill = fillOfRecord(record);
+    expect(fill.notes).toBe(notes);
+    expect(fill.purchaseDate).toEqual(new Date(2024, 11, 31));
+    expect(newPurchaseRecord({ ...fill, userId: '3' })).toEqual(record);
+  });
+
+  it('leaves a date it cannot read empty, for the form to ask for', () => {
+    const record = newPurchaseRecord({
+      supplierCode: '7',
+      invoiceNumber: 'A',
+      purchaseDate: null,
+      goodsReceiveDate: null,
+      amount: '1',
+      notes: '',
+      userId: '3',
+    });
+    expect(fillOfRecord({ ...record, pim_inv_date: '2024-02-30' })).toMatchObject({
+      purchaseDate: null,
+      goodsReceiveDate: null,
+    });
   });
 });

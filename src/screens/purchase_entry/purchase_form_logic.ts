@@ -1,7 +1,7 @@
 import type { PurchaseFields } from '../../api/protocol/record_keys';
 import { hiddenCharacterProblem, notesProblem } from '../../api/protocol/text_rules';
 import { amountProblem } from '../../logic/purchase_field_logic';
-import { formatDateForAPI, formatDateForDisplay } from '../../utils/date_text';
+import { formatDateForAPI, formatDateForDisplay, parseIsoDate } from '../../utils/date_text';
 
 export const NEW_PURCHASE_STATUS = 'Pending';
 const EMPTY_NOTES = 'NOTES';
@@ -27,13 +27,18 @@ export function firstEntryProblem(entry: PurchaseEntry): string | null {
   return amountProblem(entry.amount) ?? notesProblem(entry.notes);
 }
 
-interface NewPurchase {
+/** The entries of a purchase as the form holds them (also what it starts with when it edits a purchase waiting
+ * on the phone). */
+export interface FormFill {
   supplierCode: string;
   invoiceNumber: string;
   purchaseDate: Date | null;
   goodsReceiveDate: Date | null;
   amount: string;
   notes: string;
+}
+
+interface NewPurchase extends FormFill {
   userId: string | null;
 }
 
@@ -48,6 +53,19 @@ export function newPurchaseRecord(purchase: NewPurchase): PurchaseFields {
     pim_pur_status: NEW_PURCHASE_STATUS,
     pim_pur_notes: purchase.notes === '' ? EMPTY_NOTES : purchase.notes,
     pim_pur_userid: purchase.userId ?? '',
+  };
+}
+
+/** The entries that give `record` again when submitted unchanged (empty notes were sent as "NOTES"). */
+export function fillOfRecord(record: PurchaseFields): FormFill {
+  const day = (text: string | undefined) => (text ? parseIsoDate(text) : null);
+  return {
+    supplierCode: record.pim_sup_id,
+    invoiceNumber: record.pim_pur_invno,
+    purchaseDate: day(record.pim_inv_date),
+    goodsReceiveDate: day(record.pim_rec_date),
+    amount: record.pim_pur_amt,
+    notes: record.pim_pur_notes === EMPTY_NOTES ? '' : record.pim_pur_notes,
   };
 }
 

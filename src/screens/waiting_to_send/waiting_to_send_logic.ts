@@ -14,8 +14,8 @@ export interface WaitingRow {
   tone: 'waiting' | 'sending' | 'stopped';
   /** Whether "Send Anyway" is offered (a possible duplicate). */
   askAnyway: boolean;
-  /** Discard is not offered while it is being sent: that save may still arrive. */
-  canDiscard: boolean;
+  /** Edit and Discard are not offered while it is being sent: that save may still arrive. */
+  canChange: boolean;
 }
 
 export function waitingRowOf(entry: OutboxEntry): WaitingRow {
@@ -31,6 +31,6 @@ export function waitingRowOf(entry: OutboxEntry): WaitingRow {
     state: stateText(entry.state),
     tone: kind === 'waiting' ? 'waiting' : kind === 'sending' ? 'sending' : 'stopped',
     askAnyway: kind === 'duplicate',
-    canDiscard: kind !== 'sending',
+    canChange: kind !== 'sending',
   };
 }

@@ -1,11 +1,19 @@
+import 'fake-indexeddb/auto';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { markDuplicate, settleTry, startTry } from '../../logic/outbox_logic';
+import { AppRoutes } from '../../working_app';
+import { PurchaseSaveJob } from '../../provider/purchase_save_job';
+import { startLocalBackend } from '../../test/local_backend';
 import { renderWithApp } from '../../test/render_app';
 import { FakeBackend, stateWithOutbox, waitingEntry } from '../../test/outbox_fake_backend';
 import { OutboxSends } from '../../widgets/outbox/outbox_sends';
 import { WaitingToSendScreen } from './waiting_to_send_screen';
+
+// The entry page opened by "Edit" loads its suppliers and the duplicate check's list from the local backend; the
+// outbox sends to the fake one.
+const local = startLocalBackend();
 
 const day = (hour: number, minute: number) => new Date(2024, 2, 5, hour, minute).getTime();
 
@@ -112,6 +120,29 @@ describe('the sends of the whole app', () => {
     expect(state.outbox.othersOf('3')).toEqual({ count: 1, users: 1 });
   });
 
+  it('tells a scanned bill that could not be attached to its purchase sent, and "Retry" attaches it', async () => {
+    const backend = new FakeBackend();
+    backend.uploadDown = true;
+    const entry = { ...waitingEntry('S-1'), bill: true };
+    const state = await stateWithOutbox([entry], backend);
+    await state.outbox.keepBill(entry.key, '3', {
+      file: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'photo-20240305-101500.jpg', {
+        type: 'image/jpeg',
+      }),
+      compressedFrom: 2_000_000,
+    });
+    renderWithApp(<OutboxSends />, { state });
+    act(() => state.user.setUser('3', 'Rahim', '2'));
+    const failed = 'Purchase saved; the bill could not be attached: Error: Network error: no connection';
+    expect(await screen.findByText(failed)).toBeVisible();
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['S-1']);
+    backend.uploadDown = false;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Purchase saved; bill attached')).toBeVisible();
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+    expect(backend.requests).toBe(1);
+  });
+
   it('tells a purchase the network stored twice, with both Transaction IDs', async () => {
     const backend = new FakeBackend();
     backend.faults = ['repeated'];
@@ -120,5 +151,75 @@ describe('the sends of the whole app', () => {
     renderWithApp(<OutboxSends />, { state });
     const text = 'This purchase was stored twice (Transaction IDs 1000 and 1001).';
     await waitFor(() => expect(state.notifications.notifications.map((n) => n.message)).toContain(text));
+  });
+});
+
+describe('"Edit" of a waiting purchase', () => {
+  // Before Ionic has drawn a field its host element carries the label; the typed text lives in the textarea.
+  const field = (label: string) =>
+    screen.getByLabelText(label, { selector: 'textarea' }) as HTMLTextAreaElement;
+
+  async function openEdit() {
+    local.clear();
+    local.addSupplier({ Id: '7', PayeeName: 'Ñandú & Söhne', Active: '1' });
+    const backend = new FakeBackend();
+    // Offline at login: the pass then keeps both.
+    backend.faults = ['offline'];
+    const state = await stateWithOutbox(
+      [waitingEntry('E-1', '3', day(8, 0)), waitingEntry('E-2', '3', day(9, 0))],
+      backend,
+    );
+    state.purchaseSaves = new PurchaseSaveJob(state.notifications, undefined, state.outbox);
+    state.user.setUser('3', 'Rahim', '2');
+    const user = userEvent.setup();
+    const view = renderWithApp(<AppRoutes />, { state, path: '/waiting_to_send' });
+    await waitFor(() => expect(items()).toHaveLength(2));
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(field('Invoice Number')).toHaveValue('E-1'));
+    return { backend, state, user, view };
+  }
+
+  it('opens the entry form filled with it; its Submit replaces it, sent once, and nothing else is', async () => {
+    const { backend, state, user } = await openEdit();
+    expect(field('Purchase Amount')).toHaveValue('120.5');
+    expect(field('Notes')).toHaveValue('Ünïcode & "quotes"');
+    expect(field('Supplier Code')).toHaveValue('7');
+    expect(screen.getByRole('button', { name: 'Select Supplier: Ñandú & Söhne' })).toBeInTheDocument();
+    const shownDate = (label: string) => screen.getByLabelText(label).closest('.purchase-field')?.textContent;
+    expect([shownDate('Invoice Date'), shownDate('Received Date')]).toEqual([
+      'Invoice Date2024-03-05',
+      'Received Date2024-03-06',
+    ]);
+
+    // A pass meanwhile leaves the one being edited alone.
+    expect(await state.outbox.send('3')).toMatchObject({ sent: 1 });
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['E-2']);
+
+    await user.clear(field('Purchase Amount'));
+    await user.type(field('Purchase Amount'), '99');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(
+      await screen.findByText(
+        'Successfully added supplier Ñandú & Söhne with invoice number E-1, amount 99, on date 05-03-2024',
+      ),
+    ).toBeInTheDocument();
+    expect(backend.rows.map((row) => [row.pim_pur_invno, row.pim_pur_amt])).toEqual([
+      ['E-2', '120.50'],
+      ['E-1', '99.00'],
+    ]);
+    expect(state.outbox.waitingFor('3')).toEqual([]);
+    // The form cleared: a second Submit is a new purchase, which the checks stop.
+    expect(field('Invoice Number')).toHaveValue('');
+  });
+
+  it('left without Submit, stays waiting as it was and is sent by the next pass', async () => {
+    const { backend, state, user, view } = await openEdit();
+    await user.type(field('Purchase Amount'), '5');
+    view.unmount();
+    expect(await state.outbox.send('3')).toMatchObject({ sent: 2 });
+    expect(backend.rows.map((row) => [row.pim_pur_invno, row.pim_pur_amt])).toEqual([
+      ['E-1', '120.50'],
+      ['E-2', '120.50'],
+    ]);
   });
 });

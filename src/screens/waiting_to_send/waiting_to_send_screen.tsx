@@ -1,18 +1,24 @@
+import { cloudDone } from 'ionicons/icons';
 import { useState } from 'react';
 import { DISCARD_QUESTION, NOTHING_WAITING, othersLine, WAITING_PAGE_TITLE } from '../../logic/outbox_logic';
 import { useOutbox, useUser } from '../../provider/provider_context';
+import { ROUTES } from '../../routes';
+import { usePushRouteWithState } from '../../shell/route_state';
 import { useAlert } from '../../widgets/alerts/use_alert';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useUnmountSignal } from '../../widgets/load/use_unmount_signal';
+import { PlainIcon } from '../../widgets/plain_icon/plain_icon';
 import { waitingRowOf, type WaitingRow } from './waiting_to_send_logic';
 import './waiting_to_send_screen.css';
 
 function WaitingItem({
   row,
+  onEdit,
   onDiscard,
   onSendAnyway,
 }: {
   row: WaitingRow;
+  onEdit: () => void;
   onDiscard: () => void;
   onSendAnyway: () => void;
 }) {
@@ -27,13 +33,16 @@ function WaitingItem({
         <span>Entered {row.entered}</span>
       </div>
       <p className="waiting-item__state">{row.state}</p>
-      {row.canDiscard && (
+      {row.canChange && (
         <div className="waiting-item__actions">
           {row.askAnyway && (
             <button type="button" className="waiting-item__button" onClick={onSendAnyway}>
               Send Anyway
             </button>
           )}
+          <button type="button" className="waiting-item__button" onClick={onEdit}>
+            Edit
+          </button>
           <button
             type="button"
             className="waiting-item__button waiting-item__button--discard"
@@ -54,6 +63,7 @@ export function WaitingToSendScreen() {
   const ask = useAlert();
   const unmounted = useUnmountSignal();
   const [sending, setSending] = useState(false);
+  const pushRouteWithState = usePushRouteWithState();
   const rows = outbox.waitingFor(userId).map(waitingRowOf);
   const others = outbox.othersOf(userId);
 
@@ -81,7 +91,10 @@ export function WaitingToSendScreen() {
     <BaseScreen title={WAITING_PAGE_TITLE}>
       <div className="waiting-screen">
         {rows.length === 0 ? (
-          <p className="waiting-screen__empty">{NOTHING_WAITING}</p>
+          <div className="waiting-screen__empty">
+            <PlainIcon icon={cloudDone} className="waiting-screen__empty-icon" />
+            <p>{NOTHING_WAITING}</p>
+          </div>
         ) : (
           <>
             <button
@@ -97,6 +110,7 @@ export function WaitingToSendScreen() {
                 <WaitingItem
                   key={row.key}
                   row={row}
+                  onEdit={() => pushRouteWithState(ROUTES.purchaseEntry, { waitingPurchase: row.key })}
                   onDiscard={() => void discard(row.key)}
                   onSendAnyway={() => void outbox.sendAnyway(row.key)}
                 />

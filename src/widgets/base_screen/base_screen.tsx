@@ -1,8 +1,15 @@
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { menuButtonTapped } from '../../shell/drawer_past_login';
 import { DRAWER_MENU_ID, PAGES_WITHOUT_DRAWER } from '../../shell/navigation';
+import {
+  IonButtons,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '../../shell/working_page_components';
 import './base_screen.css';
 
 interface BaseScreenProps {

@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { isOnline, subscribeConnectivity } from '../../api/protocol/connectivity';
-import { OUTBOX_SEND_INTERVAL_MS, sentText } from '../../logic/outbox_logic';
+import { arrivedBeforeEditText, OUTBOX_SEND_INTERVAL_MS, sentText } from '../../logic/outbox_logic';
+import type { BillAttach } from '../../logic/outbox_sender';
 import { useAppStateOnce, useUser } from '../../provider/provider_context';
 import { tellStoredTwice } from '../../provider/purchase_save_job';
 import { useMessageBar } from '../message_bar';
@@ -13,6 +14,22 @@ export function OutboxSends() {
   const { outbox, notifications } = useAppStateOnce();
   const userId = useUser().userId;
   const show = useMessageBar();
+
+  // A bill attached or not to a purchase the outbox stored; one kept for another try offers "Retry".
+  const tellBill = useCallback(
+    function tell(bill: BillAttach) {
+      const retry = async () => {
+        if (userId === null) return;
+        const again = await outbox.attachAgain(userId, bill.key);
+        if (again) tell(again);
+      };
+      show(bill.text, {
+        tone: bill.attached ? 'success' : 'error',
+        ...(bill.kept ? { action: 'Retry', onAction: () => void retry().catch(() => {}) } : {}),
+      });
+    },
+    [outbox, show, userId],
+  );
 
   useEffect(() => {
     outbox.reload().catch(() => {});
@@ -29,14 +46,23 @@ export function OutboxSends() {
         for (const { rows } of report.storedTwice) {
           tellStoredTwice(rows, notifications, ({ text, options }) => show(text, options));
         }
+        for (const { entry, rows } of report.arrivedBeforeEdit) {
+          const text = arrivedBeforeEditText(entry, rows);
+          notifications.addNotification(text);
+          show(text, { tone: 'error' });
+        }
+        for (const bill of report.bills) tellBill(bill);
       }),
-    [outbox, notifications, show],
+    [outbox, notifications, show, tellBill],
   );
 
   useEffect(() => {
     if (userId === null) return;
+    let afterLogin = true;
     const send = () => {
-      if (isOnline()) outbox.send(userId).catch(() => {});
+      if (!isOnline()) return;
+      outbox.send(userId, { afterLogin }).catch(() => {});
+      afterLogin = false;
     };
     send();
     const timer = setInterval(send, OUTBOX_SEND_INTERVAL_MS);

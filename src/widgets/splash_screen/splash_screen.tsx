@@ -3,8 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
 import splashIcon from '../../assets/icon/splash_icon.svg';
 import { APP_TITLE } from '../../constants';
-import { ROUTES } from '../../routes';
-import { useReplaceRoute } from '../../shell/navigation';
 import { sinceFirstPaint, startSplashShown } from '../../shell/start_splash';
 import './splash_screen.css';
 
@@ -13,11 +11,12 @@ const SPLASH_DURATION_MS = 3000;
 export const SPLASH_PAGE_CLASS = `splash-screen ${STANDARD_TRANSITION_CLASS}`;
 
 /**
- * The splash: the app mark fades and grows in over 3 s, then the login page replaces it. At launch the page drew
+ * The splash: the app mark fades and grows in over 3 s, then `onDone` shows the login page. At launch the page drew
  * it before any script ran: this page takes over the running picture, and the 3 s count from that first paint.
  */
-export function SplashScreen() {
-  const replace = useReplaceRoute();
+export function SplashScreen({ onDone }: { onDone: () => void }) {
+  const done = useRef(onDone);
+  done.current = onDone;
   const [adopted] = useState(startSplashShown);
   // The router may keep a hidden copy of this page alive; only the one on show hands over.
   const shown = useRef(true);
@@ -32,12 +31,12 @@ export function SplashScreen() {
     const remaining = adopted ? SPLASH_DURATION_MS - sinceFirstPaint() : SPLASH_DURATION_MS;
     const timer = setTimeout(
       () => {
-        if (shown.current) replace(ROUTES.home);
+        if (shown.current) done.current();
       },
       Math.max(0, remaining),
     );
     return () => clearTimeout(timer);
-  }, [replace, adopted]);
+  }, [adopted]);
 
   return (
     <IonContent className="splash-screen__content" scrollY={false}>

@@ -8,14 +8,14 @@ import { useLoad } from '../../../widgets/load/use_load';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { PopoverSelect } from '../../../widgets/popover_select';
-import { ROUTES } from '../../../routes';
-import { useReplaceRoute } from '../../../shell/navigation';
 import { useReconnected } from '../../../widgets/use_reconnected';
 import { backendLoginServices, LOGIN_MESSAGES, loginMessageOf, runLoginStep } from '../login_logic';
 
 export interface LoginFormProps {
   /** Schedules the update dialog's own build check (the login step found this build outdated). */
   showVersionUpdatePopup: () => void;
+  /** Shows the dashboard; the user is set. */
+  onLoggedIn: () => void;
 }
 
 const USER_POPOVER_CLASS = 'login-form__user-popover';
@@ -25,7 +25,7 @@ const USER_POPOVER_OPTIONS = {
 };
 
 /** User picker, password and the login step. Every new form starts empty and fetches the names again. */
-export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
+export function LoginForm({ showVersionUpdatePopup, onLoggedIn }: LoginFormProps) {
   const [chosenUser, setChosenUser] = useState<string | null>(null);
   const [password, setPassword] = useState('');
   const [services] = useState(() => {
@@ -34,7 +34,6 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
   });
   const { user } = useAppStateOnce();
   const showMessage = useMessageBar();
-  const replaceRoute = useReplaceRoute();
   const unmounted = useUnmountSignal();
 
   // _fetchUserIds: a failure leaves the picker empty and says nothing.
@@ -76,7 +75,7 @@ export function LoginForm({ showVersionUpdatePopup }: LoginFormProps) {
     if (outcome.kind === 'accepted') {
       try {
         user.setUser(outcome.user.id, outcome.user.name, outcome.user.roleCode);
-        replaceRoute(ROUTES.dashboard);
+        onLoggedIn();
       } catch {
         showError(LOGIN_MESSAGES.failed);
       }

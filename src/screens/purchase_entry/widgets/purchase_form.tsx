@@ -10,7 +10,7 @@ import {
   informationCircleOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppStateOnce } from '../../../provider/provider_context';
 import type { PurchaseSubmission, SaveOutcome, SubmittingForm } from '../../../provider/purchase_save_job';
 import { useRecordAgainQuestion } from '../../../widgets/duplicate_bill/use_duplicate_bill_check';
@@ -32,6 +32,7 @@ import {
   newPurchaseRecord,
   purchaseNotificationText,
   purchaseSavedText,
+  type FormFill,
 } from '../purchase_form_logic';
 import { PurchaseDateField } from '../../../widgets/purchase_fields/purchase_date_field';
 import { PurchaseFormTextField } from '../../../widgets/purchase_fields/purchase_form_text_field';
@@ -64,6 +65,9 @@ interface PurchaseFormProps {
   /** 1 when an administrator is logged in. */
   roleNumber: number;
   creatorName: string;
+  /** A purchase waiting on the phone, opened by its "Edit": read once; the form starts with its entries and its
+   * Submit replaces it, until the form clears. */
+  editing?: { key: string; supplierName: string; fill: FormFill };
 }
 
 /** The form that records one new purchase. */
@@ -75,13 +79,21 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const pushRouteWithState = usePushRouteWithState();
   const askRecordAgain = useRecordAgainQuestion();
 
-  const [supplierCodeText, setSupplierCodeText] = useState('');
-  const [amountText, setAmountText] = useState('');
-  const [notesText, setNotesText] = useState('');
-  const [invoiceNumberText, setInvoiceNumberText] = useState('');
+  const fill = props.editing?.fill;
+  const [supplierCodeText, setSupplierCodeText] = useState(fill?.supplierCode ?? '');
+  const [amountText, setAmountText] = useState(fill?.amount ?? '');
+  const [notesText, setNotesText] = useState(fill?.notes ?? '');
+  const [invoiceNumberText, setInvoiceNumberText] = useState(fill?.invoiceNumber ?? '');
   const [chosenCode, setChosenCode] = useState<string | null>(props.selectedSupplierCode);
   const [chosenName, setChosenName] = useState<string>(
-    () => nameOfCode(suppliers, props.selectedSupplierCode) ?? NOT_SELECTED,
+    () => nameOfCode(suppliers, props.selectedSupplierCode) ?? props.editing?.supplierName ?? NOT_SELECTED,
+  );
+  // The waiting purchase this form edits; the outbox does not send it while the form holds it.
+  const [replaces, setReplaces] = useState(props.editing?.key ?? null);
+  // Taken as the form is drawn, before a pass can start in between.
+  useLayoutEffect(
+    () => (replaces === null ? undefined : appState.outbox.hold(replaces)),
+    [replaces, appState],
   );
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
@@ -97,12 +109,9 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const [fromBill, setFromBill] = useState<ReadonlySet<BillField>>(new Set());
   const [offers, setOffers] = useState<Partial<Record<BillField, ReadValue>>>({});
   const [billSupplier, setBillSupplier] = useState<string | null>(null);
-  // The photo read, attached to the purchase once saved unless unticked; a failed attach's retry.
+  // The photo read, attached to the purchase once saved unless unticked.
   const [billPhoto, setBillPhoto] = useState<File | null>(null);
   const [attachBill, setAttachBill] = useState(true);
-  const [attachRetry, setAttachRetry] = useState<(() => Promise<{ attached: boolean; text: string }>) | null>(
-    null,
-  );
   const scan = useBillScan(_showSnackbar);
   // The suppliers known when "Add Supplier" was pressed: the one added meanwhile is chosen on return.
   const suppliersBeforeAdding = useRef<ReadonlySet<string> | null>(null);
@@ -264,14 +273,6 @@ export function PurchaseForm(props: PurchaseFormProps) {
     setBillPhoto(null);
   };
 
-  const retryAttach = async () => {
-    const retry = attachRetry;
-    if (!retry) return;
-    setAttachRetry(null);
-    const { attached, text } = await retry();
-    if (!unmounted().aborted) showMessage(text, { tone: attached ? 'success' : 'error' });
-  };
-
   const onSubmitTapped = async () => {
     if (savingNow.current || !_validateForm()) return;
     const record = newPurchaseRecord({
@@ -305,19 +306,18 @@ export function PurchaseForm(props: PurchaseFormProps) {
         notification,
         confirmation,
         billPhoto: (attachBill && billPhoto) || undefined,
+        replaces: replaces ?? undefined,
       },
       {
         signal: onScreen.signal(),
         askRecordAgain: (recorded) => askRecordAgain(recorded, bill, chosenName),
-        offerAttachRetry: (retry) => {
-          if (!unmounted().aborted) setAttachRetry(() => retry);
-        },
       },
     );
     savingNow.current = false;
     if (unmounted().aborted) return;
     setSaving(false);
     if (outcome !== 'saved') return;
+    setReplaces(null);
     _clearForm();
     props.onCleared();
   };
@@ -460,14 +460,6 @@ export function PurchaseForm(props: PurchaseFormProps) {
           <span>Submit</span>
         </button>
       </fieldset>
-      {attachRetry && (
-        <p className="bill-supplier bill-attach__retry">
-          <span>The bill is not attached to the purchase saved.</span>
-          <button type="button" className="bill-supplier__add" onClick={() => void retryAttach()}>
-            Retry
-          </button>
-        </p>
-      )}
     </form>
   );
 }

@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract';
+import { makeBills, renderBill, type Bill } from './support/bills';
+import { messageBar } from './support/faults';
+import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
+import { loginAs } from './support/login';
+import { asksFor, seedSupplier, storedFiles, storedPurchases } from './support/protocol';
+import { expectPageShown, expectShown } from './support/shown';
+import { openFromDrawer } from './support/upload_flow';
+
+const SHOTS = '/tmp/shots/outbox_bill';
+mkdirSync(SHOTS, { recursive: true });
+const WAIT = { timeout: 60_000 };
+const KEPT = 'Saved on this phone; it will be sent when the connection returns.';
+const shared = useBackendAndBrowser();
+
+const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+const bill = makeBills().find((made) => made.id === 'bill-06-twoColumn-sans') as Bill;
+let photo: Buffer;
+
+beforeAll(async () => {
+  photo = await renderBill(shared.browser, bill);
+  await seedSupplier(shared.backend.url, bill.supplier);
+}, 60_000);
+
+/** The saves (request 12) and uploads (request 17) the page sends. */
+function followRequests(page: Page) {
+  const sent = { saves: 0, uploads: 0 };
+  page.on('request', (request) => {
+    if (asksFor('purchaseSave', request.url())) sent.saves += 1;
+    if (asksFor('fileUpload', request.url())) sent.uploads += 1;
+  });
+  return sent;
+}
+
+describe.each(VIEWPORTS)('a scanned bill kept on the $name', (viewport) => {
+  it('waits with its purchase offline and is attached once the purchase is sent', async () => {
+    const page = await newPage(shared.browser, viewport);
+    const invoice = `SCAN-OFF-${viewport.name}-${Date.now()}`;
+    const sent = followRequests(page);
+    try {
+      await loginAs(page, shared.backend.url, 'staff');
+      await openFromDrawer(page, 'Purchase Entry');
+      // Read while online: the reader's files come from the app.
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Scan Bill' }).click();
+      await (await chooser).setFiles({ name: `${bill.id}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+      await expect.poll(() => field(page, 'Purchase Amount').inputValue(), WAIT).toBe(bill.amount);
+      await field(page, 'Invoice Number').fill(invoice);
+      await page.getByLabel('Received Date').fill('2024-03-07');
+      expect(await page.getByRole('checkbox', { name: 'Attach the scanned bill' }).isChecked()).toBe(true);
+
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await messageBar(page, KEPT).waitFor(WAIT);
+      expect(sent).toEqual({ saves: 0, uploads: 0 });
+
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Waiting to Send (1)' }).click();
+      await expectPageShown(page, 'Waiting to Send');
+      await page.context().setOffline(false);
+      await messageBar(page, 'Purchase saved; bill attached').waitFor(WAIT);
+      await expectShown(page, page.getByText('Nothing is waiting to be sent.'));
+      await page.screenshot({ path: `${SHOTS}/${viewport.name}_attached.png` });
+
+      const rows = (await storedPurchases(shared.backend.url)).filter((row) => row.pim_pur_invno === invoice);
+      expect(rows).toHaveLength(1);
+      const id = String(rows[0]!.pim_id);
+      expect(sent).toEqual({ saves: 1, uploads: 1 });
+      // Stored for its Transaction ID: the photo as the upload sends it, a JPEG.
+      const files = await storedFiles(shared.backend.url, id);
+      expect(files).toEqual([expect.stringMatching(new RegExp(`^${id}/photo-\\d{8}-\\d{6}\\.jpg$`))]);
+      const stored = await fetch(`${shared.backend.url}${UPLOAD_FOLDER_PATH}${files[0]}`);
+      const bytes = Buffer.from(await stored.arrayBuffer());
+      expect([stored.status, bytes.subarray(0, 3)]).toEqual([200, Buffer.from([0xff, 0xd8, 0xff])]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
