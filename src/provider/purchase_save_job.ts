@@ -40,7 +40,7 @@ export interface SaveWork {
   readonly form: SubmittingForm;
   /** Where a save that cannot reach the backend is kept; without one such a save fails. */
   readonly outbox: Outbox | null;
-  /** The Transaction IDs of the list the duplicate check saw, fetched before the save; null when it saw none. */
+  /** The Transaction IDs of this bill in the list the duplicate check saw before the save; null when it saw none. */
   idsBefore: string[] | null;
   /** The list read right after the save, held in its worker until the steps end; later steps ask it. */
   listAfter: CheckedList | null;
