@@ -11,7 +11,9 @@ import {
   type OutboxStore,
   type SendReport,
 } from '../logic/outbox_sender';
+import { randomHex } from '../utils/random_hex';
 import { ChangeNotifier } from './change_notifier';
+import type { PurchaseSubmission } from './purchase_save_job';
 import { senderLock, type SenderLock } from './sender_lock';
 
 /** What a pass talks to besides the store. */
@@ -87,6 +89,27 @@ export class Outbox extends ChangeNotifier {
     await this.store.put(entry);
     await this.reload();
     return entry;
+  }
+
+  /**
+   * Keeps a new purchase as it was submitted. `duplicateCleared` says whether the duplicate question could be
+   * asked; without it the outbox looks before sending.
+   */
+  keepSubmission(
+    submission: Pick<PurchaseSubmission, 'record' | 'supplierName'>,
+    kept: { duplicateCleared: boolean; lostTry?: NewPurchase['lostTry']; photo?: BillPhoto },
+  ): Promise<OutboxEntry> {
+    return this.keep(
+      {
+        key: randomHex(),
+        userId: submission.record.pim_pur_userid,
+        values: submission.record,
+        supplierName: submission.supplierName,
+        duplicateCleared: kept.duplicateCleared,
+        lostTry: kept.lostTry,
+      },
+      kept.photo,
+    );
   }
 
   /** Keeps the bill's photo to attach to that entry's purchase, in place of one kept before. */

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import { onDemand } from './code_not_loaded';
 import { NotificationProvider } from './notification_provider';
 import { Outbox } from './outbox';
 import { IndexedDbOutboxStore } from './outbox_store';
@@ -20,7 +21,7 @@ export interface AppState {
 export function createAppState(): AppState {
   const notifications = new NotificationProvider();
   const phoneStore = new IndexedDbOutboxStore();
-  const backend = () => import('./outbox_backend').then((module) => module.outboxBackend());
+  const backend = onDemand(() => import('./outbox_backend').then((module) => module.outboxBackend()));
   const outbox = new Outbox(phoneStore, backend);
   return {
     user: new UserProvider(),

@@ -9,6 +9,7 @@ import { startLocalBackend } from '../../test/local_backend';
 import { renderWithApp } from '../../test/render_app';
 import { FakeBackend, stateWithOutbox, waitingEntry } from '../../test/outbox_fake_backend';
 import { OutboxSends } from '../../widgets/outbox/outbox_sends';
+import { SEND_CODE_MISSING } from '../../provider/code_not_loaded';
 import { WaitingToSendScreen } from './waiting_to_send_screen';
 
 // The entry page opened by "Edit" loads its suppliers and the duplicate check's list from the local backend; the
@@ -101,6 +102,23 @@ describe('the Waiting to Send page', () => {
     await user.click(screen.getByRole('button', { name: 'Send Now' }));
     expect(await screen.findByText('Nothing is waiting to be sent.')).toBeVisible();
     expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['N-1', 'N-2']);
+  });
+
+  it('"Send Now" whose sending code did not arrive says so, keeps them, and asks for the code again', async () => {
+    const user = userEvent.setup();
+    const { backend, state } = await renderPage(waitingEntry('C-1'), waitingEntry('C-2'));
+    backend.codeMissing = true;
+    await waitFor(() => expect(items()).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Send Now' }));
+    expect(await screen.findByText(SEND_CODE_MISSING)).toBeVisible();
+    expect(items()).toHaveLength(2);
+    expect(backend.requests).toBe(0);
+
+    backend.codeMissing = false;
+    await user.click(screen.getByRole('button', { name: 'Send Now' }));
+    expect(await screen.findByText('Nothing is waiting to be sent.')).toBeVisible();
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['C-1', 'C-2']);
+    expect(state.outbox.waitingFor('3')).toEqual([]);
   });
 });
 
