@@ -47,9 +47,18 @@ describe('the Waiting to Send page', () => {
       SupplierName: 'Ñandú & Söhne',
       pim_rec_date: '01-03-2024',
     });
-    const sending = startTry(waitingEntry('S-4', '3', day(11, 0)), [], day(11, 1), 1000);
-    await renderPage(duplicate, waitingEntry('W-1', '3', day(8, 30)), sending, refused);
-    await waitFor(() => expect(items()).toHaveLength(4));
+    const waiting = waitingEntry('W-1', '3', day(8, 30));
+    const { backend, state } = await renderPage(
+      duplicate,
+      waiting,
+      waitingEntry('S-4', '3', day(11, 0)),
+      refused,
+    );
+    // A pass under way: S-4's save travels, W-1 is held (being edited) and stays waiting.
+    state.outbox.hold(waiting.key);
+    backend.save = () => new Promise(() => {});
+    void state.outbox.send('3');
+    await waitFor(() => expect(items()[3]).toHaveTextContent(/Sending…$/));
     expect(items().map((item) => item.textContent)).toEqual([
       expect.stringMatching(/^Ñandú & SöhneRM120\.50Invoice W-1Entered 05-03-2024 08:30Waiting/),
       expect.stringMatching(/Invoice R-2.*Refused: Supplier is inactive/),
