@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
 import { loginAs } from '../e2e/support/login';
 import { seedSupplier } from '../e2e/support/protocol';
-import { BILL_SUPPLIERS, makeBills, renderBill } from '../e2e/support/bills';
+import { BILL_SUPPLIERS, makeBills, renderBill, type Half } from '../e2e/support/bills';
 import { BILL_READER_FILES } from '../src/logic/bill_reader_files';
 import { median } from './support';
 
@@ -18,16 +18,23 @@ const WAIT = { timeout: 180_000 };
 
 interface Outcome {
   id: string;
+  half: Half;
   read: Record<Field, string>;
+  expected: Record<Field, string>;
   right: Record<Field, boolean>;
   scanMs: number;
   bareMs: number;
   longestTaskMs: number;
 }
 
+type FieldScore = { right: number; filled: number; rightOfFilled: number };
+type Scores = Record<Field, FieldScore>;
+const PARTS = ['held-out', 'tune', 'whole'] as const;
+
 export interface BillBench {
   bills: number;
-  fields: Record<Field, { right: number; filled: number; rightOfFilled: number }>;
+  /** The fields' scores on each half of the set and on the whole. */
+  fields: Record<(typeof PARTS)[number], { bills: number; scores: Scores }>;
   speed: { cpuRate: number; scanMs: number; bareMs: number; ratio: number; longestTaskMs: number }[];
   firstStartMs: number;
   outcomes: Outcome[];
@@ -135,11 +142,30 @@ async function openEntry(browser: Browser, url: string, cpuRate: number) {
 
 const normal = (text: string) => text.trim().toUpperCase();
 
+function scoresOf(outcomes: readonly Outcome[]): Scores {
+  return Object.fromEntries(
+    FIELDS.map((field) => {
+      const right = outcomes.filter((o) => o.right[field]).length;
+      // A field counts as filled when the scan put a value in it (an unknown supplier left empty is right).
+      const filled = outcomes.filter((o) => o.read[field] !== '').length;
+      const rightFilled = outcomes.filter((o) => o.read[field] !== '' && o.right[field]).length;
+      return [
+        field,
+        { right: right / outcomes.length, filled, rightOfFilled: filled ? rightFilled / filled : 1 },
+      ];
+    }),
+  ) as Scores;
+}
+
+/**
+ * `accuracyOnly`: every bill read once at desktop speed, without the bare recognize and the 4× CPU round (a
+ * quicker look at the rules).
+ */
 export async function benchBills(
   url: string,
-  options: { count?: number; dumpTo?: string } = {},
+  options: { count?: number; dumpTo?: string; accuracyOnly?: boolean } = {},
 ): Promise<BillBench> {
-  const bills = makeBills(options.count ?? 36);
+  const bills = makeBills(options.count);
   const codes = new Map<string, string>();
   for (const name of BILL_SUPPLIERS) codes.set(name, await seedSupplier(url, name));
   const browser = await launchBrowser();
@@ -153,12 +179,12 @@ export async function benchBills(
     const outcomes: Outcome[] = [];
     const speed: BillBench['speed'] = [];
     let firstStartMs = 0;
-    for (const cpuRate of [1, 4]) {
+    for (const cpuRate of options.accuracyOnly ? [1] : [1, 4]) {
       const { page, close } = await openEntry(browser, url, cpuRate);
       try {
         // The first scan starts the worker, its engine and data: reported apart.
         const first = await scanInApp(page, photos[0], 'first.jpg');
-        const firstBare = await bareRecognize(page, photos[0]);
+        const firstBare = options.accuracyOnly ? 0 : await bareRecognize(page, photos[0]);
         if (cpuRate === 1) firstStartMs = first.ms - firstBare;
         const scans: number[] = [];
         const bares: number[] = [];
@@ -168,7 +194,7 @@ export async function benchBills(
         for (const bill of set) {
           const index = bills.indexOf(bill);
           const scan = await scanInApp(page, photos[index], `${bill.id}.jpg`);
-          const bare = await bareRecognize(page, photos[index]);
+          const bare = options.accuracyOnly ? 0 : await bareRecognize(page, photos[index]);
           scans.push(scan.ms);
           bares.push(bare);
           longest = Math.max(longest, scan.longestTaskMs);
@@ -184,7 +210,9 @@ export async function benchBills(
           ) as Record<Field, boolean>;
           outcomes.push({
             id: bill.id,
+            half: bill.half,
             read: scan.read,
+            expected,
             right,
             scanMs: scan.ms,
             bareMs: bare,
@@ -193,21 +221,16 @@ export async function benchBills(
         }
         const scanMs = median(scans);
         const bareMs = median(bares);
-        speed.push({ cpuRate, scanMs, bareMs, ratio: scanMs / bareMs, longestTaskMs: longest });
+        if (!options.accuracyOnly)
+          speed.push({ cpuRate, scanMs, bareMs, ratio: scanMs / bareMs, longestTaskMs: longest });
       } finally {
         await close();
       }
     }
     const fields = Object.fromEntries(
-      FIELDS.map((field) => {
-        const right = outcomes.filter((o) => o.right[field]).length;
-        // A field counts as filled when the scan put a value in it (an unknown supplier left empty is right).
-        const filled = outcomes.filter((o) => o.read[field] !== '').length;
-        const rightFilled = outcomes.filter((o) => o.read[field] !== '' && o.right[field]).length;
-        return [
-          field,
-          { right: right / outcomes.length, filled, rightOfFilled: filled ? rightFilled / filled : 1 },
-        ];
+      PARTS.map((part) => {
+        const of = outcomes.filter((o) => part === 'whole' || o.half === part);
+        return [part, { bills: of.length, scores: scoresOf(of) }];
       }),
     ) as BillBench['fields'];
     return { bills: bills.length, fields, speed, firstStartMs, outcomes };
@@ -222,13 +245,18 @@ const percent = (share: number) => `${Math.round(share * 100)}%`;
 export function billRows(result: BillBench): Array<[string, string, string, string]> {
   const rows: Array<[string, string, string, string]> = [];
   for (const field of FIELDS) {
-    const f = result.fields[field];
-    rows.push([
-      `Scan Bill, ${field}, ${result.bills} bills`,
-      `${percent(f.right)} right; ${f.filled} filled, ${percent(f.rightOfFilled)} of them right`,
-      '',
-      f.right >= 0.9 && f.rightOfFilled >= 0.95 ? 'ok' : 'MISSED',
-    ]);
+    for (const part of PARTS) {
+      const { bills, scores } = result.fields[part];
+      const f = scores[field];
+      // The goal is judged on the bills the rules were not tuned on, and on the whole set.
+      const judged = part !== 'tune';
+      rows.push([
+        part === 'held-out' ? `Scan Bill, ${field}, ${bills} held-out bills` : `  ${part}, ${bills} bills`,
+        `${percent(f.right)} right; ${f.filled} filled, ${percent(f.rightOfFilled)} of them right`,
+        '',
+        judged ? (f.right >= 0.9 && f.rightOfFilled >= 0.95 ? 'ok' : 'MISSED') : '',
+      ]);
+    }
   }
   for (const s of result.speed) {
     rows.push([

@@ -2,14 +2,17 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPage, VIEWPORTS, useBackendAndBrowser } from './support/harness';
 import { loginAs } from './support/login';
-import { asksFor, seedSupplier, storedFiles, storedPurchases } from './support/protocol';
+import { REQUESTS, UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract';
+import { FAULTS, injectFault, messageBar } from './support/faults';
+import { seedSupplier, storedFiles, storedPurchases } from './support/protocol';
 import { makeBills, renderBill, type Bill } from './support/bills';
-import { expectShown } from './support/shown';
+import { expectOpaque, expectShown } from './support/shown';
 
 const WAIT = { timeout: 60_000 };
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/shots/bill_scan';
 
 const shared = useBackendAndBrowser();
+const statusFault = FAULTS.find((fault) => fault.kind === 'status 500')!;
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 const bar = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
@@ -17,7 +20,7 @@ const bar = (page: Page, text: string | RegExp) => page.getByRole('status').filt
 // A two-column tax invoice that the reader reads whole, and a receipt whose supplier is not in the list (the
 // bench reads every bill of the set).
 const BILLS = makeBills();
-const known = BILLS.find((bill) => bill.id === 'bill-06-twoColumn-sans') as Bill;
+const known = BILLS.find((bill) => bill.id === 'bill-14-twoColumn-serif') as Bill;
 const unknown = BILLS.find((bill) => !bill.known) as Bill;
 const photos = new Map<string, Buffer>();
 
@@ -187,23 +190,32 @@ describe.each(VIEWPORTS)('Scan Bill on a $name', (viewport) => {
     }
   });
 
-  it('an attach that fails keeps the purchase saved once, and Retry attaches it', async () => {
+  it('an attach that fails keeps the purchase saved once; "Retry" on the error bar attaches it', async () => {
     const invoice = `RETRY-${viewport.name}-${Date.now()}`;
     const page = await newPage(shared.browser, viewport);
     try {
-      const refuse = (url: URL) => asksFor('fileUpload', url);
-      await page.route(refuse, (route) => route.fulfill({ status: 503, body: 'down' }));
+      const refused = await injectFault(page, REQUESTS.fileUpload, statusFault);
       await scanAndSubmit(page, invoice);
-      await bar(page, /^Purchase saved; the bill could not be attached: /).waitFor(WAIT);
+      const failed = messageBar(page, /^Purchase saved; the bill could not be attached: \S.*Retry$/);
+      await expectOpaque(failed);
+      expect(await failed.getAttribute('class')).toContain('message-bar--error');
+      expect(refused.hits()).toBe(1);
+      // The form itself offers nothing: the bar does.
+      expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(1);
+      await page.screenshot({ path: `${SHOTS}/${viewport.name}_attach_failed.png` });
+      await refused.lift();
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expectOpaque(messageBar(page, 'Purchase saved; bill attached'));
+
       const [purchase, ...others] = await savedWith(invoice);
       expect(others).toEqual([]);
-      expect(await storedFiles(shared.backend.url, String(purchase.pim_id))).toEqual([]);
-
-      await page.unroute(refuse);
-      await page.getByRole('button', { name: 'Retry' }).click();
-      await bar(page, 'Purchase saved; bill attached').waitFor(WAIT);
-      expect(await savedWith(invoice)).toHaveLength(1);
-      expect(await storedFiles(shared.backend.url, String(purchase.pim_id))).toHaveLength(1);
+      // The retried request 17 stored a JPEG for the new Transaction ID.
+      const files = await storedFiles(shared.backend.url, String(purchase.pim_id));
+      expect(files).toEqual([
+        expect.stringMatching(new RegExp(`^${purchase.pim_id}/photo-\\d{8}-\\d{6}\\.jpg$`)),
+      ]);
+      const stored = await fetch(`${shared.backend.url}${UPLOAD_FOLDER_PATH}${files[0]}`);
+      expect([...new Uint8Array(await stored.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
       expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
     } finally {
       await page.context().close();

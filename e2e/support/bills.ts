@@ -3,13 +3,17 @@
 import type { Browser } from 'playwright-core';
 import { generator } from '../../server/seed';
 
-export type Layout = 'classic' | 'malay' | 'receipt' | 'amountDue' | 'heading' | 'twoColumn';
-type Font = 'sans' | 'serif' | 'mono' | 'narrow';
+export type Layout =
+  'classic' | 'malay' | 'receipt' | 'amountDue' | 'heading' | 'twoColumn' | 'headed' | 'statement';
+type Font = 'sans' | 'serif' | 'mono' | 'narrow' | 'condensedSerif' | 'light';
+/** Which half of the set a bill is in: the rules are tuned on one, and judged on the other too. */
+export type Half = 'tune' | 'held-out';
 
 export interface Bill {
   id: string;
   layout: Layout;
   font: Font;
+  half: Half;
   /** The supplier's name as printed; `known` when it is in the bench's supplier list. */
   supplier: string;
   known: boolean;
@@ -18,7 +22,7 @@ export interface Bill {
   invoiceDate: string;
   /** The total as the form takes it. */
   amount: string;
-  look: { rotate: number; blur: number; scale: number; quality: number };
+  look: { rotate: number; blur: number; scale: number; quality: number; shade: number };
   html: string;
 }
 
@@ -48,6 +52,8 @@ const FONTS: Record<Font, string> = {
   serif: "'Liberation Serif', 'DejaVu Serif', serif",
   mono: "'DejaVu Sans Mono', 'Liberation Mono', monospace",
   narrow: "'Liberation Sans Narrow', 'DejaVu Sans Condensed', sans-serif",
+  condensedSerif: "'DejaVu Serif Condensed', 'Liberation Serif', serif",
+  light: "'DejaVu Sans Light', 'Liberation Sans', sans-serif",
 };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -298,6 +304,40 @@ function twoColumn(p: Parts): string {
   </div>`;
 }
 
+// The fields' labels in a row over their values, as many accounting packages print them.
+function headed(p: Parts): string {
+  return `
+  <div style="width: 780px">
+    <div style="text-align:right; font-size:26px; font-weight:bold">TAX INVOICE</div>
+    <div style="font-size:20px; font-weight:bold">${p.supplier}</div>
+    <div class="muted">${p.address}<br>Tel: ${p.phone} &nbsp; Fax: ${p.phone.replace(/\d$/, '9')}</div>
+    <table style="margin-top:18px; border:1px solid #333">
+      <tr><th>Invoice No.</th><th>Date</th><th>Terms</th><th>Your Ref</th></tr>
+      <tr><td>${p.invoiceNumber}</td><td>${p.date}</td><td>30 Days</td><td>${p.po}</td></tr>
+    </table>
+    <table style="margin-top:16px"><tr><th>Description</th><th class="n">Qty</th><th class="n">U/Price</th><th class="n">Amount</th></tr>
+      ${itemRows(p)}</table>
+    <table style="width:360px; margin:14px 0 0 auto">${totalsRows(p, { sub: 'Sub Total', disc: 'Discount', tax: 'SST 8%', total: 'Total Amount' })}</table>
+  </div>`;
+}
+
+// A tinted form with a coloured band: low contrast behind the fields.
+function statement(p: Parts): string {
+  return `
+  <div style="width: 720px; background:#f1ede2">
+    <div style="background:#2d4f7c; color:#fff; padding:10px 14px; font-size:21px; font-weight:bold">${p.supplier}</div>
+    <div class="muted" style="padding:6px 14px">${p.address} · ${p.phone} · (${p.reg})</div>
+    <div style="display:flex; justify-content:space-between; padding:8px 14px">
+      <div>Bill To: Marlo Purchasing Dept<br>A/C No: ${p.account}</div>
+      <div>Bill No. ${p.invoiceNumber}<br>Date: ${p.date}<br>Delivery Date: ${p.delivery}</div>
+    </div>
+    <table style="margin-top:8px"><tr><th>Particulars</th><th class="n">Qty</th><th class="n">Price</th><th class="n">Total</th></tr>
+      ${itemRows(p)}</table>
+    <table style="width:360px; margin:12px 0 0 auto">${totalsRows(p, { sub: 'Subtotal', disc: 'Discount', tax: 'Tax', total: 'Total Payable' })}</table>
+    <p class="muted" style="padding:0 14px 10px">E. & O.E. Goods sold are not returnable.</p>
+  </div>`;
+}
+
 const LAYOUTS: Record<Layout, (parts: Parts) => string> = {
   classic,
   malay,
@@ -305,9 +345,11 @@ const LAYOUTS: Record<Layout, (parts: Parts) => string> = {
   amountDue,
   heading,
   twoColumn,
+  headed,
+  statement,
 };
-const LAYOUT_ORDER: Layout[] = ['classic', 'malay', 'receipt', 'amountDue', 'heading', 'twoColumn'];
-const FONT_ORDER: Font[] = ['sans', 'serif', 'mono', 'narrow'];
+const LAYOUT_ORDER = Object.keys(LAYOUTS) as Layout[];
+const FONT_ORDER = Object.keys(FONTS) as Font[];
 
 function invoiceNumberFor(r: Random, index: number): string {
   const kinds = [
@@ -320,8 +362,14 @@ function invoiceNumberFor(r: Random, index: number): string {
   return kinds[index % kinds.length]();
 }
 
+/** The half a bill is in: alternate bills, shifted by one with each round of layouts, so that every layout and
+ * every font is in both halves. */
+export function halfOf(index: number): Half {
+  return (index + Math.floor(index / LAYOUT_ORDER.length)) % 2 === 0 ? 'tune' : 'held-out';
+}
+
 /** The whole set: `count` bills, every layout with every font, known and unknown suppliers, odd looks. */
-export function makeBills(count = 36, seed = 24): Bill[] {
+export function makeBills(count = 72, seed = 24): Bill[] {
   const r = random(seed);
   const bills: Bill[] = [];
   for (let index = 0; index < count; index++) {
@@ -363,18 +411,23 @@ export function makeBills(count = 36, seed = 24): Bill[] {
     };
     const look = {
       rotate: Math.round(r.between(-4, 4) * 10) / 10,
-      blur: Math.round(r.between(0, 0.9) * 100) / 100,
+      blur: Math.round(r.between(0, 1.2) * 100) / 100,
       scale: Math.round(r.between(0.8, 1.1) * 100) / 100,
       quality: r.int(55, 85),
+      // The darkening of one side, as a photo taken under a lamp has it (0: even light).
+      shade: index % 3 === 2 ? Math.round(r.between(0.1, 0.35) * 100) / 100 : 0,
     };
+    const shade = `linear-gradient(${r.int(0, 359)}deg, rgba(40, 30, 10, ${look.shade}), rgba(40, 30, 10, 0) 70%)`;
     const html = `<!doctype html><html><head><meta charset="utf-8"><style>${BASE_STYLE}
-      #bill { font-family: ${FONTS[font]}; }
+      #bill { font-family: ${FONTS[font]}; position: relative; }
       #bill { transform: rotate(${look.rotate}deg); filter: blur(${look.blur}px); }
+      #bill::after { content: ''; position: absolute; inset: 0; background: ${shade}; pointer-events: none; }
       </style></head><body><div id="stage"><div id="bill">${LAYOUTS[layout](parts)}</div></div></body></html>`;
     bills.push({
       id: `bill-${pad(index + 1)}-${layout}-${font}`,
       layout,
       font,
+      half: halfOf(index),
       supplier,
       known,
       invoiceNumber: parts.invoiceNumber,

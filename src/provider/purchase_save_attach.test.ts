@@ -9,7 +9,7 @@ import { storedIds as storedIdsOf, submissionOf } from '../test/purchase_submiss
 import { NotificationProvider } from './notification_provider';
 import { Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
-import { PurchaseSaveJob } from './purchase_save_job';
+import { PurchaseSaveJob, type SaveMessage } from './purchase_save_job';
 
 // jsdom draws no images: the photo comes out of the compression as the start of a JPEG.
 vi.mock('../logic/image_compression_logic', async (original) => ({
@@ -44,8 +44,12 @@ function newJob() {
   const outbox = new Outbox(new MemoryOutboxStore(), () => Promise.resolve(outboxBackend()));
   const job = new PurchaseSaveJob(new NotificationProvider(), undefined, outbox);
   const told: string[] = [];
-  job.subscribeToMessages((message) => told.push(message.text));
-  return { job, told };
+  const messages: SaveMessage[] = [];
+  job.subscribeToMessages((message) => {
+    told.push(message.text);
+    messages.push(message);
+  });
+  return { job, told, messages };
 }
 
 beforeAll(() => useNodeMultipart());
@@ -80,14 +84,14 @@ describe('the scanned bill attached after the save', () => {
     backend.answer('fileUpload', () =>
       ++uploads === 1 ? HttpResponse.json({ Success: false, Msg: 'disk full' }) : undefined,
     );
-    let retry: (() => Promise<{ attached: boolean; text: string }>) | null = null;
-    const { job, told } = newJob();
-    const form = { ...onScreen, offerAttachRetry: (again: typeof retry) => (retry = again) };
-    expect(await job.save(withPhoto('C-1'), form)).toBe('saved');
+    const { job, told, messages } = newJob();
+    expect(await job.save(withPhoto('C-1'), { ...onScreen })).toBe('saved');
     expect(told.at(-1)).toMatch(/^Purchase saved; the bill could not be attached: .*disk full/);
+    expect(messages.at(-1)!.options).toMatchObject({ tone: 'error', action: 'Retry' });
     expect(held.size).toBe(0);
 
-    expect(await retry!()).toEqual({ attached: true, text: 'Purchase saved; bill attached' });
+    messages.at(-1)!.options.onAction!();
+    await vi.waitFor(() => expect(told.at(-1)).toBe('Purchase saved; bill attached'));
     const [id] = storedIds('C-1');
     expect(await new FileViewApi().fetchFiles(id!, '7')).toHaveLength(1);
     expect(backend.sentWith('25')).toHaveLength(3);

@@ -6,7 +6,8 @@ import { submissionOf } from '../test/purchase_submission';
 import { SAVE_CODE_MISSING } from './code_not_loaded';
 import { NotificationProvider } from './notification_provider';
 import { PurchaseSaveJob, type SaveMessage, type SaveStep } from './purchase_save_job';
-import { SAVE_STEPS } from './purchase_save_steps';
+import { SAVED_OPTIONS } from './save_message';
+import { attachFailure, SAVE_STEPS } from './purchase_save_steps';
 
 const backend = startLocalBackend();
 
@@ -154,5 +155,48 @@ describe('the purchase save job', () => {
     expect(await job.save(submission('NEW-6'), form(true).link)).toBe('saved');
     expect(loads).toBe(2);
     expect(storedInvoices()).toEqual(['DUP-1', 'NEW-5', 'NEW-6']);
+  });
+});
+
+describe('a bill that could not be attached after the save', () => {
+  it('is told in the error bar with "Retry" while the form is on screen; each try tells its outcome', async () => {
+    const tries: string[] = [];
+    // Fails again once, then attaches.
+    const attach = async () => {
+      tries.push('attach');
+      return tries.length === 1
+        ? { attached: false, text: 'saved; not attached: again' }
+        : { attached: true, text: 'saved; attached' };
+    };
+    const attachAfterSave: SaveStep = async (work) => {
+      work.told = attachFailure('saved; not attached: first', attach, work);
+    };
+    const { job, notifications, told } = newJob(async () => [...SAVE_STEPS, attachAfterSave]);
+    expect(await job.save(submission('NEW-7'), form(true).link)).toBe('saved');
+    expect(notifications.notifications).toHaveLength(1);
+    expect(told).toEqual([
+      {
+        text: 'saved; not attached: first',
+        options: { tone: 'error', action: 'Retry', onAction: expect.any(Function) },
+      },
+    ]);
+    expect(tries).toEqual([]);
+    told[0].options.onAction!();
+    await vi.waitFor(() => expect(told).toHaveLength(2));
+    expect(told[1]).toMatchObject({ text: 'saved; not attached: again', options: { action: 'Retry' } });
+    told[1].options.onAction!();
+    await vi.waitFor(() => expect(told).toHaveLength(3));
+    expect(told[2]).toEqual({ text: 'saved; attached', options: SAVED_OPTIONS });
+    expect(storedInvoices()).toEqual(['DUP-1', 'NEW-7']);
+  });
+
+  it('offers no "Retry" once the form has gone', () => {
+    const entry = form(true);
+    entry.leave();
+    const tell = vi.fn();
+    expect(attachFailure('saved; not attached', vi.fn(), { form: entry.link, tell })).toEqual({
+      text: 'saved; not attached',
+      options: { tone: 'error' },
+    });
   });
 });

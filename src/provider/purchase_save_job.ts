@@ -9,6 +9,7 @@ import { SAVED_ON_PHONE, storedTwiceText } from '../logic/outbox_logic';
 import { DELETE_CODE_MISSING, onDemand, SAVE_CODE_MISSING } from './code_not_loaded';
 import type { NotificationProvider } from './notification_provider';
 import type { Outbox } from './outbox';
+import { SAVED_OPTIONS, type SaveMessage } from './save_message';
 
 /** One accepted submission, with the texts that tell its outcome (taken before the form cleared itself). */
 export interface PurchaseSubmission {
@@ -32,8 +33,6 @@ export interface SubmittingForm {
   signal: AbortSignal;
   /** Whether to record a bill that is already recorded: yes records it again. */
   askRecordAgain: (recorded: PurchaseRecord) => Promise<boolean>;
-  /** The scanned bill could not be attached: the form offers `retry` (the attach again, never the save). */
-  offerAttachRetry?: (retry: () => Promise<{ attached: boolean; text: string }>) => void;
 }
 
 /** What the steps of one save share. A step that learns something for the later ones adds it here. */
@@ -48,6 +47,10 @@ export interface SaveWork {
   listAfter: CheckedList | null;
   /** The Transaction IDs of a save the network stored more than once; told after the confirmation. */
   repeated: string[] | null;
+  /** What tells the save's end instead of the confirmation, when a step after the save set it (a failure). */
+  told: SaveMessage | null;
+  /** Tells a message in the app's bar later, as the outcome of an action the bar offered. */
+  readonly tell: MessageListener;
 }
 
 /**
@@ -63,18 +66,14 @@ type LoadSteps = () => Promise<readonly SaveStep[]>;
 
 // The steps bring the purchase client and the duplicate rule, which the start-up does not need: they load
 // with the working pages.
-const loadSaveSteps: LoadSteps = onDemand(() =>
+export const loadSaveSteps: LoadSteps = onDemand(() =>
   import('./purchase_save_steps').then((module) => module.SAVE_STEPS),
 );
 const loadCopyDeletion = onDemand(() => import('./outbox_backend').then((module) => module.deleteCopies));
 
 export type SaveOutcome = 'saved' | 'stopped' | 'failed';
 
-/** A message bar that tells how a save ended, on whatever page is up. */
-export interface SaveMessage {
-  text: string;
-  options: { tone: 'success' | 'error'; floating?: boolean; action?: string; onAction?: () => void };
-}
+export type { SaveMessage };
 
 type MessageListener = (message: SaveMessage) => void;
 
@@ -141,6 +140,8 @@ export class PurchaseSaveJob {
       idsBefore: null,
       listAfter: null,
       repeated: null,
+      told: null,
+      tell: (message) => this.tell(message),
     };
     // A purchase waiting on the phone that is being edited is not sent by the passes meanwhile.
     const release = submission.replaces ? this.outbox?.hold(submission.replaces) : undefined;
@@ -165,10 +166,7 @@ export class PurchaseSaveJob {
       release?.();
     }
     this.notifications.addNotification(submission.notification);
-    this.tell({
-      text: submission.confirmation,
-      options: { tone: 'success', floating: true, action: 'DISMISS' },
-    });
+    this.tell(work.told ?? { text: submission.confirmation, options: SAVED_OPTIONS });
     if (work.repeated) tellStoredTwice(work.repeated, this.notifications, (message) => this.tell(message));
     return 'saved';
   }
@@ -194,7 +192,7 @@ export class PurchaseSaveJob {
   }
 
   private toldKept(): SaveOutcome {
-    this.tell({ text: SAVED_ON_PHONE, options: { tone: 'success', floating: true, action: 'DISMISS' } });
+    this.tell({ text: SAVED_ON_PHONE, options: SAVED_OPTIONS });
     return 'saved';
   }
 

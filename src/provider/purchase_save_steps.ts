@@ -15,6 +15,7 @@ import { arrivedBeforeEditText, NO_LONGER_WAITING, type OutboxTry } from '../log
 import type { BillPhoto, Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
 import type { SaveStep, SaveWork } from './purchase_save_job';
+import { SAVED_OPTIONS, type SaveMessage } from './save_message';
 
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
 export const checkDuplicateBill: SaveStep = async (work) => {
@@ -57,7 +58,7 @@ const refusal = () => new ClientFailure(`${SAVE_PREFIX}${new ClientFailure(SAVE_
  * it or scanned in the edit, goes with it.
  */
 async function sendEditedPurchase(work: SaveWork, key: string, outbox: Outbox) {
-  const { submission, form } = work;
+  const { submission } = work;
   const userId = submission.record.pim_pur_userid;
   // A bill scanned in the edit takes the place of the one kept with it.
   const photo = submission.billPhoto;
@@ -71,11 +72,9 @@ async function sendEditedPurchase(work: SaveWork, key: string, outbox: Outbox) {
   if ((outcome.kind === 'stored' || outcome.kind === 'arrived') && outcome.bill) {
     const { text, attached, kept } = outcome.bill;
     submission.confirmation = text;
-    if (!attached && kept && !form.signal.aborted) {
-      form.offerAttachRetry?.(async () => {
-        const again = await outbox.attachAgain(userId, key);
-        return again ?? { attached: false, text };
-      });
+    if (!attached) {
+      const again = async () => (await outbox.attachAgain(userId, key)) ?? { attached: false, text };
+      work.told = kept ? attachFailure(text, again, work) : { text, options: { tone: 'error' } };
     }
   }
   switch (outcome.kind) {
@@ -157,10 +156,10 @@ async function keptPhoto(photo: File): Promise<BillPhoto> {
 
 /**
  * After the save, the scanned bill is attached to the new purchase. A failed attach never touches the purchase:
- * the outcome says why, and the form, while on screen, offers "Retry" (the attach again, never the save).
+ * the outcome says why and leaves the attach to retry (the attach again, never the save).
  */
 export const attachBillPhoto: SaveStep = async (work) => {
-  const { submission, form } = work;
+  const { submission } = work;
   const photo = submission.billPhoto;
   // An edited waiting purchase's bill went with it: the outbox attached it.
   if (!photo || submission.replaces) return;
@@ -185,11 +184,30 @@ export const attachBillPhoto: SaveStep = async (work) => {
       prepare: asUpload,
       upload: (purchase, picked) => transfer.upload(purchase, picked),
     });
-    if (!result.attached && !form.signal.aborted) form.offerAttachRetry?.(attach);
     return { attached: result.attached, text: attachResultText(result) };
   };
-  submission.confirmation = (await attach()).text;
+  const first = await attach();
+  submission.confirmation = first.text;
+  if (!first.attached) work.told = attachFailure(first.text, attach, work);
 };
+
+/** A failed attach is told in the error bar, with "Retry" while the form is on screen (the attach again). */
+export function attachFailure(
+  text: string,
+  attach: () => Promise<{ attached: boolean; text: string }>,
+  work: Pick<SaveWork, 'form' | 'tell'>,
+): SaveMessage {
+  if (work.form.signal.aborted) return { text, options: { tone: 'error' } };
+  const retry = async () => {
+    const outcome = await attach();
+    work.tell(
+      outcome.attached
+        ? { text: outcome.text, options: SAVED_OPTIONS }
+        : attachFailure(outcome.text, attach, work),
+    );
+  };
+  return { text, options: { tone: 'error', action: 'Retry', onAction: () => void retry().catch(() => {}) } };
+}
 
 /**
  * The steps of every save, in the order they run, each once the one before has finished. To add one, write a

@@ -5,7 +5,8 @@ import { newOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
 import type { SaveAnswer } from '../logic/outbox_sender';
 import { onDemand } from '../provider/code_not_loaded';
 import { Outbox } from '../provider/outbox';
-import { createAppState, type AppState } from '../provider/provider_context';
+import { createAppState } from '../provider/app_state';
+import type { AppState } from '../provider/provider_context';
 import { heldHere } from './held_list';
 import { MemoryOutboxStore } from './outbox_memory_store';
 

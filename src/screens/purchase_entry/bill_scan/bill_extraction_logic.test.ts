@@ -6,7 +6,10 @@ import {
   billLines,
   invoiceDateOf,
   invoiceNumberOf,
+  linesOfTsv,
   moneyValueOf,
+  textOfWords,
+  UNSURE,
 } from './bill_extraction_logic';
 
 const lines = (text: string) => billLines(text);
@@ -40,6 +43,15 @@ describe('the invoice number', () => {
     ['TAX INVOICE\nNo. 55120', '55120'],
     // A label with the value on the next line (two columns read one after the other).
     ['Invoice No:\nINV-3301', 'INV-3301'],
+    // Characters set right by the shape of the parts: letters in a plain prefix, digits in a run of digits.
+    ['Invoice No: 1V/24/0311', 'IV/24/0311'],
+    ['Invoice No: 1NV-2O24-0I12', 'INV-2024-0112'],
+    ['Invoice No: B1234O', 'B12340'],
+    ['Invoice No: X-9O1l3', 'X-90113'],
+    ['Invoice No: A1-OIL', 'A1-OIL'],
+    // A row of headings over a row of values.
+    ['Invoice No. Date Terms Your Ref\n277148 12 Apr 2024 30 Days PO-80310', '277148'],
+    ['INVOICE NO DATE PAGE\nIV/24/5433 04/10/2023 1 of 1', 'IV/24/5433'],
   ])('%j gives %s', (text, expected) => {
     expect(invoiceNumberOf(lines(text))).toBe(expected);
   });
@@ -55,6 +67,10 @@ describe('the invoice number', () => {
     ['Delivery Order No: DO-5521', 'a delivery order number'],
     ['TAX INVOICE\nTotal RM 1,200.00', 'a price'],
     ['Invoice No: INV-1\nInvoice No: INV-2', 'two different numbers'],
+    // A value the reader was unsure of is not replaced by a weaker one.
+    ['Invoice No: \u2047', 'an unsure value'],
+    ['Invoice No: \u2047\nNo. 55120', 'an unsure value and a bare number elsewhere'],
+    ['Invoice No. Date Terms\n\u2047 12 Apr 2024 30 Days\nNo. 55120', 'an unsure value under its heading'],
   ])('%j gives none (%s)', (text) => {
     expect(invoiceNumberOf(lines(text))).toBeNull();
   });
@@ -85,6 +101,19 @@ describe('the invoice date', () => {
     ['Invoice Date:\n05/03/2024', '2024-03-05'],
     // No label: the one date on the bill that is not another's.
     ['Acme Sdn Bhd\n05/03/2024 14:31\nTotal 12.00', '2024-03-05'],
+    // Digits and separators only: a letter read in their place is set right by where it stands.
+    ['Date: 05I03/2024', '2024-03-05'],
+    ['Date: O5/03/2O24', '2024-03-05'],
+    ['Invoice Date: l2-04-2024', '2024-04-12'],
+    ['Date: 2024-O3-I5', '2024-03-15'],
+    ['Tarikh: 3l.l0.2023', '2023-10-31'],
+    ['Date: 05|03|2024', '2024-03-05'],
+    // A row of headings over a row of values: the date under its own heading, not the due date's.
+    [
+      'Invoice No. Date Terms Your Ref\n277148 12 Apr 2024 30 Days PO-80310\nDue Date: 12 May 2024',
+      '2024-04-12',
+    ],
+    ['Invoice No Due Date Date\n2231 04/04/2024 05/03/2024', '2024-03-05'],
   ])('%j gives %s', (text, expected) => {
     expect(day(text)).toBe(expected);
   });
@@ -95,6 +124,10 @@ describe('the invoice date', () => {
     ['Date: 31/02/2024', 'no such day'],
     ['01/01/2024\n02/02/2024', 'two unlabelled dates'],
     ['Date: 05/03/2024\nDate: 06/03/2024', 'two invoice dates that differ'],
+    ['Invoice No Date Due Date\n2231 05/03/2024\nPrinted 06/03/2024', 'fewer dates than date headings'],
+    // An unsure date is not replaced by the only other one.
+    ['Date: \u2047\n05/03/2024 14:31', 'an unsure date'],
+    ['Invoice Date:\n\u2047\n05/03/2024', 'an unsure date under its label'],
   ])('%j gives none (%s)', (text) => {
     expect(day(text)).toBeNull();
   });
@@ -130,6 +163,12 @@ describe('the amount', () => {
     ['SST 6% 60.00\nDiscount 10.00', 'only tax and discount'],
     ['Amount Paid: 100.00', 'only a payment'],
     ['Total: RM', 'no figure'],
+    // Unsure, or without the cents the bill's other figures have (its point lost): none rather than a weaker one.
+    ['Subtotal 100.00\nTotal RM \u2047', 'an unsure total'],
+    ['Subtotal 100.00\nGrand Total \u2047\nTotal 106.00', 'an unsure grand total beside a plain total'],
+    ['AMOUNT DUE\n\u2047\nTotal 106.00', 'an unsure figure under its label'],
+    ['Subtotal 2,054.00\nTax 6% 123.24\nTotal 217724', 'a total that lost its point'],
+    ['Subtotal 14,879.48\nTax 892.77\nTotal 18,', 'a total cut short'],
   ])('%j gives none (%s)', (text) => {
     expect(amountOf(lines(text))).toBeNull();
   });
@@ -220,5 +259,40 @@ describe('a whole bill', () => {
     // The label's next line is another label: nothing sure, so nothing filled.
     expect(fields.invoiceNumber).toBeNull();
     expect(fields.amount).toBe('4240.00');
+  });
+});
+
+describe('the words the reader was unsure of', () => {
+  it("reads the words of the reader's TSV answer line by line, with their confidences", () => {
+    const tsv = [
+      'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
+      '1\t1\t0\t0\t0\t0\t0\t0\t900\t1200\t-1\t',
+      '4\t1\t1\t1\t1\t0\t10\t10\t300\t30\t-1\t',
+      '5\t1\t1\t1\t1\t1\t10\t10\t90\t30\t96.5\tInvoice',
+      '5\t1\t1\t1\t1\t2\t110\t10\t40\t30\t91\tNo:',
+      '5\t1\t1\t1\t1\t3\t160\t10\t120\t30\t42.25\tB-1O77',
+      '5\t1\t1\t1\t2\t1\t10\t50\t60\t30\t95\tTotal',
+      '5\t1\t2\t1\t1\t1\t500\t10\t60\t30\t-1\t ',
+      '5\t1\t2\t1\t1\t2\t570\t10\t60\t30\t88\t12.00',
+    ].join('\n');
+    expect(linesOfTsv(tsv)).toEqual([
+      [
+        { text: 'Invoice', confidence: 96.5 },
+        { text: 'No:', confidence: 91 },
+        { text: 'B-1O77', confidence: 42.25 },
+      ],
+      [{ text: 'Total', confidence: 95 }],
+      [{ text: '12.00', confidence: 88 }],
+    ]);
+  });
+
+  it('stand as one mark in the text when they hold a figure; words without one are kept', () => {
+    const words = (...pairs: [string, number][]) => pairs.map(([text, confidence]) => ({ text, confidence }));
+    const text = textOfWords([
+      words(['Invoice', 40], ['No:', 55], ['INV-2O24-0I12', 31]),
+      words(['Total', 92], ['RM', 90], ['1,250.50', 88]),
+    ]);
+    expect(text).toBe(`Invoice No: ${UNSURE}\nTotal RM 1,250.50`);
+    expect(billFieldsOf(text)).toEqual({ invoiceNumber: null, invoiceDate: null, amount: '1250.50' });
   });
 });

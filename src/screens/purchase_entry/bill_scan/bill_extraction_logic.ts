@@ -45,6 +45,52 @@ export function billLines(text: string): string[] {
     .filter((line) => line !== '');
 }
 
+/** A word as the reader recognised it, with its confidence (0 to 100). */
+export interface RecognisedWord {
+  text: string;
+  confidence: number;
+}
+
+/** Stands in the text for a word with a figure that the reader was not sure of: a value read there is left out. */
+export const UNSURE = '\u2047';
+/**
+ * The confidence under which a word with a figure counts as unsure. The reader's misreadings of a figure
+ * (a lost point, O read as 0) mostly come with a low confidence, and an empty field is better than a wrong one.
+ */
+export const MIN_FIGURE_CONFIDENCE = 60;
+
+/**
+ * The lines of the reader's TSV answer (one row for each page, block, paragraph, line and word; a word's row is
+ * level 5 with its confidence and text), each as its words.
+ */
+export function linesOfTsv(tsv: string): RecognisedWord[][] {
+  const lines = new Map<string, RecognisedWord[]>();
+  for (const row of tsv.split('\n')) {
+    const cells = row.split('\t');
+    if (cells[0] !== '5' || cells.length < 12) continue;
+    const text = cells.slice(11).join('\t').trim();
+    if (text === '') continue;
+    const key = cells.slice(1, 5).join('.');
+    const words = lines.get(key) ?? [];
+    words.push({ text, confidence: Number(cells[10]) });
+    lines.set(key, words);
+  }
+  return [...lines.values()];
+}
+
+/** The recognised lines as text, every word with a figure that the reader was unsure of replaced by UNSURE. */
+export function textOfWords(lines: readonly (readonly RecognisedWord[])[]): string {
+  return lines
+    .map((words) =>
+      words
+        .map((word) => (word.confidence < MIN_FIGURE_CONFIDENCE && /\d/.test(word.text) ? UNSURE : word.text))
+        .join(' '),
+    )
+    .join('\n');
+}
+
+const startsUnsure = (text: string) => /^[\s:.#]*\u2047/.test(text);
+
 // ---------------------------------------------------------------------------------------------------------------
 // Dates
 
@@ -86,8 +132,30 @@ interface FoundDate {
   end: number;
 }
 
+/** Letters the reader gives for digits, as the digits. */
+const toDigits = (text: string) => text.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1');
+
+// A numeric date as the reader may give it: O for 0, I, l or | for 1 or for a slash.
+const LOOSE_DATE =
+  /(?<![\w/.-])([\dOoIl|]{1,2})([-/.Il|])([\dOoIl|]{1,2})([-/.Il|])((?:19|20|2O|2o)[\dOoIl|]{2})(?![\w/.-])|(?<![\w/.-])((?:19|20)[\dOoIl|]{2})([-/.Il|])([\dOoIl|]{1,2})([-/.Il|])([\dOoIl|]{1,2})(?![\w/.-])/g;
+
+/**
+ * Numeric dates set right by their shape: digits and separators only, so a letter in a place of the digits is
+ * the digit it resembles, and one in the place of a separator is the separator (the other one, or a slash).
+ */
+export function repairedDates(line: string): string {
+  return line.replace(LOOSE_DATE, (_, ...groups: (string | undefined)[]) => {
+    const parts = groups.slice(0, 10);
+    const [a, s1, b, s2, c] = parts[0] !== undefined ? parts.slice(0, 5) : parts.slice(5, 10);
+    const real = [s1, s2].find((sep) => sep !== undefined && /[-/.]/.test(sep)) ?? '/';
+    const separator = (sep: string | undefined) => (sep && /[-/.]/.test(sep) ? sep : real);
+    return `${toDigits(a!)}${separator(s1)}${toDigits(b!)}${separator(s2)}${toDigits(c!)}`;
+  });
+}
+
 /** Every date written in a line, in order of where it starts. */
-export function datesIn(line: string): FoundDate[] {
+export function datesIn(written: string): FoundDate[] {
+  const line = repairedDates(written);
   const found: FoundDate[] = [];
   const add = (day: Day | null, match: RegExpExecArray) => {
     if (day) found.push({ day, index: match.index, end: match.index + match[0].length });
@@ -128,11 +196,18 @@ function labelBefore(line: string, index: number): string {
   return line.slice(Math.max(0, index - 40), index);
 }
 
+/** A row of headings (words without a figure) over a row that holds figures. */
+function isHeadingRow(line: string, next: string | undefined): boolean {
+  const figure = /[\d\u2047]/;
+  return !figure.test(line) && next !== undefined && figure.test(next) && /\s/.test(line.trim());
+}
+
 /** The invoice date: the date after an invoice-date label; else the only date on the bill not marked as another. */
 export function invoiceDateOf(lines: readonly string[]): Date | null {
   const labelled: Day[] = [];
   const unlabelled: Day[] = [];
-  const pendingLabels: number[] = [];
+  const pendingLabels: { lineIndex: number; column: number; heading?: boolean }[] = [];
+  let unsure = false;
   lines.forEach((line, lineIndex) => {
     const dates = datesIn(line);
     const labels = [...line.matchAll(DATE_LABEL)].filter(
@@ -153,22 +228,39 @@ export function invoiceDateOf(lines: readonly string[]): Date | null {
       if (ownLabel && !otherLabel) labelled.push(date.day);
       else if (!otherLabel) unlabelled.push(date.day);
     }
+    // A label whose value the reader was unsure of: no date is told rather than another one.
+    if (labels.some((label) => startsUnsure(line.slice(label.index + label[0].length)))) unsure = true;
+    if (isHeadingRow(line, lines[lineIndex + 1])) {
+      // A row of headings over a row of values: the date under the same one of the row's date headings.
+      if (labels.length !== 1) return;
+      const column = [...line.matchAll(/\b(?:date|tarikh)\b/gi)].findIndex(
+        (heading) => heading.index >= labels[0].index,
+      );
+      if (column >= 0) pendingLabels.push({ lineIndex, column, heading: true });
+      return;
+    }
     // A label with nothing after it: its value may be on the next line (two columns read as one after the other).
     for (const label of labels) {
       const rest = line.slice(label.index + label[0].length);
       if (rest.trim() === '' && dates.every((date) => date.index < label.index))
-        pendingLabels.push(lineIndex);
+        pendingLabels.push({ lineIndex, column: 0 });
     }
   });
-  for (const lineIndex of pendingLabels) {
+  for (const { lineIndex, column, heading } of pendingLabels) {
     const next = lines[lineIndex + 1];
     if (!next) continue;
-    const first = datesIn(next)[0];
-    if (first && !/\b(?:due|delivery|order|po)\b/i.test(labelBefore(next, first.index)))
+    const dates = datesIn(next);
+    // Under headings, one date for each date heading, or the column is not told.
+    const count = [...lines[lineIndex].matchAll(/\b(?:date|tarikh)\b/gi)].length;
+    if (startsUnsure(next) || (heading && dates.length !== count && next.includes(UNSURE))) unsure = true;
+    if (heading && dates.length !== count) continue;
+    const first = dates[column];
+    if (first && (heading || !/\b(?:due|delivery|order|po)\b/i.test(labelBefore(next, first.index))))
       labelled.push(first.day);
   }
   const choose = (days: readonly Day[]) =>
     days.every((day) => sameDay(day, days[0])) ? toDate(days[0]) : null;
+  if (unsure) return null;
   if (labelled.length > 0) return choose(labelled);
   // Without a label, only a bill that holds one date at all (a receipt's): any other may be a due date misread.
   const all = lines.flatMap((line) => datesIn(line).map((date) => date.day));
@@ -206,13 +298,18 @@ const MONEY =
   /(?<![\w.,/-])(?:(?:rm|myr)\s?)?(\d{1,3}(?:[,.]\d{3})+(?:[.,]\d{1,2})?|\d+(?:[.,]\d{1,2})?)(?![\w.,/%-]*\d)(?!\s?%)/gi;
 
 /** The money figures of a line, in order. */
-function moneyIn(text: string): { value: string; index: number }[] {
-  const found: { value: string; index: number }[] = [];
+function moneyIn(text: string): { value: string; index: number; cents: boolean }[] {
+  const found: { value: string; index: number; cents: boolean }[] = [];
   for (const match of text.matchAll(MONEY)) {
     const value = moneyValueOf(match[0]);
-    if (value !== null) found.push({ value, index: match.index });
+    if (value !== null) found.push({ value, index: match.index, cents: /[.,]\d{1,2}$/.test(match[1]) });
   }
   return found;
+}
+
+/** Whether the bill writes its figures with cents: a total read without them then lost its point. */
+function writesCents(lines: readonly string[]): boolean {
+  return lines.filter((line) => /\d[.,]\d{2}(?!\d)/.test(line)).length >= 2;
 }
 
 // The labels of a bill's total, strongest first. A "Total" that is only part of the sum is not one of them.
@@ -225,8 +322,10 @@ const NOT_TOTAL =
 
 /** The bill's total: the figure after its strongest total label, the last such line when several are equally strong. */
 export function amountOf(lines: readonly string[]): string | null {
+  const cents = writesCents(lines);
   for (const label of TOTAL_LABELS) {
-    const candidates: string[] = [];
+    // Null stands for a total the reader was not sure of.
+    const candidates: (string | null)[] = [];
     lines.forEach((line, lineIndex) => {
       const match = label.exec(line);
       if (!match) return;
@@ -239,13 +338,18 @@ export function amountOf(lines: readonly string[]): string | null {
           .replace(/\bincl(?:uding|usive|\.)?\s*(?:of\s*)?(?:tax|sst|gst)\b/gi, '');
       if (NOT_TOTAL.test(around)) return;
       const figures = moneyIn(after.replace(/^[^\d]*?(?=(?:rm|myr)?\s?\d)/i, ' '));
-      if (figures.length > 0) {
-        candidates.push(figures[figures.length - 1].value);
+      if (startsUnsure(after.replace(/^[^\d\u2047]*?(?=\u2047)/, ''))) {
+        candidates.push(null);
+      } else if (figures.length > 0) {
+        const figure = figures[figures.length - 1];
+        candidates.push(cents && !figure.cents ? null : figure.value);
       } else if (after.replace(/[\s:()rmyRMY]/g, '') === '') {
         // The figure on the next line (a box whose value sits under its label).
         const next = lines[lineIndex + 1];
         const nextFigures = next && !NOT_TOTAL.test(next) && !label.test(next) ? moneyIn(next) : [];
-        if (nextFigures.length === 1) candidates.push(nextFigures[0].value);
+        if (next && startsUnsure(next)) candidates.push(null);
+        else if (nextFigures.length === 1)
+          candidates.push(cents && !nextFigures[0].cents ? null : nextFigures[0].value);
       }
     });
     if (candidates.length > 0) return candidates[candidates.length - 1];
@@ -275,12 +379,31 @@ function looksLikePhone(token: string): boolean {
 
 /** A candidate for the invoice number: letters, digits and -/ , with a digit, not a date, a phone number or a price. */
 function invoiceToken(text: string): string | null {
+  if (startsUnsure(text)) return UNSURE;
   const token = /^[A-Za-z0-9][A-Za-z0-9\-/_.]*[A-Za-z0-9]|^[0-9]/.exec(text.trim())?.[0];
   if (!token || !/\d/.test(token) || token.length < 3 || token.length > 24) return null;
   if (looksLikeDate(token) || looksLikePhone(token)) return null;
   if (/^(?:rm|myr)?\d{1,3}(?:,\d{3})*\.\d{2}$/i.test(token)) return null;
-  // A capital I read as a one before the letters of a prefix ("1V/24/0311", "1NV-0042").
-  return token.replace(/[.]$/, '').replace(/^[1l](?=[A-Z]{1,3}[-/])/, 'I');
+  return repairedInvoiceToken(token.replace(/[.]$/, ''));
+}
+
+/**
+ * An invoice number's characters set right by the shape of its parts: a short prefix that is plainly letters
+ * keeps letters ("1V/24/0311", "1NV-0042"), and a run of digits keeps digits ("INV-2O24-0I12", "B1234O").
+ */
+export function repairedInvoiceToken(token: string): string {
+  return token
+    .split(/([-/_.])/)
+    .map((part, index) => {
+      if (index % 2 === 1) return part;
+      // A digit before a letter of a prefix that ends in letters is that letter's look-alike.
+      if (index === 0 && part.length <= 4 && /^[A-Z01l|]*[A-Z]$/.test(part))
+        return part.replace(/0(?=[A-Z01l|]*[A-Z])/g, 'O').replace(/[1l|](?=[A-Z01l|]*[A-Z])/g, 'I');
+      const run = /^([A-Z]{0,3})([\dOoIl|]+)$/.exec(part);
+      if (run && (run[2].match(/\d/g)?.length ?? 0) >= 2) return run[1] + toDigits(run[2]);
+      return part;
+    })
+    .join('');
 }
 
 /** The invoice number: the value after an invoice-number label, never the number of an order, account or phone. */
@@ -294,6 +417,15 @@ export function invoiceNumberOf(lines: readonly string[]): string | null {
       if (OTHER_NUMBER.test(before) || OTHER_NUMBER.test(before + word.replace(/[\s.:#]+$/, ''))) continue;
       if (/\b(?:date|tarikh|due|total|amount|to)\s*[.:]?\s*$/i.test(word)) continue;
       const rest = line.slice(match.index + word.length);
+      // The first of a row of headings: the number is the first value of the row below.
+      if (match.index === 0 && rest.trim() !== '' && /no|number|#/i.test(word)) {
+        const next = lines[lineIndex + 1];
+        if (isHeadingRow(line, next)) {
+          const token = invoiceToken(next!);
+          if (token) strong.push(token);
+          continue;
+        }
+      }
       if (/^\s*(?:date|tarikh|to|from|total|amount)\b/i.test(rest)) continue;
       const bare = /^(?:number|no)\.?\s*[.:#]*$/i.test(word.trim());
       // "No. 12, Jalan …": the number of a building in an address.
@@ -320,7 +452,7 @@ export function invoiceNumberOf(lines: readonly string[]): string | null {
   });
   const pick = (found: readonly string[]) => {
     const distinct = [...new Set(found.map((token) => token.toUpperCase()))];
-    return distinct.length === 1 ? found[0] : null;
+    return distinct.length === 1 && found[0] !== UNSURE ? found[0] : null;
   };
   if (strong.length > 0) return pick(strong);
   if (weak.length > 0) return pick(weak);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { greyOf, scaleForText, stretchContrast, TARGET_TEXT_PX, textLineHeight } from './bill_image_logic';
+import {
+  greyOf,
+  scaleForText,
+  skewAngle,
+  stretchContrast,
+  TARGET_TEXT_PX,
+  textLineHeight,
+} from './bill_image_logic';
 
 /** A white page `width` wide with `lines` lines of dark dashes `height` rows high, `gap` rows apart. */
 function page(width: number, lines: number, height: number, gap: number): { grey: Uint8Array; rows: number } {
@@ -46,5 +53,44 @@ describe("preparing a bill's photo", () => {
     stretchContrast(grey);
     expect(Math.min(...grey)).toBe(0);
     expect(Math.max(...grey)).toBe(255);
+  });
+
+  /** The page turned clockwise by `degrees` about its centre, the corners left white. */
+  function turned(grey: Uint8Array, width: number, rows: number, degrees: number): Uint8Array {
+    const out = new Uint8Array(width * rows).fill(240);
+    const [sin, cos] = [Math.sin((degrees * Math.PI) / 180), Math.cos((degrees * Math.PI) / 180)];
+    for (let y = 0; y < rows; y++)
+      for (let x = 0; x < width; x++) {
+        const [dx, dy] = [x - width / 2, y - rows / 2];
+        const sx = Math.round(dx * cos + dy * sin + width / 2);
+        const sy = Math.round(-dx * sin + dy * cos + rows / 2);
+        if (sx >= 0 && sx < width && sy >= 0 && sy < rows) out[y * width + x] = grey[sy * width + sx];
+      }
+    return out;
+  }
+
+  it.each([-4.5, -2.3, -0.6, 0, 1.2, 3.8])('finds a tilt of %f degrees', (degrees) => {
+    const { grey, rows } = page(700, 14, 12, 14);
+    expect(Math.abs(skewAngle(turned(grey, 700, rows, degrees), 700, rows) - degrees)).toBeLessThanOrEqual(
+      0.2,
+    );
+  });
+
+  it('finds the tilt of a page photographed on a darker table', () => {
+    // A page of sparse print, turned, lying in the middle of a grey table that fills the photo's edges.
+    const { grey, rows } = page(500, 12, 10, 16);
+    const sparse = grey.map((value, i) => (value < 128 && i % 500 < 480 && (i % 500) % 9 < 2 ? 20 : 250));
+    const tilted = turned(sparse, 500, rows, -2.8).map((value) => (value === 240 ? 250 : value));
+    const [width, height] = [740, rows + 240];
+    const photo = new Uint8Array(width * height).fill(200);
+    for (let y = 0; y < rows; y++)
+      for (let x = 0; x < 500; x++) photo[(y + 120) * width + x + 120] = tilted[y * 500 + x];
+    expect(Math.abs(skewAngle(photo, width, height) + 2.8)).toBeLessThanOrEqual(0.2);
+  });
+
+  it('finds no tilt on a blank page or one that is mostly ink', () => {
+    expect(skewAngle(new Uint8Array(300 * 300).fill(250), 300, 300)).toBe(0);
+    const dark = new Uint8Array(300 * 300).map((_, i) => (i % 300 < 200 ? 10 : 250));
+    expect(skewAngle(dark, 300, 300)).toBe(0);
   });
 });

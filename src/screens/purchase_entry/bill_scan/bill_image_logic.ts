@@ -1,7 +1,11 @@
-// How a bill's photo is prepared for the reader: grey, its contrast stretched, scaled to a set text height.
+// How a bill's photo is prepared for the reader: grey, turned straight, its contrast stretched, scaled to a set
+// text height.
 
-/** The height of a text line's inked rows the reader did best at on the generated bills (22, 30, 40 and 50 tried). */
-export const TARGET_TEXT_PX = 40;
+/**
+ * The height of a text line's inked rows the reader did best at on the generated bills' tuning half, their lines
+ * measured straight (34 and 40 tried; 22, 30, 40 and 50 on the tilted lines before).
+ */
+export const TARGET_TEXT_PX = 34;
 /** The sample the text height is measured on: small enough to be quick, large enough to see a receipt's lines. */
 export const SAMPLE_WIDTH = 1000;
 // Bounds of the prepared image: a photo is never blown up past this, nor shrunk below what keeps small print legible.
@@ -20,20 +24,22 @@ export function greyOf(rgba: Uint8ClampedArray): Uint8Array<ArrayBuffer> {
   return grey;
 }
 
-/** The grey level below which a pixel counts as ink: Otsu's threshold of the histogram. */
-export function inkThreshold(grey: Uint8Array): number {
-  const histogram = new Array<number>(256).fill(0);
-  for (const value of grey) histogram[value]++;
+/** Otsu's threshold of the histogram's levels up to `top`: the level that best splits them in two. */
+function otsu(histogram: readonly number[], top = 255): number {
+  let count = 0;
   let sum = 0;
-  for (let i = 0; i < 256; i++) sum += i * histogram[i];
+  for (let i = 0; i <= top; i++) {
+    count += histogram[i];
+    sum += i * histogram[i];
+  }
   let backgroundSum = 0;
   let background = 0;
   let best = 0;
-  let threshold = 128;
-  for (let i = 0; i < 256; i++) {
+  let threshold = Math.min(128, top);
+  for (let i = 0; i <= top; i++) {
     background += histogram[i];
     if (background === 0) continue;
-    const foreground = grey.length - background;
+    const foreground = count - background;
     if (foreground === 0) break;
     backgroundSum += i * histogram[i];
     const meanB = backgroundSum / background;
@@ -45,6 +51,29 @@ export function inkThreshold(grey: Uint8Array): number {
     }
   }
   return threshold;
+}
+
+function histogramOf(grey: Uint8Array): number[] {
+  const histogram = new Array<number>(256).fill(0);
+  for (const value of grey) histogram[value]++;
+  return histogram;
+}
+
+/** The grey level below which a pixel counts as ink: Otsu's threshold of the histogram. */
+export function inkThreshold(grey: Uint8Array): number {
+  return otsu(histogramOf(grey));
+}
+
+/**
+ * The level below which a pixel is the text's ink, not the table or the shadow around the paper: when the
+ * darker side of Otsu's split is too large to be print, the split is made again within it.
+ */
+export function printThreshold(grey: Uint8Array): number {
+  const histogram = histogramOf(grey);
+  const first = otsu(histogram);
+  let dark = 0;
+  for (let i = 0; i <= first; i++) dark += histogram[i];
+  return dark > grey.length * 0.15 ? otsu(histogram, first) : first;
 }
 
 /**
@@ -105,4 +134,52 @@ export function stretchContrast(grey: Uint8Array): void {
   for (let i = 0; i < 256; i++)
     table[i] = Math.min(255, Math.max(0, Math.round(((i - low) * 255) / (high - low))));
   for (let i = 0; i < grey.length; i++) grey[i] = table[grey[i]];
+}
+
+/** The tilts looked at, in degrees: a hand-held photo of a bill is rarely off by more. */
+export const MAX_SKEW_DEGREES = 6;
+
+/**
+ * How far the text lines are tilted, in degrees (positive: falling to the right, as a clockwise turn leaves
+ * them). The ink is projected onto rows at each angle tried; the angle that lines the text up with the rows
+ * gives the sharpest profile (the largest sum of squared row counts). Coarse steps first, then finer ones
+ * around the best. Zero without enough ink to tell.
+ */
+export function skewAngle(grey: Uint8Array, width: number, height: number): number {
+  const threshold = printThreshold(grey);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  // Every other pixel is enough to see the lines, at a quarter of the work.
+  for (let y = 0; y < height; y += 2)
+    for (let x = 0; x < width; x += 2)
+      if (grey[y * width + x] <= threshold) {
+        xs.push(x);
+        ys.push(y);
+      }
+  if (xs.length < 200 || xs.length > (width * height) / 8) return 0;
+  // Bins two rows high, as the rows are sampled: finer bins would favour the untilted angle.
+  const rows = new Float64Array(Math.ceil((height + width) / 2) + 2);
+  const sharpness = (degrees: number) => {
+    const tan = Math.tan((degrees * Math.PI) / 180);
+    rows.fill(0);
+    for (let i = 0; i < xs.length; i++) rows[Math.floor((ys[i] - xs[i] * tan + width) / 2)] += 1;
+    let sum = 0;
+    for (const count of rows) sum += count * count;
+    return sum;
+  };
+  const best = (from: number, to: number, step: number) => {
+    let angle = 0;
+    let score = -1;
+    for (let degrees = from; degrees <= to + 1e-9; degrees += step) {
+      const value = sharpness(degrees);
+      // Ties keep the smaller tilt: a straight photo is left alone.
+      if (value > score || (value === score && Math.abs(degrees) < Math.abs(angle))) {
+        score = value;
+        angle = degrees;
+      }
+    }
+    return angle;
+  };
+  const coarse = best(-MAX_SKEW_DEGREES, MAX_SKEW_DEGREES, 0.5);
+  return Math.round(best(coarse - 0.5, coarse + 0.5, 0.1) * 10) / 10;
 }

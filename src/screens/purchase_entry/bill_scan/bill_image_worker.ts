@@ -1,19 +1,43 @@
 // Prepares a bill's photo for the reader, off the page's thread: decoded (the photo's own orientation applied),
-// grey, its contrast stretched and scaled to a set text height. Answers with a grey PNM.
-import { greyOf, SAMPLE_WIDTH, scaleForText, stretchContrast, textLineHeight } from './bill_image_logic';
+// grey, turned straight, its contrast stretched and scaled to a set text height. Answers with a grey PNM.
+import {
+  greyOf,
+  SAMPLE_WIDTH,
+  scaleForText,
+  skewAngle,
+  stretchContrast,
+  textLineHeight,
+} from './bill_image_logic';
 
 export interface PreparedBill {
   image: Blob;
   scale: number;
+  /** The tilt taken out, in degrees. */
+  skew: number;
 }
 
-function drawn(bitmap: ImageBitmap, width: number, height: number) {
+/** The bitmap drawn at this size, turned by `degrees` about its centre (the corners filled with `fill`). */
+function drawn(bitmap: ImageBitmap, width: number, height: number, degrees = 0, fill = '') {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2D canvas');
   context.imageSmoothingQuality = 'high';
+  if (degrees !== 0) {
+    context.fillStyle = fill;
+    context.fillRect(0, 0, width, height);
+    context.translate(width / 2, height / 2);
+    context.rotate((degrees * Math.PI) / 180);
+    context.translate(-width / 2, -height / 2);
+  }
   context.drawImage(bitmap, 0, 0, width, height);
   return { canvas, context, pixels: context.getImageData(0, 0, width, height) };
+}
+
+/** The grey level most of the image has (the paper's, or the table's around it). */
+function commonLevel(grey: Uint8Array): number {
+  const histogram = new Array<number>(256).fill(0);
+  for (const value of grey) histogram[value]++;
+  return histogram.indexOf(Math.max(...histogram));
 }
 
 async function prepare(file: Blob): Promise<PreparedBill> {
@@ -22,19 +46,27 @@ async function prepare(file: Blob): Promise<PreparedBill> {
   const sampleWidth = Math.max(1, Math.round(bitmap.width * sampleScale));
   const sampleHeight = Math.max(1, Math.round(bitmap.height * sampleScale));
   const sample = drawn(bitmap, sampleWidth, sampleHeight);
-  const lineHeight = textLineHeight(greyOf(sample.pixels.data), sampleWidth, sampleHeight);
+  const sampleGrey = greyOf(sample.pixels.data);
+  // The tilt is measured before the line height: tilted lines run together in the strips and look taller.
+  const skew = skewAngle(sampleGrey, sampleWidth, sampleHeight);
+  const level = commonLevel(sampleGrey);
+  const fill = `rgb(${level}, ${level}, ${level})`;
+  const straight = skew === 0 ? sample : drawn(bitmap, sampleWidth, sampleHeight, -skew, fill);
+  const lineHeight = textLineHeight(greyOf(straight.pixels.data), sampleWidth, sampleHeight);
   const scale = scaleForText(lineHeight, sampleScale, bitmap.width, bitmap.height);
   const { canvas, pixels } = drawn(
     bitmap,
     Math.max(1, Math.round(bitmap.width * scale)),
     Math.max(1, Math.round(bitmap.height * scale)),
+    -skew,
+    fill,
   );
   bitmap.close();
   const grey = greyOf(pixels.data);
   stretchContrast(grey);
   // A grey PNM: no encoding to pay here, none to undo in the recogniser's worker.
   const header = new TextEncoder().encode(`P5\n${canvas.width} ${canvas.height}\n255\n`);
-  return { image: new Blob([header, grey], { type: 'image/x-portable-graymap' }), scale };
+  return { image: new Blob([header, grey], { type: 'image/x-portable-graymap' }), scale, skew };
 }
 
 self.onmessage = (event: MessageEvent<Blob>) => {

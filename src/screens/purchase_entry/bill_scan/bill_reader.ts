@@ -4,6 +4,7 @@ import type * as Tesseract from 'tesseract.js';
 import type { Worker as Recogniser } from 'tesseract.js';
 import { BILL_READER_FILES } from '../../../logic/bill_reader_files';
 import type { PreparedBill } from './bill_image_worker';
+import { linesOfTsv, textOfWords } from './bill_extraction_logic';
 import { overallProgress } from './scan_progress_logic';
 
 export const SCAN_UNAVAILABLE = 'Scan Bill is not available on this device';
@@ -65,7 +66,10 @@ export class BillReader {
   private current: AbortController | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** The text of the bill; rejects with ReadCancelled when cancelled or ended meanwhile. */
+  /**
+   * The text of the bill, the figures it was unsure of marked (`UNSURE`); rejects with ReadCancelled when
+   * cancelled or ended meanwhile.
+   */
   async read(file: Blob, onProgress: (fraction: number) => void): Promise<string> {
     if (!scanAvailable()) throw new Error(SCAN_UNAVAILABLE);
     this.cancel();
@@ -84,10 +88,14 @@ export class BillReader {
       const cancelled = new Promise<never>((_, reject) =>
         job.signal.addEventListener('abort', () => reject(new ReadCancelled()), { once: true }),
       );
-      const result = await Promise.race([recogniser.recognize(prepared.image), cancelled]);
+      const result = await Promise.race([
+        // Words and their confidences as TSV: a string crosses to the page cheaply, unlike the nested blocks.
+        recogniser.recognize(prepared.image, {}, { text: false, tsv: true }),
+        cancelled,
+      ]);
       if (job.signal.aborted) throw new ReadCancelled();
       report('done', 1);
-      return result.data.text;
+      return textOfWords(linesOfTsv(result.data.tsv ?? ''));
     } catch (failure) {
       if (job.signal.aborted) throw new ReadCancelled();
       // A worker that failed is not kept: the next scan starts a fresh one.

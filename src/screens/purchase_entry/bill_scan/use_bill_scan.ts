@@ -22,9 +22,11 @@ export function useBillScan(onFailure: (text: string) => void): BillScan {
       const signal = unmounted();
       setProgress(0);
       try {
-        // Stages overlap (the photo is prepared while the engine starts): the bar never moves back.
+        // Stages overlap (the photo is prepared while the engine starts): the bar never moves back. Kept in
+        // whole percent steps, as shown: the engine reports far more often, and each change draws the form again.
         const text = await reader.read(file, (share) => {
-          if (!signal.aborted) setProgress((shown) => (shown === null ? shown : Math.max(shown, share)));
+          const step = Math.floor(share * 100) / 100;
+          if (!signal.aborted) setProgress((shown) => (shown === null ? shown : Math.max(shown, step)));
         });
         return signal.aborted ? null : text;
       } catch (failure) {

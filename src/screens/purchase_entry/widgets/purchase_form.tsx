@@ -109,12 +109,9 @@ export function PurchaseForm(props: PurchaseFormProps) {
   const [fromBill, setFromBill] = useState<ReadonlySet<BillField>>(new Set());
   const [offers, setOffers] = useState<Partial<Record<BillField, ReadValue>>>({});
   const [billSupplier, setBillSupplier] = useState<string | null>(null);
-  // The photo read, attached to the purchase once saved unless unticked; a failed attach's retry.
+  // The photo read, attached to the purchase once saved unless unticked.
   const [billPhoto, setBillPhoto] = useState<File | null>(null);
   const [attachBill, setAttachBill] = useState(true);
-  const [attachRetry, setAttachRetry] = useState<(() => Promise<{ attached: boolean; text: string }>) | null>(
-    null,
-  );
   const scan = useBillScan(_showSnackbar);
   // The suppliers known when "Add Supplier" was pressed: the one added meanwhile is chosen on return.
   const suppliersBeforeAdding = useRef<ReadonlySet<string> | null>(null);
@@ -276,14 +273,6 @@ export function PurchaseForm(props: PurchaseFormProps) {
     setBillPhoto(null);
   };
 
-  const retryAttach = async () => {
-    const retry = attachRetry;
-    if (!retry) return;
-    setAttachRetry(null);
-    const { attached, text } = await retry();
-    if (!unmounted().aborted) showMessage(text, { tone: attached ? 'success' : 'error' });
-  };
-
   const onSubmitTapped = async () => {
     if (savingNow.current || !_validateForm()) return;
     const record = newPurchaseRecord({
@@ -322,9 +311,6 @@ export function PurchaseForm(props: PurchaseFormProps) {
       {
         signal: onScreen.signal(),
         askRecordAgain: (recorded) => askRecordAgain(recorded, bill, chosenName),
-        offerAttachRetry: (retry) => {
-          if (!unmounted().aborted) setAttachRetry(() => retry);
-        },
       },
     );
     savingNow.current = false;
@@ -474,14 +460,6 @@ export function PurchaseForm(props: PurchaseFormProps) {
           <span>Submit</span>
         </button>
       </fieldset>
-      {attachRetry && (
-        <p className="bill-supplier bill-attach__retry">
-          <span>The bill is not attached to the purchase saved.</span>
-          <button type="button" className="bill-supplier__add" onClick={() => void retryAttach()}>
-            Retry
-          </button>
-        </p>
-      )}
     </form>
   );
 }
