@@ -11,6 +11,7 @@ import {
   billOfStored,
   dueEntries,
   editEntry,
+  leftoverAsLost,
   markDuplicate,
   queueOf,
   settleTry,
@@ -38,6 +39,9 @@ export interface OutboxStore {
 }
 
 type CheckedList = PurchaseList<PurchaseCheckQueries>;
+
+// The sends run one pass at a time: one marked as travelling when a pass reads the store was cut short.
+const entriesOf = async (store: OutboxStore) => (await store.all()).map(leftoverAsLost);
 
 export interface OutboxPorts {
   store: OutboxStore;
@@ -128,7 +132,7 @@ async function sendEntry(
   let knownIds: string[] = [];
   try {
     // Read again: it may have been edited, discarded or taken up by the form while the list came.
-    due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
+    due = dueEntries(await entriesOf(store), userId, ports.now()).find((entry) => entry.key === key);
     if (!due || held(key)) return { kind: 'skipped' };
     const asked = { entry: due, outboxRows: await store.outboxRows() };
     try {
@@ -247,7 +251,7 @@ export async function sendWaiting(
   held: (key: string) => boolean = () => false,
 ): Promise<SendReport> {
   const report: SendReport = { sent: 0, storedTwice: [], arrivedBeforeEdit: [], bills: [], stopped: false };
-  for (const { key } of dueEntries(await ports.store.all(), userId, ports.now())) {
+  for (const { key } of dueEntries(await entriesOf(ports.store), userId, ports.now())) {
     if (held(key)) continue;
     const outcome = await sendEntry(key, userId, ports, held);
     if (outcome.kind === 'no connection' || outcome.kind === 'lost') {
@@ -285,7 +289,7 @@ export async function sendEdited(
   edit: EntryEdit,
   ports: OutboxPorts,
 ): Promise<EntryOutcome | { kind: 'gone' }> {
-  const entry = queueOf(await ports.store.all(), userId).find((kept) => kept.key === key);
+  const entry = queueOf(await entriesOf(ports.store), userId).find((kept) => kept.key === key);
   if (!entry) return { kind: 'gone' };
   await ports.store.put(editEntry(entry, edit.values, edit.supplierName, edit.asked, edit.bill));
   ports.changed?.();

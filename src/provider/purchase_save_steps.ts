@@ -16,7 +16,6 @@ import type { BillPhoto, Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
 import type { SaveStep, SaveWork } from './purchase_save_job';
 import { SAVED_OPTIONS, type SaveMessage } from './save_message';
-import { randomHex } from '../utils/random_hex';
 
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
 export const checkDuplicateBill: SaveStep = async (work) => {
@@ -113,18 +112,12 @@ export const sendPurchase: SaveStep = async (work) => {
   const backend = outboxBackend(api);
   const keep = async (lostTry?: Omit<OutboxTry, 'result'>) => {
     const photo = submission.billPhoto;
-    await outbox.keep(
-      {
-        key: randomHex(),
-        userId: submission.record.pim_pur_userid,
-        values: submission.record,
-        supplierName: submission.supplierName,
-        // Without a list the duplicate question could not be asked: the outbox looks before sending.
-        duplicateCleared: work.idsBefore !== null,
-        lostTry,
-      },
-      photo && (await keptPhoto(photo)),
-    );
+    // Without a list the duplicate question could not be asked: the outbox looks before sending.
+    await outbox.keepSubmission(submission, {
+      duplicateCleared: work.idsBefore !== null,
+      lostTry,
+      photo: photo && (await keptPhoto(photo)),
+    });
     return 'kept' as const;
   };
   const knownIds = work.idsBefore;
