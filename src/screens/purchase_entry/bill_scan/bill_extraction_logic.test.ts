@@ -277,12 +277,12 @@ describe('the words the reader was unsure of', () => {
     ].join('\n');
     expect(linesOfTsv(tsv)).toEqual([
       [
-        { text: 'Invoice', confidence: 96.5 },
-        { text: 'No:', confidence: 91 },
-        { text: 'B-1O77', confidence: 42.25 },
+        { text: 'Invoice', confidence: 96.5, box: { left: 10, top: 10, width: 90, height: 30 } },
+        { text: 'No:', confidence: 91, box: { left: 110, top: 10, width: 40, height: 30 } },
+        { text: 'B-1O77', confidence: 42.25, box: { left: 160, top: 10, width: 120, height: 30 } },
       ],
-      [{ text: 'Total', confidence: 95 }],
-      [{ text: '12.00', confidence: 88 }],
+      [{ text: 'Total', confidence: 95, box: { left: 10, top: 50, width: 60, height: 30 } }],
+      [{ text: '12.00', confidence: 88, box: { left: 570, top: 10, width: 60, height: 30 } }],
     ]);
   });
 
