@@ -52,6 +52,8 @@ describe('the invoice number', () => {
     // A row of headings over a row of values.
     ['Invoice No. Date Terms Your Ref\n277148 12 Apr 2024 30 Days PO-80310', '277148'],
     ['INVOICE NO DATE PAGE\nIV/24/5433 04/10/2023 1 of 1', 'IV/24/5433'],
+    // The table's border read as a bar before the headings and the values.
+    ['| Invoice No. Date Terms |\n| B68100 17-07-2025 30 Days |', 'B68100'],
   ])('%j gives %s', (text, expected) => {
     expect(invoiceNumberOf(lines(text))).toBe(expected);
   });

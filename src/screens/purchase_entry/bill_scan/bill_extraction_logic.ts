@@ -34,14 +34,23 @@ const MONTHS: Record<string, number> = {
   dis: 12,
 };
 
-/** The recognised text as trimmed lines, spaces squeezed, the OCR's odd dashes and quotes made plain. */
+/**
+ * The recognised text as trimmed lines, spaces squeezed, the OCR's odd dashes and quotes made plain, and a bar
+ * standing alone dropped (a table's border read as a character).
+ */
 export function billLines(text: string): string[] {
   return text
     .replace(/[\u2010-\u2015\u2212]/g, '-')
     .replace(/[\u2018\u2019\u201A\u201B]/g, "'")
     .replace(/[\u201C\u201D\u201E]/g, '"')
     .split(/\r?\n/)
-    .map((line) => line.replace(/[\t\u00A0 ]+/g, ' ').trim())
+    .map((line) =>
+      line
+        .replace(/[\t\u00A0 ]+/g, ' ')
+        .replace(/(?<=^| )\|+(?= |$)/g, '')
+        .replace(/ {2,}/g, ' ')
+        .trim(),
+    )
     .filter((line) => line !== '');
 }
 
