@@ -110,6 +110,23 @@ describe('the words read again', () => {
     }
   });
 
+  it('are taken as sure when both readings agree, each unsure as it was read when they do not', () => {
+    const first = reading('Receipt No: ~IV/23/4731\nTotal 12.50');
+    const [reread] = rereadsFor(first);
+    const read = (text: string) => [{ reread, words: [{ text, confidence: 11 }] }];
+    expect(billFieldsOf(textOfWords(withRereads(first, read('IV/23/4731')))).invoiceNumber).toBe(
+      'IV/23/4731',
+    );
+    expect(billFieldsOf(textOfWords(withRereads(first, read('IV/23/4781')))).invoiceNumber).toBeNull();
+    // A total that lost its point reads alike twice.
+    const total = reading('Invoice No: A-1\nTotal ~1717783');
+    const [again] = rereadsFor(total);
+    const text = textOfWords(
+      withRereads(total, [{ reread: again, words: [{ text: '1717783', confidence: 40 }] }]),
+    );
+    expect(billFieldsOf(text).amount).toBeNull();
+  });
+
   it('read as nothing change nothing', () => {
     const first = reading('Invoice No: ~B-1O7\nTotal: 12.50');
     expect(withRereads(first, [{ reread: rereadsFor(first)[0], words: [] }])).toEqual(first);

@@ -203,6 +203,16 @@ function overlaps(a: WordBox, b: WordBox): boolean {
   );
 }
 
+/**
+ * The words read again; when both readings give the same text, each word is taken as sure: two readings at
+ * different sizes rarely slip on the same characters. Not a total's: a point too faint for one is for both.
+ */
+function agreed(first: readonly RecognisedWord[], again: readonly RecognisedWord[]): RecognisedWord[] {
+  const same = (words: readonly RecognisedWord[]) => words.map((word) => word.text).join('');
+  if (same(first) !== same(again)) return [...again];
+  return again.map((word) => ({ ...word, confidence: Math.max(word.confidence, MIN_FIGURE_CONFIDENCE) }));
+}
+
 /** The first reading with the words read again put in place of those they were read for. */
 export function withRereads(
   lines: readonly (readonly RecognisedWord[])[],
@@ -210,18 +220,21 @@ export function withRereads(
 ): RecognisedWord[][] {
   const result = lines.map((words) => [...words]);
   const inserted: { after: number; words: RecognisedWord[] }[] = [];
-  for (const { reread, words } of reads) {
-    if (words.length === 0) continue;
+  for (const { reread, words: read } of reads) {
+    if (read.length === 0) continue;
     if (!reread.below) {
       const line = lines[reread.line];
+      const words = reread.fields.includes('amount')
+        ? [...read]
+        : agreed(line.slice(reread.from, reread.to), read);
       result[reread.line] = [...line.slice(0, reread.from), ...words, ...line.slice(reread.to)];
       continue;
     }
     // The next line stands in the part read again: it is replaced, else the words read are a line of their own.
     const next = lines[reread.line + 1];
     const nextBox = next?.[0]?.box;
-    if (nextBox && overlaps(nextBox, reread.box)) result[reread.line + 1] = [...words];
-    else inserted.push({ after: reread.line, words: [...words] });
+    if (nextBox && overlaps(nextBox, reread.box)) result[reread.line + 1] = agreed(next, read);
+    else inserted.push({ after: reread.line, words: [...read] });
   }
   for (const { after, words } of inserted.sort((a, b) => b.after - a.after))
     result.splice(after + 1, 0, words);
