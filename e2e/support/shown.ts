@@ -139,9 +139,9 @@ export const framesDrawn = (page: Page) =>
   );
 
 /**
- * Runs in the browser. Whether no animation or transition with an end is running on the element, on anything
- * drawn inside it or on what it is drawn inside (across shadow roots); on the whole page when none is given.
- * Endless ones (a spinner, a placeholder's shimmer) do not count.
+ * Runs in the browser. Whether no animation or transition with an end is running, and no press's ripple is
+ * drawn, on the element, on anything drawn inside it or on what it is drawn inside (across shadow roots); on the
+ * whole page when none is given. Endless ones (a spinner, a placeholder's shimmer) do not count.
  */
 function stillInBrowser(element: Element | null): boolean {
   const roots: Array<Document | ShadowRoot> = [document];
@@ -154,13 +154,17 @@ function stillInBrowser(element: Element | null): boolean {
         node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
     return false;
   };
-  return !roots.some((root) =>
-    root.getAnimations().some((animation) => {
-      if (animation.playState !== 'running' && !animation.pending) return false;
-      if (animation.effect?.getComputedTiming().endTime === Infinity) return false;
-      const target = (animation.effect as KeyframeEffect | null)?.target;
-      return !element || !target || drawnIn(target, element) || drawnIn(element, target);
-    }),
+  const concerns = (target: Element | null | undefined) =>
+    !element || !target || drawnIn(target, element) || drawnIn(element, target);
+  return !roots.some(
+    (root) =>
+      root.getAnimations().some((animation) => {
+        if (animation.playState !== 'running' && !animation.pending) return false;
+        if (animation.effect?.getComputedTiming().endTime === Infinity) return false;
+        return concerns((animation.effect as KeyframeEffect | null)?.target);
+      }) ||
+      // A press's ripple stays drawn, its animation over, until a timer fades it out and removes it.
+      [...root.querySelectorAll('.ripple-effect')].some(concerns),
   );
 }
 

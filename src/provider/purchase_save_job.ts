@@ -65,7 +65,8 @@ type LoadSteps = () => Promise<readonly SaveStep[]>;
 
 // The steps bring the purchase client and the duplicate rule, which the start-up does not need: they load
 // with the working pages.
-const loadSaveSteps: LoadSteps = () => import('./purchase_save_steps').then((module) => module.SAVE_STEPS);
+export const loadSaveSteps: LoadSteps = () =>
+  import('./purchase_save_steps').then((module) => module.SAVE_STEPS);
 
 export type SaveOutcome = 'saved' | 'stopped' | 'failed';
 
