@@ -23,7 +23,7 @@ export interface OutboxTry {
   deadlineAt: number;
   /** The purchase as it was sent (an edit may change it before the next try). */
   values: PurchaseFields;
-  /** The Transaction IDs listed just before it was sent; null when no list could be had. */
+  /** The Transaction IDs of the same bill listed just before it was sent (`knownIdsOf`); null when no list. */
   knownIds: readonly string[] | null;
   /** Absent while the send travels; a send whose app was closed meanwhile counts as lost. */
   result?: TryResult;
@@ -136,7 +136,8 @@ function isState(value: unknown): value is OutboxState {
 
 /**
  * A kept record as an entry, or null for one of another version or shape, which is left where it is: never sent,
- * never deleted. A send that was travelling when the app was closed counts as lost.
+ * never deleted. A send marked as travelling stays so: only a running pass knows whether it still is
+ * (`leftoverAsLost`).
  */
 export function readOutboxEntry(value: unknown): OutboxEntry | null {
   if (!isObject(value) || (value.schema !== 1 && value.schema !== OUTBOX_SCHEMA_VERSION)) return null;
@@ -157,8 +158,15 @@ export function readOutboxEntry(value: unknown): OutboxEntry | null {
   ) {
     return null;
   }
-  const entry = value as unknown as OutboxEntry;
-  return state.kind === 'sending' ? settleTry(entry, 'lost') : entry;
+  return value as unknown as OutboxEntry;
+}
+
+/**
+ * An entry as seen where no pass of this tab runs, and by a pass itself: a send still marked as travelling was
+ * cut (the app closed during it) and counts as lost.
+ */
+export function leftoverAsLost(entry: OutboxEntry): OutboxEntry {
+  return entry.state.kind === 'sending' ? settleTry(entry, 'lost') : entry;
 }
 
 /** A kept bill as it was stored, or null for one of another shape (left where it is). */
@@ -241,6 +249,12 @@ const dayOf = (text: string | undefined) => {
   return day ? day.getTime() : null;
 };
 
+/** Same user, supplier and invoice number: what every row that may be taken for a save shares with it. */
+const isSameBill = (record: PurchaseRecord, values: PurchaseFields) =>
+  record.pim_pur_userid === values.pim_pur_userid &&
+  record.pim_sup_id === values.pim_sup_id &&
+  record.pim_pur_invno === values.pim_pur_invno;
+
 /** Whether a listed purchase is this save: same user, supplier, invoice number, amount and both dates. */
 export function isRowOf(record: PurchaseRecord, values: PurchaseFields): boolean {
   const sameDay = (listed: string | undefined, sent: string | undefined) => {
@@ -249,9 +263,7 @@ export function isRowOf(record: PurchaseRecord, values: PurchaseFields): boolean
   };
   const amount = cents(record.pim_pur_amt);
   return (
-    record.pim_pur_userid === values.pim_pur_userid &&
-    record.pim_sup_id === values.pim_sup_id &&
-    record.pim_pur_invno === values.pim_pur_invno &&
+    isSameBill(record, values) &&
     amount !== null &&
     amount === cents(values.pim_pur_amt) &&
     sameDay(record.pim_inv_date, values.pim_inv_date) &&
@@ -262,6 +274,13 @@ export function isRowOf(record: PurchaseRecord, values: PurchaseFields): boolean
 /** The Transaction IDs of a list, as the "known before" of a send. */
 export const listedIds = (list: readonly PurchaseRecord[]): string[] =>
   list.flatMap((record) => (record.pim_id === undefined ? [] : [record.pim_id]));
+
+/**
+ * The "known before" of a send: the Transaction IDs of the rows the list holds of the same bill. Only such rows
+ * can ever be taken for the save (`rowsOfSave`, `findNewPurchase`), so the other IDs of a big list are not kept.
+ */
+export const knownIdsOf = (list: readonly PurchaseRecord[], values: PurchaseFields): string[] =>
+  listedIds(list.filter((record) => isSameBill(record, values)));
 
 const byId = (a: string, b: string) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
 

@@ -11,6 +11,7 @@ import {
   billOfStored,
   dueEntries,
   editEntry,
+  leftoverAsLost,
   markDuplicate,
   queueOf,
   settleTry,
@@ -43,6 +44,9 @@ export interface OutboxStore {
 }
 
 type CheckedList = PurchaseList<PurchaseCheckQueries>;
+
+// The sends run one pass at a time: one marked as travelling when a pass reads the store was cut short.
+const entriesOf = async (store: OutboxStore) => (await store.all()).map(leftoverAsLost);
 
 export interface OutboxPorts {
   store: OutboxStore;
@@ -133,12 +137,12 @@ async function sendEntry(
   let knownIds: string[] = [];
   try {
     // Read again: it may have been edited, discarded or taken up by the form while the list came.
-    due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
+    due = dueEntries(await entriesOf(store), userId, ports.now()).find((entry) => entry.key === key);
     if (!due || held(key)) return { kind: 'skipped' };
     const asked = { entry: due, outboxRows: await store.outboxRows() };
     try {
       plan = await before.query('sendPlan', asked);
-      if (plan.kind === 'send') knownIds = await before.query('listedIds');
+      if (plan.kind === 'send') knownIds = await before.query('knownIds', due.values);
     } catch {
       // A list that cannot be asked is as good as none.
       return { kind: 'no connection' };
@@ -279,7 +283,7 @@ export async function sendWaiting(
 ): Promise<SendReport> {
   const report: SendReport = { sent: 0, storedTwice: [], arrivedBeforeEdit: [], bills: [], stopped: false };
   if (!(await makeRepeatChecks(userId, ports, report))) return { ...report, stopped: true };
-  for (const { key } of dueEntries(await ports.store.all(), userId, ports.now())) {
+  for (const { key } of dueEntries(await entriesOf(ports.store), userId, ports.now())) {
     if (held(key)) continue;
     const outcome = await sendEntry(key, userId, ports, held);
     if (outcome.kind === 'no connection' || outcome.kind === 'lost') {
@@ -318,7 +322,7 @@ export async function sendEdited(
   edit: EntryEdit,
   ports: OutboxPorts,
 ): Promise<EntryOutcome | { kind: 'gone' }> {
-  const entry = queueOf(await ports.store.all(), userId).find((kept) => kept.key === key);
+  const entry = queueOf(await entriesOf(ports.store), userId).find((kept) => kept.key === key);
   if (!entry) return { kind: 'gone' };
   await ports.store.put(editEntry(entry, edit.values, edit.supplierName, edit.asked, edit.bill));
   ports.changed?.();

@@ -6,6 +6,7 @@ import type { CheckedList } from '../api/purchase_list/purchase_checks';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { BillCandidate } from '../logic/duplicate_bill_logic';
 import { SAVED_ON_PHONE, storedTwiceText } from '../logic/outbox_logic';
+import { DELETE_CODE_MISSING, onDemand, SAVE_CODE_MISSING } from './code_not_loaded';
 import type { NotificationProvider } from './notification_provider';
 import type { Outbox } from './outbox';
 import { SAVED_OPTIONS, type SaveMessage } from './save_message';
@@ -40,7 +41,7 @@ export interface SaveWork {
   readonly form: SubmittingForm;
   /** Where a save that cannot reach the backend is kept; without one such a save fails. */
   readonly outbox: Outbox | null;
-  /** The Transaction IDs of the list the duplicate check saw, fetched before the save; null when it saw none. */
+  /** The Transaction IDs of this bill in the list the duplicate check saw before the save; null when it saw none. */
   idsBefore: string[] | null;
   /** The list read right after the save, held in its worker until the steps end; later steps ask it. */
   listAfter: CheckedList | null;
@@ -65,7 +66,10 @@ type LoadSteps = () => Promise<readonly SaveStep[]>;
 
 // The steps bring the purchase client and the duplicate rule, which the start-up does not need: they load
 // with the working pages.
-const loadSaveSteps: LoadSteps = () => import('./purchase_save_steps').then((module) => module.SAVE_STEPS);
+export const loadSaveSteps: LoadSteps = onDemand(() =>
+  import('./purchase_save_steps').then((module) => module.SAVE_STEPS),
+);
+const loadCopyDeletion = onDemand(() => import('./outbox_backend').then((module) => module.deleteCopies));
 
 export type SaveOutcome = 'saved' | 'stopped' | 'failed';
 
@@ -86,8 +90,15 @@ export function tellStoredTwice(
   if (saves.length === 0) return;
   const texts = saves.map(storedTwiceText);
   for (const text of texts) notifications.addNotification(text);
+  const offer = (offered: string) =>
+    tell({
+      text: offered,
+      options: { tone: 'error', action: 'Delete the Copy', onAction: () => void deleteTheCopies() },
+    });
   const deleteTheCopies = async () => {
-    const { deleteCopies } = await import('./outbox_backend');
+    const deleteCopies = await loadCopyDeletion().catch(() => null);
+    // Nothing was deleted: the bar offers it again.
+    if (!deleteCopies) return offer(DELETE_CODE_MISSING);
     const outcomes: Awaited<ReturnType<typeof deleteCopies>>[] = [];
     for (const rows of saves) {
       const outcome = await deleteCopies(rows);
@@ -100,14 +111,7 @@ export function tellStoredTwice(
       options: { tone: deleted ? 'success' : 'error' },
     });
   };
-  tell({
-    text: texts.join('\n'),
-    options: {
-      tone: 'error',
-      action: 'Delete the Copy',
-      onAction: () => void deleteTheCopies().catch(() => {}),
-    },
-  });
+  offer(texts.join('\n'));
 }
 
 /** Runs every accepted purchase through the steps and tells the outcome: a notification and a message bar. */
@@ -153,13 +157,12 @@ export class PurchaseSaveJob {
     // A purchase waiting on the phone that is being edited is not sent by the passes meanwhile.
     const release = submission.replaces ? this.outbox?.hold(submission.replaces) : undefined;
     try {
-      for (const step of await this.prefetch()) {
+      const steps = await this.prefetch().catch(() => null);
+      if (!steps) return await this.saveWithoutSteps(submission);
+      for (const step of steps) {
         const result = await step(work);
         if (result === 'stop') return 'stopped';
-        if (result === 'kept') {
-          this.tell({ text: SAVED_ON_PHONE, options: SAVED_OPTIONS });
-          return 'saved';
-        }
+        if (result === 'kept') return this.toldKept();
         if (result) {
           this.notifications.addNotification(result.notice);
           this.tell({ text: result.notice, options: { tone: 'error' } });
@@ -176,6 +179,31 @@ export class PurchaseSaveJob {
     this.notifications.addNotification(submission.notification);
     this.tell(work.told ?? { text: submission.confirmation, options: SAVED_OPTIONS });
     if (work.repeated) tellStoredTwice([work.repeated], this.notifications, (message) => this.tell(message));
+    return 'saved';
+  }
+
+  /**
+   * The steps' code did not arrive. A new purchase needs none of it to be kept on the phone: the outbox sends it
+   * later, looking for a duplicate first since none was looked for. An edit of a waiting purchase, or one that
+   * cannot be kept, fails with its entries kept; the next Submit asks for the code again.
+   */
+  private async saveWithoutSteps(submission: PurchaseSubmission): Promise<SaveOutcome> {
+    if (this.outbox && !submission.replaces) {
+      const photo = submission.billPhoto;
+      const kept = await this.outbox
+        .keepSubmission(submission, {
+          duplicateCleared: false,
+          photo: photo && { file: photo, compressedFrom: photo.size },
+        })
+        .catch(() => null);
+      if (kept) return this.toldKept();
+    }
+    this.tell({ text: SAVE_CODE_MISSING, options: { tone: 'error' } });
+    return 'failed';
+  }
+
+  private toldKept(): SaveOutcome {
+    this.tell({ text: SAVED_ON_PHONE, options: SAVED_OPTIONS });
     return 'saved';
   }
 

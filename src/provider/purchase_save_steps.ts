@@ -21,12 +21,12 @@ import { randomHex } from '../utils/random_hex';
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
 export const checkDuplicateBill: SaveStep = async (work) => {
   const { submission, form } = work;
-  // The ids are kept: the outbox and the attach tell a new row from an old one by those listed before the save.
+  // The bill's ids are kept: the outbox and the attach tell a new row from an old one by those listed before.
   const find = async (signal: AbortSignal) => {
     const list = await purchaseChecks.load(signal);
     try {
       const [ids, recorded] = await Promise.all([
-        list.query('listedIds'),
+        list.query('knownIds', submission.record),
         list.query('recordedBill', submission.bill),
       ]);
       // A look given up meanwhile saw no list.
@@ -113,18 +113,12 @@ export const sendPurchase: SaveStep = async (work) => {
   const backend = outboxBackend(api);
   const keep = async (lostTry?: Omit<OutboxTry, 'result'>) => {
     const photo = submission.billPhoto;
-    await outbox.keep(
-      {
-        key: randomHex(),
-        userId: submission.record.pim_pur_userid,
-        values: submission.record,
-        supplierName: submission.supplierName,
-        // Without a list the duplicate question could not be asked: the outbox looks before sending.
-        duplicateCleared: work.idsBefore !== null,
-        lostTry,
-      },
-      photo && (await keptPhoto(photo)),
-    );
+    // Without a list the duplicate question could not be asked: the outbox looks before sending.
+    await outbox.keepSubmission(submission, {
+      duplicateCleared: work.idsBefore !== null,
+      lostTry,
+      photo: photo && (await keptPhoto(photo)),
+    });
     return 'kept' as const;
   };
   const knownIds = work.idsBefore;
