@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SupplierGetApi } from '../../api/supplier_api/supplier_get_api';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { SupplierCreationScreen } from './supplier_creation_screen';
 import { MODULES, type RequestName } from '../../api/protocol/contract';
@@ -208,6 +209,53 @@ describe('creating a supplier', () => {
       ['3', '  '],
       ['1', null],
     ]);
+  });
+});
+
+describe('a slow first list of the search field', () => {
+  it('does not bring back the rows of before a reload that answered first', async () => {
+    const lists: Promise<unknown>[] = [];
+    const fetchSuppliers = SupplierGetApi.prototype.fetchSuppliers;
+    const watched = vi.spyOn(SupplierGetApi.prototype, 'fetchSuppliers').mockImplementation(function (
+      this: SupplierGetApi,
+      signal,
+    ) {
+      const list = fetchSuppliers.call(this, signal);
+      lists.push(list.catch(() => undefined));
+      return list;
+    });
+    try {
+      const held = heldReply();
+      let asked = 0;
+      const before = [
+        { Id: '1', PayeeName: 'Alpha', Active: '1' },
+        { Id: '12', PayeeName: 'Bravo Supplies', Active: '1' },
+      ];
+      // The screen's list, then the field's own, answered with the rows as they were.
+      backend.answer('supplierList', async () => {
+        asked += 1;
+        if (asked !== 2) return undefined;
+        await held.gate;
+        return HttpResponse.json({ Success: true, Data: before });
+      });
+      const user = userEvent.setup();
+      renderWithApp(<SupplierCreationScreen />);
+      await screen.findByRole('list', { name: 'Suppliers' });
+      await waitFor(() => expect(asked).toBe(2));
+      await user.type(nameField(), 'Echo');
+      await user.click(button('Create Supplier'));
+      await user.click(await screen.findByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(rowNames()).toContain('Echo'));
+
+      held.release();
+      await act(async () => {
+        await lists[1];
+      });
+      expect(rowNames()).toEqual(['Alpha', 'Bravo Supplies', 'Charlie', 'Delta', 'Echo', 'Unknown']);
+      expect(screen.getByText('6 results found')).toBeInTheDocument();
+    } finally {
+      watched.mockRestore();
+    }
   });
 });
 
