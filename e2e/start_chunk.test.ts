@@ -19,7 +19,8 @@ function startModules(chunks: Chunk[]): string[] {
   return [...seen].flatMap((name) => byName.get(name)?.moduleIds ?? []);
 }
 
-// What only the pages past the login need: the router, its outlet, the drawer and the working pages.
+// What only the pages past the login need: the router, its outlet, the drawer, the working pages, the outbox and
+// the save job.
 const PAST_THE_LOGIN: Array<[string, RegExp]> = [
   [
     'the router',
@@ -34,6 +35,12 @@ const PAST_THE_LOGIN: Array<[string, RegExp]> = [
   ['the routes', /[\\/]src[\\/]working_app\.tsx$/],
   ['the drawer', /[\\/]src[\\/](shell[\\/]drawer_past_login\.tsx|widgets[\\/]custom_drawer[\\/])/],
   ['a working page', /[\\/]src[\\/]screens[\\/](?!login_screen[\\/])/],
+  [
+    'the outbox and the save job',
+    /[\\/]src[\\/](provider[\\/](outbox|outbox_store|purchase_save_job|sender_lock)|logic[\\/]outbox_(logic|sender))\.ts$/,
+  ],
+  ['IndexedDB', /node_modules[\\/]idb[\\/]/],
+  ['date-fns', /node_modules[\\/]date-fns[\\/]/],
 ];
 
 describe('the built start', () => {
@@ -48,7 +55,7 @@ describe('the built start', () => {
     chunks = output.output.filter((file): file is Chunk => file.type === 'chunk');
   }, 120_000);
 
-  it('runs the splash and the login page without the router, the drawer or a working page', () => {
+  it('runs the splash and the login page without the router, the drawer, a working page or the outbox', () => {
     const start = startModules(chunks);
     expect(start.some((id) => /[\\/]src[\\/]screens[\\/]login_screen[\\/]login_screen\.tsx$/.test(id))).toBe(
       true,

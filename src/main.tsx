@@ -14,12 +14,11 @@ import { MyApp } from './my_app';
 import { hideNativeSplash } from './platform/native_splash';
 import { registerPlugins, START_PLUGINS } from './plugin_registration';
 import { startRoute } from './start_route';
-import { AppStateProvider, createAppState } from './provider/provider_context';
+import { createStartState, StartStateProvider } from './provider/provider_context';
 import { AppCrashScreen } from './widgets/error_boundary/app_crash_screen';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { MessageBarProvider } from './widgets/message_bar';
 import { handOverStartSplash } from './shell/start_splash';
-import { PurchaseSaveMessages } from './shell/purchase_save_messages';
 
 // The hardware back action closes dialogs, sheets and the drawer first (also in browsers, for the tests).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -34,17 +33,16 @@ async function start(): Promise<void> {
   const first = startRoute(window.location.pathname);
   if (first !== window.location.pathname) window.history.replaceState(null, '', first);
   await registerPlugins(START_PLUGINS);
-  // The shared holders and the save job live for the whole run; nothing is restored at start.
-  const state = createAppState();
+  // The shared holders live for the whole run; nothing is restored at start.
+  const state = createStartState();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ErrorBoundary fallback={() => <AppCrashScreen />}>
-        <AppStateProvider state={state}>
+        <StartStateProvider state={state}>
           <MessageBarProvider>
-            <PurchaseSaveMessages />
             <MyApp />
           </MessageBarProvider>
-        </AppStateProvider>
+        </StartStateProvider>
       </ErrorBoundary>
     </StrictMode>,
   );

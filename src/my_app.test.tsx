@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppStateProvider, createAppState } from './provider/provider_context';
+import { createAppState } from './provider/app_state';
+import { AppStateProvider } from './provider/provider_context';
 import { renderWithApp } from './test/render_app';
 import { FakeBackend, stateWithOutbox, waitingEntry } from './test/outbox_fake_backend';
 import { MessageBarProvider } from './widgets/message_bar';

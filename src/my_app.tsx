@@ -1,8 +1,7 @@
 import { IonApp } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { APP_TITLE } from './constants';
 import { LATER_PLUGINS, registerPlugins } from './plugin_registration';
-import { useAppStateOnce } from './provider/provider_context';
 import { ROUTES } from './routes';
 import { LOGIN_MESSAGES } from './screens/login_screen/login_logic';
 import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_screen';
@@ -59,7 +58,6 @@ export function MyApp() {
   const [attempt, setAttempt] = useState(0);
   const splashPage = useRef<HTMLDivElement>(null);
   const loginPage = useRef<HTMLDivElement>(null);
-  const { purchaseSaves } = useAppStateOnce();
   const showMessage = useMessageBar();
   const dismissMessage = useDismissMessageBar();
 
@@ -74,17 +72,19 @@ export function MyApp() {
     setSplashGone(true);
     preloadWorkingPages();
     void registerPlugins(LATER_PLUGINS);
-    whenLoginAsked(() => purchaseSaves.prefetch().catch(() => {}));
-  }, [purchaseSaves]);
+  }, []);
 
   const loginAddress = useRef<string>(ROUTES.home);
-  const loggedIn = () => {
+  const loggedIn = useCallback(() => {
     dismissMessage();
     loginAddress.current = window.location.pathname;
     window.history.replaceState(null, '', ROUTES.dashboard);
     setAttempt((count) => count + 1);
     setStage('handing over');
-  };
+  }, [dismissMessage]);
+  // Kept from one stage to the next, so that a change of stage does not draw the pages again.
+  const splash = useMemo(() => <SplashScreen onDone={showLogin} />, [showLogin]);
+  const login = useMemo(() => <LoginScreen onLoggedIn={loggedIn} />, [loggedIn]);
 
   // The code that did not arrive is asked for again by the next login.
   const handOverFailed = () => {
@@ -115,7 +115,7 @@ export function MyApp() {
       {stage !== 'working' && <StartBackButton />}
       {!splashGone && (
         <StartPage pageClass={SPLASH_PAGE_CLASS} pageRef={splashPage}>
-          <SplashScreen onDone={showLogin} />
+          {splash}
         </StartPage>
       )}
       {stage !== 'splash' && stage !== 'working' && (
@@ -125,7 +125,7 @@ export function MyApp() {
           over={splashPage}
           onEntered={loginEntered}
         >
-          <LoginScreen onLoggedIn={loggedIn} />
+          {login}
         </StartPage>
       )}
       {(stage === 'handing over' || stage === 'working') && (

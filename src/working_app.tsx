@@ -6,7 +6,9 @@ import { useState, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import './shell/navigation_definitions';
-import { useAppStateOnce } from './provider/provider_context';
+import { createAppState } from './provider/app_state';
+import { AppStateFromStart, useStartStateOnce } from './provider/provider_context';
+import { loadSaveSteps } from './provider/purchase_save_job';
 import { ROUTES, type RouteName } from './routes';
 import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_screen';
 import { AndroidBackButton } from './shell/android_back_button';
@@ -14,6 +16,7 @@ import { DRAWER, DrawerPastLogin } from './shell/drawer_past_login';
 import { MAIN_CONTENT_ID, roleNumberOf, useReplaceRoute } from './shell/navigation';
 import { pageOnDemand, RoutedPage } from './shell/routed_page';
 import { MessageBarsFollowPages } from './shell/message_bars_follow_pages';
+import { PurchaseSaveMessages } from './shell/purchase_save_messages';
 import { OutboxSends } from './widgets/outbox/outbox_sends';
 import { SPLASH_PAGE_CLASS, SplashScreen } from './widgets/splash_screen/splash_screen';
 import { ROUTER_FUTURE } from './routes';
@@ -45,10 +48,11 @@ export function prefetchWorkingCode(): void {
   ]) {
     code.prefetch().catch(() => {});
   }
+  loadSaveSteps().catch(() => {});
 }
 
 function PurchaseEntryRoute() {
-  const { user } = useAppStateOnce();
+  const { user } = useStartStateOnce();
   // Fixed when the route is created: the role at that moment, read without subscribing.
   const [roleNumber] = useState(() => roleNumberOf(user.userRole));
   return <PURCHASE_ENTRY.Screen roleNumber={roleNumber} />;
@@ -97,11 +101,17 @@ export function AppRoutes() {
   );
 }
 
-/** The routes in the browser's history, from the page the address names; inside the app's IonApp. */
+/**
+ * The routes in the browser's history, from the page the address names, with the outbox and the save job; inside
+ * the app's IonApp and message bars.
+ */
 export function WorkingApp() {
   return (
-    <IonReactRouter future={ROUTER_FUTURE}>
-      <AppRoutes />
-    </IonReactRouter>
+    <AppStateFromStart grow={createAppState}>
+      <PurchaseSaveMessages />
+      <IonReactRouter future={ROUTER_FUTURE}>
+        <AppRoutes />
+      </IonReactRouter>
+    </AppStateFromStart>
   );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../api/file_upload/file_transfer_api';
 import type { PurchaseRecord } from '../api/protocol/records';
-import { listedIds } from './outbox_logic';
+import { valuesOf } from '../test/outbox_fake_backend';
+import { knownIdsOf } from './outbox_logic';
 import { attachResultText, attachScannedBill, findNewPurchase, type AttachSteps } from './bill_attach_logic';
 
 const purchase = (id: string, fields: Partial<PurchaseRecord> = {}): PurchaseRecord =>
@@ -31,7 +32,9 @@ describe('finding the purchase the save created', () => {
     ["not another supplier's", [...BEFORE, purchase('12', { pim_sup_id: '8' })], null],
     ['not another invoice number', [...BEFORE, purchase('12', { pim_pur_invno: 'inv-1' })], null],
   ])('%s', (_name, after, id) => {
-    expect(findNewPurchase(listedIds(BEFORE), after, SAVED)?.pim_id ?? null).toBe(id);
+    // The IDs a save keeps of the list before it: those of its own bill only.
+    const known = knownIdsOf(BEFORE, valuesOf('INV-1', '2'));
+    expect(findNewPurchase(known, after, SAVED)?.pim_id ?? null).toBe(id);
   });
 });
 

@@ -23,7 +23,7 @@ export interface OutboxTry {
   deadlineAt: number;
   /** The purchase as it was sent (an edit may change it before the next try). */
   values: PurchaseFields;
-  /** The Transaction IDs listed just before it was sent; null when no list could be had. */
+  /** The Transaction IDs of the same bill listed just before it was sent (`knownIdsOf`); null when no list. */
   knownIds: readonly string[] | null;
   /** Absent while the send travels; a send whose app was closed meanwhile counts as lost. */
   result?: TryResult;
@@ -241,6 +241,12 @@ const dayOf = (text: string | undefined) => {
   return day ? day.getTime() : null;
 };
 
+/** Same user, supplier and invoice number: what every row that may be taken for a save shares with it. */
+const isSameBill = (record: PurchaseRecord, values: PurchaseFields) =>
+  record.pim_pur_userid === values.pim_pur_userid &&
+  record.pim_sup_id === values.pim_sup_id &&
+  record.pim_pur_invno === values.pim_pur_invno;
+
 /** Whether a listed purchase is this save: same user, supplier, invoice number, amount and both dates. */
 export function isRowOf(record: PurchaseRecord, values: PurchaseFields): boolean {
   const sameDay = (listed: string | undefined, sent: string | undefined) => {
@@ -249,9 +255,7 @@ export function isRowOf(record: PurchaseRecord, values: PurchaseFields): boolean
   };
   const amount = cents(record.pim_pur_amt);
   return (
-    record.pim_pur_userid === values.pim_pur_userid &&
-    record.pim_sup_id === values.pim_sup_id &&
-    record.pim_pur_invno === values.pim_pur_invno &&
+    isSameBill(record, values) &&
     amount !== null &&
     amount === cents(values.pim_pur_amt) &&
     sameDay(record.pim_inv_date, values.pim_inv_date) &&
@@ -262,6 +266,13 @@ export function isRowOf(record: PurchaseRecord, values: PurchaseFields): boolean
 /** The Transaction IDs of a list, as the "known before" of a send. */
 export const listedIds = (list: readonly PurchaseRecord[]): string[] =>
   list.flatMap((record) => (record.pim_id === undefined ? [] : [record.pim_id]));
+
+/**
+ * The "known before" of a send: the Transaction IDs of the rows the list holds of the same bill. Only such rows
+ * can ever be taken for the save (`rowsOfSave`, `findNewPurchase`), so the other IDs of a big list are not kept.
+ */
+export const knownIdsOf = (list: readonly PurchaseRecord[], values: PurchaseFields): string[] =>
+  listedIds(list.filter((record) => isSameBill(record, values)));
 
 const byId = (a: string, b: string) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
 

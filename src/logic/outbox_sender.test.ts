@@ -144,6 +144,30 @@ describe('sending the outbox', () => {
   });
 });
 
+describe('the Transaction IDs kept with a send', () => {
+  it('are its bill’s alone, and after a restart still tell the lost send’s row from one listed before', async () => {
+    const { backend, clock, store, enter, pass, waiting } = setUp();
+    // The same bill recorded earlier (same amount and dates), another user's, and bills of no concern.
+    backend.store(valuesOf('K-1'), '77');
+    backend.store(valuesOf('K-1', '4'), '78');
+    for (let i = 0; i < 30; i++) backend.store(valuesOf(`O-${i}`, i % 2 ? '3' : '4'));
+    await enter('K-1');
+    backend.faults = ['lost'];
+    expect(await pass()).toMatchObject({ sent: 0, stopped: true });
+    expect((await waiting())[0]?.tries.map((t) => t.knownIds)).toEqual([['77']]);
+
+    // The app starts again from what it stored; meanwhile another purchase is recorded.
+    const kept = (await waiting()).map((entry) => readOutboxEntry(JSON.parse(JSON.stringify(entry))));
+    store.entries.clear();
+    for (const entry of kept) if (entry) store.entries.set(entry.key, entry);
+    backend.store(valuesOf('O-99'));
+    clock.now += DEADLINE;
+    expect(await pass()).toMatchObject({ sent: 1, storedTwice: [] });
+    expect(backend.requests).toBe(1);
+    expect(backend.rowsOf('K-1')).toEqual(['77', '1030']);
+  });
+});
+
 describe('random drops and restarts', () => {
   // A small seeded generator, so a failing run can be replayed.
   function random(seed: number) {

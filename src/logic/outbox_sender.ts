@@ -133,7 +133,7 @@ async function sendEntry(
     const asked = { entry: due, outboxRows: await store.outboxRows() };
     try {
       plan = await before.query('sendPlan', asked);
-      if (plan.kind === 'send') knownIds = await before.query('listedIds');
+      if (plan.kind === 'send') knownIds = await before.query('knownIds', due.values);
     } catch {
       // A list that cannot be asked is as good as none.
       return { kind: 'no connection' };

@@ -58,7 +58,7 @@ describe('the outbox’s sends', () => {
     const values = { ...valuesOf('inv-7'), pim_sup_id: '1' };
     await outboxBackend().save(values);
     const list = await outboxBackend().list();
-    const [id] = await list.query('listedIds');
+    const [id] = await list.query('knownIds', values);
     expect(list.count).toBe(1);
     const planOf = (bill: Partial<typeof values>) =>
       list.query('sendPlan', {

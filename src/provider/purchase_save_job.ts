@@ -40,7 +40,7 @@ export interface SaveWork {
   readonly form: SubmittingForm;
   /** Where a save that cannot reach the backend is kept; without one such a save fails. */
   readonly outbox: Outbox | null;
-  /** The Transaction IDs of the list the duplicate check saw, fetched before the save; null when it saw none. */
+  /** The Transaction IDs of this bill in the list the duplicate check saw before the save; null when it saw none. */
   idsBefore: string[] | null;
   /** The list read right after the save, held in its worker until the steps end; later steps ask it. */
   listAfter: CheckedList | null;
@@ -65,7 +65,8 @@ type LoadSteps = () => Promise<readonly SaveStep[]>;
 
 // The steps bring the purchase client and the duplicate rule, which the start-up does not need: they load
 // with the working pages.
-const loadSaveSteps: LoadSteps = () => import('./purchase_save_steps').then((module) => module.SAVE_STEPS);
+export const loadSaveSteps: LoadSteps = () =>
+  import('./purchase_save_steps').then((module) => module.SAVE_STEPS);
 
 export type SaveOutcome = 'saved' | 'stopped' | 'failed';
 

@@ -21,12 +21,12 @@ import { randomHex } from '../utils/random_hex';
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
 export const checkDuplicateBill: SaveStep = async (work) => {
   const { submission, form } = work;
-  // The ids are kept: the outbox and the attach tell a new row from an old one by those listed before the save.
+  // The bill's ids are kept: the outbox and the attach tell a new row from an old one by those listed before.
   const find = async (signal: AbortSignal) => {
     const list = await purchaseChecks.load(signal);
     try {
       const [ids, recorded] = await Promise.all([
-        list.query('listedIds'),
+        list.query('knownIds', submission.record),
         list.query('recordedBill', submission.bill),
       ]);
       // A look given up meanwhile saw no list.

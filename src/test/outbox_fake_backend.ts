@@ -4,7 +4,8 @@ import type { PurchaseFields } from '../api/protocol/record_keys';
 import { newOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
 import type { SaveAnswer } from '../logic/outbox_sender';
 import { Outbox } from '../provider/outbox';
-import { createAppState, type AppState } from '../provider/provider_context';
+import { createAppState } from '../provider/app_state';
+import type { AppState } from '../provider/provider_context';
 import { heldHere } from './held_list';
 import { MemoryOutboxStore } from './outbox_memory_store';
 

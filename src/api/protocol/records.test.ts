@@ -23,4 +23,20 @@ describe('records are read as text or none', () => {
     expect(readCheque(element)).toStrictEqual({ BankName: 'Maybank' });
     expect(readPurchase(element)).toStrictEqual({ pim_id: '7' });
   });
+
+  it.each([
+    ['is taken as it is', { pim_id: '7', SupplierName: 'Ñandú' }, { pim_id: '7', SupplierName: 'Ñandú' }],
+    [
+      'with a number is read anew',
+      { pim_id: 7, SupplierName: 'Ñandú' },
+      { pim_id: '7', SupplierName: 'Ñandú' },
+    ],
+    ['with a null loses that key', { pim_id: '7', SupplierName: null }, { pim_id: '7' }],
+    ['with an unknown key loses it', { pim_id: '7', Extra: 'x' }, { pim_id: '7' }],
+    ['with its own "__proto__" loses it', JSON.parse('{"pim_id":"7","__proto__":"x"}'), { pim_id: '7' }],
+  ])('a record of known texts only %s', (_what, element, record) => {
+    const read = readPurchase(element as Record<string, unknown>);
+    expect(read).toStrictEqual(record);
+    expect(Object.keys(read)).toEqual(Object.keys(record));
+  });
 });

@@ -31,20 +31,31 @@ export function optionalText(value: unknown): string | undefined {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-function readRecord<K extends string>(keys: readonly K[], element: Readonly<JsonObject>): TextRecord<K> {
-  const record: { [Key in K]?: string } = {};
-  for (const key of keys) {
-    const text = optionalText(element[key]);
-    if (text !== undefined) record[key] = text;
-  }
-  return record;
+/**
+ * A reader of records of these keys. An element that already is such a record (its keys among them, each
+ * value a text), as the backend writes nearly every one, is taken as it is: copying 50,000 of them costs more
+ * than the check.
+ */
+function recordReader<K extends string>(keys: readonly K[]) {
+  const known = new Set<string>(keys);
+  const isRecord = (element: Readonly<JsonObject>) => {
+    for (const key in element) if (typeof element[key] !== 'string' || !known.has(key)) return false;
+    return true;
+  };
+  return (element: Readonly<JsonObject>): TextRecord<K> => {
+    if (isRecord(element)) return element as TextRecord<K>;
+    const record: { [Key in K]?: string } = {};
+    for (const key of keys) {
+      const text = optionalText(element[key]);
+      if (text !== undefined) record[key] = text;
+    }
+    return record;
+  };
 }
 
-export const readPurchase = (element: Readonly<JsonObject>): PurchaseRecord =>
-  readRecord(PURCHASE_KEYS, element);
-export const readSupplier = (element: Readonly<JsonObject>): SupplierRecord =>
-  readRecord(SUPPLIER_KEYS, element);
-export const readCheque = (element: Readonly<JsonObject>): ChequeRecord => readRecord(CHEQUE_KEYS, element);
+export const readPurchase: (element: Readonly<JsonObject>) => PurchaseRecord = recordReader(PURCHASE_KEYS);
+export const readSupplier: (element: Readonly<JsonObject>) => SupplierRecord = recordReader(SUPPLIER_KEYS);
+export const readCheque: (element: Readonly<JsonObject>) => ChequeRecord = recordReader(CHEQUE_KEYS);
 
 /**
  * A "Data" list of objects, checked by hand: a schema run per record costs several times JSON.parse on

@@ -3,8 +3,10 @@
 import { SupplierPurchaseApi } from '../purchase_entry_api/supplier_purchase_api';
 import {
   failureToWire,
+  type FirstQuestion,
   type FromWorker,
   type HeldList,
+  type Loaded,
   type ListQueries,
   type SentAnswer,
   type ToWorker,
@@ -27,7 +29,13 @@ export function serveListQueries(queries: ListQueries, port: Port = self as unkn
     }
   };
 
-  async function load(id: number, moduleUrl: string, sent: SentAnswer | undefined) {
+  const answer = (list: number, { name, args }: FirstQuestion) => {
+    const held = lists.get(list);
+    const query = queries[name];
+    if (!held || !query) throw new Error(`no list ${list} or query ${name}`);
+    return query(held, args as never);
+  };
+  async function load(id: number, moduleUrl: string, sent: SentAnswer | undefined, first?: FirstQuestion) {
     const controller = new AbortController();
     loading.set(id, controller);
     try {
@@ -37,8 +45,12 @@ export function serveListQueries(queries: ListQueries, port: Port = self as unkn
       );
       if (controller.signal.aborted) throw new Error('abandoned');
       lists.set(id, { records, kept: new Map() });
-      port.postMessage({ id, ok: true, value: records.length });
+      const loaded: Loaded = { count: records.length };
+      // Asked with the load, the first question spares the page a message to this worker and back.
+      if (first) loaded.first = answer(id, first);
+      port.postMessage({ id, ok: true, value: loaded });
     } catch (error) {
+      lists.delete(id);
       port.postMessage({ id, ok: false, failure: failureToWire(error) });
     } finally {
       loading.delete(id);
@@ -48,7 +60,7 @@ export function serveListQueries(queries: ListQueries, port: Port = self as unkn
   port.addEventListener('message', ({ data: message }) => {
     switch (message.kind) {
       case 'load':
-        void load(message.id, message.moduleUrl, message.answer);
+        void load(message.id, message.moduleUrl, message.answer, message.first);
         return;
       case 'abort':
         loading.get(message.id)?.abort();
@@ -57,12 +69,7 @@ export function serveListQueries(queries: ListQueries, port: Port = self as unkn
         lists.delete(message.list);
         return;
       case 'query':
-        reply(message.id, () => {
-          const list = lists.get(message.list);
-          const query = queries[message.name];
-          if (!list || !query) throw new Error(`no list ${message.list} or query ${message.name}`);
-          return query(list, message.args as never);
-        });
+        reply(message.id, () => answer(message.list, message));
     }
   });
 }

@@ -32,8 +32,20 @@ export interface SentAnswer {
   text: string;
 }
 
+/** A question asked with the load, answered as soon as the list is held. */
+export interface FirstQuestion {
+  name: string;
+  args: unknown;
+}
+
+/** What a load answers: the list's size, and the first question's answer when one was asked. */
+export interface Loaded {
+  count: number;
+  first?: unknown;
+}
+
 export type ToWorker =
-  | { kind: 'load'; id: number; moduleUrl: string; answer?: SentAnswer }
+  | { kind: 'load'; id: number; moduleUrl: string; answer?: SentAnswer; first?: FirstQuestion }
   | { kind: 'query'; id: number; list: number; name: string; args: unknown }
   | { kind: 'abort'; id: number }
   | { kind: 'release'; list: number };

@@ -1,15 +1,15 @@
 // What a save asks of a fresh purchase list, answered where the list is held: whether the bill is already
-// recorded, which Transaction IDs it lists, which rows a save left, which purchase a save created, and what
+// recorded, which Transaction IDs it lists of a bill, which rows a save left, which purchase a save created, and what
 // the outbox does with a waiting purchase. Only these answers cross to the page.
 import { findNewPurchase, type SavedPurchase } from '../../logic/bill_attach_logic';
 import { findDuplicateBill, type BillCandidate } from '../../logic/duplicate_bill_logic';
-import { listedIds, planSend, rowsOfSave, type OutboxEntry } from '../../logic/outbox_logic';
+import { knownIdsOf, planSend, rowsOfSave, type OutboxEntry } from '../../logic/outbox_logic';
 import type { PurchaseFields } from '../protocol/record_keys';
 import type { HeldList } from './list_worker_protocol';
 
 export const PURCHASE_CHECKS = {
   recordedBill: ({ records }: HeldList, candidate: BillCandidate) => findDuplicateBill(records, candidate),
-  listedIds: ({ records }: HeldList) => listedIds(records),
+  knownIds: ({ records }: HeldList, values: PurchaseFields) => knownIdsOf(records, values),
   rowsOfSave: ({ records }: HeldList, save: { values: PurchaseFields; knownIds: readonly string[] }) =>
     rowsOfSave(records, save.values, save.knownIds),
   newPurchase: ({ records }: HeldList, save: { knownIds: readonly string[]; saved: SavedPurchase }) =>

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { native } from '../../test/native_bridge_stand_in';
+import { valuesOf } from '../../test/outbox_fake_backend';
 import { startLocalBackend } from '../../test/local_backend';
 import type { TestQueries } from '../../test/purchase_list_test_worker';
 import { ClientFailure, TransportFailure } from '../protocol/client_failure';
@@ -73,6 +74,20 @@ describe('the list held by its worker', () => {
     await expect(list.query('refuses')).rejects.toThrow('no such view');
     expect(await list.query('invoiceNumbers', 'Acme')).toEqual(['A-1']);
     list.release();
+  });
+
+  it('answers a question asked with the load in the same reply; one that fails fails the load', async () => {
+    setPurchases([
+      ['Acme', 'A-1'],
+      ['Zed', 'Z-1'],
+      ['Acme', 'A-2'],
+    ]);
+    const list = await lists.load(undefined, { name: 'invoiceNumbers', args: 'Acme' });
+    expect([list.count, list.first]).toEqual([3, ['A-1', 'A-2']]);
+    expect(await list.query('invoiceNumbers', 'Zed')).toEqual(['Z-1']);
+    list.release();
+    await expect(lists.load(undefined, { name: 'refuses', args: undefined })).rejects.toThrow('no such view');
+    expect(backend.sent).toHaveLength(2);
   });
 
   it('asks one question in one go', async () => {
@@ -175,7 +190,7 @@ describe('on Android the bridge fetches on this thread and the worker reads the 
       },
     });
     const list = await purchaseChecks.load();
-    expect(await list.query('listedIds')).toEqual(['41', '42']);
+    expect(await list.query('knownIds', valuesOf('Ä-1', '2'))).toEqual(['41']);
     expect(
       await list.query('recordedBill', { supplierCode: '7', invoiceNumber: ' ä-1 ', ownId: null }),
     ).toMatchObject({ pim_id: '41', SupplierName: 'Ñandú' });

@@ -8,12 +8,19 @@ import {
   failureFromWire,
   type FromWorker,
   type ListQueries,
+  type Loaded,
   type SentAnswer,
   type ToWorker,
 } from './list_worker_protocol';
 
 type ArgsOf<Q> = Q extends (list: never, ...rest: infer R) => unknown ? R : never;
 type ValueOf<Q> = Q extends (...args: never[]) => infer V ? V : never;
+
+/** A question asked with a load, answered in the same message as the list's size. */
+export interface FirstQuestion<Q extends ListQueries, K extends keyof Q & string> {
+  name: K;
+  args: ArgsOf<Q[K]>[0];
+}
 
 /** A list the worker holds until it is released. */
 export interface PurchaseList<Q extends ListQueries> {
@@ -62,31 +69,40 @@ export class PurchaseListWorker<Q extends ListQueries> {
     private readonly moduleUrl = (): string => moduleAddress('purchase'),
   ) {}
 
-  /** Fetches the list into the worker; fails with the same failures as the list request itself. */
-  async load(signal?: AbortSignal): Promise<PurchaseList<Q>> {
+  /**
+   * Fetches the list into the worker; fails with the same failures as the list request itself. A `first`
+   * question is answered with it (`first` of the result), and its failure fails the load.
+   */
+  load(signal?: AbortSignal): Promise<PurchaseList<Q>>;
+  load<K extends keyof Q & string>(
+    signal: AbortSignal | undefined,
+    first: FirstQuestion<Q, K>,
+  ): Promise<PurchaseList<Q> & { first: ValueOf<Q[K]> }>;
+  async load(signal?: AbortSignal, first?: FirstQuestion<Q, string>) {
     const moduleUrl = this.moduleUrl();
-    if (onAndroid()) return this.loadIn(moduleUrl, signal, await fetchHere(moduleUrl, signal));
+    if (onAndroid()) return this.loadIn(moduleUrl, signal, first, await fetchHere(moduleUrl, signal));
     try {
-      return await this.loadIn(moduleUrl, signal);
+      return await this.loadIn(moduleUrl, signal, first);
     } catch (failure) {
       if (!(failure instanceof WorkerStopped)) throw failure;
       // Its script may not have come because the backend serving it is down: ask from here, which tells
       // that as the client does, and hand a list to a worker started again.
-      return this.loadIn(moduleUrl, signal, await fetchHere(moduleUrl, signal));
+      return this.loadIn(moduleUrl, signal, first, await fetchHere(moduleUrl, signal));
     }
   }
 
   private async loadIn(
     moduleUrl: string,
     signal: AbortSignal | undefined,
+    first: FirstQuestion<Q, string> | undefined,
     answer?: SentAnswer,
-  ): Promise<PurchaseList<Q>> {
+  ): Promise<PurchaseList<Q> & { first?: unknown }> {
     const id = this.nextId++;
     const abort = () => this.post({ kind: 'abort', id });
     signal?.addEventListener('abort', abort, { once: true });
-    let count: number;
+    let loaded: Loaded;
     try {
-      count = (await this.request(id, { kind: 'load', id, moduleUrl, answer })) as number;
+      loaded = (await this.request(id, { kind: 'load', id, moduleUrl, answer, first })) as Loaded;
     } finally {
       signal?.removeEventListener('abort', abort);
     }
@@ -95,7 +111,8 @@ export class PurchaseListWorker<Q extends ListQueries> {
       throw signal.reason;
     }
     return {
-      count,
+      count: loaded.count,
+      first: loaded.first,
       query: (name, ...args) => {
         const queryId = this.nextId++;
         return this.request(queryId, { kind: 'query', id: queryId, list: id, name, args: args[0] }) as never;

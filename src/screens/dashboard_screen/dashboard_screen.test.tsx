@@ -4,7 +4,7 @@ import { HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { Route } from 'react-router-dom';
-import { createAppState } from '../../provider/provider_context';
+import { createAppState } from '../../provider/app_state';
 import { stateWithOutbox, waitingEntry } from '../../test/outbox_fake_backend';
 import { renderWithApp } from '../../test/render_app';
 import { DashboardScreen } from './dashboard_screen';

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupplierCreateApi } from '../../api/supplier_api/supplier_create_api';
 import { AppRoutes } from '../../working_app';
-import { createAppState } from '../../provider/provider_context';
+import { createAppState } from '../../provider/app_state';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { PurchaseEntryScreen } from './purchase_entry_screen';
 import { PURCHASE_MODULE_PATH } from '../../api/protocol/contract';

@@ -12,7 +12,8 @@ export type LoadResult<V> =
 
 /** Where the loads get their list and how a plan narrows it (in the list's worker, for the report). */
 export interface ListSource<L, V> {
-  fetch(signal: AbortSignal): Promise<L>;
+  /** `plan` is the load's plan when it starts; the list may come already narrowed by it. */
+  fetch(signal: AbortSignal, plan: LoadPlan): Promise<L>;
   narrow(list: L, plan: LoadPlan): V | Promise<V>;
   /** Lets go of a list whose load was replaced before it was delivered. */
   drop?(list: L): void;
@@ -78,7 +79,7 @@ export class ListLoads<L, V> {
   private async run(download: Download): Promise<void> {
     let fetched: L;
     try {
-      fetched = await this.source.fetch(download.controller.signal);
+      fetched = await this.source.fetch(download.controller.signal, download.plan);
     } catch (failure) {
       if (this.isCurrent(download)) this.finish({ kind: 'failed', plan: download.plan, failure });
       return;

@@ -4,7 +4,7 @@ import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedInUserRole, storeLoggedInUser } from '../../api/login_api/logged_in_user';
 import type { PurchaseRecord } from '../../api/protocol/records';
-import { createAppState } from '../../provider/provider_context';
+import { createAppState } from '../../provider/app_state';
 import { renderWithApp } from '../../test/render_app';
 import { PurchaseReportScreen } from './purchase_report_screen';
 import { purchaseRow, reportBackend } from '../../test/report_backend';

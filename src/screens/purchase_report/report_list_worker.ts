@@ -32,32 +32,47 @@ export interface ReportPage {
 const viewOf = (list: HeldList): SupplierGroup[] =>
   (list.kept.get('view') as SupplierGroup[] | undefined) ?? [];
 
+/** Which page of the view is drawn, and which of its suppliers are open. */
+export interface PageRequest {
+  page: number;
+  open: readonly string[];
+}
+
+function pageOf(groups: readonly SupplierGroup[], request: PageRequest): ReportPage {
+  const totalPages = Math.max(1, totalPagesOf(groups.length));
+  const shown = new PaginationHelper(GROUPS_PER_PAGE, Math.min(request.page, totalPages));
+  const open = new Set(request.open);
+  return {
+    page: shown.currentPage,
+    groupCount: groups.length,
+    groups: shown.pageOf(groups).map((group) => ({
+      name: group.name,
+      totals: supplierTotals(group.purchases),
+      purchases: open.has(group.name) ? group.purchases : null,
+    })),
+  };
+}
+
 export const REPORT_QUERIES = {
-  /** Narrows the held list by the plan; the view stays for the page and export questions. */
-  view(list: HeldList, plan: LoadPlan) {
+  /**
+   * Narrows the held list by the plan; the view stays for the page and export questions. The page the screen
+   * is about to draw comes with it, saving the screen a second question before its first draw.
+   */
+  view(list: HeldList, { plan, ...first }: PageRequest & { plan: LoadPlan }) {
     const groups = groupPurchasesBySupplier(applyLoadPlan(list.records, plan));
     list.kept.set('view', groups);
-    return { groupCount: groups.length, purchaseCount: groups.reduce((n, g) => n + g.purchases.length, 0) };
-  },
-  page(list: HeldList, request: { page: number; open: readonly string[] }): ReportPage {
-    const groups = viewOf(list);
-    const totalPages = Math.max(1, totalPagesOf(groups.length));
-    const shown = new PaginationHelper(GROUPS_PER_PAGE, Math.min(request.page, totalPages));
-    const open = new Set(request.open);
     return {
-      page: shown.currentPage,
       groupCount: groups.length,
-      groups: shown.pageOf(groups).map((group) => ({
-        name: group.name,
-        totals: supplierTotals(group.purchases),
-        purchases: open.has(group.name) ? group.purchases : null,
-      })),
+      purchaseCount: groups.reduce((n, g) => n + g.purchases.length, 0),
+      firstPage: pageOf(groups, first),
     };
   },
+  page: (list: HeldList, request: PageRequest): ReportPage => pageOf(viewOf(list), request),
   /** Every purchase of the view, in its order, as the export writes them. */
   csv: (list: HeldList) => purchasesCsv(viewOf(list).flatMap((group) => group.purchases)),
 };
 
 export type ReportQueries = typeof REPORT_QUERIES;
+export type ViewAnswer = ReturnType<ReportQueries['view']>;
 
 serveListQueries(REPORT_QUERIES);

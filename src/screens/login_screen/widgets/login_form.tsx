@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput, IonSelectOption, IonSpinner } from '@ioni
 import { caretDown, lockClosed, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { LoginApi } from '../../../api/login_api/login_api';
-import { useAppStateOnce } from '../../../provider/provider_context';
+import { useStartStateOnce } from '../../../provider/provider_context';
 import { loginAsked } from '../../../shell/code_on_demand';
 import { useLoad } from '../../../widgets/load/use_load';
 import { useUnmountSignal } from '../../../widgets/load/use_unmount_signal';
@@ -32,7 +32,7 @@ export function LoginForm({ showVersionUpdatePopup, onLoggedIn }: LoginFormProps
     const api = new LoginApi();
     return { api, login: backendLoginServices(api) };
   });
-  const { user } = useAppStateOnce();
+  const { user } = useStartStateOnce();
   const showMessage = useMessageBar();
   const unmounted = useUnmountSignal();
 

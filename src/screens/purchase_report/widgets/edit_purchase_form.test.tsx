@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PurchaseRecord } from '../../../api/protocol/records';
-import { createAppState } from '../../../provider/provider_context';
+import { createAppState } from '../../../provider/app_state';
 import { startLocalBackend } from '../../../test/local_backend';
 import { purchaseRow } from '../../../test/report_backend';
 import { renderWithApp } from '../../../test/render_app';

@@ -16,9 +16,9 @@ import {
   UPDATE_SUCCESS,
   type EditSaveValues,
 } from '../edit_purchase_logic';
-import { ListLoads, type ListSource, type LoadResult } from '../list_load_logic';
-import type { ReportPage } from '../report_list_worker';
-import { reportPurchases, type ReportView } from '../report_purchases';
+import { ListLoads, type LoadResult } from '../list_load_logic';
+import type { PageRequest, ReportPage } from '../report_list_worker';
+import { firstPageFor, reportSource, type ReportLoads, type ReportView } from '../report_purchases';
 import {
   DEFAULT_STATUS,
   keepsListWhileLoading,
@@ -57,13 +57,6 @@ type ListState = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind
 
 const failureText = (failure: unknown) => `Error: ${displayTextOf(failure)}`;
 
-// Each load's list stays in the worker; only the view's size comes back with it.
-const REPORT_SOURCE: ListSource<ReportView['list'], ReportView> = {
-  fetch: (signal) => reportPurchases.load(signal),
-  narrow: async (list, plan) => ({ list, ...(await list.query('view', plan)) }),
-  drop: (list) => list.release(),
-};
-
 // Closed, they are not drawn again with every load of the list.
 const Upload = memo(UploadDialog);
 const Preview = memo(PreviewDialog);
@@ -86,9 +79,14 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
   const filtersNow = useRef(INITIAL_FILTERS);
   const root = useRef<HTMLDivElement>(null);
   const scroller = useScrollParent(root);
-  const loads = useRef<ListLoads<ReportView['list'], ReportView> | null>(null);
+  const loads = useRef<ReportLoads | null>(null);
   // The list of the view on screen, let go when the next one is delivered and when the page goes.
   const held = useRef<ReportView['list'] | null>(null);
+  // The page and the open suppliers as last drawn, asked for with each load's view.
+  const drawn = useRef<PageRequest>({ page: 1, open: [] });
+  useEffect(() => {
+    drawn.current = { page: currentPage, open: [...expanded] };
+  }, [currentPage, expanded]);
 
   const deliver = useCallback((result: LoadResult<ReportView>) => {
     setReloading(false);
@@ -107,7 +105,10 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
     (trigger: LoadTrigger, nextFilters: FilterState = filtersNow.current) => {
       filtersNow.current = nextFilters;
       setFilters(nextFilters);
-      loads.current ??= new ListLoads(REPORT_SOURCE, deliver);
+      loads.current ??= new ListLoads(
+        reportSource(() => drawn.current),
+        deliver,
+      );
       const { joined, plan, settled } = loads.current.start(trigger, nextFilters);
       if (!joined) {
         setReloading(keepsListWhileLoading(plan));
@@ -211,16 +212,23 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
     show(UPDATE_SUCCESS, { tone: 'success' });
   };
 
-  // The page drawn, with the open suppliers' purchases: all that comes from the worker for drawing.
+  // The page drawn, with the open suppliers' purchases: all that comes from the worker for drawing. The
+  // view's first page is drawn as it came; another page, or other suppliers opened, is asked for.
   const view = listState.kind === 'ready' ? listState.view : null;
+  const firstPage = view && firstPageFor(view, currentPage, expanded);
   const pageLoad = useLoad(
     async () =>
-      view && { view, page: await view.list.query('page', { page: currentPage, open: [...expanded] }) },
-    [view, currentPage, expanded],
+      view &&
+      !firstPage && { view, page: await view.list.query('page', { page: currentPage, open: [...expanded] }) },
+    [view, firstPage, currentPage, expanded],
   );
   // The page on screen stays until the next one of the view on screen has come (not one of an older view,
   // which the render that meets new deps still sees).
-  const arrived = pageLoad.kind === 'loaded' && pageLoad.value?.view === view ? pageLoad.value.page : null;
+  const arrived =
+    firstPage ??
+    (pageLoad.kind === 'loaded' && pageLoad.value && pageLoad.value.view === view
+      ? pageLoad.value.page
+      : null);
   if (arrived && arrived !== shownPage) setShownPage(arrived);
 
   let outcome: ListOutcome = { kind: 'loading' };
