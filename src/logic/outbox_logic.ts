@@ -512,3 +512,27 @@ export const NO_LONGER_WAITING = 'This purchase is no longer waiting to be sent;
 
 /** The rows "Delete the Copy" deletes: every one after the first. */
 export const copiesOf = (rows: readonly string[]): string[] => rows.slice(1);
+
+const SAVE_KEYS = [
+  'pim_pur_userid',
+  'pim_sup_id',
+  'pim_pur_invno',
+  'pim_pur_amt',
+  'pim_inv_date',
+  'pim_rec_date',
+] as const;
+
+/**
+ * Whether a fresh list still holds `copy` as a row of the same save as the first of `rows`. Transaction IDs
+ * can be given again once the highest row is deleted, so a copy whose deletion may have happened is deleted
+ * again only while it is still listed as the copy.
+ */
+export function isCopyListed(
+  list: readonly PurchaseRecord[],
+  rows: readonly string[],
+  copy: string,
+): boolean {
+  const first = list.find((record) => record.pim_id === rows[0]);
+  const listed = list.find((record) => record.pim_id === copy);
+  return first !== undefined && listed !== undefined && SAVE_KEYS.every((key) => listed[key] === first[key]);
+}

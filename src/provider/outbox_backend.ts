@@ -32,23 +32,43 @@ export function outboxBackend(
   };
 }
 
+/** How one "Delete the Copy" went; `again` when it failed in transit and may be tapped once more. */
+export interface CopyDeletion {
+  deleted: boolean;
+  text: string;
+  again?: boolean;
+}
+
+const isNotFound = (reason: string | undefined) => reason !== undefined && /not found/i.test(reason);
+
 /**
  * "Delete the Copy": deletes every row of a repeated save but the first (request 14), only once the person
- * asked. Yields the text that tells how it went.
+ * asked. Yields the text that tells how it went. `unsure` holds the copies whose request 14 got no answer
+ * (kept across taps): each may be gone already, so it is deleted again only while a fresh list still holds it
+ * as the copy, and "not found" for it means it is gone.
  */
 export async function deleteCopies(
   rows: readonly string[],
+  unsure: Set<string> = new Set(),
   api = new SupplierPurchaseApi(),
-): Promise<{ deleted: boolean; text: string }> {
+  copyListed = (id: string) => purchaseChecks.ask('copyListed', undefined, { rows, id }),
+): Promise<CopyDeletion> {
   const copies = copiesOf(rows);
-  try {
-    for (const id of copies) {
+  for (const id of copies) {
+    try {
+      const earlierLost = unsure.has(id);
+      if (earlierLost && !(await copyListed(id))) {
+        unsure.delete(id);
+        continue;
+      }
+      unsure.add(id);
       const { deleted, reason } = await api.deletePurchase(id);
-      if (!deleted)
+      unsure.delete(id);
+      if (!deleted && !(earlierLost && isNotFound(reason)))
         return { deleted, text: `The copy (Transaction ID ${id}) was not deleted: ${reason ?? 'refused'}` };
+    } catch (failure) {
+      return { deleted: false, text: `Error: ${displayTextOf(failure)}`, again: true };
     }
-  } catch (failure) {
-    return { deleted: false, text: `Error: ${displayTextOf(failure)}` };
   }
   return { deleted: true, text: `The copy was deleted (Transaction ID ${copies.join(', ')}).` };
 }

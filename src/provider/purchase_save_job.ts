@@ -95,21 +95,23 @@ export function tellStoredTwice(
       text: offered,
       options: { tone: 'error', action: 'Delete the Copy', onAction: () => void deleteTheCopies() },
     });
+  // Saves whose copies are deleted are not asked again; copies whose deletion got no answer are kept apart.
+  let left = [...saves];
+  const unsure = new Set<string>();
   const deleteTheCopies = async () => {
     const deleteCopies = await loadCopyDeletion().catch(() => null);
     // Nothing was deleted: the bar offers it again.
     if (!deleteCopies) return offer(DELETE_CODE_MISSING);
     const outcomes: Awaited<ReturnType<typeof deleteCopies>>[] = [];
-    for (const rows of saves) {
-      const outcome = await deleteCopies(rows);
+    for (const rows of left) {
+      const outcome = await deleteCopies(rows, unsure);
       outcomes.push(outcome);
       if (!outcome.deleted) break;
     }
-    const deleted = outcomes.length === saves.length && outcomes.every((outcome) => outcome.deleted);
-    tell({
-      text: outcomes.map((outcome) => outcome.text).join('\n'),
-      options: { tone: deleted ? 'success' : 'error' },
-    });
+    left = left.slice(outcomes.filter((outcome) => outcome.deleted).length);
+    const text = outcomes.map((outcome) => outcome.text).join('\n');
+    if (outcomes.at(-1)?.again) return offer(text);
+    tell({ text, options: { tone: left.length === 0 ? 'success' : 'error' } });
   };
   offer(texts.join('\n'));
 }

@@ -397,3 +397,89 @@ describe('a save whose steps’ code did not arrive', () => {
     expect(backend.sent).toEqual([]);
   });
 });
+
+describe('"Delete the Copy" that fails on the way', () => {
+  /** A purchase the network stored twice, told on a bar of its own; its rows, oldest first. */
+  async function storedTwice(invoice: string) {
+    let saves = 0;
+    backend.answer('purchaseSave', async (request) => {
+      if (++saves > 1) return undefined;
+      await backend.forward(request.clone());
+      return backend.forward(request);
+    });
+    const { job } = newJob();
+    await job.save(submission(invoice), onScreen);
+    const rows = storedIds(invoice);
+    expect(rows).toHaveLength(2);
+    const told: SaveMessage[] = [];
+    tellStoredTwice([rows], new NotificationProvider(), (message) => told.push(message));
+    return { rows, told };
+  }
+
+  /** Request 14 fails in transit once: before it arrives, or after the backend deleted the row. */
+  function loseFirstDeletion(arrives: boolean) {
+    let deletions = 0;
+    backend.answer('purchaseDelete', async (request) => {
+      if (++deletions > 1) return undefined;
+      if (arrives) await backend.forward(request);
+      return HttpResponse.error();
+    });
+  }
+
+  const tap = async (told: SaveMessage[]) => {
+    const before = told.length;
+    expect(told.at(-1)?.options.action).toBe('Delete the Copy');
+    told.at(-1)?.options.onAction?.();
+    await vi.waitFor(() => expect(told.length).toBe(before + 1));
+    return told.at(-1)!;
+  };
+
+  it.each([
+    ['cut before it arrived', false],
+    ['its answer lost after the copy was deleted', true],
+  ])('%s: offered again, and the next tap tells the copy deleted', async (_, arrives) => {
+    const { rows, told } = await storedTwice(`CUT-${arrives}`);
+    loseFirstDeletion(arrives);
+    const failed = await tap(told);
+    expect(failed.text).toMatch(/^Error: /);
+    expect(failed.options).toEqual({
+      tone: 'error',
+      action: 'Delete the Copy',
+      onAction: expect.any(Function),
+    });
+    expect(await tap(told)).toEqual({
+      text: `The copy was deleted (Transaction ID ${rows[1]}).`,
+      options: { tone: 'success' },
+    });
+    expect(storedIds(`CUT-${arrives}`)).toEqual([rows[0]]);
+  });
+
+  it('its answer lost, then the Transaction ID given to a new purchase: that purchase is not deleted', async () => {
+    const { rows, told } = await storedTwice('REUSED-1');
+    loseFirstDeletion(true);
+    await tap(told);
+    const { job } = newJob();
+    await job.save(submission('REUSED-2'), onScreen);
+    // The backend gives the highest ID again once its row is gone.
+    expect(storedIds('REUSED-2')).toEqual([rows[1]]);
+    expect((await tap(told)).text).toBe(`The copy was deleted (Transaction ID ${rows[1]}).`);
+    expect(storedIds('REUSED-2')).toEqual([rows[1]]);
+    expect(storedIds('REUSED-1')).toEqual([rows[0]]);
+  });
+
+  it('its answer lost, then "Purchase not found" on the next try: told as deleted', async () => {
+    const { rows, told } = await storedTwice('GONE-1');
+    loseFirstDeletion(true);
+    await tap(told);
+    // The list still held the copy when it was looked at, and the row went before request 14 came.
+    backend.reshape('purchaseList', (data) => [
+      ...data,
+      { ...data.find((row) => row.pim_id === rows[0]), pim_id: rows[1] },
+    ]);
+    expect(await tap(told)).toEqual({
+      text: `The copy was deleted (Transaction ID ${rows[1]}).`,
+      options: { tone: 'success' },
+    });
+    expect(backend.sentWith('14')).toHaveLength(2);
+  });
+});

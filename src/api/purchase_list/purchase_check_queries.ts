@@ -3,7 +3,7 @@
 // the outbox does with a waiting purchase. Only these answers cross to the page.
 import { findNewPurchase, type SavedPurchase } from '../../logic/bill_attach_logic';
 import { findDuplicateBill, type BillCandidate } from '../../logic/duplicate_bill_logic';
-import { knownIdsOf, planSend, rowsOfSave, type OutboxEntry } from '../../logic/outbox_logic';
+import { isCopyListed, knownIdsOf, planSend, rowsOfSave, type OutboxEntry } from '../../logic/outbox_logic';
 import type { PurchaseFields } from '../protocol/record_keys';
 import type { HeldList } from './list_worker_protocol';
 
@@ -12,6 +12,8 @@ export const PURCHASE_CHECKS = {
   knownIds: ({ records }: HeldList, values: PurchaseFields) => knownIdsOf(records, values),
   rowsOfSave: ({ records }: HeldList, save: { values: PurchaseFields; knownIds: readonly string[] }) =>
     rowsOfSave(records, save.values, save.knownIds),
+  copyListed: ({ records }: HeldList, copy: { rows: readonly string[]; id: string }) =>
+    isCopyListed(records, copy.rows, copy.id),
   newPurchase: ({ records }: HeldList, save: { knownIds: readonly string[]; saved: SavedPurchase }) =>
     findNewPurchase(save.knownIds, records, save.saved),
   // Rows this outbox stored are its own bills, never duplicates of the next.
