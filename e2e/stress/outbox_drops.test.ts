@@ -16,13 +16,20 @@ import { KEPT, submitPurchase } from '../support/outbox_flow';
 import { asksFor, seedSupplier, storedPurchases, type Row } from '../support/protocol';
 import { openFromDrawer } from '../support/upload_flow';
 import type { RequestName } from '../../src/api/protocol/contract';
+import { OUTBOX_SEND_INTERVAL_MS } from '../../src/logic/outbox_logic';
 
 const PURCHASES = 30;
 const EVENTS_PER_PURCHASE = 5;
 const RUN_BOUND_MS = 270_000;
-const DRAIN_BOUND_MS = 90_000;
 // A short deadline, so that a save whose answer was lost may be checked and sent again within the run.
 const REQUEST_TIMEOUT_S = '5';
+// The sender's own wait after a lost answer: the client's deadline and its margin (outbox_backend.ts).
+const SEND_DEADLINE_MS = Number(REQUEST_TIMEOUT_S) * 1000 + 2000;
+// Its worst case, twice (a restart under way as the drain starts may lose one more send): a list and a save
+// each running to the deadline, the wait past the lost save's deadline, then the next timed pass.
+const DRAIN_BOUND_MS = 2 * (3 * SEND_DEADLINE_MS + OUTBOX_SEND_INTERVAL_MS);
+// A step of the drain that hangs (a dialog in the way) is given up and tried again, within the drain's bound.
+const STEP_MS = 5000;
 const SUPPLIERS = [
   'Ñandú Supplies',
   "O'Brien & Søn",
@@ -85,9 +92,15 @@ const UNKNOWABLE = 'repeated by the browser with no list before the save';
 const OUTCOMES = new Set(['saved', 'kept on the phone', 'told as stored twice on Submit', UNKNOWABLE]);
 const tally = (what: string) => counts.set(what, (counts.get(what) ?? 0) + 1);
 
-/** Every message bar the app shows, as it appears; a bar offering "Delete the Copy" is tapped, as a person would. */
-async function watchBars(page: Page, bars: string[]) {
-  await page.exposeBinding('marloBarShown', (_source, text: string) => void bars.push(text));
+/**
+ * Every message bar the app shows, as it appears; a bar offering "Delete the Copy" is tapped, as a person would,
+ * and counted in `offers`.
+ */
+async function watchBars(page: Page, bars: string[], offers: { count: number }) {
+  await page.exposeBinding('marloBarShown', (_source, text: string, offered: boolean) => {
+    bars.push(text);
+    if (offered) offers.count += 1;
+  });
   await page.addInitScript(() => {
     const seen = new WeakSet<Element>();
     new MutationObserver(() => {
@@ -95,9 +108,12 @@ async function watchBars(page: Page, bars: string[]) {
         if (seen.has(bar)) continue;
         seen.add(bar);
         const text = bar.querySelector('.message-bar__text')?.textContent ?? '';
-        (window as unknown as { marloBarShown(text: string): void }).marloBarShown(text);
         const mend = [...bar.querySelectorAll('button')].find(
           (button) => button.textContent === 'Delete the Copy',
+        );
+        (window as unknown as { marloBarShown(text: string, offered: boolean): void }).marloBarShown(
+          text,
+          mend !== undefined,
         );
         mend?.click();
       }
@@ -118,24 +134,25 @@ async function barAfter(bars: string[], from: number, matches: (text: string) =>
   );
 }
 
-/** How many saves wait on the phone for their repeat check (read from the app's own store). */
-const repeatChecksWaiting = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open('marlo-outbox');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const database = opening.result;
-          if (!database.objectStoreNames.contains('kept')) return resolve(0);
-          const read = database.transaction('kept').objectStore('kept').get('repeatChecks');
-          read.onsuccess = () => {
-            database.close();
-            resolve(Array.isArray(read.result) ? read.result.length : 0);
-          };
-        };
-      }),
-  );
+/** Runs in the page: how many purchases wait on the phone, and how many saves wait for their repeat check. */
+function waitingCounts(): Promise<{ purchases: number; checks: number }> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('marlo-outbox');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const database = opening.result;
+      if (!database.objectStoreNames.contains('kept')) return resolve({ purchases: 0, checks: 0 });
+      const transaction = database.transaction(['purchases', 'kept']);
+      const purchases = transaction.objectStore('purchases').count();
+      const checks = transaction.objectStore('kept').get('repeatChecks');
+      transaction.oncomplete = () => {
+        database.close();
+        const waitingChecks = Array.isArray(checks.result) ? checks.result.length : 0;
+        resolve({ purchases: purchases.result, checks: waitingChecks });
+      };
+    };
+  });
+}
 
 /** Runs in the page: what the app keeps in its outbox, as text. */
 function readKept(): Promise<string> {
@@ -179,7 +196,7 @@ function unknowableRepeat(received: readonly Received[], invoice: string, base: 
 }
 
 const isStoredTwice = (text: string) => text.startsWith('This purchase was stored');
-// How "Delete the Copy" went: deleted, refused, or failed on the way.
+// How a tap on "Delete the Copy" went: deleted, refused, or failed on the way (then offered again).
 const isMendOutcome = (text: string) => text.startsWith('The copy') || text.startsWith('Error');
 
 async function main() {
@@ -195,6 +212,7 @@ async function main() {
   const browser = await launchBrowser();
   const entered: Entered[] = [];
   const bars: string[] = [];
+  const offers = { count: 0 };
   const prefix = `ST${seed}-`;
   const failures: string[] = [];
 
@@ -234,7 +252,7 @@ async function main() {
     const armed: Array<{ name: RequestName; cut: Cut }> = [];
     /** Whether a mend tapped has not told its outcome yet; one that never tells is given up once. */
     let givenUp = 0;
-    const mending = () => bars.filter(isStoredTwice).length > bars.filter(isMendOutcome).length + givenUp;
+    const mending = () => offers.count > bars.filter(isMendOutcome).length + givenUp;
     // Restarts and dropped connections wait for a request they name, and land as it arrives.
     const triggers: Array<{ name: RequestName; run: () => Promise<void> }> = [];
     const started: Array<Promise<void>> = [];
@@ -251,7 +269,7 @@ async function main() {
     });
 
     const page = await newPage(browser, VIEWPORTS[0]);
-    await watchBars(page, bars);
+    await watchBars(page, bars, offers);
     keptOnPhone = () => page.evaluate(readKept);
     await loginAs(page, proxy.url, 'staff');
 
@@ -352,33 +370,36 @@ async function main() {
     triggers.splice(0);
     await Promise.all(started.splice(0));
     await mendsSettled();
-    /** One look at what waits, doing what a person would; true once nothing waits, not even a check. */
+    /** One look at what waits, read from the app's store; true once nothing waits, not even a check. */
     const drained = async () => {
-      await page.getByRole('button', { name: 'Open menu' }).click();
-      const drawer = page.locator('ion-menu');
-      await drawer.getByRole('button', { name: 'Purchase Report', exact: true }).waitFor();
-      const entry = drawer.getByRole('button', { name: /^Waiting to Send/ });
-      if ((await entry.count()) === 0) {
-        await page.keyboard.press('Escape');
-        if ((await repeatChecksWaiting(page)) === 0) return true;
-        // The next pass makes the check; one starts when the connection comes back.
+      const waiting = await page.evaluate(waitingCounts);
+      if (waiting.purchases === 0 && waiting.checks === 0) return true;
+      // Then what a person would do: a pass makes the checks, one starts when the connection comes back.
+      if (waiting.purchases === 0) {
         await page.context().setOffline(true);
         await page.context().setOffline(false);
         return false;
       }
-      await entry.click();
       const list = page.getByRole('list', { name: 'Waiting to Send' });
-      await list.or(page.getByText('Nothing is waiting to be sent.')).waitFor();
+      if (!(await list.isVisible())) {
+        const drawer = page.locator('ion-menu');
+        // A drawer left open by a step given up is used as it is.
+        if (!(await drawer.getByRole('button', { name: 'Purchase Report', exact: true }).isVisible()))
+          await page.getByRole('button', { name: 'Open menu' }).click({ timeout: STEP_MS });
+        await drawer.getByRole('button', { name: /^Waiting to Send/ }).click({ timeout: STEP_MS });
+      }
+      await list.or(page.getByText('Nothing is waiting to be sent.')).waitFor({ timeout: STEP_MS });
       const duplicate = list.getByRole('listitem').filter({ hasText: 'Possible duplicate' }).first();
       if (await duplicate.isVisible()) {
         tally('possible duplicates discarded');
-        await duplicate.getByRole('button', { name: 'Discard' }).click();
-        await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
+        await duplicate.getByRole('button', { name: 'Discard' }).click({ timeout: STEP_MS });
+        await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click({ timeout: STEP_MS });
       } else if (await page.getByRole('button', { name: 'Send Now' }).isEnabled()) {
-        await page.getByRole('button', { name: 'Send Now' }).click();
+        await page.getByRole('button', { name: 'Send Now' }).click({ timeout: STEP_MS });
       }
       return false;
     };
+    const drainStarted = performance.now();
     await vi
       .waitFor(
         async () => {
@@ -386,7 +407,15 @@ async function main() {
         },
         { timeout: DRAIN_BOUND_MS, interval: 1000 },
       )
-      .catch(() => failures.push(`purchases or checks still waiting after ${DRAIN_BOUND_MS / 1000} s`));
+      .then(() =>
+        console.log(`[outbox] drained in ${((performance.now() - drainStarted) / 1000).toFixed(1)} s`),
+      )
+      .catch(async (error: unknown) =>
+        failures.push(
+          `purchases or checks still waiting after ${DRAIN_BOUND_MS / 1000} s (${String(error)}); ` +
+            `kept on the phone: ${await keptOnPhone().catch((failure: unknown) => String(failure))}`,
+        ),
+      );
     await mendsSettled();
 
     const rows = await storedPurchases(backend.url);
