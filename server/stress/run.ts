@@ -578,10 +578,7 @@ async function main(): Promise<void> {
     ['big', bigListPhase],
     ['outbox', outboxPhase],
   ];
-  // The outbox's browser flow runs only when named: it still fails now and then (a Delete the Copy cut by a
-  // restart under way, a drain that does not finish), and a run that is not steady does not belong in CI yet.
-  const byName = new Set(['outbox']);
-  const chosen = phases.filter(([name]) => (only === undefined ? !byName.has(name) : name === only));
+  const chosen = phases.filter(([name]) => only === undefined || name === only);
   if (chosen.length === 0)
     throw new Error(`no phase named ${only}; phases: ${phases.map(([n]) => n).join(', ')}`);
   const dirs = chosen.map(([name]) => mkdtempSync(path.join(tmpdir(), `marlo-stress-${name}-`)));
