@@ -310,6 +310,28 @@ export function rowsOfLostTries(entry: OutboxEntry, fresh: readonly PurchaseReco
   return [...rows].sort(byId);
 }
 
+/**
+ * A save stored while no list could be had after it: whether the network stored it twice is looked at in the
+ * next pass's list, the Transaction IDs listed before it kept.
+ */
+export interface RepeatCheck {
+  key: string;
+  userId: string;
+  values: PurchaseFields;
+  knownIds: readonly string[];
+}
+
+export function readRepeatCheck(value: unknown): RepeatCheck | null {
+  if (!isObject(value)) return null;
+  const { key, userId, values, knownIds } = value;
+  const ok =
+    typeof key === 'string' &&
+    typeof userId === 'string' &&
+    isTextMap(values) &&
+    Array.isArray(knownIds) &&
+    knownIds.every((id) => typeof id === 'string');
+  return ok ? { key, userId, values, knownIds } : null;
+}
 const sameValues = (a: PurchaseFields, b: PurchaseFields) =>
   PURCHASE_FIELD_KEYS.every((key) => a[key] === b[key]);
 

@@ -7,6 +7,7 @@ import {
   queueOf,
   sendAnyway,
   type OutboxEntry,
+  type RepeatCheck,
 } from '../logic/outbox_logic';
 import {
   attachKeptBills,
@@ -99,6 +100,9 @@ export class Outbox extends ChangeNotifier {
     await this.reload();
     return entry;
   }
+
+  /** A save stored with no list after it: the next pass looks whether the network stored it twice. */
+  keepRepeatCheck = (check: RepeatCheck): Promise<void> => this.store.addRepeatCheck(check);
 
   /**
    * Keeps a new purchase as it was submitted. `duplicateCleared` says whether the duplicate question could be

@@ -93,6 +93,15 @@ describe('the outbox kept in IndexedDB', () => {
     expect([rows.has('0'), rows.has('1'), rows.has('1042')]).toEqual([false, true, true]);
   });
 
+  it('keeps the saves whose repeat check waits across launches, until each is removed', async () => {
+    const name = freshName();
+    const check = (key: string) => ({ key, userId: '3', values: valuesOf(key), knownIds: ['7', '8'] });
+    const store = new IndexedDbOutboxStore(name);
+    await Promise.all([store.addRepeatCheck(check('x')), store.addRepeatCheck(check('y'))]);
+    await store.removeRepeatCheck('x');
+    expect(await new IndexedDbOutboxStore(name).repeatChecks()).toEqual([check('y')]);
+  });
+
   it('replaces the kept supplier list', async () => {
     const store = new IndexedDbOutboxStore(freshName());
     expect(await store.keptSuppliers()).toBeNull();

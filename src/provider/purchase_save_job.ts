@@ -78,29 +78,40 @@ export type { SaveMessage };
 type MessageListener = (message: SaveMessage) => void;
 
 /**
- * Tells a save the network stored more than once, as a notification and a message bar offering
- * "Delete the Copy"; the copies are deleted only when the person taps it, and how that went is told.
+ * Tells the saves the network stored more than once (their rows each, oldest first), each as a notification,
+ * together on one message bar offering "Delete the Copy" (one bar shows at a time, so one per save would hide
+ * all but the last); the copies are deleted only when the person taps it, and how that went is told.
  */
 export function tellStoredTwice(
-  rows: string[],
+  saves: readonly (readonly string[])[],
   notifications: NotificationProvider,
   tell: MessageListener,
 ): void {
-  const text = storedTwiceText(rows);
-  notifications.addNotification(text);
+  if (saves.length === 0) return;
+  const texts = saves.map(storedTwiceText);
+  for (const text of texts) notifications.addNotification(text);
   const offer = (offered: string) =>
     tell({
       text: offered,
-      options: { tone: 'error', action: 'Delete the Copy', onAction: () => void deleteTheCopy() },
+      options: { tone: 'error', action: 'Delete the Copy', onAction: () => void deleteTheCopies() },
     });
-  const deleteTheCopy = async () => {
+  const deleteTheCopies = async () => {
     const deleteCopies = await loadCopyDeletion().catch(() => null);
     // Nothing was deleted: the bar offers it again.
     if (!deleteCopies) return offer(DELETE_CODE_MISSING);
-    const outcome = await deleteCopies(rows);
-    tell({ text: outcome.text, options: { tone: outcome.deleted ? 'success' : 'error' } });
+    const outcomes: Awaited<ReturnType<typeof deleteCopies>>[] = [];
+    for (const rows of saves) {
+      const outcome = await deleteCopies(rows);
+      outcomes.push(outcome);
+      if (!outcome.deleted) break;
+    }
+    const deleted = outcomes.length === saves.length && outcomes.every((outcome) => outcome.deleted);
+    tell({
+      text: outcomes.map((outcome) => outcome.text).join('\n'),
+      options: { tone: deleted ? 'success' : 'error' },
+    });
   };
-  offer(text);
+  offer(texts.join('\n'));
 }
 
 /** Runs every accepted purchase through the steps and tells the outcome: a notification and a message bar. */
@@ -167,7 +178,7 @@ export class PurchaseSaveJob {
     }
     this.notifications.addNotification(submission.notification);
     this.tell(work.told ?? { text: submission.confirmation, options: SAVED_OPTIONS });
-    if (work.repeated) tellStoredTwice(work.repeated, this.notifications, (message) => this.tell(message));
+    if (work.repeated) tellStoredTwice([work.repeated], this.notifications, (message) => this.tell(message));
     return 'saved';
   }
 

@@ -10,7 +10,7 @@ import { SAVE_CODE_MISSING } from './code_not_loaded';
 import { NotificationProvider } from './notification_provider';
 import { Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
-import { PurchaseSaveJob, type SaveMessage, type SaveStep } from './purchase_save_job';
+import { PurchaseSaveJob, tellStoredTwice, type SaveMessage, type SaveStep } from './purchase_save_job';
 import { SAVE_STEPS } from './purchase_save_steps';
 
 const backend = startLocalBackend();
@@ -157,6 +157,54 @@ describe('a save that reached the backend', () => {
       }),
     );
     expect(storedIds('TWICE-1')).toEqual([first]);
+  });
+
+  it('stored twice with no list after it, is told by the outbox’s next pass', async () => {
+    let lists = 0;
+    backend.answer('purchaseList', () => (++lists === 2 ? HttpResponse.error() : undefined));
+    backend.answer('purchaseSave', async (request) => {
+      await backend.forward(request.clone());
+      return backend.forward(request);
+    });
+    const { job, outbox, told } = newJob();
+    expect(await job.save(submission('TWICE-2'), onScreen)).toBe('saved');
+    expect(told.map((message) => message.text)).toEqual(['Successfully added TWICE-2']);
+    const [first, second] = storedIds('TWICE-2');
+    expect(await outbox.send('1')).toMatchObject({ sent: 0, storedTwice: [{ rows: [first, second] }] });
+    expect(await outbox.send('1')).toMatchObject({ storedTwice: [] });
+  });
+
+  it('stored twice, two in one pass: "Delete the Copy" deletes the later row of each', async () => {
+    backend.answer('purchaseSave', async (request) => {
+      await backend.forward(request.clone());
+      return backend.forward(request);
+    });
+    setNativeConnected(false);
+    const { job, outbox, notifications } = newJob();
+    await job.save(submission('PAIR-1'), onScreen);
+    await job.save(submission('PAIR-2'), onScreen);
+    setNativeConnected(true);
+    const report = await outbox.send('1');
+    const told: SaveMessage[] = [];
+    tellStoredTwice(
+      report === 'busy' ? [] : report.storedTwice.map(({ rows }) => rows),
+      notifications,
+      (message) => told.push(message),
+    );
+    // Entered in the same millisecond, they may go in either order: the bar follows the sends.
+    const [one, two] = [storedIds('PAIR-1'), storedIds('PAIR-2')].sort((a, b) => +a[0] - +b[0]);
+    expect(told.map((message) => message.text)).toEqual([
+      `This purchase was stored twice (Transaction IDs ${one.join(' and ')}).\n` +
+        `This purchase was stored twice (Transaction IDs ${two.join(' and ')}).`,
+    ]);
+    told[0]?.options.onAction?.();
+    await vi.waitFor(() =>
+      expect(told.at(-1)).toEqual({
+        text: `The copy was deleted (Transaction ID ${one[1]}).\nThe copy was deleted (Transaction ID ${two[1]}).`,
+        options: { tone: 'success' },
+      }),
+    );
+    expect([...storedIds('PAIR-1'), ...storedIds('PAIR-2')].sort()).toEqual([one[0], two[0]].sort());
   });
 });
 

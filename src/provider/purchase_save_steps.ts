@@ -16,6 +16,7 @@ import type { BillPhoto, Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
 import type { SaveStep, SaveWork } from './purchase_save_job';
 import { SAVED_OPTIONS, type SaveMessage } from './save_message';
+import { randomHex } from '../utils/random_hex';
 
 /** A duplicate is asked about only while the form is there; once it has gone the purchase is saved as it is. */
 export const checkDuplicateBill: SaveStep = async (work) => {
@@ -131,8 +132,18 @@ export const sendPurchase: SaveStep = async (work) => {
   const after = await backend.list().catch(() => null);
   work.listAfter = after;
   const rows = after
-    ? await after.query('rowsOfSave', { values: submission.record, knownIds }).catch(() => [])
-    : [];
+    ? await after.query('rowsOfSave', { values: submission.record, knownIds }).catch(() => null)
+    : null;
+  // Without a fresh list the repeat check waits on the phone for the outbox's next pass.
+  if (!rows) {
+    await outbox.keepRepeatCheck({
+      key: randomHex(),
+      userId: submission.record.pim_pur_userid,
+      values: submission.record,
+      knownIds,
+    });
+    return;
+  }
   if (rows.length > 1) work.repeated = rows;
 };
 

@@ -11,7 +11,7 @@ vi.mock('./outbox_backend', () => {
 
 it('"Delete the Copy" whose code did not arrive says so and offers it again, nothing deleted', async () => {
   const told: SaveMessage[] = [];
-  tellStoredTwice(['1041', '1042'], new NotificationProvider(), (message) => told.push(message));
+  tellStoredTwice([['1041', '1042']], new NotificationProvider(), (message) => told.push(message));
   told[0]?.options.onAction?.();
   await vi.waitFor(() => expect(told).toHaveLength(2));
   expect(told[1]).toEqual({

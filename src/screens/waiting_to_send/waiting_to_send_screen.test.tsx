@@ -179,6 +179,22 @@ describe('the sends of the whole app', () => {
     const text = 'This purchase was stored twice (Transaction IDs 1000 and 1001).';
     await waitFor(() => expect(state.notifications.notifications.map((n) => n.message)).toContain(text));
   });
+
+  it('offers "Delete the Copy" for every save of a pass the network stored twice, not only the last', async () => {
+    const backend = new FakeBackend();
+    backend.faults = ['repeated', 'repeated'];
+    const state = await stateWithOutbox([waitingEntry('T-2'), waitingEntry('T-3')], backend);
+    state.user.setUser('3', 'Rahim', '2');
+    renderWithApp(<OutboxSends />, { state });
+    const texts = [
+      'This purchase was stored twice (Transaction IDs 1000 and 1001).',
+      'This purchase was stored twice (Transaction IDs 1002 and 1003).',
+    ];
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe(`${texts.join('\n')}Delete the Copy`),
+    );
+    expect(state.notifications.notifications.map((n) => n.message)).toEqual(expect.arrayContaining(texts));
+  });
 });
 
 describe('"Edit" of a waiting purchase', () => {
