@@ -5,6 +5,7 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    exclude: ['e2e/stress/**'],
     testTimeout: 90000,
     hookTimeout: 90000,
     fileParallelism: true,

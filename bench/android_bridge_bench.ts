@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { BRIDGE, nativeSide, PLUGIN_HEADERS } from '../e2e/support/android_bridge';
 import { REQUESTS, requestPath } from '../src/api/protocol/contract';
+import { MARK_END, MARK_START, withMainThreadTasks } from './cdp';
 import { openingsAgainstFloor } from './first_screen_bench';
 import { median } from './support';
 
@@ -14,23 +15,20 @@ export interface BridgeFigure {
   firstScreenMs: number;
   floorMs: number;
   ratio: number;
-  /** Medians of each round's longest main-thread task (50 ms when none reached 50): opening, and the floor. */
+  /** Medians of each round's longest main-thread task, from a trace: opening, and the floor. */
   longestTaskMs: number;
   floorLongestTaskMs: number;
 }
 
-// The browser reports main-thread tasks of 50 ms and longer only; a shorter longest task counts as 50.
-const LONG_TASK_FLOOR_MS = 50;
-
 /** In the page: request 25 through the bridge alone, and the longest main-thread task meanwhile. */
-function timeBridgeFloor(page: Page): Promise<{ ms: number; longestTaskMs: number }> {
+async function timeBridgeFloor(page: Page): Promise<{ ms: number; longestTaskMs: number }> {
+  const { value: ms, tasks } = await withMainThreadTasks(page, () => bridgeFloor(page));
+  return { ms, longestTaskMs: tasks.longestTaskMs };
+}
+
+function bridgeFloor(page: Page): Promise<number> {
   return page.evaluate(
-    async ([address, floor]) => {
-      const tasks: number[] = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
+    async ([address, markStart, markEnd]) => {
       const bridge = (
         window as unknown as {
           Capacitor: {
@@ -40,6 +38,7 @@ function timeBridgeFloor(page: Page): Promise<{ ms: number; longestTaskMs: numbe
         }
       ).Capacitor;
       if (bridge.getPlatform() !== 'android') throw new Error('the page does not run as on Android');
+      performance.mark(markStart);
       const start = performance.now();
       const answer = (await bridge.nativePromise('CapacitorHttp', 'request', {
         url: new URL(address, location.href).href,
@@ -48,11 +47,11 @@ function timeBridgeFloor(page: Page): Promise<{ ms: number; longestTaskMs: numbe
       })) as { data: { Success?: boolean } };
       const ms = performance.now() - start;
       await new Promise((resolve) => setTimeout(resolve, 300));
-      observer.disconnect();
+      performance.mark(markEnd);
       if (answer.data.Success !== true) throw new Error('request 25 failed');
-      return { ms, longestTaskMs: Math.max(floor, ...tasks) };
+      return ms;
     },
-    [requestPath(REQUESTS.purchaseList), LONG_TASK_FLOOR_MS] as const,
+    [requestPath(REQUESTS.purchaseList), MARK_START, MARK_END] as const,
   );
 }
 

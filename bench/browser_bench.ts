@@ -61,16 +61,45 @@ function shownInPage(selector: string): boolean {
 
 const LOGIN_BUTTON = '.login-form ion-button';
 
+/** The second window of the start: the login form up, the person perhaps typing, to this long after "/". */
+const START_WINDOW_MS = 6000;
+
+// Registered before the page's own scripts: the tasks of 50 ms and more the page runs, as they end.
+const LONG_TASK_WATCH = `window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+}).observe({ type: 'longtask' });`;
+
+interface StartWindow {
+  /** From "/" to this point, page time. */
+  atMs: number;
+  scriptMs: number;
+  /** JavaScript that had arrived by then, uncompressed (the blank page is served plain, the app compressed). */
+  jsFetchedBytes: number;
+}
+
+/** In the page: the JavaScript fetched by `until` (page time) and the long tasks that began after `after`. */
+function startFigures([until, after]: readonly [number, number]) {
+  const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((entry) => /\.m?js(\?|$)/.test(new URL(entry.name).pathname) && entry.responseEnd <= until)
+    .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+  const tasks = (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks;
+  return { fetched, longTasks: tasks.filter(([start]) => start >= after).map(([, duration]) => duration) };
+}
+
 /**
- * Script evaluation (the page's ScriptDuration) from navigation to the login form, from a cold start at "/"
- * (splash, then login), against the blank Ionic page; with the protocol requests started before the splash
- * handed over, and a sampled CPU profile of the app's start.
+ * A cold start at "/" (splash, then login) against the blank page (one Ionic page, no router), in two windows:
+ * to the login form usable, and on to 6 s after "/" while the form is up. In each: script evaluation (the page's
+ * ScriptDuration) and the JavaScript fetched, so that code fetched ahead shows; with the main-thread tasks over
+ * 50 ms in the second window, the protocol requests started before the splash handed over, and a sampled CPU
+ * profile of the app's start to the login form.
  */
 export async function benchStartScripts(appUrl: string, cpuRate: number, runs = 5) {
   const blank = await serveFolder(path.join(ROOT, 'bench', 'blank_app', 'dist'));
   const browser = await launchBrowser();
   const scripted = async (url: string, selector: string, profile: boolean) => {
     const page = await coldPage(browser);
+    await page.addInitScript({ content: LONG_TASK_WATCH });
     const session = await cdpOf(page, cpuRate);
     const duringSplash: string[] = [];
     let splashOver = false;
@@ -81,45 +110,74 @@ export async function benchStartScripts(appUrl: string, cpuRate: number, runs = 
       if (request.url().includes(`${PROTOCOL_ROOT}/`) && !splashOver) duringSplash.push(request.url());
     });
     const before = await metricsOf(session);
+    let usableAt = 0;
     const go = async () => {
       await page.goto(url);
       // Polled sparingly, so the waiting costs the page next to nothing.
       await page.waitForFunction(shownInPage, selector, { polling: 250, timeout: 120000 });
+      usableAt = await page.evaluate(() => performance.now());
     };
     const hotSpots = profile ? await profileDuring(session, go) : (await go(), undefined);
-    const after = await metricsOf(session);
+    const usable = await metricsOf(session);
+    const toUsable = await page.evaluate(startFigures, [usableAt, usableAt] as const);
+    await page.waitForFunction((end) => performance.now() >= end, START_WINDOW_MS, {
+      polling: 250,
+      timeout: 120000,
+    });
+    const whole = await metricsOf(session);
+    const toEnd = await page.evaluate(startFigures, [START_WINDOW_MS, usableAt] as const);
     await page.context().close();
+    const window = (at: number, metrics: Record<string, number>, fetched: number): StartWindow => ({
+      atMs: at,
+      scriptMs: (metrics.ScriptDuration - before.ScriptDuration) * 1000,
+      jsFetchedBytes: fetched,
+    });
     return {
-      scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
-      taskMs: (after.TaskDuration - before.TaskDuration) * 1000,
+      usable: window(usableAt, usable, toUsable.fetched),
+      whole: window(START_WINDOW_MS, whole, toEnd.fetched),
+      taskMs: (usable.TaskDuration - before.TaskDuration) * 1000,
+      longTasksWhileUsable: toEnd.longTasks,
       duringSplash,
       hotSpots,
     };
   };
   try {
-    const app: number[] = [];
-    const appTasks: number[] = [];
-    const floor: number[] = [];
-    const floorTasks: number[] = [];
+    const app: Array<Awaited<ReturnType<typeof scripted>>> = [];
+    const floor: Array<Awaited<ReturnType<typeof scripted>>> = [];
     const duringSplash = new Set<string>();
     for (let i = 0; i < runs + 1; i++) {
       const a = await scripted(`${appUrl}/`, LOGIN_BUTTON, false);
       const b = await scripted(`${blank.url}/`, '#ready', false);
       a.duringSplash.forEach((url) => duringSplash.add(url));
       if (i === 0) continue;
-      app.push(a.scriptMs);
-      appTasks.push(a.taskMs);
-      floor.push(b.scriptMs);
-      floorTasks.push(b.taskMs);
+      app.push(a);
+      floor.push(b);
     }
     const profiled = await scripted(`${appUrl}/`, LOGIN_BUTTON, true);
+    const of = (runs: typeof app, read: (run: (typeof app)[number]) => number) => median(runs.map(read));
+    const appScriptMs = of(app, (r) => r.usable.scriptMs);
+    const blankScriptMs = of(floor, (r) => r.usable.scriptMs);
+    const appWholeMs = of(app, (r) => r.whole.scriptMs);
+    const blankWholeMs = of(floor, (r) => r.whole.scriptMs);
     return {
       cpuRate,
-      appScriptMs: median(app),
-      blankScriptMs: median(floor),
-      ratio: median(app) / median(floor),
-      appTaskMs: median(appTasks),
-      blankTaskMs: median(floorTasks),
+      appScriptMs,
+      blankScriptMs,
+      ratio: appScriptMs / blankScriptMs,
+      appUsableAtMs: of(app, (r) => r.usable.atMs),
+      blankUsableAtMs: of(floor, (r) => r.usable.atMs),
+      appTaskMs: of(app, (r) => r.taskMs),
+      blankTaskMs: of(floor, (r) => r.taskMs),
+      /** The same, over the 6 s after "/". */
+      appWindowScriptMs: appWholeMs,
+      blankWindowScriptMs: blankWholeMs,
+      windowRatio: appWholeMs / blankWholeMs,
+      appJsToUsable: of(app, (r) => r.usable.jsFetchedBytes),
+      blankJsToUsable: of(floor, (r) => r.usable.jsFetchedBytes),
+      appJsInWindow: of(app, (r) => r.whole.jsFetchedBytes),
+      blankJsInWindow: of(floor, (r) => r.whole.jsFetchedBytes),
+      /** Tasks over 50 ms from the login form usable to 6 s after "/", every run's. */
+      longTasksWhileUsable: app.flatMap((r) => r.longTasksWhileUsable.filter((ms) => ms > 50)),
       protocolRequestsDuringSplash: [...duringSplash],
       profile: profiled.hotSpots,
     };

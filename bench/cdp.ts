@@ -63,3 +63,82 @@ export async function profileDuring(session: CDPSession, run: () => Promise<void
       .map(([name, ms]) => ({ name, ms: Math.round(ms) }));
   return { byScript: top(byScript, 12), byFunction: top(byFunction, Number(process.env.TOPN ?? 15)) };
 }
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/** Runs `run` under a trace of the given categories and yields its value with the trace's events. */
+export async function traceDuring<T>(
+  page: Page,
+  categories: string[],
+  run: () => Promise<T>,
+): Promise<{ value: T; events: TraceEvent[] }> {
+  const session = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: categories },
+  });
+  let value: T;
+  try {
+    value = await run();
+  } finally {
+    await session.send('Tracing.end');
+    await complete;
+    await session.detach();
+  }
+  return { value, events };
+}
+
+/** The page marks these around what it measures; the trace's tasks are read between them. */
+export const MARK_START = 'bench:start';
+export const MARK_END = 'bench:end';
+
+export interface MainThreadTasks {
+  /** The longest task on the page's main thread between the marks, whatever its length. */
+  longestTaskMs: number;
+  /** Tasks of more than 50 ms (the browser's long tasks). */
+  longTasks: number;
+}
+
+/**
+ * Runs `run`, which marks MARK_START and MARK_END in the page, under a trace of every task (DevTools'
+ * "toplevel" tasks), and yields its value with the tasks on the page's main thread between the marks. Unlike
+ * the page's long-task entries, which stop at 50 ms, every task is seen, so a short longest task is not
+ * reported as 50 ms.
+ */
+export async function withMainThreadTasks<T>(
+  page: Page,
+  run: () => Promise<T>,
+): Promise<{ value: T; tasks: MainThreadTasks }> {
+  const { value, events } = await traceDuring(page, ['toplevel', 'blink.user_timing'], run);
+  const mark = (name: string) => events.find((event) => event.name === name);
+  const start = mark(MARK_START);
+  const end = mark(MARK_END);
+  if (!start || !end) throw new Error(`the page did not mark ${MARK_START} and ${MARK_END}`);
+  const durations = events
+    .filter(
+      (event) =>
+        event.name === 'ThreadControllerImpl::RunTask' &&
+        event.pid === start.pid &&
+        event.tid === start.tid &&
+        event.ts + (event.dur ?? 0) >= start.ts &&
+        event.ts <= end.ts,
+    )
+    .map((event) => (event.dur ?? 0) / 1000);
+  return {
+    value,
+    tasks: {
+      longestTaskMs: Math.max(0, ...durations),
+      longTasks: durations.filter((ms) => ms > 50).length,
+    },
+  };
+}

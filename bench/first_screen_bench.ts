@@ -17,7 +17,7 @@ export interface FirstScreenFigure {
   floorMs: number;
   floorRangeMs: [number, number];
   ratio: number;
-  /** The median of each opening's longest main-thread task (50 ms when none reached 50). */
+  /** The median of each opening's longest main-thread task, from a trace. */
   longestTaskMs: number;
 }
 

@@ -1,77 +1,83 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, VIEWPORTS } from '../e2e/support/harness';
 import { loginAs } from '../e2e/support/login';
-import { REQUESTS, requestPath } from '../src/api/protocol/contract';
-import { cdpOf } from './cdp';
+import { cdpOf, MARK_END, MARK_START, withMainThreadTasks } from './cdp';
 import { median, newBenchPage, startBackend } from './support';
+import { serveFloorWorker, timeFloorInWorker } from './worker_floor';
 
 export interface ReportFigure {
   action: string;
   cpuRate: number;
   purchases: number;
   drawMs: number;
-  /** The median over the runs of each run's longest main-thread task (50 ms when none reached 50). */
+  /** The median over the runs of each run's longest main-thread task, read from a trace. */
   longestTaskMs: number;
+  /** The longest of those. */
+  worstTaskMs: number;
   rangeMs: [number, number];
+  /** Fetching and parsing request 25 in a bare worker of the same page, as the list's worker does. */
   fetchMs: number;
   ratio: number;
 }
 
-const LIST_ADDRESS = requestPath(REQUESTS.purchaseList);
+export const SUPPLIER_HEADERS = '[role="list"][aria-label="Suppliers"] [aria-expanded]';
 
 export interface DrawnTiming {
   drawnMs: number;
   longestTaskMs: number;
 }
 
-// The browser reports main-thread tasks of 50 ms and longer only; a shorter longest task counts as 50.
-const LONG_TASK_FLOOR_MS = 50;
 // What the drawing left queued (the rows past the screen, drawn when idle) runs within this.
 const AFTER_DRAWN_MS = 400;
 
 /**
  * In the page: runs the trigger, then waits until the list area has shown its spinner and then a drawn list;
- * the longest main-thread task from the trigger until a moment after.
+ * the longest main-thread task from the trigger until a moment after, from a trace.
  */
-export function timeToDrawn(page: Page, trigger: 'search' | 'status', value: string): Promise<DrawnTiming> {
-  return page.evaluate(
-    async ([kind, text, floor, after]) => {
-      const tasks: number[] = [];
-      const tasksObserver = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      });
-      tasksObserver.observe({ type: 'longtask' });
-      const loading = () => document.querySelector('[aria-label="Loading purchases"]') !== null;
-      const drawn = () =>
-        document.querySelector('[role="list"][aria-label="Suppliers"], .purchase-list__message') !== null;
-      let sawLoading = false;
-      const done = new Promise<number>((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (loading()) sawLoading = true;
-          else if (sawLoading && drawn()) {
-            observer.disconnect();
-            // The first frame painted after the list was put in place.
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          }
+export async function timeToDrawn(
+  page: Page,
+  trigger: 'search' | 'status',
+  value: string,
+): Promise<DrawnTiming> {
+  const { value: drawnMs, tasks } = await withMainThreadTasks(page, () =>
+    page.evaluate(
+      async ([kind, text, after, markStart, markEnd]) => {
+        const loading = () => document.querySelector('[aria-label="Loading purchases"]') !== null;
+        const drawn = () =>
+          document.querySelector('[role="list"][aria-label="Suppliers"], .purchase-list__message') !== null;
+        let sawLoading = false;
+        const done = new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (loading()) sawLoading = true;
+            else if (sawLoading && drawn()) {
+              observer.disconnect();
+              // The first frame painted after the list was put in place.
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+            }
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
         });
-        observer.observe(document.body, { childList: true, subtree: true });
-      });
-      const start = performance.now();
-      if (kind === 'search') {
-        const input = document.querySelector('.purchase-search__field input') as HTMLInputElement;
-        input.value = text;
-        input.dispatchEvent(new InputEvent('input', { bubbles: true }));
-      } else {
-        const option = [...document.querySelectorAll('[role="option"]')].find((o) => o.textContent === text);
-        (option as HTMLElement).click();
-      }
-      const drawnMs = (await done) - start;
-      await new Promise((resolve) => setTimeout(resolve, after));
-      tasksObserver.disconnect();
-      return { drawnMs, longestTaskMs: Math.max(floor, ...tasks) };
-    },
-    [trigger, value, LONG_TASK_FLOOR_MS, AFTER_DRAWN_MS] as const,
+        performance.mark(markStart);
+        const start = performance.now();
+        if (kind === 'search') {
+          const input = document.querySelector('.purchase-search__field input') as HTMLInputElement;
+          input.value = text;
+          input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        } else {
+          const option = [...document.querySelectorAll('[role="option"]')].find(
+            (o) => o.textContent === text,
+          );
+          (option as HTMLElement).click();
+        }
+        const elapsed = (await done) - start;
+        await new Promise((resolve) => setTimeout(resolve, after));
+        performance.mark(markEnd);
+        return elapsed;
+      },
+      [trigger, value, AFTER_DRAWN_MS, MARK_START, MARK_END] as const,
+    ),
   );
+  return { drawnMs, longestTaskMs: tasks.longestTaskMs };
 }
 
 /**
@@ -83,57 +89,44 @@ export async function timeOpening(page: Page): Promise<DrawnTiming> {
   const item = page.getByRole('button', { name: 'Purchase Report', exact: true });
   await item.waitFor();
   await page.waitForTimeout(300);
-  await page.evaluate((floor) => {
-    const state = { tasks: [] as number[], start: performance.now(), drawnAt: 0, floor };
-    (window as unknown as { __opening: typeof state }).__opening = state;
-    const tasks = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.tasks.push(entry.duration);
-    });
-    tasks.observe({ type: 'longtask' });
-    const LIST = '[role="list"][aria-label="Suppliers"]';
-    // A page that was left may still be in the document; the new page's list is one not there before.
-    const before = new Set(document.querySelectorAll(LIST));
-    const drawn = new MutationObserver(() => {
-      if (![...document.querySelectorAll(LIST)].some((list) => !before.has(list))) return;
-      drawn.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (state.drawnAt = performance.now()), 0));
-    });
-    drawn.observe(document.body, { childList: true, subtree: true });
-    (window as unknown as { __openingStop: () => void }).__openingStop = () => tasks.disconnect();
-    // The press itself, in the page, so the clock starts with it.
-    state.start = performance.now();
-    const title = [...document.querySelectorAll('.drawer-entry__title')].find(
-      (element) => element.textContent === 'Purchase Report',
+  const { value: drawnMs, tasks } = await withMainThreadTasks(page, async () => {
+    await page.evaluate((markStart) => {
+      const state = { start: performance.now(), drawnAt: 0 };
+      (window as unknown as { __opening: typeof state }).__opening = state;
+      const LIST = '[role="list"][aria-label="Suppliers"]';
+      // A page that was left may still be in the document; the new page's list is one not there before.
+      const before = new Set(document.querySelectorAll(LIST));
+      const drawn = new MutationObserver(() => {
+        if (![...document.querySelectorAll(LIST)].some((list) => !before.has(list))) return;
+        drawn.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (state.drawnAt = performance.now()), 0));
+      });
+      drawn.observe(document.body, { childList: true, subtree: true });
+      // The press itself, in the page, so the clock starts with it.
+      performance.mark(markStart);
+      state.start = performance.now();
+      const title = [...document.querySelectorAll('.drawer-entry__title')].find(
+        (element) => element.textContent === 'Purchase Report',
+      );
+      (title?.closest('button') as HTMLElement).click();
+    }, MARK_START);
+    await page.waitForFunction(
+      () => (window as unknown as { __opening: { drawnAt: number } }).__opening.drawnAt > 0,
+      undefined,
+      { timeout: 120000 },
     );
-    (title?.closest('button') as HTMLElement).click();
-  }, LONG_TASK_FLOOR_MS);
-  await page.waitForFunction(
-    () => (window as unknown as { __opening: { drawnAt: number } }).__opening.drawnAt > 0,
-    undefined,
-    { timeout: 120000 },
-  );
-  await page.waitForTimeout(AFTER_DRAWN_MS);
-  const timing = await page.evaluate(() => {
-    const state = (
-      window as unknown as { __opening: { tasks: number[]; start: number; drawnAt: number; floor: number } }
-    ).__opening;
-    (window as unknown as { __openingStop: () => void }).__openingStop();
-    return { drawnMs: state.drawnAt - state.start, longestTaskMs: Math.max(state.floor, ...state.tasks) };
+    await page.waitForTimeout(AFTER_DRAWN_MS);
+    return page.evaluate((markEnd) => {
+      performance.mark(markEnd);
+      const state = (window as unknown as { __opening: { start: number; drawnAt: number } }).__opening;
+      return state.drawnAt - state.start;
+    }, MARK_END);
   });
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
   await page.getByRole('group', { name: 'Purchases', exact: true }).waitFor({ timeout: 120000 });
   await page.waitForTimeout(500);
-  return timing;
-}
-
-export function timeFetchAndParse(page: Page): Promise<number> {
-  return page.evaluate(async (address) => {
-    const start = performance.now();
-    const body = await (await fetch(address, { cache: 'no-store' })).json();
-    if (!body.Success) throw new Error('request 25 failed');
-    return performance.now() - start;
-  }, LIST_ADDRESS);
+  return { drawnMs, longestTaskMs: tasks.longestTaskMs };
 }
 
 /** A logged-in phone page on the report, its CPU slowed by `cpuRate` once the report has loaded. */
@@ -150,9 +143,9 @@ export async function openReport(browser: Browser, url: string, cpuRate: number)
 
 /**
  * A keystroke in the search, a status change and opening the report from the menu, each against fetching
- * and parsing request 25 in the same page, interleaved; with each one's longest main-thread task. The list is
- * read in a worker, which the CPU slowdown does not reach (its figures stay those of desktop speed), so at 4×
- * only the longest tasks speak for a phone; the desktop-speed ratios are the like-for-like ones.
+ * and parsing request 25 in a bare worker of the same page (the list is read in a worker, which the CPU
+ * slowdown does not reach, so the floor is taken in one too), interleaved; with each one's longest
+ * main-thread task.
  */
 export async function benchReportKeystroke(
   cpuRate: number,
@@ -163,6 +156,7 @@ export async function benchReportKeystroke(
   const browser = await launchBrowser();
   try {
     const page = await openReport(browser, backend.url, cpuRate);
+    await serveFloorWorker(page);
     const fetches: number[] = [];
     const searches: DrawnTiming[] = [];
     const statuses: DrawnTiming[] = [];
@@ -170,7 +164,7 @@ export async function benchReportKeystroke(
     const texts = ['1', '12', '1', ''];
     const choices = ['Approved', 'Completed', 'Pending'];
     for (let i = 0; i < runs + 1; i++) {
-      const fetchMs = await timeFetchAndParse(page);
+      const fetchMs = await timeFloorInWorker(page);
       const search = await timeToDrawn(page, 'search', texts[i % texts.length]);
       await page.getByRole('button', { name: 'Status' }).click();
       await page.getByRole('option', { name: choices[i % choices.length] }).waitFor();
@@ -195,6 +189,7 @@ export async function benchReportKeystroke(
         purchases,
         drawMs: median(times),
         longestTaskMs: median(timings.map((t) => t.longestTaskMs)),
+        worstTaskMs: Math.max(...timings.map((t) => t.longestTaskMs)),
         rangeMs: [Math.min(...times), Math.max(...times)] as [number, number],
         fetchMs,
         ratio: median(times) / fetchMs,

@@ -19,6 +19,7 @@ import { seedPurchases } from './support/purchases';
 import { previewDialog, uploadDialog } from './support/attachment_dialogs';
 import { holdRequests } from './support/held';
 import { animationsFinished, expectShown } from './support/shown';
+import { keepMixedPurchases, sendIntoMixedStates } from './support/outbox_states';
 
 // Nothing here depends on the time zone: the second time-zone run skips it.
 const SECOND_TIME_ZONE_RUN = process.env.TZ === 'America/Los_Angeles';
@@ -484,6 +485,62 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $nam
       await check(stale, 'update dialog', problems);
     } finally {
       await stale.context().close();
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('finds none on the outbox: its page with a purchase in each state, its questions and its lines', async () => {
+    const problems: string[] = [];
+    const page = await newPage(shared.browser, viewport);
+    const tag = `Axe ${viewport.name}`;
+    try {
+      await loginAs(page, shared.backend.url, 'admin');
+      await keepMixedPurchases(page, shared.backend.url, viewport.width > 600, tag);
+      await drawerTo(page, 'Dashboard');
+      await expectShown(page, page.getByText('4 purchases are waiting to be sent'));
+      await check(page, 'dashboard with purchases waiting', problems);
+
+      await openMenu(page);
+      await page.getByRole('button', { name: 'Waiting to Send (4)' }).waitFor(WAIT);
+      await check(page, 'drawer with purchases waiting', problems);
+      await page.getByRole('button', { name: 'Logout' }).click();
+      const logout = page
+        .locator('ion-alert')
+        .filter({ hasText: '4 purchases have not been sent yet. Log out anyway?' });
+      await logout.waitFor(WAIT);
+      await check(page, 'logout question', problems);
+      await logout.getByRole('button', { name: 'Cancel' }).click();
+      await logout.waitFor({ state: 'detached', ...WAIT });
+
+      // The drawer stays open behind the question.
+      await page.getByRole('button', { name: 'Waiting to Send (4)' }).click();
+      const { items, release } = await sendIntoMixedStates(page, tag);
+      await check(page, 'waiting to send, each state', problems);
+      // Every control is named by its label, each state said in words.
+      expect(
+        await items.evaluateAll((all) =>
+          all.map((item) => [
+            item.querySelector('.waiting-item__state')?.textContent?.split(':')[0],
+            [...item.querySelectorAll('button')].map((button) => button.textContent),
+          ]),
+        ),
+      ).toEqual([
+        ['Refused', ['Edit', 'Discard']],
+        ['Possible duplicate', ['Send Anyway', 'Edit', 'Discard']],
+        ['Sending…', []],
+        ['Waiting', ['Edit', 'Discard']],
+      ]);
+
+      await items.nth(3).getByRole('button', { name: 'Discard' }).click();
+      const discard = page
+        .locator('ion-alert')
+        .filter({ hasText: 'Discard this purchase? It has not been sent.' });
+      await discard.waitFor(WAIT);
+      await check(page, 'discard question', problems);
+      await discard.getByRole('button', { name: 'Cancel' }).click();
+      release();
+    } finally {
+      await page.context().close();
     }
     expect(problems).toEqual([]);
   });

@@ -95,6 +95,9 @@ describe('a request that is never answered', () => {
     withPage(async (page) => {
       const stall = await injectFault(page, PURCHASE(25), STALLED);
       await loginAs(page, shared.backend.url, 'admin');
+      // The dashboard asks for its lists only once its placeholder and chart code are in; left before, it asks
+      // for nothing.
+      await eventually(async () => expect(stall.hits()).toBe(2));
       await openFromDrawer(page, 'Purchase Report');
       const failure = page.getByText(`Error: Exception: Error fetching payee list: ${noAnswer()}`, {
         exact: true,

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { eventually, messageBar } from './support/faults';
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs } from './support/login';
-import { asksFor, seedSupplier, storedPurchases } from './support/protocol';
+import { asksFor, seedSupplier } from './support/protocol';
+import { countSaves, field, KEPT, rowsOf as rowsOfInvoice, submitPurchase } from './support/outbox_flow';
 import { expectPageShown, expectShown } from './support/shown';
 import { openFromDrawer } from './support/upload_flow';
 
@@ -15,34 +15,7 @@ const WAIT = { timeout: 20_000 };
 const PAST_DEADLINE = 60_000;
 const shared = useBackendAndBrowser();
 
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
-const rowsOf = async (invoice: string) =>
-  (await storedPurchases(shared.backend.url)).filter((row) => row.pim_pur_invno === invoice);
-
-/** Counts the saves (request 12) the page sends. */
-function countSaves(page: Page) {
-  const counted = { saves: 0 };
-  page.on('request', (request) => {
-    if (asksFor('purchaseSave', request.url())) counted.saves += 1;
-  });
-  return counted;
-}
-
-/** Fills the entry form with a purchase of the supplier and taps "Submit". */
-async function submitPurchase(page: Page, supplier: string, invoice: string) {
-  await openFromDrawer(page, 'Purchase Entry');
-  await page.getByRole('button', { name: /^Select Supplier/ }).click();
-  const option = page.getByRole('option', { name: supplier, exact: true });
-  await option.click(WAIT);
-  await option.waitFor({ state: 'hidden', ...WAIT });
-  await field(page, 'Invoice Number').fill(invoice);
-  await page.getByLabel('Invoice Date').fill('2024-03-05');
-  await page.getByLabel('Received Date').fill('2024-03-07');
-  await field(page, 'Purchase Amount').fill('1250.50');
-  await page.getByRole('button', { name: 'Submit' }).click();
-}
-
-const KEPT = 'Saved on this phone; it will be sent when the connection returns.';
+const rowsOf = (invoice: string) => rowsOfInvoice(shared.backend.url, invoice);
 
 describe.concurrent('purchases kept on the phone', () => {
   it.each(VIEWPORTS)(

@@ -146,20 +146,31 @@ describe.each(VIEWPORTS)('a large purchase report on the $name ($width×$height)
     const icons = await card.locator('.plain-icon').evaluateAll((spans) =>
       Promise.all(
         spans.map(async (span) => {
-          const { width, maskImage } = getComputedStyle(span);
+          const { width, maskImage, backgroundImage, color } = getComputedStyle(span);
+          // A mask shows the text colour; an icon drawn as an image must carry that colour itself.
+          const source = maskImage !== 'none' ? maskImage : backgroundImage;
+          const address = /^url\("(.*)"\)$/.exec(source)?.[1] ?? '';
           const image = new Image();
-          image.src = /^url\("(.*)"\)$/.exec(maskImage)?.[1] ?? '';
+          image.src = address;
           const drawn = await image.decode().then(
             () => image.naturalWidth > 0,
             () => false,
           );
-          return { width, drawn };
+          const fill = /\.ionicon\{fill:#([0-9a-f]{6})/i.exec(decodeURIComponent(address))?.[1];
+          const hex = color
+            .match(/\d+/g)!
+            .slice(0, 3)
+            .map((c) => Number(c).toString(16).padStart(2, '0'))
+            .join('');
+          const inTextColour = maskImage !== 'none' || fill?.toLowerCase() === hex;
+          return { width, drawn, inTextColour };
         }),
       ),
     );
     // Three detail rows and at least the Preview action.
     expect(icons.length).toBeGreaterThanOrEqual(4);
     expect(icons.every((icon) => icon.drawn && icon.width !== '0px')).toBe(true);
+    expect(icons.every((icon) => icon.inTextColour)).toBe(true);
 
     const preview = card.getByRole('button', { name: 'Preview' });
     const waves = () =>

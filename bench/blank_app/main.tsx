@@ -1,4 +1,4 @@
-// The floor for cold start: a blank Ionic React page built with the same tools as the app.
+// The floor for start-up: one Ionic page, no router, built with the same tools and settings as the app.
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';

@@ -9,7 +9,7 @@ export interface Target {
   code: number;
 }
 
-const PROTOCOL_REQUESTS = `**${PROTOCOL_ROOT}/controller/**`;
+export const PROTOCOL_REQUESTS = `**${PROTOCOL_ROOT}/controller/**`;
 
 export function isRequestOf(target: Target, address: string): boolean {
   return isRequestAddress(target, new URL(address));

@@ -100,35 +100,54 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+}
+
+const contextOptions = (viewport: Viewport) => ({
+  viewport: { width: viewport.width, height: viewport.height },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+  isMobile: false,
+  locale: 'en-US',
+  timezoneId: process.env.TZ || undefined,
+  permissions: ['clipboard-read', 'clipboard-write'],
+});
+
+const reportErrors = (page: Page) =>
+  page.on('pageerror', (error) => {
+    console.error(`[page error] ${error.message}`);
   });
+
+/**
+ * A browser of its own whose profile (IndexedDB included) lives in `profileDir`, and its first page as in
+ * `newPage`: closing it and launching again on the same folder is closing the app and opening it again.
+ */
+export async function launchWithProfile(profileDir: string, viewport: Viewport): Promise<Page> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    ...contextOptions(viewport),
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  reportErrors(page);
+  return page;
 }
 
 /** A new page in its own context at the given size, as a touch device, allowed to use the clipboard. */
 export async function newPage(browser: Browser, viewport: Viewport): Promise<Page> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: viewport.width, height: viewport.height },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: false,
-    locale: 'en-US',
-    timezoneId: process.env.TZ || undefined,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
+  const context: BrowserContext = await browser.newContext(contextOptions(viewport));
   const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    console.error(`[page error] ${error.message}`);
-  });
+  reportErrors(page);
   return page;
 }
 

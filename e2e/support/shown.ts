@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 
 const SHOWN_TIMEOUT_MS = 20_000;
 
@@ -39,7 +39,8 @@ export async function effectiveOpacity(locator: Locator): Promise<number> {
 /** Waits until the located element (a dialog's part, say) is laid out and fully opaque over all its ancestors. */
 export async function expectOpaque(locator: Locator, timeout = SHOWN_TIMEOUT_MS): Promise<void> {
   await locator.waitFor({ state: 'visible', timeout });
-  await expect.poll(() => effectiveOpacity(locator), { timeout }).toBe(1);
+  // vi.waitFor, not expect.poll, which concurrent cases cannot use.
+  await vi.waitFor(async () => expect(await effectiveOpacity(locator)).toBe(1), { timeout, interval: 50 });
 }
 
 /** The page element (a child of the router outlet, or a start page in the app) holding the located element. */

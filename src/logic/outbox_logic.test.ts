@@ -14,6 +14,7 @@ import {
   othersWaiting,
   planSend,
   queueOf,
+  leftoverAsLost,
   readOutboxEntry,
   readyAt,
   rowsOfLostTries,
@@ -263,10 +264,11 @@ describe('the exactly-once check before sending again', () => {
 
   it('counts a send cut by closing the app as lost', () => {
     const kept = JSON.parse(JSON.stringify(startTry(entry('a', 0), ['500'], 10, DEADLINE))) as unknown;
-    const read = readOutboxEntry(kept);
-    expect(read?.state).toEqual({ kind: 'waiting' });
-    expect(read?.tries.at(-1)?.result).toBe('lost');
-    expect(read && readyAt(read)).toBe(10 + DEADLINE);
+    expect(readOutboxEntry(kept)?.state).toEqual({ kind: 'sending' });
+    const read = leftoverAsLost(readOutboxEntry(kept)!);
+    expect(read.state).toEqual({ kind: 'waiting' });
+    expect(read.tries.at(-1)?.result).toBe('lost');
+    expect(readyAt(read)).toBe(10 + DEADLINE);
   });
 });
 

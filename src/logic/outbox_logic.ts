@@ -136,7 +136,8 @@ function isState(value: unknown): value is OutboxState {
 
 /**
  * A kept record as an entry, or null for one of another version or shape, which is left where it is: never sent,
- * never deleted. A send that was travelling when the app was closed counts as lost.
+ * never deleted. A send marked as travelling stays so: only a running pass knows whether it still is
+ * (`leftoverAsLost`).
  */
 export function readOutboxEntry(value: unknown): OutboxEntry | null {
   if (!isObject(value) || (value.schema !== 1 && value.schema !== OUTBOX_SCHEMA_VERSION)) return null;
@@ -157,8 +158,15 @@ export function readOutboxEntry(value: unknown): OutboxEntry | null {
   ) {
     return null;
   }
-  const entry = value as unknown as OutboxEntry;
-  return state.kind === 'sending' ? settleTry(entry, 'lost') : entry;
+  return value as unknown as OutboxEntry;
+}
+
+/**
+ * An entry as seen where no pass of this tab runs, and by a pass itself: a send still marked as travelling was
+ * cut (the app closed during it) and counts as lost.
+ */
+export function leftoverAsLost(entry: OutboxEntry): OutboxEntry {
+  return entry.state.kind === 'sending' ? settleTry(entry, 'lost') : entry;
 }
 
 /** A kept bill as it was stored, or null for one of another shape (left where it is). */
@@ -302,6 +310,28 @@ export function rowsOfLostTries(entry: OutboxEntry, fresh: readonly PurchaseReco
   return [...rows].sort(byId);
 }
 
+/**
+ * A save stored while no list could be had after it: whether the network stored it twice is looked at in the
+ * next pass's list, the Transaction IDs listed before it kept.
+ */
+export interface RepeatCheck {
+  key: string;
+  userId: string;
+  values: PurchaseFields;
+  knownIds: readonly string[];
+}
+
+export function readRepeatCheck(value: unknown): RepeatCheck | null {
+  if (!isObject(value)) return null;
+  const { key, userId, values, knownIds } = value;
+  const ok =
+    typeof key === 'string' &&
+    typeof userId === 'string' &&
+    isTextMap(values) &&
+    Array.isArray(knownIds) &&
+    knownIds.every((id) => typeof id === 'string');
+  return ok ? { key, userId, values, knownIds } : null;
+}
 const sameValues = (a: PurchaseFields, b: PurchaseFields) =>
   PURCHASE_FIELD_KEYS.every((key) => a[key] === b[key]);
 

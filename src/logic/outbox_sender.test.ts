@@ -89,9 +89,24 @@ describe('sending the outbox', () => {
     backend.faults = ['repeated'];
     const report = await pass();
     expect(report.sent).toBe(1);
-    expect(report.storedTwice).toEqual([
-      { entry: expect.objectContaining({ key: entry.key }), rows: ['1001', '1002'] },
-    ]);
+    expect(report.storedTwice).toEqual([{ values: entry.values, rows: ['1001', '1002'] }]);
+  });
+
+  it('tells a save the network stored twice in a later pass when no list could be had right after it', async () => {
+    const { backend, enter, pass, ports, store } = setUp();
+    const entry = await enter('D-2');
+    backend.faults = ['repeated'];
+    const list = ports.list;
+    let lists = 0;
+    ports.list = () => (++lists === 2 ? Promise.reject(new Error('cut')) : list());
+    expect(await pass()).toMatchObject({ sent: 1, storedTwice: [] });
+    backend.listDown = true;
+    expect(await pass()).toMatchObject({ sent: 0, storedTwice: [], stopped: true });
+    expect(await pass('4')).toMatchObject({ storedTwice: [] });
+    backend.listDown = false;
+    expect(await pass()).toMatchObject({ storedTwice: [{ values: entry.values, rows: ['1000', '1001'] }] });
+    expect(await pass()).toMatchObject({ storedTwice: [] });
+    expect(store.checks.size).toBe(0);
   });
 
   it('keeps a refusal and goes on with the next; another user’s entries are not touched', async () => {
@@ -182,10 +197,12 @@ describe('random drops and restarts', () => {
     const next = random(seed);
     const { backend, store, clock, ports, enter } = setUp();
     const faults: Fault[] = ['ok', 'offline', 'dropped', 'lost', 'repeated', 'killed'];
+    // Any list may fail on its own too, the one right after a save included.
+    let listsCut = true;
+    ports.list = () => (listsCut && next() < 0.15 ? Promise.reject(new Error('cut')) : backend.list());
     const reported = new Map<string, number>();
     const note = (report: Awaited<ReturnType<typeof sendWaiting>>) => {
-      for (const { entry, rows } of report.storedTwice)
-        reported.set(entry.values.pim_pur_invno!, rows.length);
+      for (const { values, rows } of report.storedTwice) reported.set(values.pim_pur_invno!, rows.length);
     };
     const entered: string[] = [];
     let snapshot: OutboxEntry[] | null = null;
@@ -212,6 +229,7 @@ describe('random drops and restarts', () => {
     }
     backend.faults = [];
     backend.listDown = false;
+    listsCut = false;
     clock.now += DEADLINE;
     note(await sendWaiting('3', ports));
     note(await sendWaiting('4', ports));

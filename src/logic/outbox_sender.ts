@@ -11,12 +11,14 @@ import {
   billOfStored,
   dueEntries,
   editEntry,
+  leftoverAsLost,
   markDuplicate,
   queueOf,
   settleTry,
   startTry,
   type KeptBill,
   type OutboxEntry,
+  type RepeatCheck,
   type SendPlan,
   type TryResult,
 } from './outbox_logic';
@@ -35,9 +37,16 @@ export interface OutboxStore {
   bills(): Promise<KeptBill[]>;
   putBill(bill: KeptBill): Promise<void>;
   removeBill(key: string): Promise<void>;
+  /** Saves whose repeat check waits for a list. */
+  repeatChecks(): Promise<RepeatCheck[]>;
+  addRepeatCheck(check: RepeatCheck): Promise<void>;
+  removeRepeatCheck(key: string): Promise<void>;
 }
 
 type CheckedList = PurchaseList<PurchaseCheckQueries>;
+
+// The sends run one pass at a time: one marked as travelling when a pass reads the store was cut short.
+const entriesOf = async (store: OutboxStore) => (await store.all()).map(leftoverAsLost);
 
 export interface OutboxPorts {
   store: OutboxStore;
@@ -66,7 +75,7 @@ export interface SendReport {
   /** Entries that left the outbox as stored. */
   sent: number;
   /** Saves the network repeated: their rows, oldest first. */
-  storedTwice: { entry: OutboxEntry; rows: string[] }[];
+  storedTwice: { values: PurchaseFields; rows: string[] }[];
   /** Edited entries whose earlier send, with the values before the edit, had arrived: the edit was not sent. */
   arrivedBeforeEdit: { entry: OutboxEntry; rows: string[] }[];
   /** The scanned bills attached, or not, to the purchases stored. */
@@ -128,7 +137,7 @@ async function sendEntry(
   let knownIds: string[] = [];
   try {
     // Read again: it may have been edited, discarded or taken up by the form while the list came.
-    due = dueEntries(await store.all(), userId, ports.now()).find((entry) => entry.key === key);
+    due = dueEntries(await entriesOf(store), userId, ports.now()).find((entry) => entry.key === key);
     if (!due || held(key)) return { kind: 'skipped' };
     const asked = { entry: due, outboxRows: await store.outboxRows() };
     try {
@@ -166,12 +175,14 @@ async function sendEntry(
     await put(settleTry(sending, answer));
     return answer === 'lost' ? { kind: 'lost' } : { kind: 'refused', message: answer.refused };
   }
-  // Without a fresh list the repeat check cannot be made; the purchase is stored all the same.
   const after = await ports.list().catch(() => null);
   try {
-    const rows = after
-      ? await after.query('rowsOfSave', { values: due.values, knownIds }).catch((): string[] => [])
-      : [];
+    const found = after
+      ? await after.query('rowsOfSave', { values: due.values, knownIds }).catch(() => null)
+      : null;
+    // Without a fresh list the repeat check waits for the next pass; the purchase is stored all the same.
+    if (!found) await store.addRepeatCheck({ key: due.key, userId, values: due.values, knownIds });
+    const rows = found ?? [];
     const bill = await leave(sending, rows, { knownIds, values: due.values });
     return { kind: 'stored', entry: sending, rows, bill: bill && (await attachBill(bill, after, ports)) };
   } finally {
@@ -237,6 +248,30 @@ export async function attachKeptBills(
   return results;
 }
 
+/** The saves of this user whose repeat check waits, made against a fresh list; false when none could be had. */
+async function makeRepeatChecks(userId: string, ports: OutboxPorts, report: SendReport): Promise<boolean> {
+  const checks = (await ports.store.repeatChecks()).filter((check) => check.userId === userId);
+  if (checks.length === 0) return true;
+  let fresh: CheckedList;
+  try {
+    fresh = await ports.list();
+  } catch {
+    return false;
+  }
+  try {
+    for (const check of checks) {
+      const rows = await fresh.query('rowsOfSave', { values: check.values, knownIds: check.knownIds });
+      if (rows.length > 1) report.storedTwice.push({ values: check.values, rows });
+      await ports.store.removeRepeatCheck(check.key);
+    }
+    return true;
+  } catch {
+    return false;
+  } finally {
+    fresh.release();
+  }
+}
+
 /**
  * Sends what is due of this user's outbox, oldest first, leaving out the entries `held` (being edited); the
  * caller makes sure only one pass runs at a time.
@@ -247,7 +282,8 @@ export async function sendWaiting(
   held: (key: string) => boolean = () => false,
 ): Promise<SendReport> {
   const report: SendReport = { sent: 0, storedTwice: [], arrivedBeforeEdit: [], bills: [], stopped: false };
-  for (const { key } of dueEntries(await ports.store.all(), userId, ports.now())) {
+  if (!(await makeRepeatChecks(userId, ports, report))) return { ...report, stopped: true };
+  for (const { key } of dueEntries(await entriesOf(ports.store), userId, ports.now())) {
     if (held(key)) continue;
     const outcome = await sendEntry(key, userId, ports, held);
     if (outcome.kind === 'no connection' || outcome.kind === 'lost') {
@@ -256,7 +292,8 @@ export async function sendWaiting(
     }
     if (outcome.kind === 'stored' || outcome.kind === 'arrived') {
       report.sent += 1;
-      if (outcome.rows.length > 1) report.storedTwice.push({ entry: outcome.entry, rows: outcome.rows });
+      if (outcome.rows.length > 1)
+        report.storedTwice.push({ values: outcome.entry.values, rows: outcome.rows });
       if (outcome.kind === 'arrived' && outcome.edited)
         report.arrivedBeforeEdit.push({ entry: outcome.entry, rows: outcome.rows });
       if (outcome.bill) report.bills.push(outcome.bill);
@@ -285,7 +322,7 @@ export async function sendEdited(
   edit: EntryEdit,
   ports: OutboxPorts,
 ): Promise<EntryOutcome | { kind: 'gone' }> {
-  const entry = queueOf(await ports.store.all(), userId).find((kept) => kept.key === key);
+  const entry = queueOf(await entriesOf(ports.store), userId).find((kept) => kept.key === key);
   if (!entry) return { kind: 'gone' };
   await ports.store.put(editEntry(entry, edit.values, edit.supplierName, edit.asked, edit.bill));
   ports.changed?.();

@@ -1,12 +1,21 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { FakeBackend, valuesOf } from '../test/outbox_fake_backend';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
-import type { SaveAnswer } from '../logic/outbox_sender';
+import type { OutboxStore, SaveAnswer } from '../logic/outbox_sender';
 import { Outbox } from './outbox';
+import { IndexedDbOutboxStore } from './outbox_store';
 
-function setUp() {
+let databases = 0;
+const STORES = [
+  { kind: 'in memory', make: (): OutboxStore => new MemoryOutboxStore() },
+  { kind: 'in IndexedDB', make: (): OutboxStore => new IndexedDbOutboxStore(`outbox-test-${++databases}`) },
+];
+
+function setUp<Store extends OutboxStore = MemoryOutboxStore>(
+  store: Store = new MemoryOutboxStore() as OutboxStore as Store,
+) {
   const backend = new FakeBackend();
-  const store = new MemoryOutboxStore();
   let release = () => {};
   let held: Promise<void> | null = null;
   const save = async (values: Parameters<FakeBackend['save']>[0]): Promise<SaveAnswer> => {
@@ -41,19 +50,22 @@ describe('the app’s outbox', () => {
     expect(outbox.othersOf('3')).toEqual({ count: 1, users: 1 });
   });
 
-  it('shows a purchase as being sent, and leaves it alone meanwhile', async () => {
-    const { backend, outbox, keep, hold, release } = setUp();
-    await keep('B-1');
-    hold();
-    const sending = outbox.send('3');
-    await expect.poll(() => outbox.waitingFor('3')[0]?.state.kind).toBe('sending');
-    expect(await outbox.discard('B-1')).toBe(false);
-    expect(await outbox.send('3')).toBe('busy');
-    release();
-    expect(await sending).toMatchObject({ sent: 1 });
-    expect(outbox.waitingFor('3')).toEqual([]);
-    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['B-1']);
-  });
+  it.each(STORES)(
+    'shows a purchase as being sent, and leaves it alone meanwhile ($kind)',
+    async ({ make }) => {
+      const { backend, outbox, keep, hold, release } = setUp(make());
+      await keep('B-1');
+      hold();
+      const sending = outbox.send('3');
+      await expect.poll(() => outbox.waitingFor('3')[0]?.state.kind).toBe('sending');
+      expect(await outbox.discard('B-1')).toBe(false);
+      expect(await outbox.send('3')).toBe('busy');
+      release();
+      expect(await sending).toMatchObject({ sent: 1 });
+      expect(outbox.waitingFor('3')).toEqual([]);
+      expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['B-1']);
+    },
+  );
 
   it('sends an edited refused purchase in place of it; discards another', async () => {
     const { backend, outbox, keep } = setUp();

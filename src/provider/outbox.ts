@@ -1,6 +1,14 @@
 // The app's one outbox: the waiting purchases as the screens show them, the person's changes to them, and the
 // sends, one pass at a time across tabs.
-import { newOutboxEntry, othersWaiting, queueOf, sendAnyway, type OutboxEntry } from '../logic/outbox_logic';
+import {
+  leftoverAsLost,
+  newOutboxEntry,
+  othersWaiting,
+  queueOf,
+  sendAnyway,
+  type OutboxEntry,
+  type RepeatCheck,
+} from '../logic/outbox_logic';
 import {
   attachKeptBills,
   sendEdited,
@@ -11,7 +19,9 @@ import {
   type OutboxStore,
   type SendReport,
 } from '../logic/outbox_sender';
+import { randomHex } from '../utils/random_hex';
 import { ChangeNotifier } from './change_notifier';
+import type { PurchaseSubmission } from './purchase_save_job';
 import { senderLock, type SenderLock } from './sender_lock';
 
 /** What a pass talks to besides the store. */
@@ -34,6 +44,8 @@ export class Outbox extends ChangeNotifier {
   private applied = 0;
   /** Entries open in the entry form, by how many hold them; the passes leave them alone. */
   private readonly holds = new Map<string, number>();
+  /** Passes of this tab under way: while one runs, a purchase marked as being sent is being sent. */
+  private passes = 0;
 
   constructor(
     private readonly store: OutboxStore,
@@ -51,7 +63,7 @@ export class Outbox extends ChangeNotifier {
     // A read started later knows more.
     if (read < this.applied) return;
     this.applied = read;
-    this.entries = entries;
+    this.entries = this.asSeen(entries);
     this.notifyListeners();
   };
 
@@ -89,6 +101,30 @@ export class Outbox extends ChangeNotifier {
     return entry;
   }
 
+  /** A save stored with no list after it: the next pass looks whether the network stored it twice. */
+  keepRepeatCheck = (check: RepeatCheck): Promise<void> => this.store.addRepeatCheck(check);
+
+  /**
+   * Keeps a new purchase as it was submitted. `duplicateCleared` says whether the duplicate question could be
+   * asked; without it the outbox looks before sending.
+   */
+  keepSubmission(
+    submission: Pick<PurchaseSubmission, 'record' | 'supplierName'>,
+    kept: { duplicateCleared: boolean; lostTry?: NewPurchase['lostTry']; photo?: BillPhoto },
+  ): Promise<OutboxEntry> {
+    return this.keep(
+      {
+        key: randomHex(),
+        userId: submission.record.pim_pur_userid,
+        values: submission.record,
+        supplierName: submission.supplierName,
+        duplicateCleared: kept.duplicateCleared,
+        lostTry: kept.lostTry,
+      },
+      kept.photo,
+    );
+  }
+
   /** Keeps the bill's photo to attach to that entry's purchase, in place of one kept before. */
   async keepBill(key: string, userId: string, bill: BillPhoto): Promise<void> {
     const bytes = await bill.file.arrayBuffer();
@@ -114,7 +150,7 @@ export class Outbox extends ChangeNotifier {
    * login first attaches the bills of purchases stored earlier whose attach failed or was cut short.
    */
   send(userId: string, { afterLogin = false } = {}): Promise<SendReport | 'busy'> {
-    return this.lock(async () => {
+    return this.underLock(async () => {
       let report: SendReport;
       try {
         const ports = await this.ports();
@@ -131,7 +167,7 @@ export class Outbox extends ChangeNotifier {
 
   /** The entry form's Submit of an edited entry: sent at once, after any pass that runs; the form tells it. */
   async sendEdited(userId: string, key: string, edit: EntryEdit) {
-    const outcome = await this.lock(
+    const outcome = await this.underLock(
       async () => {
         try {
           return await sendEdited(key, userId, edit, await this.ports());
@@ -147,7 +183,7 @@ export class Outbox extends ChangeNotifier {
 
   /** "Retry" of a bill that could not be attached to its stored purchase: the attach again, never the save. */
   async attachAgain(userId: string, key: string): Promise<BillAttach | undefined> {
-    const results = await this.lock(async () => attachKeptBills(userId, await this.ports(), key), {
+    const results = await this.underLock(async () => attachKeptBills(userId, await this.ports(), key), {
       wait: true,
     });
     return results === 'busy' ? undefined : results[0];
@@ -161,8 +197,25 @@ export class Outbox extends ChangeNotifier {
     };
   };
 
+  /** Another tab's pass is not known here: there, as after a closed app, a send marked as travelling is lost. */
+  private asSeen(entries: OutboxEntry[]): OutboxEntry[] {
+    return this.passes > 0 ? entries : entries.map(leftoverAsLost);
+  }
+
+  /** Runs `pass` under the one sender's lock, counted as this tab's pass while it runs. */
+  private underLock<T>(pass: () => Promise<T>, options?: { wait?: boolean }) {
+    return this.lock(async () => {
+      this.passes += 1;
+      try {
+        return await pass();
+      } finally {
+        this.passes -= 1;
+      }
+    }, options);
+  }
+
   private async change(key: string, write: (entry: OutboxEntry) => Promise<void>): Promise<boolean> {
-    const entry = (await this.store.all()).find((kept) => kept.key === key);
+    const entry = this.asSeen(await this.store.all()).find((kept) => kept.key === key);
     if (!entry || entry.state.kind === 'sending') return false;
     await write(entry);
     await this.reload();

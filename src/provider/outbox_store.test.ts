@@ -3,6 +3,7 @@ import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { newOutboxEntry, startTry } from '../logic/outbox_logic';
 import { valuesOf } from '../test/outbox_fake_backend';
+import { Outbox } from './outbox';
 import { IndexedDbOutboxStore } from './outbox_store';
 
 let databases = 0;
@@ -23,13 +24,17 @@ describe('the outbox kept in IndexedDB', () => {
     await first.put(startTry(entry('c', 3), ['10', '11'], 50, 30_000));
     await first.remove('a');
 
-    const next = await new IndexedDbOutboxStore(name).all();
-    expect(next.map((kept) => [kept.key, kept.userId, kept.state.kind])).toEqual([
+    const next = new IndexedDbOutboxStore(name);
+    expect((await next.all()).map((kept) => [kept.key, kept.userId, kept.state.kind])).toEqual([
       ['b', '4', 'waiting'],
-      ['c', '3', 'waiting'],
+      ['c', '3', 'sending'],
     ]);
-    // The send that was travelling when the app closed may have arrived.
-    expect(next[1]?.tries[0]).toMatchObject({ knownIds: ['10', '11'], result: 'lost', deadlineAt: 30_050 });
+    // The next launch's outbox: the send that was travelling when the app closed may have arrived.
+    const outbox = new Outbox(next, () => new Promise(() => {}));
+    await outbox.reload();
+    const [travelled] = outbox.waitingFor('3');
+    expect(travelled?.state.kind).toBe('waiting');
+    expect(travelled?.tries[0]).toMatchObject({ knownIds: ['10', '11'], result: 'lost', deadlineAt: 30_050 });
   });
 
   it('leaves a record of another version where it is, neither read nor deleted', async () => {
@@ -86,6 +91,15 @@ describe('the outbox kept in IndexedDB', () => {
     const rows = await store.outboxRows();
     expect(rows.size).toBe(500);
     expect([rows.has('0'), rows.has('1'), rows.has('1042')]).toEqual([false, true, true]);
+  });
+
+  it('keeps the saves whose repeat check waits across launches, until each is removed', async () => {
+    const name = freshName();
+    const check = (key: string) => ({ key, userId: '3', values: valuesOf(key), knownIds: ['7', '8'] });
+    const store = new IndexedDbOutboxStore(name);
+    await Promise.all([store.addRepeatCheck(check('x')), store.addRepeatCheck(check('y'))]);
+    await store.removeRepeatCheck('x');
+    expect(await new IndexedDbOutboxStore(name).repeatChecks()).toEqual([check('y')]);
   });
 
   it('replaces the kept supplier list', async () => {

@@ -1,7 +1,14 @@
 // What the phone keeps between launches: the purchases waiting to be sent and the last supplier list loaded.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { SupplierRecord } from '../api/protocol/records';
-import { readKeptBill, readOutboxEntry, type KeptBill, type OutboxEntry } from '../logic/outbox_logic';
+import {
+  readKeptBill,
+  readOutboxEntry,
+  readRepeatCheck,
+  type KeptBill,
+  type OutboxEntry,
+  type RepeatCheck,
+} from '../logic/outbox_logic';
 import type { OutboxStore } from '../logic/outbox_sender';
 
 const DATABASE = 'marlo-outbox';
@@ -18,13 +25,16 @@ export interface KeptSuppliers {
 interface OutboxDatabase extends DBSchema {
   // Values are read through `readOutboxEntry`: a record of another version stays untouched.
   purchases: { key: string; value: unknown };
-  kept: { key: 'outboxRows' | 'suppliers'; value: unknown };
+  kept: { key: 'outboxRows' | 'suppliers' | 'repeatChecks'; value: unknown };
   // The scanned bills waiting with their purchases, apart so that reading the list does not read the photos.
   bills: { key: string; value: unknown };
 }
 
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+const readRepeatChecks = (kept: unknown): RepeatCheck[] =>
+  Array.isArray(kept) ? kept.flatMap((value) => readRepeatCheck(value) ?? []) : [];
 
 function readKeptSuppliers(value: unknown): KeptSuppliers | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -98,6 +108,22 @@ export class IndexedDbOutboxStore implements OutboxStore {
     const kept = await transaction.store.get('outboxRows');
     const rows = [...(isTextList(kept) ? kept : []), ...ids].slice(-KEPT_ROWS);
     await Promise.all([transaction.store.put(rows, 'outboxRows'), transaction.done]);
+  }
+
+  async repeatChecks(): Promise<RepeatCheck[]> {
+    return readRepeatChecks(await (await this.open()).get('kept', 'repeatChecks'));
+  }
+
+  addRepeatCheck = (check: RepeatCheck) =>
+    this.changeRepeatChecks((checks) => [...checks.filter((kept) => kept.key !== check.key), check]);
+
+  removeRepeatCheck = (key: string) =>
+    this.changeRepeatChecks((checks) => checks.filter((kept) => kept.key !== key));
+
+  private async changeRepeatChecks(change: (checks: RepeatCheck[]) => RepeatCheck[]): Promise<void> {
+    const transaction = (await this.open()).transaction('kept', 'readwrite');
+    const checks = readRepeatChecks(await transaction.store.get('repeatChecks'));
+    await Promise.all([transaction.store.put(change(checks), 'repeatChecks'), transaction.done]);
   }
 
   /** Replaces the kept supplier list. */

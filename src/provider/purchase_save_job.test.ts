@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PurchaseRecord } from '../api/protocol/records';
 import { heldReply, startLocalBackend } from '../test/local_backend';
 import { submissionOf } from '../test/purchase_submission';
+import { SAVE_CODE_MISSING } from './code_not_loaded';
 import { NotificationProvider } from './notification_provider';
 import { PurchaseSaveJob, type SaveMessage, type SaveStep } from './purchase_save_job';
 import { SAVED_OPTIONS } from './save_message';
@@ -140,18 +141,15 @@ describe('the purchase save job', () => {
     expect(told.map((message) => message.options.tone)).toEqual(['success', 'error']);
   });
 
-  it('fails, sending nothing, while the steps have not arrived, and asks for them again at the next save', async () => {
+  it('without an outbox fails in its own words, sending nothing, while the steps have not arrived, and asks for them again at the next save', async () => {
     let loads = 0;
     const { job, told } = newJob(async () => {
       loads += 1;
-      if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return SAVE_STEPS;
     });
     expect(await job.save(submission('NEW-5'), form(true).link)).toBe('failed');
-    expect(told[0]).toEqual({
-      text: 'Error: Error: Failed to fetch dynamically imported module',
-      options: { tone: 'error' },
-    });
+    expect(told[0]).toEqual({ text: SAVE_CODE_MISSING, options: { tone: 'error' } });
     expect(backend.sent).toEqual([]);
     expect(await job.save(submission('NEW-5'), form(true).link)).toBe('saved');
     expect(await job.save(submission('NEW-6'), form(true).link)).toBe('saved');

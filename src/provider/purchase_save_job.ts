@@ -6,6 +6,7 @@ import type { CheckedList } from '../api/purchase_list/purchase_checks';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { BillCandidate } from '../logic/duplicate_bill_logic';
 import { SAVED_ON_PHONE, storedTwiceText } from '../logic/outbox_logic';
+import { DELETE_CODE_MISSING, onDemand, SAVE_CODE_MISSING } from './code_not_loaded';
 import type { NotificationProvider } from './notification_provider';
 import type { Outbox } from './outbox';
 import { SAVED_OPTIONS, type SaveMessage } from './save_message';
@@ -65,8 +66,10 @@ type LoadSteps = () => Promise<readonly SaveStep[]>;
 
 // The steps bring the purchase client and the duplicate rule, which the start-up does not need: they load
 // with the working pages.
-export const loadSaveSteps: LoadSteps = () =>
-  import('./purchase_save_steps').then((module) => module.SAVE_STEPS);
+export const loadSaveSteps: LoadSteps = onDemand(() =>
+  import('./purchase_save_steps').then((module) => module.SAVE_STEPS),
+);
+const loadCopyDeletion = onDemand(() => import('./outbox_backend').then((module) => module.deleteCopies));
 
 export type SaveOutcome = 'saved' | 'stopped' | 'failed';
 
@@ -75,29 +78,40 @@ export type { SaveMessage };
 type MessageListener = (message: SaveMessage) => void;
 
 /**
- * Tells a save the network stored more than once, as a notification and a message bar offering
- * "Delete the Copy"; the copies are deleted only when the person taps it, and how that went is told.
+ * Tells the saves the network stored more than once (their rows each, oldest first), each as a notification,
+ * together on one message bar offering "Delete the Copy" (one bar shows at a time, so one per save would hide
+ * all but the last); the copies are deleted only when the person taps it, and how that went is told.
  */
 export function tellStoredTwice(
-  rows: string[],
+  saves: readonly (readonly string[])[],
   notifications: NotificationProvider,
   tell: MessageListener,
 ): void {
-  const text = storedTwiceText(rows);
-  notifications.addNotification(text);
-  const deleteTheCopy = async () => {
-    const { deleteCopies } = await import('./outbox_backend');
-    const outcome = await deleteCopies(rows);
-    tell({ text: outcome.text, options: { tone: outcome.deleted ? 'success' : 'error' } });
+  if (saves.length === 0) return;
+  const texts = saves.map(storedTwiceText);
+  for (const text of texts) notifications.addNotification(text);
+  const offer = (offered: string) =>
+    tell({
+      text: offered,
+      options: { tone: 'error', action: 'Delete the Copy', onAction: () => void deleteTheCopies() },
+    });
+  const deleteTheCopies = async () => {
+    const deleteCopies = await loadCopyDeletion().catch(() => null);
+    // Nothing was deleted: the bar offers it again.
+    if (!deleteCopies) return offer(DELETE_CODE_MISSING);
+    const outcomes: Awaited<ReturnType<typeof deleteCopies>>[] = [];
+    for (const rows of saves) {
+      const outcome = await deleteCopies(rows);
+      outcomes.push(outcome);
+      if (!outcome.deleted) break;
+    }
+    const deleted = outcomes.length === saves.length && outcomes.every((outcome) => outcome.deleted);
+    tell({
+      text: outcomes.map((outcome) => outcome.text).join('\n'),
+      options: { tone: deleted ? 'success' : 'error' },
+    });
   };
-  tell({
-    text,
-    options: {
-      tone: 'error',
-      action: 'Delete the Copy',
-      onAction: () => void deleteTheCopy().catch(() => {}),
-    },
-  });
+  offer(texts.join('\n'));
 }
 
 /** Runs every accepted purchase through the steps and tells the outcome: a notification and a message bar. */
@@ -143,13 +157,12 @@ export class PurchaseSaveJob {
     // A purchase waiting on the phone that is being edited is not sent by the passes meanwhile.
     const release = submission.replaces ? this.outbox?.hold(submission.replaces) : undefined;
     try {
-      for (const step of await this.prefetch()) {
+      const steps = await this.prefetch().catch(() => null);
+      if (!steps) return await this.saveWithoutSteps(submission);
+      for (const step of steps) {
         const result = await step(work);
         if (result === 'stop') return 'stopped';
-        if (result === 'kept') {
-          this.tell({ text: SAVED_ON_PHONE, options: SAVED_OPTIONS });
-          return 'saved';
-        }
+        if (result === 'kept') return this.toldKept();
         if (result) {
           this.notifications.addNotification(result.notice);
           this.tell({ text: result.notice, options: { tone: 'error' } });
@@ -165,7 +178,32 @@ export class PurchaseSaveJob {
     }
     this.notifications.addNotification(submission.notification);
     this.tell(work.told ?? { text: submission.confirmation, options: SAVED_OPTIONS });
-    if (work.repeated) tellStoredTwice(work.repeated, this.notifications, (message) => this.tell(message));
+    if (work.repeated) tellStoredTwice([work.repeated], this.notifications, (message) => this.tell(message));
+    return 'saved';
+  }
+
+  /**
+   * The steps' code did not arrive. A new purchase needs none of it to be kept on the phone: the outbox sends it
+   * later, looking for a duplicate first since none was looked for. An edit of a waiting purchase, or one that
+   * cannot be kept, fails with its entries kept; the next Submit asks for the code again.
+   */
+  private async saveWithoutSteps(submission: PurchaseSubmission): Promise<SaveOutcome> {
+    if (this.outbox && !submission.replaces) {
+      const photo = submission.billPhoto;
+      const kept = await this.outbox
+        .keepSubmission(submission, {
+          duplicateCleared: false,
+          photo: photo && { file: photo, compressedFrom: photo.size },
+        })
+        .catch(() => null);
+      if (kept) return this.toldKept();
+    }
+    this.tell({ text: SAVE_CODE_MISSING, options: { tone: 'error' } });
+    return 'failed';
+  }
+
+  private toldKept(): SaveOutcome {
+    this.tell({ text: SAVED_ON_PHONE, options: SAVED_OPTIONS });
     return 'saved';
   }
 

@@ -6,10 +6,12 @@ import { startLocalBackend } from '../test/local_backend';
 import { useNodeMultipart } from '../test/node_multipart';
 import { storedIds as storedIdsOf, submissionOf } from '../test/purchase_submission';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
+import { SAVE_CODE_MISSING } from './code_not_loaded';
 import { NotificationProvider } from './notification_provider';
 import { Outbox } from './outbox';
 import { outboxBackend } from './outbox_backend';
-import { PurchaseSaveJob, type SaveMessage } from './purchase_save_job';
+import { PurchaseSaveJob, tellStoredTwice, type SaveMessage, type SaveStep } from './purchase_save_job';
+import { SAVE_STEPS } from './purchase_save_steps';
 
 const backend = startLocalBackend();
 
@@ -26,7 +28,7 @@ const onScreen = { signal: new AbortController().signal, askRecordAgain: () => P
 const storedIds = (invoice: string) => storedIdsOf(backend, invoice);
 
 /** A job with an outbox in memory, sending through the real clients; the outbox's clock runs `ahead` ms ahead. */
-function newJob(ahead = 0, store = new MemoryOutboxStore()) {
+function newJob(ahead = 0, store = new MemoryOutboxStore(), loadSteps?: () => Promise<readonly SaveStep[]>) {
   const notifications = new NotificationProvider();
   const outbox = new Outbox(
     store,
@@ -34,7 +36,7 @@ function newJob(ahead = 0, store = new MemoryOutboxStore()) {
     undefined,
     () => Date.now() + ahead,
   );
-  const job = new PurchaseSaveJob(notifications, undefined, outbox);
+  const job = new PurchaseSaveJob(notifications, loadSteps, outbox);
   const told: SaveMessage[] = [];
   job.subscribeToMessages((message) => told.push(message));
   return { job, outbox, notifications, told, store };
@@ -156,6 +158,54 @@ describe('a save that reached the backend', () => {
     );
     expect(storedIds('TWICE-1')).toEqual([first]);
   });
+
+  it('stored twice with no list after it, is told by the outbox’s next pass', async () => {
+    let lists = 0;
+    backend.answer('purchaseList', () => (++lists === 2 ? HttpResponse.error() : undefined));
+    backend.answer('purchaseSave', async (request) => {
+      await backend.forward(request.clone());
+      return backend.forward(request);
+    });
+    const { job, outbox, told } = newJob();
+    expect(await job.save(submission('TWICE-2'), onScreen)).toBe('saved');
+    expect(told.map((message) => message.text)).toEqual(['Successfully added TWICE-2']);
+    const [first, second] = storedIds('TWICE-2');
+    expect(await outbox.send('1')).toMatchObject({ sent: 0, storedTwice: [{ rows: [first, second] }] });
+    expect(await outbox.send('1')).toMatchObject({ storedTwice: [] });
+  });
+
+  it('stored twice, two in one pass: "Delete the Copy" deletes the later row of each', async () => {
+    backend.answer('purchaseSave', async (request) => {
+      await backend.forward(request.clone());
+      return backend.forward(request);
+    });
+    setNativeConnected(false);
+    const { job, outbox, notifications } = newJob();
+    await job.save(submission('PAIR-1'), onScreen);
+    await job.save(submission('PAIR-2'), onScreen);
+    setNativeConnected(true);
+    const report = await outbox.send('1');
+    const told: SaveMessage[] = [];
+    tellStoredTwice(
+      report === 'busy' ? [] : report.storedTwice.map(({ rows }) => rows),
+      notifications,
+      (message) => told.push(message),
+    );
+    // Entered in the same millisecond, they may go in either order: the bar follows the sends.
+    const [one, two] = [storedIds('PAIR-1'), storedIds('PAIR-2')].sort((a, b) => +a[0] - +b[0]);
+    expect(told.map((message) => message.text)).toEqual([
+      `This purchase was stored twice (Transaction IDs ${one.join(' and ')}).\n` +
+        `This purchase was stored twice (Transaction IDs ${two.join(' and ')}).`,
+    ]);
+    told[0]?.options.onAction?.();
+    await vi.waitFor(() =>
+      expect(told.at(-1)).toEqual({
+        text: `The copy was deleted (Transaction ID ${one[1]}).\nThe copy was deleted (Transaction ID ${two[1]}).`,
+        options: { tone: 'success' },
+      }),
+    );
+    expect([...storedIds('PAIR-1'), ...storedIds('PAIR-2')].sort()).toEqual([one[0], two[0]].sort());
+  });
 });
 
 describe('a waiting purchase edited in the entry form', () => {
@@ -266,5 +316,84 @@ describe('an edit of a purchase whose lost answer had arrived', () => {
       'This purchase is no longer waiting to be sent; the edit was not sent.',
     );
     expect(backend.sentWith('12')).toHaveLength(1);
+  });
+});
+
+describe('a save whose steps’ code did not arrive', () => {
+  /** Steps whose first load fails as a dynamic import does; `loads` counts the asks. */
+  function stepsArrivingLate() {
+    const asked = { loads: 0 };
+    const load = async () => {
+      asked.loads += 1;
+      if (asked.loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return SAVE_STEPS;
+    };
+    return { asked, load };
+  }
+  const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'bill.jpg', { type: 'image/jpeg' });
+
+  it.each([
+    { recorded: false, after: 'sent once by the next pass', state: [] },
+    {
+      recorded: true,
+      after: 'stopped as a possible duplicate, none having been looked for',
+      state: ['duplicate'],
+    },
+  ])(
+    'is kept on the phone with its bill, sending nothing; a bill recorded earlier: $after',
+    async ({ recorded, state }) => {
+      if (recorded)
+        backend.setPurchases([
+          { pim_id: '5', pim_sup_id: '7', pim_pur_invno: 'CODE-1', SupplierName: 'Acme & Söhne' },
+        ]);
+      const steps = stepsArrivingLate();
+      const { job, outbox, told, store } = newJob(0, undefined, steps.load);
+      expect(await job.save({ ...submission('CODE-1'), billPhoto: photo }, onScreen)).toBe('saved');
+      expect(told).toEqual([KEPT]);
+      expect(backend.sent).toEqual([]);
+      expect(outbox.waitingFor('1').map((entry) => [entry.duplicateCleared, entry.bill])).toEqual([
+        [false, true],
+      ]);
+      expect(store.kept.size).toBe(1);
+
+      // The next Submit asks for the steps again and goes through them.
+      expect(await job.save(submission('CODE-2'), onScreen)).toBe('saved');
+      expect(told.at(-1)?.text).toBe('Successfully added CODE-2');
+      expect(steps.asked.loads).toBe(2);
+
+      await outbox.send('1');
+      expect(outbox.waitingFor('1').map((entry) => entry.state.kind)).toEqual(state);
+      expect(storedIds('CODE-1')).toHaveLength(1);
+      expect(backend.sentWith('12')).toHaveLength(recorded ? 1 : 2);
+    },
+  );
+
+  it('fails in its own words, the waiting entry unchanged, when it edits a waiting purchase', async () => {
+    setNativeConnected(false);
+    const { job, store } = newJob();
+    await job.save(submission('ED-9'), onScreen);
+    setNativeConnected(true);
+    // The next launch, whose steps do not arrive.
+    const later = newJob(0, store, () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await later.outbox.reload();
+    const [entry] = later.outbox.waitingFor('1');
+    const edited = { ...submissionOf('ED-9', 'Acme & Söhne', { pim_pur_amt: '3' }), replaces: entry!.key };
+    expect(await later.job.save(edited, onScreen)).toBe('failed');
+    expect(later.told).toEqual([{ text: SAVE_CODE_MISSING, options: { tone: 'error' } }]);
+    await later.outbox.reload();
+    expect(later.outbox.waitingFor('1')).toEqual([entry]);
+    expect(backend.sentWith('12')).toHaveLength(0);
+  });
+
+  it('fails in its own words when the phone cannot keep it either', async () => {
+    const store = new MemoryOutboxStore();
+    store.put = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const { job, outbox, told } = newJob(0, store, stepsArrivingLate().load);
+    expect(await job.save(submission('CODE-3'), onScreen)).toBe('failed');
+    expect(told).toEqual([{ text: SAVE_CODE_MISSING, options: { tone: 'error' } }]);
+    expect(outbox.waitingFor('1')).toEqual([]);
+    expect(backend.sent).toEqual([]);
   });
 });

@@ -113,18 +113,12 @@ export const sendPurchase: SaveStep = async (work) => {
   const backend = outboxBackend(api);
   const keep = async (lostTry?: Omit<OutboxTry, 'result'>) => {
     const photo = submission.billPhoto;
-    await outbox.keep(
-      {
-        key: randomHex(),
-        userId: submission.record.pim_pur_userid,
-        values: submission.record,
-        supplierName: submission.supplierName,
-        // Without a list the duplicate question could not be asked: the outbox looks before sending.
-        duplicateCleared: work.idsBefore !== null,
-        lostTry,
-      },
-      photo && (await keptPhoto(photo)),
-    );
+    // Without a list the duplicate question could not be asked: the outbox looks before sending.
+    await outbox.keepSubmission(submission, {
+      duplicateCleared: work.idsBefore !== null,
+      lostTry,
+      photo: photo && (await keptPhoto(photo)),
+    });
     return 'kept' as const;
   };
   const knownIds = work.idsBefore;
@@ -138,8 +132,18 @@ export const sendPurchase: SaveStep = async (work) => {
   const after = await backend.list().catch(() => null);
   work.listAfter = after;
   const rows = after
-    ? await after.query('rowsOfSave', { values: submission.record, knownIds }).catch(() => [])
-    : [];
+    ? await after.query('rowsOfSave', { values: submission.record, knownIds }).catch(() => null)
+    : null;
+  // Without a fresh list the repeat check waits on the phone for the outbox's next pass.
+  if (!rows) {
+    await outbox.keepRepeatCheck({
+      key: randomHex(),
+      userId: submission.record.pim_pur_userid,
+      values: submission.record,
+      knownIds,
+    });
+    return;
+  }
   if (rows.length > 1) work.repeated = rows;
 };
 

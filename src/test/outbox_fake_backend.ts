@@ -3,6 +3,7 @@ import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import { newOutboxEntry, type OutboxEntry } from '../logic/outbox_logic';
 import type { SaveAnswer } from '../logic/outbox_sender';
+import { onDemand } from '../provider/code_not_loaded';
 import { Outbox } from '../provider/outbox';
 import { createAppState } from '../provider/app_state';
 import type { AppState } from '../provider/provider_context';
@@ -23,6 +24,8 @@ export class FakeBackend {
   requests = 0;
   faults: Fault[] = [];
   listDown = false;
+  /** The sends' code does not arrive, as a failed dynamic import. */
+  codeMissing = false;
   /** Lists handed out and not released yet. */
   readonly held = { count: 0 };
   /** Called when a save kills the app, after the backend stored it. */
@@ -95,12 +98,11 @@ export async function stateWithOutbox(
 ): Promise<AppState> {
   const store = new MemoryOutboxStore();
   for (const entry of entries) await store.put(entry);
-  state.outbox = new Outbox(store, () =>
-    Promise.resolve({
-      deadlineMs: 30_000,
-      list: backend.list,
-      save: backend.save,
-      upload: backend.upload,
+  state.outbox = new Outbox(
+    store,
+    onDemand(async () => {
+      if (backend.codeMissing) throw new TypeError('Failed to fetch dynamically imported module');
+      return { deadlineMs: 30_000, list: backend.list, save: backend.save, upload: backend.upload };
     }),
   );
   await state.outbox.reload();

@@ -1,4 +1,4 @@
-// The theme's named colours for the code (chart, status chips, status bar); variables.css holds the same for CSS.
+// The theme's named colours for the code (chart, status chips, status bar, card icons); variables.css holds the same for CSS.
 export const COLOURS = {
   pink: '#E91E63',
   darkPink: '#D81B60',
@@ -7,6 +7,7 @@ export const COLOURS = {
   green: '#4CAF50',
   errorRed: '#B00020',
   grey: '#9E9E9E',
+  grey700: '#616161',
   inputGrey: '#EEEEEE',
   white: '#FFFFFF',
   black: '#000000',

@@ -35,7 +35,7 @@ function mix(hex: string, towards: string, weight: number): string {
   return '#' + mixed.map((c) => c.toString(16).padStart(2, '0')).join('');
 }
 
-const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+const kebab = (name: string) => name.replace(/[A-Z]|\d+/g, (c) => '-' + c.toLowerCase());
 
 describe('the theme variables', () => {
   it.each(Object.entries(COLOURS))('hold %s as colours.ts does', (name, colour) => {

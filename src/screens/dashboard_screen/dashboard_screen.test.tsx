@@ -355,20 +355,25 @@ describe('notification panel', () => {
 });
 
 describe('purchases waiting on the phone', () => {
+  const others = (text: string) => `${text} waiting on this phone`;
   it.each([
     [
       [waitingEntry('A', '7'), waitingEntry('B', '7'), waitingEntry('C', '8')],
-      '2 purchases are waiting to be sent',
+      ['2 purchases are waiting to be sent', others('1 purchase of another user is')],
     ],
-    [[waitingEntry('A', '7')], '1 purchase is waiting to be sent'],
-    [[waitingEntry('C', '8')], null],
-  ])('the column says how many of this user wait (%#)', async (entries, line) => {
+    [[waitingEntry('A', '7')], ['1 purchase is waiting to be sent']],
+    [[waitingEntry('C', '8'), waitingEntry('D', '9')], [others('2 purchases of other users are')]],
+    [[], []],
+  ])('the column says how many of this user wait, and of others (%#)', async (entries, lines) => {
     setSuppliers(supplier('1'));
     const state = await stateWithOutbox(entries);
     state.user.setUser('7', 'Aina', '2');
     renderWithApp(<DashboardScreen />, { state, path: '/dashboard' });
     await loadedColumn();
-    if (line) expect(screen.getByText(line)).toBeVisible();
-    else expect(screen.queryByText(/waiting to be sent/)).toBeNull();
+    const shown = screen
+      .queryAllByText(/waiting (to be sent|on this phone)$/)
+      .map((line) => line.textContent);
+    expect(shown).toEqual(lines);
+    for (const line of lines) expect(screen.getByText(line)).toBeVisible();
   });
 });

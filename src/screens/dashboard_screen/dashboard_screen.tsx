@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { dashboardLine } from '../../logic/outbox_logic';
+import { dashboardLine, othersLine } from '../../logic/outbox_logic';
 import { useOutbox, useUser } from '../../provider/provider_context';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { ErrorBoundary } from '../../widgets/error_boundary/error_boundary';
@@ -64,18 +64,29 @@ function RoleSlot({ attempt }: { attempt: string }) {
   return <Panel code={CHEQUE_CODE} attempt={attempt} />;
 }
 
-/** While purchases of this user wait on the phone, how many. */
-function WaitingLine() {
+/**
+ * While purchases wait on the phone, how many are this user's, and how many another user's (which this user
+ * cannot reach otherwise: the drawer's entry counts only their own).
+ */
+function WaitingLines() {
   const outbox = useOutbox();
-  const count = outbox.waitingFor(useUser().userId ?? '').length;
-  if (count === 0) return null;
-  return <p className="dashboard-screen__waiting">{dashboardLine(count)}</p>;
+  const userId = useUser().userId ?? '';
+  const count = outbox.waitingFor(userId).length;
+  const others = outbox.othersOf(userId);
+  return (
+    <>
+      {count > 0 && <p className="dashboard-screen__waiting">{dashboardLine(count)}</p>}
+      {others.count > 0 && (
+        <p className="dashboard-screen__others">{othersLine(others.count, others.users)}</p>
+      )}
+    </>
+  );
 }
 
 function DashboardColumn({ attempt }: { attempt: string }) {
   return (
     <div className="dashboard-screen__column">
-      <WaitingLine />
+      <WaitingLines />
       <DashboardOverviewCard />
       <Panel code={CHART_CODE} attempt={attempt} />
       <hr className="dashboard-screen__divider" />

@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SupplierGetApi } from '../../api/supplier_api/supplier_get_api';
 import { renderWithApp, setViewportWidth } from '../../test/render_app';
 import { SupplierCreationScreen } from './supplier_creation_screen';
 import { MODULES, type RequestName } from '../../api/protocol/contract';
@@ -208,6 +209,90 @@ describe('creating a supplier', () => {
       ['3', '  '],
       ['1', null],
     ]);
+  });
+});
+
+/** Each supplier list the screen asks for, settled once its answer has been read. */
+function watchLists() {
+  const lists: Promise<unknown>[] = [];
+  const fetchSuppliers = SupplierGetApi.prototype.fetchSuppliers;
+  vi.spyOn(SupplierGetApi.prototype, 'fetchSuppliers').mockImplementation(function (
+    this: SupplierGetApi,
+    signal,
+  ) {
+    const list = fetchSuppliers.call(this, signal);
+    lists.push(list.catch(() => undefined));
+    return list;
+  });
+  return lists;
+}
+
+/** The supplier lists answered in turn: the one numbered `late` waits for release() and tells `rows`. */
+function holdList(late: number, rows: Array<{ Id: string; PayeeName: string; Active: string }>) {
+  const held = heldReply();
+  const state = { asked: 0, release: held.release };
+  backend.answer('supplierList', async () => {
+    state.asked += 1;
+    if (state.asked !== late) return undefined;
+    await held.gate;
+    return HttpResponse.json({ Success: true, Data: rows });
+  });
+  return state;
+}
+
+const EARLIER_ROWS = [
+  { Id: '1', PayeeName: 'Alpha', Active: '1' },
+  { Id: '12', PayeeName: 'Bravo Supplies', Active: '1' },
+];
+
+function setOnline(online: boolean) {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+  act(() => {
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+  });
+}
+
+describe('a list answered after a newer one', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('from the search field does not bring back the rows of before a reload', async () => {
+    const lists = watchLists();
+    // The screen's list, then the field's own, answered with the rows as they were.
+    const held = holdList(2, EARLIER_ROWS);
+    const user = userEvent.setup();
+    renderWithApp(<SupplierCreationScreen />);
+    await screen.findByRole('list', { name: 'Suppliers' });
+    await waitFor(() => expect(held.asked).toBe(2));
+    await user.type(nameField(), 'Echo');
+    await user.click(button('Create Supplier'));
+    await user.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rowNames()).toContain('Echo'));
+
+    held.release();
+    await act(async () => {
+      await lists[1];
+    });
+    expect(rowNames()).toEqual(['Alpha', 'Bravo Supplies', 'Charlie', 'Delta', 'Echo', 'Unknown']);
+    expect(screen.getByText('6 results found')).toBeInTheDocument();
+  });
+
+  it('from the first load does not replace the one loaded once the connection is back', async () => {
+    const lists = watchLists();
+    const held = holdList(1, EARLIER_ROWS);
+    renderWithApp(<SupplierCreationScreen />);
+    await waitFor(() => expect(held.asked).toBe(1));
+    backend.addSupplier({ Id: '130', PayeeName: 'Echo', Active: '1' });
+    setOnline(false);
+    setOnline(true);
+    await waitFor(() => expect(rowNames()).toContain('Echo'));
+    expect(count()).toBe('6');
+
+    held.release();
+    await act(async () => {
+      await lists[0];
+    });
+    expect(rowNames()).toEqual(['Alpha', 'Bravo Supplies', 'Charlie', 'Delta', 'Echo', 'Unknown']);
+    expect(count()).toBe('6');
   });
 });
 

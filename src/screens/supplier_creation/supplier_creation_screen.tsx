@@ -51,15 +51,21 @@ export function SupplierCreationScreen() {
   const showMessage = useMessageBar();
   const wide = useWindowWidth() >= WIDE_LAYOUT_WIDTH;
 
+  // Loads overlap (a reconnect, a creation): an answer older than the one shown is dropped.
+  const asked = useRef(0);
+  const shown = useRef(0);
+
   const _fetchSuppliers = useCallback(async () => {
     const signal = unmounted();
+    const load = ++asked.current;
     const leaveLoading = () => {
       setLoading(false);
       setFadeElapsed((elapsed) => elapsed ?? performance.now() - startedAt.current);
     };
     try {
       const loaded = await loadSuppliers(signal);
-      if (signal.aborted) return;
+      if (signal.aborted || load < shown.current) return;
+      shown.current = load;
       setSuppliers(loaded);
       leaveLoading();
       listKey.current?.refresh(loaded);

@@ -9,6 +9,7 @@ import { startLocalBackend } from '../../test/local_backend';
 import { renderWithApp } from '../../test/render_app';
 import { FakeBackend, stateWithOutbox, waitingEntry } from '../../test/outbox_fake_backend';
 import { OutboxSends } from '../../widgets/outbox/outbox_sends';
+import { SEND_CODE_MISSING } from '../../provider/code_not_loaded';
 import { WaitingToSendScreen } from './waiting_to_send_screen';
 
 // The entry page opened by "Edit" loads its suppliers and the duplicate check's list from the local backend; the
@@ -46,9 +47,18 @@ describe('the Waiting to Send page', () => {
       SupplierName: 'Ñandú & Söhne',
       pim_rec_date: '01-03-2024',
     });
-    const sending = startTry(waitingEntry('S-4', '3', day(11, 0)), [], day(11, 1), 1000);
-    await renderPage(duplicate, waitingEntry('W-1', '3', day(8, 30)), sending, refused);
-    await waitFor(() => expect(items()).toHaveLength(4));
+    const waiting = waitingEntry('W-1', '3', day(8, 30));
+    const { backend, state } = await renderPage(
+      duplicate,
+      waiting,
+      waitingEntry('S-4', '3', day(11, 0)),
+      refused,
+    );
+    // A pass under way: S-4's save travels, W-1 is held (being edited) and stays waiting.
+    state.outbox.hold(waiting.key);
+    backend.save = () => new Promise(() => {});
+    void state.outbox.send('3');
+    await waitFor(() => expect(items()[3]).toHaveTextContent(/Sending…$/));
     expect(items().map((item) => item.textContent)).toEqual([
       expect.stringMatching(/^Ñandú & SöhneRM120\.50Invoice W-1Entered 05-03-2024 08:30Waiting/),
       expect.stringMatching(/Invoice R-2.*Refused: Supplier is inactive/),
@@ -102,6 +112,23 @@ describe('the Waiting to Send page', () => {
     expect(await screen.findByText('Nothing is waiting to be sent.')).toBeVisible();
     expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['N-1', 'N-2']);
   });
+
+  it('"Send Now" whose sending code did not arrive says so, keeps them, and asks for the code again', async () => {
+    const user = userEvent.setup();
+    const { backend, state } = await renderPage(waitingEntry('C-1'), waitingEntry('C-2'));
+    backend.codeMissing = true;
+    await waitFor(() => expect(items()).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Send Now' }));
+    expect(await screen.findByText(SEND_CODE_MISSING)).toBeVisible();
+    expect(items()).toHaveLength(2);
+    expect(backend.requests).toBe(0);
+
+    backend.codeMissing = false;
+    await user.click(screen.getByRole('button', { name: 'Send Now' }));
+    expect(await screen.findByText('Nothing is waiting to be sent.')).toBeVisible();
+    expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['C-1', 'C-2']);
+    expect(state.outbox.waitingFor('3')).toEqual([]);
+  });
 });
 
 describe('the sends of the whole app', () => {
@@ -151,6 +178,22 @@ describe('the sends of the whole app', () => {
     renderWithApp(<OutboxSends />, { state });
     const text = 'This purchase was stored twice (Transaction IDs 1000 and 1001).';
     await waitFor(() => expect(state.notifications.notifications.map((n) => n.message)).toContain(text));
+  });
+
+  it('offers "Delete the Copy" for every save of a pass the network stored twice, not only the last', async () => {
+    const backend = new FakeBackend();
+    backend.faults = ['repeated', 'repeated'];
+    const state = await stateWithOutbox([waitingEntry('T-2'), waitingEntry('T-3')], backend);
+    state.user.setUser('3', 'Rahim', '2');
+    renderWithApp(<OutboxSends />, { state });
+    const texts = [
+      'This purchase was stored twice (Transaction IDs 1000 and 1001).',
+      'This purchase was stored twice (Transaction IDs 1002 and 1003).',
+    ];
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe(`${texts.join('\n')}Delete the Copy`),
+    );
+    expect(state.notifications.notifications.map((n) => n.message)).toEqual(expect.arrayContaining(texts));
   });
 });
 

@@ -1,12 +1,15 @@
 import { cloudDone } from 'ionicons/icons';
 import { useState } from 'react';
 import { DISCARD_QUESTION, NOTHING_WAITING, othersLine, WAITING_PAGE_TITLE } from '../../logic/outbox_logic';
+import { displayTextOf } from '../../api/protocol/client_failure';
+import { CodeNotLoaded, SEND_CODE_MISSING } from '../../provider/code_not_loaded';
 import { useOutbox, useUser } from '../../provider/provider_context';
 import { ROUTES } from '../../routes';
 import { usePushRouteWithState } from '../../shell/route_state';
 import { useAlert } from '../../widgets/alerts/use_alert';
 import { BaseScreen } from '../../widgets/base_screen/base_screen';
 import { useUnmountSignal } from '../../widgets/load/use_unmount_signal';
+import { useMessageBar } from '../../widgets/message_bar';
 import { PlainIcon } from '../../widgets/plain_icon/plain_icon';
 import { waitingRowOf, type WaitingRow } from './waiting_to_send_logic';
 import './waiting_to_send_screen.css';
@@ -63,6 +66,7 @@ export function WaitingToSendScreen() {
   const ask = useAlert();
   const unmounted = useUnmountSignal();
   const [sending, setSending] = useState(false);
+  const showMessage = useMessageBar();
   const pushRouteWithState = usePushRouteWithState();
   const rows = outbox.waitingFor(userId).map(waitingRowOf);
   const others = outbox.othersOf(userId);
@@ -72,6 +76,13 @@ export function WaitingToSendScreen() {
     setSending(true);
     try {
       await outbox.send(userId);
+    } catch (failure) {
+      // The purchases wait as they were; the next pass or tap tries again.
+      if (!signal.aborted)
+        showMessage(
+          failure instanceof CodeNotLoaded ? SEND_CODE_MISSING : `Error: ${displayTextOf(failure)}`,
+          { tone: 'error' },
+        );
     } finally {
       if (!signal.aborted) setSending(false);
     }

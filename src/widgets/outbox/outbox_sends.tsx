@@ -43,15 +43,18 @@ export function OutboxSends() {
           notifications.addNotification(text);
           show(text, { tone: 'success', floating: true, action: 'DISMISS' });
         }
-        for (const { rows } of report.storedTwice) {
-          tellStoredTwice(rows, notifications, ({ text, options }) => show(text, options));
-        }
         for (const { entry, rows } of report.arrivedBeforeEdit) {
           const text = arrivedBeforeEditText(entry, rows);
           notifications.addNotification(text);
           show(text, { tone: 'error' });
         }
         for (const bill of report.bills) tellBill(bill);
+        // Last, so that its bar, the only way to the mend, is the one left showing.
+        tellStoredTwice(
+          report.storedTwice.map(({ rows }) => rows),
+          notifications,
+          ({ text, options }) => show(text, options),
+        );
       }),
     [outbox, notifications, show, tellBill],
   );

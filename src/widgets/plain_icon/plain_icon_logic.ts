@@ -1,9 +1,8 @@
-// An icon's SVG as a stand-alone image for a CSS mask. Draws nothing.
+// An icon's SVG as a stand-alone image, for a CSS mask or drawn in a colour of its own. Draws nothing.
 
 // The icon element styles its SVGs from its own stylesheet; drawn as an image they need those rules inside.
-// Only the mask's shape counts, so black stands for the text colour.
-const OWN_STYLE =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}' +
+const ownStyle = (colour: string) =>
+  `<style>.ionicon{fill:${colour};stroke:${colour}}.ionicon-fill-none{fill:none}` +
   '.ionicon-stroke-width{stroke-width:32px}</style>';
 
 const SVG_DATA = /^data:image\/svg\+xml(;utf8)?,/;
@@ -20,21 +19,26 @@ function decoded(text: string): string {
 
 /**
  * The CSS image of an icon given as an SVG data URL (as the icon set exports them), with the styles it needs
- * to draw on its own; any other address is used as it is.
+ * to draw on its own, in `colour`; any other address is used as it is.
  */
-export function maskImageOf(icon: string): string {
-  let image = cache.get(icon);
+export function iconImageOf(icon: string, colour: string): string {
+  const key = `${colour} ${icon}`;
+  let image = cache.get(key);
   if (image === undefined) {
     const prefix = SVG_DATA.exec(icon);
     let address = icon;
     if (prefix) {
       const svg = decoded(icon.slice(prefix[0].length));
       const tagEnd = svg.indexOf('>', svg.indexOf('<svg'));
-      const styled = tagEnd < 0 ? svg : svg.slice(0, tagEnd + 1) + OWN_STYLE + svg.slice(tagEnd + 1);
+      const style = ownStyle(colour);
+      const styled = tagEnd < 0 ? svg : svg.slice(0, tagEnd + 1) + style + svg.slice(tagEnd + 1);
       address = `data:image/svg+xml,${encodeURIComponent(styled)}`;
     }
     image = `url("${address.replace(/["\\]/g, (c) => encodeURIComponent(c))}")`;
-    cache.set(icon, image);
+    cache.set(key, image);
   }
   return image;
 }
+
+/** The icon as a mask's shape: black stands for the text colour. */
+export const maskImageOf = (icon: string): string => iconImageOf(icon, 'black');

@@ -52,6 +52,8 @@ describe('the invoice number', () => {
     // A row of headings over a row of values.
     ['Invoice No. Date Terms Your Ref\n277148 12 Apr 2024 30 Days PO-80310', '277148'],
     ['INVOICE NO DATE PAGE\nIV/24/5433 04/10/2023 1 of 1', 'IV/24/5433'],
+    // The table's border read as a bar before the headings and the values.
+    ['| Invoice No. Date Terms |\n| B68100 17-07-2025 30 Days |', 'B68100'],
   ])('%j gives %s', (text, expected) => {
     expect(invoiceNumberOf(lines(text))).toBe(expected);
   });
@@ -277,12 +279,12 @@ describe('the words the reader was unsure of', () => {
     ].join('\n');
     expect(linesOfTsv(tsv)).toEqual([
       [
-        { text: 'Invoice', confidence: 96.5 },
-        { text: 'No:', confidence: 91 },
-        { text: 'B-1O77', confidence: 42.25 },
+        { text: 'Invoice', confidence: 96.5, box: { left: 10, top: 10, width: 90, height: 30 } },
+        { text: 'No:', confidence: 91, box: { left: 110, top: 10, width: 40, height: 30 } },
+        { text: 'B-1O77', confidence: 42.25, box: { left: 160, top: 10, width: 120, height: 30 } },
       ],
-      [{ text: 'Total', confidence: 95 }],
-      [{ text: '12.00', confidence: 88 }],
+      [{ text: 'Total', confidence: 95, box: { left: 10, top: 50, width: 60, height: 30 } }],
+      [{ text: '12.00', confidence: 88, box: { left: 570, top: 10, width: 60, height: 30 } }],
     ]);
   });
 

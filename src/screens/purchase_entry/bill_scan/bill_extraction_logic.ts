@@ -34,21 +34,39 @@ const MONTHS: Record<string, number> = {
   dis: 12,
 };
 
-/** The recognised text as trimmed lines, spaces squeezed, the OCR's odd dashes and quotes made plain. */
+/**
+ * The recognised text as trimmed lines, spaces squeezed, the OCR's odd dashes and quotes made plain, and a bar
+ * standing alone dropped (a table's border read as a character).
+ */
 export function billLines(text: string): string[] {
   return text
     .replace(/[\u2010-\u2015\u2212]/g, '-')
     .replace(/[\u2018\u2019\u201A\u201B]/g, "'")
     .replace(/[\u201C\u201D\u201E]/g, '"')
     .split(/\r?\n/)
-    .map((line) => line.replace(/[\t\u00A0 ]+/g, ' ').trim())
+    .map((line) =>
+      line
+        .replace(/[\t\u00A0 ]+/g, ' ')
+        .replace(/(?<=^| )\|+(?= |$)/g, '')
+        .replace(/ {2,}/g, ' ')
+        .trim(),
+    )
     .filter((line) => line !== '');
 }
 
-/** A word as the reader recognised it, with its confidence (0 to 100). */
+/** Where a word stands in the prepared image, in pixels. */
+export interface WordBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A word as the reader recognised it, with its confidence (0 to 100) and, from the reader's TSV, its place. */
 export interface RecognisedWord {
   text: string;
   confidence: number;
+  box?: WordBox;
 }
 
 /** Stands in the text for a word with a figure that the reader was not sure of: a value read there is left out. */
@@ -72,7 +90,8 @@ export function linesOfTsv(tsv: string): RecognisedWord[][] {
     if (text === '') continue;
     const key = cells.slice(1, 5).join('.');
     const words = lines.get(key) ?? [];
-    words.push({ text, confidence: Number(cells[10]) });
+    const [left, top, width, height] = cells.slice(6, 10).map(Number);
+    words.push({ text, confidence: Number(cells[10]), box: { left, top, width, height } });
     lines.set(key, words);
   }
   return [...lines.values()];
@@ -178,9 +197,9 @@ export function datesIn(written: string): FoundDate[] {
   return found.filter((date, i) => i === 0 || date.index >= found[i - 1].end);
 }
 
-const DATE_LABEL =
+export const DATE_LABEL =
   /\b(?:invoice\s*date|inv\.?\s*date|bill\s*date|date\s*of\s*(?:issue|invoice)|tarikh(?:\s*invois)?|issued?(?:\s*(?:on|date))?|date)\b\s*[:.]?/gi;
-const OTHER_DATE_LABEL =
+export const OTHER_DATE_LABEL =
   /\b(?:due|delivery|delivered|deliver|d\/o|do|order|po|payment|expiry|expiry|ship(?:ped|ping)?|tarikh\s*akhir|akhir|valid(?:\s*until)?|print(?:ed)?|period|from|to|until)\b[\s.:]*(?:date)?[\s.:]*$/i;
 
 function sameDay(a: Day, b: Day): boolean {
@@ -313,11 +332,11 @@ function writesCents(lines: readonly string[]): boolean {
 }
 
 // The labels of a bill's total, strongest first. A "Total" that is only part of the sum is not one of them.
-const TOTAL_LABELS: readonly RegExp[] = [
+export const TOTAL_LABELS: readonly RegExp[] = [
   /\b(?:grand\s*total|jumlah\s*besar|total\s*payable|amount\s*payable|jumlah\s*(?:perlu\s*)?(?:dibayar|bayaran)|total\s*amount\s*due|amount\s*due|balance\s*due|total\s*due|net\s*payable)\b/i,
   /\b(?:total\s*(?:amount|sales|incl(?:uding|\.)?\s*(?:tax|sst|gst))?|net\s*total|nett\s*total|jumlah(?:\s*keseluruhan)?|amount)\b/i,
 ];
-const NOT_TOTAL =
+export const NOT_TOTAL =
   /\b(?:sub[\s-]*total|subtotal|jumlah\s*kecil|total\s*(?:qty|quantity|items?|units?|excl(?:uding|\.)?|before|tax|sst|gst|discount|disc)|(?:tax|sst|gst|service\s*tax|sales\s*tax|discount|disc|paid|amount\s*paid|deposit|change|rounding|cash|tendered|balance\s*b\/f|qty|quantity)\b)/i;
 
 /** The bill's total: the figure after its strongest total label, the last such line when several are equally strong. */
@@ -360,10 +379,10 @@ export function amountOf(lines: readonly string[]): string | null {
 // ---------------------------------------------------------------------------------------------------------------
 // Invoice number
 
-const NUMBER_LABEL =
+export const NUMBER_LABEL =
   /\b(?:(?:tax\s*)?(?:invoice|i\s?n\s?v\s?o\s?i\s?c\s?e)|inv|invois|bill|receipt|resit|cash\s*bill|bil)\b\s*(?:no|number|num|#|nombor|no\s*\.)?\s*[.:#]*\s*|\b(?:no\.?\s*(?:invois|invoice|bil|resit)|number|no)\b\s*[.:#]*\s*/gi;
 // Labels of numbers that are not the bill's own.
-const OTHER_NUMBER =
+export const OTHER_NUMBER =
   /\b(?:p\.?\s*o|purchase\s*order|order|account|acc|a\/c|customer|cust|member|reg(?:istration)?|company|co|business|brn|roc|ssm|tax\s*(?:id|reg)|tin|sst|gst|tel|telephone|phone|fax|mobile|hp|h\/p|contact|d\/o|do|delivery|quotation|quote|ref(?:erence)?|batch|lot|serial|item|page|no\s*pendaftaran|pendaftaran|akaun|pesanan|telefon)\b[\s.]*(?:no|number|num|#)?[\s.:#]*$/i;
 
 function looksLikeDate(token: string): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  enlargedPart,
   greyOf,
   scaleForText,
   skewAngle,
@@ -92,5 +93,40 @@ describe("preparing a bill's photo", () => {
     expect(skewAngle(new Uint8Array(300 * 300).fill(250), 300, 300)).toBe(0);
     const dark = new Uint8Array(300 * 300).map((_, i) => (i % 300 < 200 ? 10 : 250));
     expect(skewAngle(dark, 300, 300)).toBe(0);
+  });
+});
+
+describe('a part of the prepared image cut out for a second reading', () => {
+  // A 40×20 page, white, with a black bar at x 10–19, y 5–14.
+  const width = 40;
+  const height = 20;
+  const grey = new Uint8Array(width * height).fill(255);
+  for (let y = 5; y < 15; y++) for (let x = 10; x < 20; x++) grey[y * width + x] = 0;
+  const image = { grey, width, height };
+
+  it('is the part enlarged, in a white margin, its edges sharper than the bilinear blur', () => {
+    const part = enlargedPart(image, { left: 8, top: 3, width: 14, height: 14 }, 2);
+    const margin = 20;
+    expect(part.width).toBe(14 * 2 + 2 * margin);
+    expect(part.height).toBe(14 * 2 + 2 * margin);
+    const at = (x: number, y: number) => part.grey[(y + margin) * part.width + x + margin];
+    expect(part.grey[0]).toBe(255);
+    // The bar's middle is black, the paper beside it white.
+    expect(at(14, 14)).toBe(0);
+    expect(at(1, 14)).toBe(255);
+    // Across the bar's left edge (x 4 in the part, enlarged) the levels fall from white to black, and the
+    // sharpening pushes each side further apart than the plain enlargement would.
+    const row = [0, 1, 2, 3, 4, 5, 6, 7].map((x) => at(x, 14));
+    expect(row[0]).toBe(255);
+    expect(row[7]).toBe(0);
+    for (let i = 1; i < row.length; i++) expect(row[i]).toBeLessThanOrEqual(row[i - 1]);
+    expect(row[3]).toBeGreaterThan(191);
+    expect(row[4]).toBeLessThan(64);
+  });
+
+  it('is clipped to the image when the part asked for runs past its edges', () => {
+    const part = enlargedPart(image, { left: -5, top: 10, width: 100, height: 30 }, 1.5);
+    expect(part.width).toBe(Math.round(40 * 1.5) + 2 * 15);
+    expect(part.height).toBe(Math.round(10 * 1.5) + 2 * 15);
   });
 });

@@ -183,3 +183,62 @@ export function skewAngle(grey: Uint8Array, width: number, height: number): numb
   const coarse = best(-MAX_SKEW_DEGREES, MAX_SKEW_DEGREES, 0.5);
   return Math.round(best(coarse - 0.5, coarse + 0.5, 0.1) * 10) / 10;
 }
+
+/** How much larger a part of the bill is read the second time: its letters at about twice the first height. */
+export const REREAD_SCALE = 2;
+
+export interface GreyImage {
+  grey: Uint8Array<ArrayBuffer>;
+  width: number;
+  height: number;
+}
+
+/**
+ * A part of the image (clipped to it), enlarged `scale` times by bilinear sampling and sharpened (an unsharp
+ * mask over the 3×3 neighbours), with a white margin around it: the reader wants paper round a line.
+ */
+export function enlargedPart(
+  image: GreyImage,
+  part: { left: number; top: number; width: number; height: number },
+  scale: number,
+): GreyImage {
+  const left = Math.max(0, Math.floor(part.left));
+  const top = Math.max(0, Math.floor(part.top));
+  const right = Math.min(image.width, Math.ceil(part.left + part.width));
+  const bottom = Math.min(image.height, Math.ceil(part.top + part.height));
+  const innerWidth = Math.max(1, Math.round((right - left) * scale));
+  const innerHeight = Math.max(1, Math.round((bottom - top) * scale));
+  const margin = Math.round(10 * scale);
+  const width = innerWidth + 2 * margin;
+  const height = innerHeight + 2 * margin;
+  const enlarged = new Float32Array(innerWidth * innerHeight);
+  const at = (x: number, y: number) =>
+    image.grey[Math.min(bottom - 1, Math.max(top, y)) * image.width + Math.min(right - 1, Math.max(left, x))];
+  for (let y = 0; y < innerHeight; y++) {
+    const sy = top + (y + 0.5) / scale - 0.5;
+    const y0 = Math.floor(sy);
+    const fy = sy - y0;
+    for (let x = 0; x < innerWidth; x++) {
+      const sx = left + (x + 0.5) / scale - 0.5;
+      const x0 = Math.floor(sx);
+      const fx = sx - x0;
+      const upper = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
+      const lower = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
+      enlarged[y * innerWidth + x] = upper * (1 - fy) + lower * fy;
+    }
+  }
+  const grey = new Uint8Array(width * height).fill(255);
+  for (let y = 0; y < innerHeight; y++)
+    for (let x = 0; x < innerWidth; x++) {
+      let sum = 0;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const ny = Math.min(innerHeight - 1, Math.max(0, y + dy));
+          const nx = Math.min(innerWidth - 1, Math.max(0, x + dx));
+          sum += enlarged[ny * innerWidth + nx];
+        }
+      const value = enlarged[y * innerWidth + x];
+      grey[(y + margin) * width + x + margin] = Math.min(255, Math.max(0, Math.round(2 * value - sum / 9)));
+    }
+  return { grey, width, height };
+}

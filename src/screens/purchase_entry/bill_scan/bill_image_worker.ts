@@ -1,6 +1,9 @@
 // Prepares a bill's photo for the reader, off the page's thread: decoded (the photo's own orientation applied),
-// grey, turned straight, its contrast stretched and scaled to a set text height. Answers with a grey PNM.
+// grey, turned straight, its contrast stretched and scaled to a set text height. Answers with a grey PNM. The
+// prepared image is kept, so that parts of it can be asked for again, enlarged, for a second reading.
 import {
+  enlargedPart,
+  type GreyImage,
   greyOf,
   SAMPLE_WIDTH,
   scaleForText,
@@ -14,6 +17,18 @@ export interface PreparedBill {
   scale: number;
   /** The tilt taken out, in degrees. */
   skew: number;
+}
+
+/** What the worker is asked: a photo to prepare, or a part of the last one prepared, enlarged. */
+export type ImageRequest =
+  { photo: Blob } | { part: { left: number; top: number; width: number; height: number }; scale: number };
+
+let kept: GreyImage | null = null;
+
+/** A grey PNM: no encoding to pay here, none to undo in the recogniser's worker. */
+function pnm({ grey, width, height }: GreyImage): Blob {
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  return new Blob([header, grey], { type: 'image/x-portable-graymap' });
 }
 
 /** The bitmap drawn at this size, turned by `degrees` about its centre (the corners filled with `fill`). */
@@ -64,13 +79,18 @@ async function prepare(file: Blob): Promise<PreparedBill> {
   bitmap.close();
   const grey = greyOf(pixels.data);
   stretchContrast(grey);
-  // A grey PNM: no encoding to pay here, none to undo in the recogniser's worker.
-  const header = new TextEncoder().encode(`P5\n${canvas.width} ${canvas.height}\n255\n`);
-  return { image: new Blob([header, grey], { type: 'image/x-portable-graymap' }), scale, skew };
+  kept = { grey, width: canvas.width, height: canvas.height };
+  return { image: pnm(kept), scale, skew };
 }
 
-self.onmessage = (event: MessageEvent<Blob>) => {
-  prepare(event.data).then(
+async function answer(request: ImageRequest): Promise<PreparedBill | { image: Blob }> {
+  if ('photo' in request) return prepare(request.photo);
+  if (!kept) throw new Error('no photo prepared');
+  return { image: pnm(enlargedPart(kept, request.part, request.scale)) };
+}
+
+self.onmessage = (event: MessageEvent<ImageRequest>) => {
+  answer(event.data).then(
     (prepared) => self.postMessage(prepared),
     (failure: unknown) => self.postMessage({ failure: String(failure) }),
   );

@@ -3,8 +3,10 @@
 import type * as Tesseract from 'tesseract.js';
 import type { Worker as Recogniser } from 'tesseract.js';
 import { BILL_READER_FILES } from '../../../logic/bill_reader_files';
-import type { PreparedBill } from './bill_image_worker';
+import type { ImageRequest, PreparedBill } from './bill_image_worker';
 import { linesOfTsv, textOfWords } from './bill_extraction_logic';
+import { REREAD_SCALE } from './bill_image_logic';
+import { rereadsFor, withRereads, type Reread } from './bill_reread_logic';
 import { overallProgress } from './scan_progress_logic';
 
 export const SCAN_UNAVAILABLE = 'Scan Bill is not available on this device';
@@ -18,6 +20,8 @@ export class ReadCancelled extends Error {
 
 /** The page segmentation the reader uses (tesseract's PSM): automatic, which keeps two columns apart. */
 export const PAGE_SEGMENTATION = '6';
+/** The segmentation of a second reading: the part cut out is one line. */
+const LINE_SEGMENTATION = '7';
 /** A reader not used for this long ends its worker (and frees its memory); the next scan starts one again. */
 export const IDLE_END_MS = 60_000;
 
@@ -32,28 +36,41 @@ async function corePath(): Promise<string> {
   return (await simd()) ? BILL_READER_FILES.simdCore : BILL_READER_FILES.plainCore;
 }
 
-/** The image prepared for recognition, in a worker, so that the page's thread stays free. */
-function prepareImage(file: Blob, signal: AbortSignal): Promise<PreparedBill> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./bill_image_worker.ts', import.meta.url), { type: 'module' });
-    const stop = () => {
-      worker.terminate();
-      reject(new ReadCancelled());
-    };
-    signal.addEventListener('abort', stop, { once: true });
-    worker.onmessage = (event: MessageEvent<PreparedBill | { failure: string }>) => {
+/**
+ * The bill's image worker: it prepares the photo for recognition off the page's thread, then cuts enlarged parts
+ * of it for a second reading. Ended with the read, or at once when the read is cancelled.
+ */
+function imageWorker(signal: AbortSignal) {
+  const worker = new Worker(new URL('./bill_image_worker.ts', import.meta.url), { type: 'module' });
+  let failed: ((failure: Error) => void) | null = null;
+  const stop = () => {
+    worker.terminate();
+    failed?.(new ReadCancelled());
+  };
+  signal.addEventListener('abort', stop, { once: true });
+  return {
+    ask<T>(request: ImageRequest): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        if (signal.aborted) return reject(new ReadCancelled());
+        failed = reject;
+        worker.onmessage = (event: MessageEvent<T | { failure: string }>) => {
+          failed = null;
+          const data = event.data as object;
+          if ('failure' in data) reject(new Error(`The photo could not be read: ${String(data.failure)}`));
+          else resolve(event.data as T);
+        };
+        worker.onerror = (event) => {
+          failed = null;
+          reject(new Error(event.message || 'The photo could not be read'));
+        };
+        worker.postMessage(request);
+      });
+    },
+    end() {
       signal.removeEventListener('abort', stop);
       worker.terminate();
-      if ('failure' in event.data) reject(new Error(`The photo could not be read: ${event.data.failure}`));
-      else resolve(event.data);
-    };
-    worker.onerror = (event) => {
-      signal.removeEventListener('abort', stop);
-      worker.terminate();
-      reject(new Error(event.message || 'The photo could not be read'));
-    };
-    worker.postMessage(file);
-  });
+    },
+  };
 }
 
 /**
@@ -81,27 +98,52 @@ export class BillReader {
       if (!job.signal.aborted) onProgress(overallProgress(status, fraction, starting));
     };
     this.progress = report;
+    const images = imageWorker(job.signal);
     try {
       report('preparing', 0);
-      const [prepared, recogniser] = await Promise.all([prepareImage(file, job.signal), this.started()]);
+      const [prepared, recogniser] = await Promise.all([
+        images.ask<PreparedBill>({ photo: file }),
+        this.started(),
+      ]);
       if (job.signal.aborted) throw new ReadCancelled();
       const cancelled = new Promise<never>((_, reject) =>
         job.signal.addEventListener('abort', () => reject(new ReadCancelled()), { once: true }),
       );
-      const result = await Promise.race([
-        // Words and their confidences as TSV: a string crosses to the page cheaply, unlike the nested blocks.
-        recogniser.recognize(prepared.image, {}, { text: false, tsv: true }),
-        cancelled,
-      ]);
-      if (job.signal.aborted) throw new ReadCancelled();
+      // Words, their confidences and places as TSV: a string crosses to the page cheaply, unlike the nested blocks.
+      const wordsOf = async (image: Blob) => {
+        const result = await Promise.race([
+          recogniser.recognize(image, {}, { text: false, tsv: true }),
+          cancelled,
+        ]);
+        if (job.signal.aborted) throw new ReadCancelled();
+        return linesOfTsv(result.data.tsv ?? '');
+      };
+      const first = await wordsOf(prepared.image);
+      // Only the fields left empty are looked at again: a bill read whole pays nothing more.
+      const reads: { reread: Reread; words: ReturnType<typeof linesOfTsv>[number] }[] = [];
+      const rereads = rereadsFor(first);
+      for (const reread of rereads) {
+        const part = await images.ask<{ image: Blob }>({ part: reread.box, scale: REREAD_SCALE });
+        await recogniser.setParameters({
+          tessedit_pageseg_mode: LINE_SEGMENTATION as never,
+          tessedit_char_whitelist: reread.characters,
+        });
+        reads.push({ reread, words: (await wordsOf(part.image)).flat() });
+      }
+      if (rereads.length > 0)
+        await recogniser.setParameters({
+          tessedit_pageseg_mode: PAGE_SEGMENTATION as never,
+          tessedit_char_whitelist: '',
+        });
       report('done', 1);
-      return textOfWords(linesOfTsv(result.data.tsv ?? ''));
+      return textOfWords(withRereads(first, reads));
     } catch (failure) {
       if (job.signal.aborted) throw new ReadCancelled();
       // A worker that failed is not kept: the next scan starts a fresh one.
       this.stopRecogniser();
       throw failure;
     } finally {
+      images.end();
       if (this.current === job) {
         this.current = null;
         this.progress = null;

@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { PurchaseRecord } from '../../../api/protocol/records';
-import { translucent } from '../../../theme/colours';
+import { COLOURS, translucent } from '../../../theme/colours';
 import { PlainIcon } from '../../../widgets/plain_icon/plain_icon';
 import { usePressRipple } from '../../../widgets/press_ripple';
 import { actionRowFor, CARD_LABELS, statusColour } from '../purchase_card_logic';
@@ -37,19 +37,17 @@ function StatusChip({ status }: { status: string }) {
 function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <div className="purchase-card__info">
-      <PlainIcon icon={icon} />
+      <PlainIcon icon={icon} colour={COLOURS.grey700} />
       <span className="purchase-card__info-label">{label}:</span>
       <span className="purchase-card__info-value">{value}</span>
     </div>
   );
 }
 
-function ActionButton(props: {
-  label: string;
-  icon: string;
-  tone: 'teal' | 'pink' | 'red';
-  onClick: () => void;
-}) {
+// The buttons' text colours (purchase_report.css), for their icons drawn as images.
+const TONES = { teal: COLOURS.teal, pink: COLOURS.pink, red: COLOURS.errorRed };
+
+function ActionButton(props: { label: string; icon: string; tone: keyof typeof TONES; onClick: () => void }) {
   const { onPointerDown, ripple } = usePressRipple();
   return (
     <button
@@ -60,7 +58,7 @@ function ActionButton(props: {
       onPointerDown={onPointerDown}
       onClick={props.onClick}
     >
-      <PlainIcon icon={props.icon} />
+      <PlainIcon icon={props.icon} colour={TONES[props.tone]} />
       {ripple}
     </button>
   );

@@ -1,4 +1,9 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   createContext,
   memo,
@@ -114,6 +119,10 @@ export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListPr
     return () => observer.disconnect();
   }, [measure]);
 
+  // A row entering the window is placed at the height the last row measured: the cards are alike, so its own
+  // measurement then mostly changes nothing, and the list is not laid out and drawn again for it.
+  const rowHeight = useRef(ESTIMATED_ROW_HEIGHT);
+
   const rows = Math.ceil(purchases.length / columns);
   // A row coming back into the window is placed at the size measured when it was last drawn (the virtualizer
   // keeps it by the row's index) and measured again only by its resize observer, not at once. Keying rows by
@@ -122,7 +131,12 @@ export function PurchaseCardList({ purchases, ...cardProps }: PurchaseCardListPr
   const virtualizer = useVirtualizer({
     count: placed ? rows : 0,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    estimateSize: () => rowHeight.current,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) rowHeight.current = size;
+      return size;
+    },
     overscan: afterFirstScreen ? OVERSCAN : 0,
     gap: GAP,
     scrollMargin: margin,

@@ -83,9 +83,10 @@ export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTile
     latest.current = suppliers;
   }, [suppliers]);
 
-  const refresh = useCallback((list: readonly SupplierRecord[]) => {
+  // `later`: the list was loaded, or changed, after the rows first appeared.
+  const refresh = useCallback((list: readonly SupplierRecord[], later = true) => {
     latest.current = list;
-    setDisplayed(search.current ? search.current.searchIn(list) : list);
+    setDisplayed(search.current ? search.current.searchIn(list, later) : list);
     setLoading(false);
     setEntrance((count) => count + 1);
   }, []);
@@ -93,7 +94,7 @@ export function SupplierListTile({ suppliers, onRefresh, ref }: SupplierListTile
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
   useEffect(() => {
-    const timer = setTimeout(() => refresh(latest.current), FIRST_FILL_MS);
+    const timer = setTimeout(() => refresh(latest.current, false), FIRST_FILL_MS);
     return () => clearTimeout(timer);
   }, [refresh]);
 

@@ -8,8 +8,11 @@ import type { SupplierRecord } from '../../../api/protocol/records';
 import { searchSuppliers } from '../supplier_logic';
 
 export interface SupplierSearchHandle {
-  /** Makes a newer list the one searched; yields its matches for the text in the field. */
-  searchIn(suppliers: readonly SupplierRecord[]): SupplierRecord[];
+  /**
+   * Makes a newer list the one searched; yields its matches for the text in the field. A list loaded after the
+   * field appeared (`later`) stands over the field's own first list, whenever that arrives.
+   */
+  searchIn(suppliers: readonly SupplierRecord[], later?: boolean): SupplierRecord[];
 }
 
 interface SupplierSearchWidgetProps {
@@ -38,14 +41,23 @@ export function SupplierSearchWidget({ onSearchResults, ref }: SupplierSearchWid
     return matches;
   }, []);
 
-  useImperativeHandle(ref, () => ({ searchIn: (suppliers) => apply(suppliers, currentText.current) }), [
-    apply,
-  ]);
+  // A slow first answer must not bring back a list older than one reloaded since.
+  const superseded = useRef(false);
+  useImperativeHandle(
+    ref,
+    () => ({
+      searchIn: (suppliers, later = false) => {
+        if (later) superseded.current = true;
+        return apply(suppliers, currentText.current);
+      },
+    }),
+    [apply],
+  );
 
   // Its own list, loaded when the field appears.
   const load = useSuppliers();
   useEffect(() => {
-    if (load.kind === 'loaded') report.current(apply(load.value, currentText.current));
+    if (load.kind === 'loaded' && !superseded.current) report.current(apply(load.value, currentText.current));
     if (load.kind === 'failed') showMessage(`Failed to fetch suppliers: ${displayTextOf(load.failure)}`);
   }, [load, showMessage, apply]);
 
