@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startBackend, VIEWPORTS, type Backend } from './support/harness';
 import { fillLoginForm, loginAs } from './support/login';
+import { pageErrors } from './support/faults';
 import { asksFor } from './support/protocol';
-import { animationsFinished } from './support/shown';
+import { animationsFinished, expectOpaque } from './support/shown';
 
 const SHOTS = '/tmp/shots/login';
 mkdirSync(SHOTS, { recursive: true });
@@ -100,5 +101,30 @@ describe.each(VIEWPORTS)('login at $name size', (viewport) => {
     await expect(page.getByRole('status').filter({ hasText: 'Error validating user' }).count()).resolves.toBe(
       0,
     );
+  });
+
+  it('closes one of two update dialogs and leaves the other up', async () => {
+    const errors = pageErrors(page);
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(`${outdated.url}/login`);
+    const dialogs = updateDialogContent(page);
+    await updateDialog(page).waitFor();
+    // Switching layout runs the build check again: a second dialog opens over the first.
+    await page.setViewportSize({ width: viewport.width < 600 ? 800 : 390, height: viewport.height });
+    await expect.poll(() => dialogs.count(), { timeout: 20_000 }).toBe(2);
+    await animationsFinished(page, dialogs.nth(1));
+
+    await dialogs.nth(1).getByRole('button', { name: 'Remind Me Later' }).click();
+    await expect.poll(() => dialogs.count(), { timeout: 20_000 }).toBe(1);
+    await expectOpaque(dialogs.getByText('New Version Available', { exact: true }));
+    await expect(updateDialog(page).isVisible()).resolves.toBe(true);
+
+    await dialogs.getByRole('button', { name: 'Remind Me Later' }).click();
+    await updateDialog(page).waitFor({ state: 'detached' });
+    await expect(dialogs.count()).resolves.toBe(0);
+    await expect(page.getByLabel('Password', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
   });
 });

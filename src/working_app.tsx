@@ -2,7 +2,7 @@
 // splash and the login page without them and loads this once a login is asked for; logging out stays in here.
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { shellTransition } from './animation/page_transition';
 import './shell/navigation_definitions';
@@ -13,6 +13,7 @@ import { ROUTES, type RouteName } from './routes';
 import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_screen';
 import { AndroidBackButton } from './shell/android_back_button';
 import { DRAWER, DrawerPastLogin } from './shell/drawer_past_login';
+import { allowEarlyLoads } from './shell/early_loads';
 import { MAIN_CONTENT_ID, roleNumberOf, useReplaceRoute } from './shell/navigation';
 import { pageOnDemand, RoutedPage } from './shell/routed_page';
 import { MessageBarsFollowPages } from './shell/message_bars_follow_pages';
@@ -81,6 +82,11 @@ const PAGES: ReadonlyArray<[RouteName, () => ReactElement, string?]> = [
 
 /** The drawer and the named routes; any other path shows no page. Must sit inside an Ionic router. */
 export function AppRoutes() {
+  const { user } = useStartStateOnce();
+  useEffect(() => {
+    allowEarlyLoads(() => user.userId !== null);
+    return () => allowEarlyLoads(() => false);
+  }, [user]);
   return (
     <>
       <DrawerPastLogin contentId={MAIN_CONTENT_ID} />

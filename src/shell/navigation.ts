@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { ROUTES, type RouteName } from '../routes';
+import { beginVisit } from './early_loads';
 
 export const DRAWER_MENU_ID = 'main-drawer';
 /** The id of the router outlet, which the drawer slides over. */
@@ -19,6 +20,7 @@ let visitCount = 0;
 export function recordVisit(route: string): void {
   visitCount += 1;
   visits.set(route, visitCount);
+  beginVisit(route);
   for (const listener of [...visitListeners]) listener();
 }
 

@@ -1,7 +1,9 @@
 // The report's reader of the purchase list: its worker, and what a delivered load leaves on this thread.
 import { PurchaseListWorker, type PurchaseList } from '../../api/purchase_list/purchase_list';
+import { ROUTES } from '../../routes';
+import { adoptEarly, startsEarly, type EarlyLoad } from '../../shell/early_loads';
 import type { ListLoads, ListSource } from './list_load_logic';
-import { totalPagesOf, type LoadPlan } from './purchase_list_logic';
+import { OPENING_PLAN, totalPagesOf, type LoadPlan } from './purchase_list_logic';
 import type { PageRequest, ReportPage, ReportQueries, ViewAnswer } from './report_list_worker';
 
 export const reportPurchases = new PurchaseListWorker<ReportQueries>(
@@ -9,6 +11,49 @@ export const reportPurchases = new PurchaseListWorker<ReportQueries>(
 );
 
 type ReportList = PurchaseList<ReportQueries>;
+type LoadedList = ReportList & { first: ViewAnswer };
+type ViewArgs = PageRequest & { plan: LoadPlan };
+
+const keyOf = (args: ViewArgs) => JSON.stringify(args);
+
+/** The report's first load, asked as the navigation to it begins: what a page just created asks. */
+export function startOpeningLoad(): EarlyLoad<LoadedList> {
+  const args: ViewArgs = { plan: OPENING_PLAN, page: 1, open: [] };
+  const controller = new AbortController();
+  const result = reportPurchases.load(controller.signal, { name: 'view', args });
+  // Its failure is told by the page that adopts it, or by nobody.
+  result.catch(() => {});
+  return {
+    key: keyOf(args),
+    result,
+    cancel: () => {
+      controller.abort();
+      void result.then(
+        (list) => list.release(),
+        () => {},
+      );
+    },
+  };
+}
+
+startsEarly(ROUTES.purchaseReport, startOpeningLoad);
+
+/** The early load's list, cancelled with the adopting load's signal. */
+async function adopted(early: EarlyLoad<LoadedList>, signal: AbortSignal): Promise<LoadedList> {
+  if (signal.aborted) {
+    early.cancel();
+    throw signal.reason;
+  }
+  const cancel = () => early.cancel();
+  signal.addEventListener('abort', cancel, { once: true });
+  try {
+    const list = await early.result;
+    if (signal.aborted) throw signal.reason;
+    return list;
+  } finally {
+    signal.removeEventListener('abort', cancel);
+  }
+}
 
 /** A load's list, held in the worker, the size of the view its plan left and the page asked with it. */
 export interface ReportView {
@@ -52,7 +97,10 @@ export function reportSource(shown: () => PageRequest): ListSource<FetchedList, 
   return {
     fetch: async (signal, plan) => {
       const args = question(plan);
-      const list = await reportPurchases.load(signal, { name: 'view', args });
+      const early = adoptEarly<LoadedList>(ROUTES.purchaseReport, keyOf(args));
+      const list = early
+        ? await adopted(early, signal)
+        : await reportPurchases.load(signal, { name: 'view', args });
       return { list, plan, view: viewOf(list, args, list.first) };
     },
     narrow: async ({ list, plan: asked, view }, plan) => {

@@ -82,13 +82,34 @@ describe('showVersionUpdatePopup', () => {
   });
 
   it('"Remind Me Later" closes only its own dialog', async () => {
+    const errors = vi.spyOn(console, 'error');
     const user = userEvent.setup();
     renderWithApp(<GatedPage checks={2} />);
     await waitFor(() => expect(screen.getAllByText('Remind Me Later')).toHaveLength(2));
-    await user.click(screen.getAllByText('Remind Me Later')[1]);
-    await waitFor(() => expect(screen.getAllByText('New Version Available')).toHaveLength(1));
-    await user.click(screen.getByText('Remind Me Later'));
-    await waitFor(() => expect(screen.queryByText('New Version Available')).toBeNull());
+
+    const closeAndWait = async (button: HTMLElement) => {
+      const modal = button.closest('ion-modal');
+      expect(modal).not.toBeNull();
+      const dismissed = new Promise((resolve) => modal?.addEventListener('ionModalDidDismiss', resolve));
+      const clicked = user.click(button);
+      // React applies the dialog's own reaction to the event at once, as a busy app may.
+      await act(() => dismissed);
+      await clicked;
+      // Ionic moves the element out and back after the event; only then may the dialog leave the page.
+      await waitFor(() => expect(modal).not.toBeInTheDocument());
+    };
+
+    const [first, second] = screen.getAllByText('Remind Me Later');
+    await closeAndWait(second);
+    expect(screen.getAllByText('Remind Me Later')).toEqual([first]);
+    expect(screen.getByText('New Version Available')).toBeVisible();
+    expect(first.closest('ion-modal')).toHaveClass('show-modal');
+
+    await closeAndWait(first);
+    expect(screen.queryByText('New Version Available')).toBeNull();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(0);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });
 

@@ -72,7 +72,14 @@ export function useVersionUpdatePopup(): {
             current.map((item) => (item.id === dialog.id ? { ...item, closing: true } : item)),
           )
         }
-        onClosed={() => setOpen((current) => current.filter((item) => item.id !== dialog.id))}
+        onClosed={() => {
+          setOpen((current) =>
+            current.map((item) => (item.id === dialog.id ? { ...item, closing: true } : item)),
+          );
+          // Ionic takes the modal out of the page after this event and puts it back a moment later; React
+          // must not remove it in between.
+          afterNextFrame(() => setOpen((current) => current.filter((item) => item.id !== dialog.id)));
+        }}
       />
     ));
 
