@@ -110,7 +110,7 @@ export function tellStoredTwice(
     }
     left = left.slice(outcomes.filter((outcome) => outcome.deleted).length);
     const text = outcomes.map((outcome) => outcome.text).join('\n');
-    if (outcomes.at(-1)?.again) return offer(text);
+    if (outcomes[outcomes.length - 1]?.again) return offer(text);
     tell({ text, options: { tone: left.length === 0 ? 'success' : 'error' } });
   };
   offer(texts.join('\n'));
