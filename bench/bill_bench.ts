@@ -25,6 +25,8 @@ interface Outcome {
   scanMs: number;
   bareMs: number;
   longestTaskMs: number;
+  /** The engine's TSV answers during the scan: the whole photo first, then each part read again. */
+  readings: string[];
 }
 
 type FieldScore = { right: number; filled: number; rightOfFilled: number };
@@ -46,6 +48,7 @@ async function fieldValue(page: Page, label: string): Promise<string> {
 
 /** The form's four fields after a scan of this bill, and how long the scan took from the file chosen. */
 async function scanInApp(page: Page, photo: Buffer, name: string) {
+  await page.evaluate(() => ((window as unknown as { __tsv: string[] }).__tsv = []));
   // Timed in the page: from the file input's change to the frame after the reading's progress has gone.
   const timing = page.evaluate(
     () =>
@@ -76,11 +79,13 @@ async function scanInApp(page: Page, photo: Buffer, name: string) {
   await page.getByRole('button', { name: 'Scan Bill' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
   const { ms, longest } = await timing;
+  const readings = await page.evaluate(() => (window as unknown as { __tsv: string[] }).__tsv);
   const supplierCode = await fieldValue(page, 'Supplier Code');
   const date = (await page.locator('.purchase-box-field__value').first().innerText()).trim();
   return {
     ms,
     longestTaskMs: longest,
+    readings,
     read: {
       supplier: supplierCode,
       invoiceNumber: await fieldValue(page, 'Invoice Number'),
@@ -127,6 +132,21 @@ async function openEntry(browser: Browser, url: string, cpuRate: number) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
     }).observe({ type: 'longtask', buffered: false });
+  });
+  // The engine's answers as they reach the page, kept so that a miss can be looked into without the photo.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tsv: string[]; Worker: typeof Worker };
+    w.__tsv = [];
+    const Original = w.Worker;
+    w.Worker = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        this.addEventListener('message', (event: MessageEvent) => {
+          const tsv = (event.data as { data?: { tsv?: unknown } } | null)?.data?.tsv;
+          if (typeof tsv === 'string') w.__tsv.push(tsv);
+        });
+      }
+    };
   });
   await loginAs(page, url, 'staff');
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -217,6 +237,7 @@ export async function benchBills(
             scanMs: scan.ms,
             bareMs: bare,
             longestTaskMs: scan.longestTaskMs,
+            readings: scan.readings,
           });
         }
         const scanMs = median(scans);

@@ -242,3 +242,107 @@ export function enlargedPart(
     }
   return { grey, width, height };
 }
+
+/**
+ * Evens out uneven light (a lamp's shade, a fold's shadow) in place: each pixel is divided by the paper's level
+ * around it, the lightest level of the blocks `block` pixels square near it, so that paper reads white everywhere
+ * and print keeps its darkness against it.
+ */
+export function flattenLight(grey: Uint8Array, width: number, height: number, block: number): void {
+  const columns = Math.ceil(width / block);
+  const rows = Math.ceil(height / block);
+  const lightest = new Uint8Array(columns * rows);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / block) * columns;
+    for (let x = 0; x < width; x++) {
+      const cell = row + Math.floor(x / block);
+      const value = grey[y * width + x];
+      if (value > lightest[cell]) lightest[cell] = value;
+    }
+  }
+  // A block all print (a heading's dark band) takes its neighbours' paper.
+  const paper = new Float32Array(columns * rows);
+  for (let r = 0; r < rows; r++)
+    for (let c = 0; c < columns; c++) {
+      let best = 0;
+      for (let dr = -1; dr <= 1; dr++)
+        for (let dc = -1; dc <= 1; dc++) {
+          const rr = r + dr;
+          const cc = c + dc;
+          if (rr >= 0 && rr < rows && cc >= 0 && cc < columns)
+            best = Math.max(best, lightest[rr * columns + cc]);
+        }
+      paper[r * columns + c] = Math.max(best, 32);
+    }
+  // The paper's level between the blocks' centres, bilinear, so that no block's edge shows.
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(Math.max((y + 0.5) / block - 0.5, 0), rows - 1);
+    const r0 = Math.floor(fy);
+    const r1 = Math.min(rows - 1, r0 + 1);
+    const wy = fy - r0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(Math.max((x + 0.5) / block - 0.5, 0), columns - 1);
+      const c0 = Math.floor(fx);
+      const c1 = Math.min(columns - 1, c0 + 1);
+      const wx = fx - c0;
+      const level =
+        (paper[r0 * columns + c0] * (1 - wx) + paper[r0 * columns + c1] * wx) * (1 - wy) +
+        (paper[r1 * columns + c0] * (1 - wx) + paper[r1 * columns + c1] * wx) * wy;
+      const i = y * width + x;
+      grey[i] = Math.min(255, Math.round((grey[i] * 255) / level));
+    }
+  }
+}
+
+/** For `lines` lines of `length` pixels (line i starts at i × `next`, its pixels `step` apart): the length of
+ * the run of ink through each pixel. */
+function runLengths(ink: Uint8Array, lines: number, length: number, next: number, step: number): Uint16Array {
+  const runs = new Uint16Array(ink.length);
+  for (let line = 0; line < lines; line++) {
+    const first = line * next;
+    let start = 0;
+    for (let at = 0; at <= length; at++) {
+      if (at < length && ink[first + at * step]) continue;
+      for (let k = start; k < at; k++) runs[first + k * step] = Math.min(65535, at - start);
+      start = at + 1;
+    }
+  }
+  return runs;
+}
+
+/**
+ * Whites out a table's ruled lines in place: runs of ink at least `long` pixels along a row that are at most
+ * `thin` thick down their column, and the same turned for the columns. The reader drops the words inside a
+ * closed box together with the box, and reads a rule under a line as letters. A letter's stroke that crosses a
+ * rule is thicker there, and is kept.
+ */
+export function clearRules(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  threshold: number,
+  sizes: { long: number; tall: number; thin: number },
+): void {
+  const ink = new Uint8Array(width * height);
+  for (let i = 0; i < ink.length; i++) ink[i] = grey[i] <= threshold ? 1 : 0;
+  // The length of the run of ink through each pixel, along rows and down columns.
+  const across = runLengths(ink, height, width, width, 1);
+  const down = runLengths(ink, width, height, 1, width);
+  // Blocks mostly inked are a dark band with light print in it, whose gaps between letters look like rules.
+  const block = sizes.tall;
+  const columns = Math.ceil(width / block);
+  const inked = new Uint32Array(columns * Math.ceil(height / block));
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      inked[Math.floor(y / block) * columns + Math.floor(x / block)] += ink[y * width + x];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!ink[i]) continue;
+      const rule =
+        (across[i] >= sizes.long && down[i] <= sizes.thin) ||
+        (down[i] >= sizes.tall && across[i] <= sizes.thin);
+      if (rule && inked[Math.floor(y / block) * columns + Math.floor(x / block)] < block * block * 0.4)
+        grey[i] = 255;
+    }
+}
