@@ -79,6 +79,15 @@ describe('the parts of a bill read a second time', () => {
     expect(reread.box.top).toBeLessThan(20 + 30);
     expect(reread.box.left).toBeLessThan(20);
   });
+
+  it('reads the row of values read badly under the headings where its words were found, not over the headings', () => {
+    const [reread] = rereadsFor(reading('Invoice No. Date Terms\n~2771A8 ~12/O4/2024 30Days\nTotal: 12.50'));
+    expect(reread).toMatchObject({ fields: ['invoiceNumber', 'invoiceDate'], line: 0, below: true });
+    // The values' line is 70 to 100 px down; the headings' ends at 50.
+    expect(reread.box.top).toBeGreaterThan(50);
+    expect(reread.box.top).toBeLessThan(70);
+    expect(reread.box.top + reread.box.height).toBeGreaterThan(100);
+  });
 });
 
 describe('the words read again', () => {

@@ -177,9 +177,21 @@ export function rereadsFor(lines: readonly (readonly RecognisedWord[])[]): Rerea
       if (lineBoxes.length === 0) continue;
       const line = union(lineBoxes);
       const height = Math.max(...lineBoxes.map((b) => b.height));
+      // The line read under it, when there is one close below: its own words' place, not a guess at it.
+      const under = (lines[label.line + 1] ?? []).flatMap((word) =>
+        word.box &&
+        word.box.top < line.top + line.height + height &&
+        word.box.left < line.left + line.width &&
+        word.box.left + word.box.width > line.left
+          ? [word.box]
+          : [],
+      );
       reread = {
         fields: [field],
-        box: padded({ left: line.left, top: line.top + line.height, width: line.width, height }, 0.5),
+        box:
+          under.length > 0
+            ? padded(union(under), 0.35)
+            : padded({ left: line.left, top: line.top + line.height, width: line.width, height }, 0.5),
         line: label.line,
         from: words.length,
         to: words.length,
