@@ -51,11 +51,13 @@ describe("preparing a bill's photo", () => {
     expect([...greyOf(rgba)]).toEqual([76, 255, 0]);
   });
 
-  it('stretches a faded photo to black and white', () => {
+  it('stretches a faded photo to black and white, and counts its levels as stretched', () => {
     const grey = new Uint8Array(1000).map((_, i) => 100 + (i % 50));
-    stretchContrast(grey);
+    const histogram = stretchContrast(grey);
     expect(Math.min(...grey)).toBe(0);
     expect(Math.max(...grey)).toBe(255);
+    expect(histogram[0]).toBe(grey.filter((value) => value === 0).length);
+    expect(histogram[255]).toBe(grey.filter((value) => value === 255).length);
   });
 
   /** The page turned clockwise by `degrees` about its centre, the corners left white. */
@@ -118,6 +120,8 @@ describe('uneven light and ruled lines', () => {
     const [width, height] = [400, 120];
     const grey = new Uint8Array(width * height).fill(250);
     const ink = (x: number, y: number) => (grey[y * width + x] = 20);
+    // The rules' soft edges: lighter than ink, darker than paper.
+    for (let x = 20; x < 380; x++) for (const y of [29, 32, 89, 92]) grey[y * width + x] = 170;
     for (let x = 20; x < 380; x++) for (const y of [30, 31, 90, 91]) ink(x, y);
     for (let y = 30; y < 92; y++) for (const x of [20, 21, 378, 379]) ink(x, y);
     // Letters 12 px square, 6 px apart, and one whose stroke runs down through the bottom rule.
@@ -131,8 +135,9 @@ describe('uneven light and ruled lines', () => {
     const { grey, width, height } = boxedRow();
     clearRules(grey, width, height, 128, { long: 100, tall: 40, thin: 6 });
     const at = (x: number, y: number) => grey[y * width + x];
-    // The rules, top, bottom and both sides: paper.
+    // The rules, top, bottom and both sides, and the rules' soft edges: paper.
     expect([at(100, 30), at(100, 91), at(20, 60), at(379, 60)]).toEqual([255, 255, 255, 255]);
+    expect([at(100, 29), at(100, 32), at(100, 89), at(100, 92)]).toEqual([255, 255, 255, 255]);
     // Letters inside, and the stroke where it crosses the bottom rule and below it: ink.
     expect([at(45, 55), at(330, 61), at(354, 90), at(354, 98)]).toEqual([20, 20, 20, 20]);
   });

@@ -84,12 +84,12 @@ async function prepare(file: Blob): Promise<PreparedBill> {
   const grey = greyOf(pixels.data);
   const { width, height } = canvas;
   flattenLight(grey, width, height, 2 * TARGET_TEXT_PX);
-  stretchContrast(grey);
+  const histogram = stretchContrast(grey);
   // A little of the rule's soft edges is cleared with it: the reader's own threshold may count them as ink.
-  const threshold = printThreshold(grey);
+  const threshold = printThreshold(grey, histogram);
   clearRules(grey, width, height, threshold + ((255 - threshold) >> 2), {
     long: 5 * TARGET_TEXT_PX,
-    tall: 2 * TARGET_TEXT_PX,
+    tall: 3 * TARGET_TEXT_PX,
     thin: Math.round(TARGET_TEXT_PX / 3),
   });
   kept = { grey, width: canvas.width, height: canvas.height };
