@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
 import { loginAs } from '../e2e/support/login';
 import { seedSupplier } from '../e2e/support/protocol';
-import { BILL_SUPPLIERS, makeBills, renderBill, type Half } from '../e2e/support/bills';
+import { BILL_SUPPLIERS, makeBills, makeFreshBills, renderBill, type Half } from '../e2e/support/bills';
 import { BILL_READER_FILES } from '../src/logic/bill_reader_files';
 import { median } from './support';
 
@@ -31,11 +31,12 @@ interface Outcome {
 
 type FieldScore = { right: number; filled: number; rightOfFilled: number };
 type Scores = Record<Field, FieldScore>;
-const PARTS = ['held-out', 'tune', 'whole'] as const;
+// The whole set is its two halves; the fresh group is scored apart.
+const PARTS = ['held-out', 'tune', 'whole', 'fresh'] as const;
 
 export interface BillBench {
   bills: number;
-  /** The fields' scores on each half of the set and on the whole. */
+  /** The fields' scores on each half of the set, on the whole set, and on the fresh group. */
   fields: Record<(typeof PARTS)[number], { bills: number; scores: Scores }>;
   speed: { cpuRate: number; scanMs: number; bareMs: number; ratio: number; longestTaskMs: number }[];
   firstStartMs: number;
@@ -179,13 +180,14 @@ function scoresOf(outcomes: readonly Outcome[]): Scores {
 
 /**
  * `accuracyOnly`: every bill read once at desktop speed, without the bare recognize and the 4× CPU round (a
- * quicker look at the rules).
+ * quicker look at the rules). `fresh: false` leaves the fresh group out (while the rules are being tuned).
  */
 export async function benchBills(
   url: string,
-  options: { count?: number; dumpTo?: string; accuracyOnly?: boolean } = {},
+  options: { count?: number; dumpTo?: string; accuracyOnly?: boolean; fresh?: boolean } = {},
 ): Promise<BillBench> {
-  const bills = makeBills(options.count);
+  const set = makeBills(options.count);
+  const bills = options.fresh === false ? set : [...set, ...makeFreshBills(options.count)];
   const codes = new Map<string, string>();
   for (const name of BILL_SUPPLIERS) codes.set(name, await seedSupplier(url, name));
   const browser = await launchBrowser();
@@ -209,14 +211,17 @@ export async function benchBills(
         const scans: number[] = [];
         const bares: number[] = [];
         let longest = 0;
-        // Every bill at desktop speed (the accuracy table), a third of them at 4× CPU (the speed figure).
-        const set = cpuRate === 1 ? bills : bills.filter((_, i) => i % 3 === 0);
-        for (const bill of set) {
+        // Every bill at desktop speed (the accuracy table), a third of the set's at 4× CPU; the speed figures
+        // are the set's alone, as before the fresh group was made.
+        const round = cpuRate === 1 ? bills : set.filter((_, i) => i % 3 === 0);
+        for (const bill of round) {
           const index = bills.indexOf(bill);
           const scan = await scanInApp(page, photos[index], `${bill.id}.jpg`);
           const bare = options.accuracyOnly ? 0 : await bareRecognize(page, photos[index]);
-          scans.push(scan.ms);
-          bares.push(bare);
+          if (bill.half !== 'fresh') {
+            scans.push(scan.ms);
+            bares.push(bare);
+          }
           longest = Math.max(longest, scan.longestTaskMs);
           if (cpuRate !== 1) continue;
           const expected = {
@@ -250,7 +255,7 @@ export async function benchBills(
     }
     const fields = Object.fromEntries(
       PARTS.map((part) => {
-        const of = outcomes.filter((o) => part === 'whole' || o.half === part);
+        const of = outcomes.filter((o) => (part === 'whole' ? o.half !== 'fresh' : o.half === part));
         return [part, { bills: of.length, scores: scoresOf(of) }];
       }),
     ) as BillBench['fields'];
@@ -269,10 +274,13 @@ export function billRows(result: BillBench): Array<[string, string, string, stri
     for (const part of PARTS) {
       const { bills, scores } = result.fields[part];
       const f = scores[field];
+      if (bills === 0) continue;
       // The goal is judged on the bills the rules were not tuned on, and on the whole set.
       const judged = part !== 'tune';
       rows.push([
-        part === 'held-out' ? `Scan Bill, ${field}, ${bills} held-out bills` : `  ${part}, ${bills} bills`,
+        part === 'held-out'
+          ? `Scan Bill, ${field}, ${bills} held-out bills`
+          : `  ${part === 'whole' ? 'whole set' : part === 'fresh' ? 'fresh group' : part}, ${bills} bills`,
         `${percent(f.right)} right; ${f.filled} filled, ${percent(f.rightOfFilled)} of them right`,
         '',
         judged ? (f.right >= 0.9 && f.rightOfFilled >= 0.95 ? 'ok' : 'MISSED') : '',
