@@ -57,6 +57,9 @@ describe('the invoice number', () => {
     // The space between the label's words lost.
     ['InvoiceNo. Date Terms YourRef\n277148 12 Apr 2024 30Days PO-80310', '277148'],
     ['InvoiceNo: B-2231', 'B-2231'],
+    // A letter of the label misread, a mark before the row of headings.
+    ['INVEICE B-2231', 'B-2231'],
+    ['" Inveice No. Dee Tews YewrRef\nB68100 17-07-2025 30 Days', 'B68100'],
     // A number shaped like a date with a separator lost stays a number.
     ['Invoice No: 1203/2024\nDate: 05/03/2024', '1203/2024'],
   ])('%j gives %s', (text, expected) => {
@@ -127,6 +130,8 @@ describe('the invoice date', () => {
     // The first separator lost between the day and the month.
     ['Issued 0501/2024\nDelivery Date 04/01/2024', '2024-01-05'],
     ['Date: 2711-2023', '2023-11-27'],
+    // Under headings, the number's value unsure: the one date under the one date heading is still the date.
+    ['Invoice No. Date Terms Your Ref\n\u2047 27-10-2023 30 Days PO-10054', '2023-10-27'],
   ])('%j gives %s', (text, expected) => {
     expect(day(text)).toBe(expected);
   });
@@ -143,6 +148,7 @@ describe('the invoice date', () => {
     ['Invoice Date:\n\u2047\n05/03/2024', 'an unsure date under its label'],
     // The line's start lost: the date after a label cut short may be the due date's.
     ['ate: 5 Jun 2023 Customer No: 951-7494', 'a date after a label cut short'],
+    ['Invoice No. Date Terms\n\u2047 \u2047 30 Days', 'no date under the heading, a value unsure'],
   ])('%j gives none (%s)', (text) => {
     expect(day(text)).toBeNull();
   });

@@ -216,7 +216,7 @@ function labelBefore(line: string, index: number): string {
 }
 
 /** A row of headings (words without a figure) over a row that holds figures. */
-function isHeadingRow(line: string, next: string | undefined): boolean {
+export function isHeadingRow(line: string, next: string | undefined): boolean {
   const figure = /[\d\u2047]/;
   return !figure.test(line) && next !== undefined && figure.test(next) && /\s/.test(line.trim());
 }
@@ -280,7 +280,9 @@ export function invoiceDateOf(written: readonly string[]): Date | null {
     const dates = datesIn(next);
     // Under headings, one date for each date heading, or the column is not told.
     const count = [...lines[lineIndex].matchAll(/\b(?:date|tarikh)\b/gi)].length;
-    if (startsUnsure(next) || (heading && dates.length !== count && next.includes(UNSURE))) unsure = true;
+    // Under headings, a value the reader was unsure of is another column's when the date headings' count of
+    // dates was read.
+    if (heading ? dates.length !== count && next.includes(UNSURE) : startsUnsure(next)) unsure = true;
     if (heading && dates.length !== count) continue;
     const first = dates[column];
     if (first && (heading || !/\b(?:due|delivery|order|po)\b/i.test(labelBefore(next, first.index))))
@@ -398,7 +400,7 @@ export function amountOf(lines: readonly string[]): string | null {
 // Invoice number
 
 export const NUMBER_LABEL =
-  /\b(?:(?:tax\s*)?(?:invoice|i\s?n\s?v\s?o\s?i\s?c\s?e)|inv|invois|bill|receipt|resit|cash\s*bill|bil)(?:\b|(?=no\b))\s*(?:no|number|num|#|nombor|no\s*\.)?\s*[.:#]*\s*|\b(?:no\.?\s*(?:invois|invoice|bil|resit)|number|no)\b\s*[.:#]*\s*/gi;
+  /\b(?:(?:tax\s*)?(?:invoice|i\s?n\s?v\s?o\s?i\s?c\s?e|[il1|]n[vy][oe0]i?c[eo])|inv|invois|bill|receipt|resit|cash\s*bill|bil)(?:\b|(?=no\b))\s*(?:no|number|num|#|nombor|no\s*\.)?\s*[.:#]*\s*|\b(?:no\.?\s*(?:invois|invoice|bil|resit)|number|no)\b\s*[.:#]*\s*/gi;
 // Labels of numbers that are not the bill's own.
 export const OTHER_NUMBER =
   /\b(?:p\.?\s*o|purchase\s*order|order|account|acc|a\/c|customer|cust|member|reg(?:istration)?|company|co|business|brn|roc|ssm|tax\s*(?:id|reg)|tin|sst|gst|tel|telephone|phone|fax|mobile|hp|h\/p|contact|d\/o|do|delivery|quotation|quote|ref(?:erence)?|batch|lot|serial|item|page|no\s*pendaftaran|pendaftaran|akaun|pesanan|telefon)\b[\s.]*(?:no|number|num|#)?[\s.:#]*$/i;
@@ -455,7 +457,8 @@ export function invoiceNumberOf(lines: readonly string[]): string | null {
       if (/\b(?:date|tarikh|due|total|amount|to)\s*[.:]?\s*$/i.test(word)) continue;
       const rest = line.slice(match.index + word.length);
       // The first of a row of headings: the number is the first value of the row below.
-      if (match.index === 0 && rest.trim() !== '' && /no|number|#/i.test(word)) {
+      const first = /^[^a-z\d]*$/i.test(line.slice(0, match.index));
+      if (first && rest.trim() !== '' && /no|number|#/i.test(word)) {
         const next = lines[lineIndex + 1];
         if (isHeadingRow(line, next)) {
           const token = invoiceToken(next!);

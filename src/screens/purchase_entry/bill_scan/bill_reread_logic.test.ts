@@ -88,6 +88,14 @@ describe('the parts of a bill read a second time', () => {
     expect(reread.box.top).toBeLessThan(70);
     expect(reread.box.top + reread.box.height).toBeGreaterThan(100);
   });
+
+  it('reads the row under a row of headings even when a heading after the label was read unsure', () => {
+    // "~Co": a mark between the headings read as a word; the date's value is under "Date", not after it.
+    const rereads = rereadsFor(
+      reading('Invoice No. Date ~Co Terms\n277148 ~12 Apr2024 30Days\nTotal: 12.50'),
+    );
+    expect(rereads).toMatchObject([{ fields: ['invoiceDate'], line: 0, below: true }]);
+  });
 });
 
 describe('the words read again', () => {

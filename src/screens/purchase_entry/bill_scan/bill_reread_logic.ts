@@ -3,6 +3,7 @@
 import {
   billFieldsOf,
   DATE_LABEL,
+  isHeadingRow,
   MIN_FIGURE_CONFIDENCE,
   NOT_TOTAL,
   NUMBER_LABEL,
@@ -156,8 +157,11 @@ export function rereadsFor(lines: readonly (readonly RecognisedWord[])[]): Rerea
     const rest = words.slice(label.from);
     const value = valueWords(field, rest);
     const boxes = value.flatMap((word) => (word.box ? [word.box] : []));
-    // A line without a figure after the label (nor a word the reader was unsure of) has its value under it.
-    const onLine = rest.some((word) => /\d/.test(word.text) || word.confidence < MIN_FIGURE_CONFIDENCE);
+    // A line without a figure after the label (nor a word the reader was unsure of), or a row of headings, has
+    // its value under it.
+    const headings = isHeadingRow(textOfWords([words]), textOfWords([lines[label.line + 1] ?? []]));
+    const onLine =
+      !headings && rest.some((word) => /\d/.test(word.text) || word.confidence < MIN_FIGURE_CONFIDENCE);
     let reread: Reread;
     if (onLine && boxes.length > 0 && boxes.length === value.length) {
       const box = union(boxes);
