@@ -3,11 +3,12 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_FOLDER_PATH } from '../src/api/protocol/contract';
 import { makeBills, renderBill, type Bill } from './support/bills';
+import { fillEntry } from './support/entry_form';
 import { messageBar } from './support/faults';
 import { newPage, useBackendAndBrowser, VIEWPORTS } from './support/harness';
 import { loginAs } from './support/login';
 import { asksFor, seedSupplier, storedFiles, storedPurchases } from './support/protocol';
-import { expectPageShown, expectShown } from './support/shown';
+import { expectOpaque, expectPageShown, expectShown } from './support/shown';
 import { openFromDrawer } from './support/upload_flow';
 
 const SHOTS = '/tmp/shots/outbox_bill';
@@ -55,20 +56,31 @@ describe.each(VIEWPORTS)('a scanned bill kept on the $name', (viewport) => {
       await page.context().setOffline(true);
       await page.getByRole('button', { name: 'Submit' }).click();
       await messageBar(page, KEPT).waitFor(WAIT);
+      // A second one, with no bill, waits with it.
+      await fillEntry(page, viewport.width > 600, bill.supplier, `${invoice}-NB`);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect.poll(() => field(page, 'Invoice Number').inputValue(), WAIT).toBe('');
       expect(sent).toEqual({ saves: 0, uploads: 0 });
 
       await page.getByRole('button', { name: 'Open menu' }).click();
-      await page.getByRole('button', { name: 'Waiting to Send (1)' }).click();
+      await page.getByRole('button', { name: 'Waiting to Send (2)' }).click();
       await expectPageShown(page, 'Waiting to Send');
       await page.context().setOffline(false);
-      await messageBar(page, 'Purchase saved; bill attached').waitFor(WAIT);
+      // One bar tells both: the purchases sent, and the bill attached.
+      const told = messageBar(
+        page,
+        /^2 waiting purchases sent\s+Invoice SCAN-OFF-\S+: bill attached(DISMISS)?$/,
+      );
+      await told.waitFor(WAIT);
+      await expectOpaque(told);
+      expect(await told.textContent()).toContain(`Invoice ${invoice}: bill attached`);
       await expectShown(page, page.getByText('Nothing is waiting to be sent.'));
       await page.screenshot({ path: `${SHOTS}/${viewport.name}_attached.png` });
 
       const rows = (await storedPurchases(shared.backend.url)).filter((row) => row.pim_pur_invno === invoice);
       expect(rows).toHaveLength(1);
       const id = String(rows[0]!.pim_id);
-      expect(sent).toEqual({ saves: 1, uploads: 1 });
+      expect(sent).toEqual({ saves: 2, uploads: 1 });
       // Stored for its Transaction ID: the photo as the upload sends it, a JPEG.
       const files = await storedFiles(shared.backend.url, id);
       expect(files).toEqual([expect.stringMatching(new RegExp(`^${id}/photo-\\d{8}-\\d{6}\\.jpg$`))]);

@@ -156,7 +156,7 @@ export class Outbox extends ChangeNotifier {
         const ports = await this.ports();
         const earlier = afterLogin ? await attachKeptBills(userId, ports) : [];
         report = await sendWaiting(userId, ports, (key) => this.holds.has(key));
-        report.bills.unshift(...earlier);
+        report.earlierBills = earlier;
       } finally {
         await this.reload();
       }

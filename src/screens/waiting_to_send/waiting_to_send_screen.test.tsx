@@ -147,27 +147,71 @@ describe('the sends of the whole app', () => {
     expect(state.outbox.othersOf('3')).toEqual({ count: 1, users: 1 });
   });
 
-  it('tells a scanned bill that could not be attached to its purchase sent, and "Retry" attaches it', async () => {
-    const backend = new FakeBackend();
-    backend.uploadDown = true;
-    const entry = { ...waitingEntry('S-1'), bill: true };
-    const state = await stateWithOutbox([entry], backend);
-    await state.outbox.keepBill(entry.key, '3', {
-      file: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'photo-20240305-101500.jpg', {
-        type: 'image/jpeg',
-      }),
-      compressedFrom: 2_000_000,
-    });
+  const PHOTO = () =>
+    new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'photo-20240305-101500.jpg', { type: 'image/jpeg' });
+
+  /** Waiting purchases of user 3, those named in `withBill` with a scanned bill kept. */
+  async function withBills(backend: FakeBackend, invoices: string[], withBill: string[]) {
+    const entries = invoices.map((invoice) => ({
+      ...waitingEntry(invoice),
+      bill: withBill.includes(invoice),
+    }));
+    const state = await stateWithOutbox(entries, backend);
+    for (const entry of entries.filter((kept) => kept.bill))
+      await state.outbox.keepBill(entry.key, '3', { file: PHOTO(), compressedFrom: 2_000_000 });
     renderWithApp(<OutboxSends />, { state });
     act(() => state.user.setUser('3', 'Rahim', '2'));
-    const failed = 'Purchase saved; the bill could not be attached: Error: Network error: no connection';
-    expect(await screen.findByText(failed)).toBeVisible();
+    return state;
+  }
+
+  const bar = () => screen.getByRole('status');
+
+  it('tells the purchase sent and its bill attached on one bar', async () => {
+    const backend = new FakeBackend();
+    await withBills(backend, ['S-1'], ['S-1']);
+    await waitFor(() => expect(bar()).toHaveTextContent(/^1 waiting purchase sent; bill attachedDISMISS$/));
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+  });
+
+  it('tells the purchase sent and its bill that could not be attached, and "Retry" attaches it', async () => {
+    const backend = new FakeBackend();
+    backend.uploadDown = true;
+    const state = await withBills(backend, ['S-1'], ['S-1']);
+    const failed =
+      '1 waiting purchase sent; the bill could not be attached: Error: Network error: no connection';
+    await waitFor(() => expect(bar().textContent).toBe(`${failed}Retry`));
+    expect(state.notifications.notifications.map((n) => n.message)).toEqual(['1 waiting purchase sent']);
     expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['S-1']);
     backend.uploadDown = false;
     await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Purchase saved; bill attached')).toBeVisible();
     expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
     expect(backend.requests).toBe(1);
+  });
+
+  it('tells several purchases sent in one pass with a line for each bill; "Retry" tries the failed ones', async () => {
+    const backend = new FakeBackend();
+    const upload = backend.upload;
+    backend.upload = (purchase, picked) =>
+      purchase.pim_pur_invno === 'M/2 «b»'
+        ? Promise.resolve({ tone: 'error', text: 'Upload Failed: disk full' })
+        : upload(purchase, picked);
+    await withBills(backend, ['M-1', 'M/2 «b»', 'M-3'], ['M-1', 'M/2 «b»']);
+    await waitFor(() =>
+      expect(bar().textContent).toBe(
+        [
+          '3 waiting purchases sent',
+          'Invoice M-1: bill attached',
+          'Invoice M/2 «b»: the bill could not be attached: Upload Failed: disk full',
+        ].join('\n') + 'Retry',
+      ),
+    );
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+    backend.upload = upload;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(bar()).toHaveTextContent(/^Purchase saved; bill attachedDISMISS$/));
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000', '1001']);
+    expect(backend.requests).toBe(3);
   });
 
   it('tells a purchase the network stored twice, with both Transaction IDs', async () => {
