@@ -246,25 +246,63 @@ describe('"Edit" of a waiting purchase', () => {
   const field = (label: string) =>
     screen.getByLabelText(label, { selector: 'textarea' }) as HTMLTextAreaElement;
 
-  async function openEdit() {
+  async function openEdit(first = waitingEntry('E-1', '3', day(8, 0))) {
     local.clear();
     local.addSupplier({ Id: '7', PayeeName: 'Ñandú & Söhne', Active: '1' });
     const backend = new FakeBackend();
     // Offline at login: the pass then keeps both.
     backend.faults = ['offline'];
-    const state = await stateWithOutbox(
-      [waitingEntry('E-1', '3', day(8, 0)), waitingEntry('E-2', '3', day(9, 0))],
-      backend,
-    );
+    const state = await stateWithOutbox([first, waitingEntry('E-2', '3', day(9, 0))], backend);
     state.purchaseSaves = new PurchaseSaveJob(state.notifications, undefined, state.outbox);
     state.user.setUser('3', 'Rahim', '2');
     const user = userEvent.setup();
     const view = renderWithApp(<AppRoutes />, { state, path: '/waiting_to_send' });
     await waitFor(() => expect(items()).toHaveLength(2));
     await user.click(within(items()[0]!).getByRole('button', { name: 'Edit' }));
-    await waitFor(() => expect(field('Invoice Number')).toHaveValue('E-1'));
+    await waitFor(() => expect(field('Invoice Number')).toHaveValue(first.values.pim_pur_invno));
     return { backend, state, user, view };
   }
+
+  const notice = () => screen.queryByRole('note');
+  const SUBMIT_LINE = '"Submit" updates this purchase; it does not record a new one.';
+
+  it('says at the top of the form that it edits a waiting purchase, until its Submit has sent it', async () => {
+    const { user } = await openEdit();
+    const form = screen.getByRole('form', { name: 'Purchase Details' });
+    expect(form.querySelector('fieldset')?.firstElementChild).toBe(notice());
+    expect(screen.getByRole('note', { name: 'Editing a purchase waiting to be sent' })).toHaveTextContent(
+      `Editing a purchase waiting to be sent${SUBMIT_LINE}`,
+    );
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(field('Invoice Number')).toHaveValue(''));
+    // The form now records a new purchase.
+    expect(notice()).toBeNull();
+  });
+
+  it('tells a refused purchase its refusal, and a new refusal of its Submit', async () => {
+    const refused = settleTry(startTry(waitingEntry('E-1', '3', day(8, 0)), [], day(8, 1), 1000), {
+      refused: 'pim_pur_invno is too long',
+    });
+    const { backend, user } = await openEdit(refused);
+    expect(screen.getByRole('note', { name: 'Editing a refused purchase' })).toHaveTextContent(
+      `Editing a refused purchaseRefused: pim_pur_invno is too long${SUBMIT_LINE}`,
+    );
+    backend.faults = ['refused'];
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(notice()).toHaveTextContent('Refused: Supplier is inactive'));
+    expect(field('Invoice Number')).toHaveValue('E-1');
+  });
+
+  it('tells a possible duplicate what it may repeat', async () => {
+    const duplicate = markDuplicate(waitingEntry('E-1', '3', day(8, 0)), {
+      pim_id: '1041',
+      pim_pur_invno: 'E-1',
+    });
+    await openEdit(duplicate);
+    expect(screen.getByRole('note', { name: 'Editing a possible duplicate' })).toHaveTextContent(
+      /^Editing a possible duplicatePossible duplicate: Invoice E-1 from Ñandú & Söhne is already recorded \(Transaction ID 1041/,
+    );
+  });
 
   it('opens the entry form filled with it; its Submit replaces it, sent once, and nothing else is', async () => {
     const { backend, state, user } = await openEdit();
