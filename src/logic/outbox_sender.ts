@@ -29,6 +29,8 @@ export type SaveAnswer = TryResult | 'not sent';
 
 export interface OutboxStore {
   all(): Promise<OutboxEntry[]>;
+  /** The key of every purchase kept, also of those of another version that `all` leaves out. */
+  keys(): Promise<string[]>;
   put(entry: OutboxEntry): Promise<void>;
   remove(key: string): Promise<void>;
   /** Transaction IDs of rows this outbox stored, so its own bills are not taken for duplicates. */

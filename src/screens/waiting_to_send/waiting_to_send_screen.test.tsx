@@ -8,6 +8,7 @@ import { PurchaseSaveJob } from '../../provider/purchase_save_job';
 import { startLocalBackend } from '../../test/local_backend';
 import { renderWithApp } from '../../test/render_app';
 import { FakeBackend, stateWithOutbox, waitingEntry } from '../../test/outbox_fake_backend';
+import { MemoryOutboxStore } from '../../test/outbox_memory_store';
 import { OutboxSends } from '../../widgets/outbox/outbox_sends';
 import { SEND_CODE_MISSING } from '../../provider/code_not_loaded';
 import { WaitingToSendScreen } from './waiting_to_send_screen';
@@ -212,6 +213,24 @@ describe('the sends of the whole app', () => {
     await waitFor(() => expect(bar()).toHaveTextContent(/^Purchase saved; bill attachedDISMISS$/));
     expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000', '1001']);
     expect(backend.requests).toBe(3);
+  });
+
+  it('lets go of a photo left without its purchase when the app opens its outbox', async () => {
+    const store = new MemoryOutboxStore();
+    const photo = {
+      userId: '3',
+      name: 'photo.jpg',
+      type: 'image/jpeg',
+      bytes: new ArrayBuffer(4),
+      compressedFrom: 4,
+    };
+    const entry = { ...waitingEntry('G-1'), bill: true };
+    const state = await stateWithOutbox([entry], new FakeBackend(), undefined, store);
+    await store.putBill({ ...photo, key: entry.key });
+    // The app was closed before the purchase of this one was stored.
+    await store.putBill({ ...photo, key: 'closed-before-its-purchase' });
+    renderWithApp(<OutboxSends />, { state });
+    await waitFor(() => expect([...store.kept.keys()]).toEqual([entry.key]));
   });
 
   it('tells a purchase the network stored twice, with both Transaction IDs', async () => {

@@ -8,8 +8,8 @@ import { SAVED_OPTIONS } from '../../provider/save_message';
 import { useMessageBar } from '../message_bar';
 
 /**
- * Reads the outbox at start and sends the logged-in user's waiting purchases: after login, when the connection
- * returns and every 30 s while online. Tells what every pass sent, whoever started it. Draws nothing.
+ * Reads the outbox at start (letting go of photos left without their purchase) and sends the logged-in
+ * user's waiting purchases: after login, when the connection returns and every 30 s while online. Tells what every pass sent, whoever started it. Draws nothing.
  */
 export function OutboxSends() {
   const { outbox, notifications } = useAppStateOnce();
@@ -44,6 +44,7 @@ export function OutboxSends() {
 
   useEffect(() => {
     outbox.reload().catch(() => {});
+    outbox.letGoOfStrayBills().catch(() => {});
   }, [outbox]);
 
   useEffect(
