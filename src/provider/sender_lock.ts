@@ -38,7 +38,7 @@ export interface KeepingLock {
   whenNoneKeeping(work: () => Promise<void>): Promise<boolean>;
 }
 
-const KEEPING_LOCK_NAME = 'marlo-outbox-keeping';
+export const KEEPING_LOCK_NAME = 'marlo-outbox-keeping';
 
 export function keepingLock(locks: LockManager | undefined = globalThis.navigator?.locks): KeepingLock {
   if (locks) {
