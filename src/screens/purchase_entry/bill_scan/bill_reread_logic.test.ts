@@ -27,7 +27,15 @@ describe('the parts of a bill read a second time', () => {
 
   it.each([
     // field, first reading, line, first word replaced, allowed characters
-    ['invoiceNumber', 'Invoice No: ~1/24/0311\nDate: 05/03/2024\nTotal: 12.50', 0, 2, ''],
+    [
+      'invoiceNumber',
+      'Invoice No: ~1/24/0311\nDate: 05/03/2024\nTotal: 12.50',
+      0,
+      2,
+      '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ/-_.',
+    ],
+    // A number read with small letters may be printed with them.
+    ['invoiceNumber', 'Invoice No: ~Inv-2O24\nDate: 05/03/2024\nTotal: 12.50', 0, 2, ''],
     ['invoiceDate', 'Invoice No: A-1001\nInvoice Date: ~05-O3/2024\nTotal: 12.50', 1, 2, '0123456789/-. '],
     ['invoiceDate', 'Invoice No: A-1001\nDate: ~5 Mar 2024\nTotal: 12.50', 1, 1, ''],
     [

@@ -142,6 +142,9 @@ function charactersFor(field: RereadField, words: readonly RecognisedWord[]): st
   if (field === 'amount') return `${DIGITS}.,RMYrmy `;
   // A numeric date: digits and separators only, so a slash is not read as a 1 nor a 0 as an O.
   if (field === 'invoiceDate' && words.every((word) => !/[a-z]{3}/i.test(word.text))) return `${DIGITS}/-. `;
+  // A number printed in capitals and digits: a slash is not read as a backslash, nor a stroke of a V as one.
+  if (field === 'invoiceNumber' && words.every((word) => !/[a-z]/.test(word.text)))
+    return `${DIGITS}ABCDEFGHIJKLMNOPQRSTUVWXYZ/-_.`;
   return '';
 }
 
