@@ -538,6 +538,10 @@ describe.skipIf(SECOND_TIME_ZONE_RUN).each(VIEWPORTS)('accessibility on the $nam
       await discard.waitFor(WAIT);
       await check(page, 'discard question', problems);
       await discard.getByRole('button', { name: 'Cancel' }).click();
+      await discard.waitFor({ state: 'detached', ...WAIT });
+      await items.nth(0).getByRole('button', { name: 'Edit' }).click();
+      await expectShown(page, page.getByRole('note', { name: 'Editing a refused purchase' }));
+      await check(page, 'entry form editing a refused purchase', problems);
       release();
     } finally {
       await page.context().close();

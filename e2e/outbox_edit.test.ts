@@ -76,6 +76,20 @@ describe.concurrent('a purchase waiting on the phone', () => {
     expect(await entryField(page, 'Invoice Number').inputValue()).toBe(tooLong);
     expect(await entryField(page, 'Purchase Amount').inputValue()).toBe('99.90');
     await expectShown(page, page.getByText('2024-03-05', { exact: true }));
+    // The form says what it edits, above everything else it holds.
+    const notice = page.getByRole('note', { name: 'Editing a refused purchase' });
+    await expectShown(page, notice);
+    await expectShown(page, notice.getByText('Refused: pim_pur_invno is too long (at most 100 characters)'));
+    await expectShown(
+      page,
+      notice.getByText('"Submit" updates this purchase; it does not record a new one.'),
+    );
+    const [noticeBox, scanBox] = await Promise.all([
+      notice.boundingBox(),
+      page.getByRole('button', { name: 'Scan Bill' }).boundingBox(),
+    ]);
+    expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(scanBox!.y);
+    expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(viewport.height);
     await page.screenshot({ path: `${SHOTS}/${viewport.name}_editing.png` });
 
     await entryField(page, 'Invoice Number').fill(invoice);
@@ -85,6 +99,7 @@ describe.concurrent('a purchase waiting on the phone', () => {
       `Successfully added supplier ${supplier} with invoice number ${invoice}, amount 99.90, on date 05-03-2024`,
     ).waitFor(WAIT);
     expect(await entryField(page, 'Invoice Number').inputValue()).toBe('');
+    expect(await notice.count()).toBe(0);
     expect(saves).toEqual([false, true]);
     expect(await rowsOf(invoice)).toHaveLength(1);
     expect(await rowsOf(tooLong)).toHaveLength(0);

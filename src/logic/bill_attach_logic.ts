@@ -66,9 +66,10 @@ export async function attachScannedBill(photo: File, steps: AttachSteps): Promis
 
 export const BILL_ATTACHED_TEXT = 'Purchase saved; bill attached';
 
+/** What became of the bill, as a part of a longer message ("bill attached"). */
+export const attachOutcomeText = (result: AttachResult): string =>
+  result.attached ? 'bill attached' : `the bill could not be attached: ${result.reason}`;
+
 /** The message bar's text after a save with the bill to attach. */
-export function attachResultText(result: AttachResult): string {
-  return result.attached
-    ? BILL_ATTACHED_TEXT
-    : `Purchase saved; the bill could not be attached: ${result.reason}`;
-}
+export const attachResultText = (result: AttachResult): string =>
+  `Purchase saved; ${attachOutcomeText(result)}`;

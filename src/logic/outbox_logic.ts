@@ -195,6 +195,13 @@ export function readKeptBill(value: unknown): KeptBill | null {
   return ok ? (value as unknown as KeptBill) : null;
 }
 
+/**
+ * A photo left without its purchase: the app closed between storing the photo and its purchase, or between
+ * deleting them. One whose purchase was stored (`sent`) waits for its attach, with no purchase kept.
+ */
+export const isStrayBill = (bill: KeptBill, purchaseKeys: ReadonlySet<string>): boolean =>
+  bill.sent === undefined && !purchaseKeys.has(bill.key);
+
 /** The bill once its purchase was stored by a send that listed `knownIds` before it, with these values. */
 export function billOfStored(bill: KeptBill, knownIds: readonly string[], values: PurchaseFields): KeptBill {
   const saved = {

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
 import { FakeBackend, valuesOf, type Fault } from '../test/outbox_fake_backend';
 import { newOutboxEntry, readOutboxEntry, readyAt, type OutboxEntry } from './outbox_logic';
-import { attachKeptBills, sendEdited, sendWaiting, type OutboxPorts } from './outbox_sender';
+import {
+  attachKeptBills,
+  passOutcomeText,
+  sendEdited,
+  sendWaiting,
+  type BillAttach,
+  type OutboxPorts,
+} from './outbox_sender';
 
 const DEADLINE = 30_000;
 
@@ -439,5 +446,59 @@ describe('a scanned bill waiting with its purchase', () => {
     expect(await pass()).toMatchObject({ sent: 1, bills: [{ attached: true }] });
     expect(backend.requests).toBe(1);
     expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+  });
+});
+
+describe('what a pass tells of its purchases and their bills', () => {
+  const bill = (invoiceNumber: string, reason?: string): BillAttach => ({
+    key: invoiceNumber,
+    invoiceNumber,
+    attached: reason === undefined,
+    text: `Purchase saved; ${reason === undefined ? 'bill attached' : `the bill could not be attached: ${reason}`}`,
+    outcome: reason === undefined ? 'bill attached' : `the bill could not be attached: ${reason}`,
+    kept: reason !== undefined,
+  });
+  const CASES: [string, number, BillAttach[], BillAttach[], string | null][] = [
+    ['nothing', 0, [], [], null],
+    ['sent, no bill', 2, [], [], '2 waiting purchases sent'],
+    ['one sent with its bill', 1, [bill('A-1')], [], '1 waiting purchase sent; bill attached'],
+    [
+      'one sent, its bill failed',
+      1,
+      [bill('A-1', 'Upload Failed: disk full')],
+      [],
+      '1 waiting purchase sent; the bill could not be attached: Upload Failed: disk full',
+    ],
+    [
+      'two sent, one bill: named',
+      2,
+      [bill('A-1')],
+      [],
+      '2 waiting purchases sent\nInvoice A-1: bill attached',
+    ],
+    [
+      'a bill of a purchase sent before the login, nothing sent now',
+      0,
+      [],
+      [bill('E-9', 'timeout')],
+      'Purchase saved; the bill could not be attached: timeout',
+    ],
+    [
+      'one sent with its bill, and an earlier one',
+      1,
+      [bill('A-1')],
+      [bill('E-9')],
+      '1 waiting purchase sent; bill attached\nInvoice E-9: bill attached',
+    ],
+    [
+      'one sent without a bill, and an earlier one',
+      1,
+      [],
+      [bill('E-9')],
+      '1 waiting purchase sent\nInvoice E-9: bill attached',
+    ],
+  ];
+  it.each(CASES)('%s', (_name, sent, bills, earlier, text) => {
+    expect(passOutcomeText(sent, bills, earlier)).toBe(text);
   });
 });

@@ -5,7 +5,7 @@ import type { PurchaseRecord } from '../api/protocol/records';
 import type { PurchaseFields } from '../api/protocol/record_keys';
 import type { PurchaseCheckQueries } from '../api/purchase_list/purchase_check_queries';
 import type { PurchaseList } from '../api/purchase_list/purchase_list';
-import { attachResultText, attachScannedBill } from './bill_attach_logic';
+import { attachOutcomeText, attachResultText, attachScannedBill } from './bill_attach_logic';
 import {
   BILL_ATTACH_TRIES,
   billOfStored,
@@ -14,6 +14,7 @@ import {
   leftoverAsLost,
   markDuplicate,
   queueOf,
+  sentText,
   settleTry,
   startTry,
   type KeptBill,
@@ -28,6 +29,8 @@ export type SaveAnswer = TryResult | 'not sent';
 
 export interface OutboxStore {
   all(): Promise<OutboxEntry[]>;
+  /** The key of every purchase kept, also of those of another version that `all` leaves out. */
+  keys(): Promise<string[]>;
   put(entry: OutboxEntry): Promise<void>;
   remove(key: string): Promise<void>;
   /** Transaction IDs of rows this outbox stored, so its own bills are not taken for duplicates. */
@@ -65,8 +68,12 @@ export interface OutboxPorts {
 /** How the attach of a bill kept with its purchase went, once the outbox stored that purchase. */
 export interface BillAttach {
   key: string;
+  /** The invoice number of its purchase, which names it where several are told together. */
+  invoiceNumber: string;
   attached: boolean;
+  /** The whole message ("Purchase saved; bill attached"), and what became of the bill alone ("bill attached"). */
   text: string;
+  outcome: string;
   /** Whether the photo is still kept for another try. */
   kept: boolean;
 }
@@ -80,6 +87,8 @@ export interface SendReport {
   arrivedBeforeEdit: { entry: OutboxEntry; rows: string[] }[];
   /** The scanned bills attached, or not, to the purchases stored. */
   bills: BillAttach[];
+  /** The bills of purchases stored before this pass (after the last login), tried again. */
+  earlierBills: BillAttach[];
   /** Whether the pass stopped early for want of a connection. */
   stopped: boolean;
 }
@@ -229,7 +238,14 @@ async function attachBill(
   const kept = !result.attached && tries < BILL_ATTACH_TRIES;
   if (kept) await ports.store.putBill({ ...bill, sent: { ...sent, tries } });
   else await ports.store.removeBill(bill.key);
-  return { key: bill.key, attached: result.attached, text: attachResultText(result), kept };
+  return {
+    key: bill.key,
+    invoiceNumber: sent.saved.invoiceNumber,
+    attached: result.attached,
+    text: attachResultText(result),
+    outcome: attachOutcomeText(result),
+    kept,
+  };
 }
 
 /** Attaches this user's bills whose purchases were stored but which are not attached yet (`key`: that one only). */
@@ -281,7 +297,14 @@ export async function sendWaiting(
   ports: OutboxPorts,
   held: (key: string) => boolean = () => false,
 ): Promise<SendReport> {
-  const report: SendReport = { sent: 0, storedTwice: [], arrivedBeforeEdit: [], bills: [], stopped: false };
+  const report: SendReport = {
+    sent: 0,
+    storedTwice: [],
+    arrivedBeforeEdit: [],
+    bills: [],
+    earlierBills: [],
+    stopped: false,
+  };
   if (!(await makeRepeatChecks(userId, ports, report))) return { ...report, stopped: true };
   for (const { key } of dueEntries(await entriesOf(ports.store), userId, ports.now())) {
     if (held(key)) continue;
@@ -300,6 +323,28 @@ export async function sendWaiting(
     }
   }
   return report;
+}
+
+/**
+ * One message for the purchases a pass sent and what became of their bills, since a bar shown after another
+ * replaces it: "1 waiting purchase sent; bill attached", or a line per bill, named by its invoice number, where
+ * several are told. Null when there is nothing to tell.
+ */
+export function passOutcomeText(
+  sent: number,
+  bills: readonly BillAttach[],
+  earlier: readonly BillAttach[] = [],
+) {
+  const named = (bill: BillAttach) => `Invoice ${bill.invoiceNumber}: ${bill.outcome}`;
+  if (sent === 0) {
+    if (earlier.length <= 1) return earlier[0]?.text ?? null;
+    return earlier.map(named).join('\n');
+  }
+  const [only] = bills;
+  if (sent === 1 && bills.length === 1 && only) {
+    return [`${sentText(sent)}; ${only.outcome}`, ...earlier.map(named)].join('\n');
+  }
+  return [sentText(sent), ...bills.map(named), ...earlier.map(named)].join('\n');
 }
 
 /** The new values of a waiting entry, from the entry form. */

@@ -1,10 +1,14 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
+import { newOutboxEntry, type KeptBill, type OutboxEntry } from '../logic/outbox_logic';
+import { fakeLocks } from '../test/fake_locks';
 import { FakeBackend, valuesOf } from '../test/outbox_fake_backend';
 import { MemoryOutboxStore } from '../test/outbox_memory_store';
 import type { OutboxStore, SaveAnswer } from '../logic/outbox_sender';
 import { Outbox } from './outbox';
 import { IndexedDbOutboxStore } from './outbox_store';
+import { keepingLock, senderLock } from './sender_lock';
 
 let databases = 0;
 const STORES = [
@@ -144,5 +148,92 @@ describe('the app’s outbox', () => {
     expect(
       outbox.waitingFor('3').map((entry) => [entry.key, entry.values.pim_pur_amt, entry.tries.length]),
     ).toEqual([['E-3', '9', 1]]);
+  });
+});
+
+describe('photos left without their purchase', () => {
+  const photoOf = (key: string, sent?: KeptBill['sent']): KeptBill => ({
+    key,
+    userId: '3',
+    name: `photo ${key}.jpg`,
+    type: 'image/jpeg',
+    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]).buffer,
+    compressedFrom: 9,
+    ...(sent ? { sent } : {}),
+  });
+  const entryOf = (key: string) =>
+    newOutboxEntry(
+      { key, userId: '3', values: valuesOf(key), supplierName: 'Ñandú', duplicateCleared: true, bill: true },
+      1,
+    );
+  const FILE = () =>
+    new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'photo.jpg', { type: 'image/jpeg' });
+
+  /** A tab's outbox on the database `name`, whose puts of purchases wait for `gate` when given. */
+  function tab(name: string, locks: LockManager, gate?: Promise<void>) {
+    class SlowStore extends IndexedDbOutboxStore {
+      override async put(entry: OutboxEntry) {
+        await gate;
+        return super.put(entry);
+      }
+    }
+    const store = new SlowStore(name);
+    const outbox = new Outbox(
+      store,
+      () => new Promise(() => {}),
+      senderLock(locks),
+      Date.now,
+      keepingLock(locks),
+    );
+    return { store, outbox };
+  }
+
+  it('are let go when the outbox opens; photos of purchases kept or waiting for their attach stay', async () => {
+    const name = `outbox-test-${++databases}`;
+    const { store, outbox } = tab(name, fakeLocks());
+    await store.put(entryOf('waiting'));
+    const raw = await openDB(name);
+    // A purchase of a newer version, which this one cannot read, keeps its photo all the same.
+    await raw.put('purchases', { ...entryOf('newer'), schema: 99 }, 'newer');
+    raw.close();
+    const sent = {
+      knownIds: ['7'],
+      saved: { userId: '3', supplierCode: '7', invoiceNumber: 'sent' },
+      tries: 1,
+    };
+    for (const bill of [photoOf('waiting'), photoOf('newer'), photoOf('stray'), photoOf('sent', sent)])
+      await store.putBill(bill);
+
+    expect(await outbox.letGoOfStrayBills()).toBe(true);
+    expect((await store.bills()).map((bill) => bill.key).sort()).toEqual(['newer', 'sent', 'waiting']);
+  });
+
+  it('never let go of a photo whose purchase is being kept, in this tab or another', async () => {
+    const name = `outbox-test-${++databases}`;
+    const locks = fakeLocks();
+    let stored = () => {};
+    const storing = tab(name, locks, new Promise<void>((resolve) => (stored = resolve)));
+    const other = tab(name, locks);
+    const purchase = {
+      key: 'K-1',
+      userId: '3',
+      values: valuesOf('K-1'),
+      supplierName: 'Ñandú',
+      duplicateCleared: true,
+    };
+    const kept = storing.outbox.keep(purchase, { file: FILE(), compressedFrom: 9 });
+    await expect.poll(async () => (await other.store.bills()).length).toBe(1);
+    // The photo is stored and its purchase not yet.
+    expect(await other.store.keys()).toEqual([]);
+    expect(await other.outbox.letGoOfStrayBills()).toBe(false);
+    expect(await storing.outbox.letGoOfStrayBills()).toBe(false);
+
+    stored();
+    await kept;
+    expect(await other.outbox.letGoOfStrayBills()).toBe(true);
+    expect((await other.store.bills()).map((bill) => bill.key)).toEqual(['K-1']);
+    expect(other.outbox.waitingFor('3')).toEqual([]);
+    await other.outbox.reload();
+    expect(other.outbox.waitingFor('3').map((entry) => entry.bill)).toEqual([true]);
   });
 });

@@ -1,6 +1,7 @@
 // The app's one outbox: the waiting purchases as the screens show them, the person's changes to them, and the
 // sends, one pass at a time across tabs.
 import {
+  isStrayBill,
   leftoverAsLost,
   newOutboxEntry,
   othersWaiting,
@@ -22,7 +23,7 @@ import {
 import { randomHex } from '../utils/random_hex';
 import { ChangeNotifier } from './change_notifier';
 import type { PurchaseSubmission } from './purchase_save_job';
-import { senderLock, type SenderLock } from './sender_lock';
+import { keepingLock, senderLock, type KeepingLock, type SenderLock } from './sender_lock';
 
 /** What a pass talks to besides the store. */
 export type OutboxBackend = Omit<OutboxPorts, 'store' | 'changed' | 'now'>;
@@ -52,6 +53,7 @@ export class Outbox extends ChangeNotifier {
     private readonly backend: () => Promise<OutboxBackend>,
     private readonly lock: SenderLock = senderLock(),
     private readonly now: () => number = Date.now,
+    private readonly keepLock: KeepingLock = keepingLock(),
   ) {
     super();
   }
@@ -95,8 +97,10 @@ export class Outbox extends ChangeNotifier {
   /** Keeps a purchase, with the scanned bill to attach once it is stored, if any (its photo as it is sent). */
   async keep(purchase: NewPurchase, bill?: BillPhoto): Promise<OutboxEntry> {
     const entry = newOutboxEntry({ ...purchase, bill: bill !== undefined }, this.now());
-    if (bill) await this.keepBill(entry.key, entry.userId, bill);
-    await this.store.put(entry);
+    await this.keepLock.keeping(async () => {
+      if (bill) await this.putBill(entry.key, entry.userId, bill);
+      await this.store.put(entry);
+    });
     await this.reload();
     return entry;
   }
@@ -126,11 +130,27 @@ export class Outbox extends ChangeNotifier {
   }
 
   /** Keeps the bill's photo to attach to that entry's purchase, in place of one kept before. */
-  async keepBill(key: string, userId: string, bill: BillPhoto): Promise<void> {
+  keepBill = (key: string, userId: string, bill: BillPhoto): Promise<void> =>
+    this.keepLock.keeping(() => this.putBill(key, userId, bill));
+
+  private async putBill(key: string, userId: string, bill: BillPhoto): Promise<void> {
     const bytes = await bill.file.arrayBuffer();
     const { name, type } = bill.file;
     await this.store.putBill({ key, userId, name, type, bytes, compressedFrom: bill.compressedFrom });
   }
+
+  /**
+   * Deletes the photos left without their purchase (`isStrayBill`), unless a purchase is being kept in this or
+   * another tab; false when it was left for the next opening.
+   */
+  letGoOfStrayBills = (): Promise<boolean> =>
+    this.keepLock.whenNoneKeeping(async () => {
+      // The keys before the photos: a pass marks a photo as sent before it deletes its purchase.
+      const keys = new Set(await this.store.keys());
+      for (const bill of await this.store.bills()) {
+        if (isStrayBill(bill, keys)) await this.store.removeBill(bill.key);
+      }
+    });
 
   /** Discard and "Send Anyway" leave an entry being sent alone: its save may still arrive. */
   discard = (key: string) =>
@@ -156,7 +176,7 @@ export class Outbox extends ChangeNotifier {
         const ports = await this.ports();
         const earlier = afterLogin ? await attachKeptBills(userId, ports) : [];
         report = await sendWaiting(userId, ports, (key) => this.holds.has(key));
-        report.bills.unshift(...earlier);
+        report.earlierBills = earlier;
       } finally {
         await this.reload();
       }

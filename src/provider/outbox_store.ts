@@ -75,6 +75,10 @@ export class IndexedDbOutboxStore implements OutboxStore {
     return values.flatMap((value) => readOutboxEntry(value) ?? []);
   }
 
+  async keys(): Promise<string[]> {
+    return (await this.open()).getAllKeys('purchases');
+  }
+
   async put(entry: OutboxEntry): Promise<void> {
     await (await this.open()).put('purchases', entry, entry.key);
   }

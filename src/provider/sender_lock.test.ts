@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { senderLock } from './sender_lock';
+import { fakeLocks } from '../test/fake_locks';
+import { keepingLock, senderLock } from './sender_lock';
 
 /** A lock manager with the two modes the sender uses (taken if free, or queued), shared by two "tabs" as the
  * browser's is. */
@@ -76,5 +77,45 @@ describe('one sender at a time', () => {
     const lock = senderLock(sharedLocks());
     await expect(lock(() => Promise.reject(new Error('gone')))).rejects.toThrow('gone');
     expect(await lock(() => Promise.resolve(1))).toBe(1);
+  });
+});
+
+describe('the lock of the stores of new purchases', () => {
+  // Two tabs on one lock manager, and one tab without the Web Locks API.
+  const TABS = [
+    ['across two tabs', () => [fakeLocks()].flatMap((locks) => [keepingLock(locks), keepingLock(locks)])],
+    ['without the Web Locks API, in one tab', () => [keepingLock(undefined)].flatMap((lock) => [lock, lock])],
+  ] as const;
+
+  it.each(TABS)('%s: photos are not let go while a store runs, however many run', async (_, make) => {
+    const [storing, sweeping] = make();
+    const first = gate();
+    const second = gate();
+    const stores = [storing!.keeping(() => first.opened), storing!.keeping(() => second.opened)];
+    const swept: string[] = [];
+    expect(await sweeping!.whenNoneKeeping(async () => void swept.push('early'))).toBe(false);
+    first.open();
+    await stores[0];
+    expect(await sweeping!.whenNoneKeeping(async () => void swept.push('one left'))).toBe(false);
+    second.open();
+    await stores[1];
+    expect(await sweeping!.whenNoneKeeping(async () => void swept.push('none left'))).toBe(true);
+    expect(swept).toEqual(['none left']);
+  });
+
+  it.each(TABS)('%s: a store started while photos are let go waits until that has ended', async (_, make) => {
+    const [storing, sweeping] = make();
+    const { open, opened } = gate();
+    const order: string[] = [];
+    const sweep = sweeping!.whenNoneKeeping(async () => {
+      await opened;
+      order.push('swept');
+    });
+    const store = storing!.keeping(async () => void order.push('stored'));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    open();
+    await Promise.all([sweep, store]);
+    expect(order).toEqual(['swept', 'stored']);
   });
 });

@@ -95,8 +95,8 @@ export async function stateWithOutbox(
   entries: readonly OutboxEntry[],
   backend = new FakeBackend(),
   state = createAppState(),
+  store = new MemoryOutboxStore(),
 ): Promise<AppState> {
-  const store = new MemoryOutboxStore();
   for (const entry of entries) await store.put(entry);
   state.outbox = new Outbox(
     store,

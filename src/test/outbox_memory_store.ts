@@ -9,6 +9,7 @@ export class MemoryOutboxStore implements OutboxStore {
   readonly kept = new Map<string, KeptBill>();
 
   all = () => Promise.resolve([...this.entries.values()].map((entry) => structuredClone(entry)));
+  keys = () => Promise.resolve([...this.entries.keys()]);
   put = (entry: OutboxEntry) => {
     this.entries.set(entry.key, structuredClone(entry));
     return Promise.resolve();

@@ -39,7 +39,14 @@ export function PurchaseEntryScreen({ roleNumber }: PurchaseEntryScreenProps) {
   const { waitingPurchase } = useRouteState();
   const [editing] = useState(() => {
     const entry = waitingPurchase && userId !== null ? outbox.entryOf(userId, waitingPurchase) : undefined;
-    return entry && { key: entry.key, supplierName: entry.supplierName, fill: fillOfRecord(entry.values) };
+    return (
+      entry && {
+        key: entry.key,
+        supplierName: entry.supplierName,
+        fill: fillOfRecord(entry.values),
+        state: entry.state,
+      }
+    );
   });
   const [suppliers, setSuppliers] = useState<readonly SupplierEntry[]>([]);
   const [suppliersAsOf, setSuppliersAsOf] = useState<string | null>(null);

@@ -1,5 +1,6 @@
 import type { PurchaseFields } from '../../api/protocol/record_keys';
 import { hiddenCharacterProblem, notesProblem } from '../../api/protocol/text_rules';
+import type { OutboxState } from '../../logic/outbox_logic';
 import { amountProblem } from '../../logic/purchase_field_logic';
 import { formatDateForAPI, formatDateForDisplay, parseIsoDate } from '../../utils/date_text';
 
@@ -99,4 +100,25 @@ export function purchaseSavedText(purchase: PurchaseSummary): string {
     `Successfully added supplier ${purchase.supplierName} with invoice number ${purchase.invoiceNumber}, ` +
     `amount ${purchase.amount}, on date ${formatDateForDisplay(purchase.purchaseDate)}`
   );
+}
+
+/** The line at the top of the form while it edits a purchase waiting on the phone: what it is and why it waits. */
+export interface EditingNotice {
+  title: string;
+  /** Why it does not simply wait: its refusal or the bill it may repeat. */
+  reason: string | null;
+  stopped: boolean;
+}
+
+export const EDITING_SUBMIT_LINE = '"Submit" updates this purchase; it does not record a new one.';
+
+export function editingNotice(state: OutboxState): EditingNotice {
+  switch (state.kind) {
+    case 'refused':
+      return { title: 'Editing a refused purchase', reason: `Refused: ${state.message}`, stopped: true };
+    case 'duplicate':
+      return { title: 'Editing a possible duplicate', reason: state.text, stopped: true };
+    default:
+      return { title: 'Editing a purchase waiting to be sent', reason: null, stopped: false };
+  }
 }

@@ -8,6 +8,7 @@ import { PurchaseSaveJob } from '../../provider/purchase_save_job';
 import { startLocalBackend } from '../../test/local_backend';
 import { renderWithApp } from '../../test/render_app';
 import { FakeBackend, stateWithOutbox, waitingEntry } from '../../test/outbox_fake_backend';
+import { MemoryOutboxStore } from '../../test/outbox_memory_store';
 import { OutboxSends } from '../../widgets/outbox/outbox_sends';
 import { SEND_CODE_MISSING } from '../../provider/code_not_loaded';
 import { WaitingToSendScreen } from './waiting_to_send_screen';
@@ -147,27 +148,89 @@ describe('the sends of the whole app', () => {
     expect(state.outbox.othersOf('3')).toEqual({ count: 1, users: 1 });
   });
 
-  it('tells a scanned bill that could not be attached to its purchase sent, and "Retry" attaches it', async () => {
-    const backend = new FakeBackend();
-    backend.uploadDown = true;
-    const entry = { ...waitingEntry('S-1'), bill: true };
-    const state = await stateWithOutbox([entry], backend);
-    await state.outbox.keepBill(entry.key, '3', {
-      file: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'photo-20240305-101500.jpg', {
-        type: 'image/jpeg',
-      }),
-      compressedFrom: 2_000_000,
-    });
+  const PHOTO = () =>
+    new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'photo-20240305-101500.jpg', { type: 'image/jpeg' });
+
+  /** Waiting purchases of user 3, those named in `withBill` with a scanned bill kept. */
+  async function withBills(backend: FakeBackend, invoices: string[], withBill: string[]) {
+    const entries = invoices.map((invoice) => ({
+      ...waitingEntry(invoice),
+      bill: withBill.includes(invoice),
+    }));
+    const state = await stateWithOutbox(entries, backend);
+    for (const entry of entries.filter((kept) => kept.bill))
+      await state.outbox.keepBill(entry.key, '3', { file: PHOTO(), compressedFrom: 2_000_000 });
     renderWithApp(<OutboxSends />, { state });
     act(() => state.user.setUser('3', 'Rahim', '2'));
-    const failed = 'Purchase saved; the bill could not be attached: Error: Network error: no connection';
-    expect(await screen.findByText(failed)).toBeVisible();
+    return state;
+  }
+
+  const bar = () => screen.getByRole('status');
+
+  it('tells the purchase sent and its bill attached on one bar', async () => {
+    const backend = new FakeBackend();
+    await withBills(backend, ['S-1'], ['S-1']);
+    await waitFor(() => expect(bar()).toHaveTextContent(/^1 waiting purchase sent; bill attachedDISMISS$/));
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+  });
+
+  it('tells the purchase sent and its bill that could not be attached, and "Retry" attaches it', async () => {
+    const backend = new FakeBackend();
+    backend.uploadDown = true;
+    const state = await withBills(backend, ['S-1'], ['S-1']);
+    const failed =
+      '1 waiting purchase sent; the bill could not be attached: Error: Network error: no connection';
+    await waitFor(() => expect(bar().textContent).toBe(`${failed}Retry`));
+    expect(state.notifications.notifications.map((n) => n.message)).toEqual(['1 waiting purchase sent']);
     expect(backend.rows.map((row) => row.pim_pur_invno)).toEqual(['S-1']);
     backend.uploadDown = false;
     await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Purchase saved; bill attached')).toBeVisible();
     expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
     expect(backend.requests).toBe(1);
+  });
+
+  it('tells several purchases sent in one pass with a line for each bill; "Retry" tries the failed ones', async () => {
+    const backend = new FakeBackend();
+    const upload = backend.upload;
+    backend.upload = (purchase, picked) =>
+      purchase.pim_pur_invno === 'M/2 «b»'
+        ? Promise.resolve({ tone: 'error', text: 'Upload Failed: disk full' })
+        : upload(purchase, picked);
+    await withBills(backend, ['M-1', 'M/2 «b»', 'M-3'], ['M-1', 'M/2 «b»']);
+    await waitFor(() =>
+      expect(bar().textContent).toBe(
+        [
+          '3 waiting purchases sent',
+          'Invoice M-1: bill attached',
+          'Invoice M/2 «b»: the bill could not be attached: Upload Failed: disk full',
+        ].join('\n') + 'Retry',
+      ),
+    );
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000']);
+    backend.upload = upload;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(bar()).toHaveTextContent(/^Purchase saved; bill attachedDISMISS$/));
+    expect(backend.uploads.map((upload) => upload.id)).toEqual(['1000', '1001']);
+    expect(backend.requests).toBe(3);
+  });
+
+  it('lets go of a photo left without its purchase when the app opens its outbox', async () => {
+    const store = new MemoryOutboxStore();
+    const photo = {
+      userId: '3',
+      name: 'photo.jpg',
+      type: 'image/jpeg',
+      bytes: new ArrayBuffer(4),
+      compressedFrom: 4,
+    };
+    const entry = { ...waitingEntry('G-1'), bill: true };
+    const state = await stateWithOutbox([entry], new FakeBackend(), undefined, store);
+    await store.putBill({ ...photo, key: entry.key });
+    // The app was closed before the purchase of this one was stored.
+    await store.putBill({ ...photo, key: 'closed-before-its-purchase' });
+    renderWithApp(<OutboxSends />, { state });
+    await waitFor(() => expect([...store.kept.keys()]).toEqual([entry.key]));
   });
 
   it('tells a purchase the network stored twice, with both Transaction IDs', async () => {
@@ -202,25 +265,63 @@ describe('"Edit" of a waiting purchase', () => {
   const field = (label: string) =>
     screen.getByLabelText(label, { selector: 'textarea' }) as HTMLTextAreaElement;
 
-  async function openEdit() {
+  async function openEdit(first = waitingEntry('E-1', '3', day(8, 0))) {
     local.clear();
     local.addSupplier({ Id: '7', PayeeName: 'Ñandú & Söhne', Active: '1' });
     const backend = new FakeBackend();
     // Offline at login: the pass then keeps both.
     backend.faults = ['offline'];
-    const state = await stateWithOutbox(
-      [waitingEntry('E-1', '3', day(8, 0)), waitingEntry('E-2', '3', day(9, 0))],
-      backend,
-    );
+    const state = await stateWithOutbox([first, waitingEntry('E-2', '3', day(9, 0))], backend);
     state.purchaseSaves = new PurchaseSaveJob(state.notifications, undefined, state.outbox);
     state.user.setUser('3', 'Rahim', '2');
     const user = userEvent.setup();
     const view = renderWithApp(<AppRoutes />, { state, path: '/waiting_to_send' });
     await waitFor(() => expect(items()).toHaveLength(2));
     await user.click(within(items()[0]!).getByRole('button', { name: 'Edit' }));
-    await waitFor(() => expect(field('Invoice Number')).toHaveValue('E-1'));
+    await waitFor(() => expect(field('Invoice Number')).toHaveValue(first.values.pim_pur_invno));
     return { backend, state, user, view };
   }
+
+  const notice = () => screen.queryByRole('note');
+  const SUBMIT_LINE = '"Submit" updates this purchase; it does not record a new one.';
+
+  it('says at the top of the form that it edits a waiting purchase, until its Submit has sent it', async () => {
+    const { user } = await openEdit();
+    const form = screen.getByRole('form', { name: 'Purchase Details' });
+    expect(form.querySelector('fieldset')?.firstElementChild).toBe(notice());
+    expect(screen.getByRole('note', { name: 'Editing a purchase waiting to be sent' })).toHaveTextContent(
+      `Editing a purchase waiting to be sent${SUBMIT_LINE}`,
+    );
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(field('Invoice Number')).toHaveValue(''));
+    // The form now records a new purchase.
+    expect(notice()).toBeNull();
+  });
+
+  it('tells a refused purchase its refusal, and a new refusal of its Submit', async () => {
+    const refused = settleTry(startTry(waitingEntry('E-1', '3', day(8, 0)), [], day(8, 1), 1000), {
+      refused: 'pim_pur_invno is too long',
+    });
+    const { backend, user } = await openEdit(refused);
+    expect(screen.getByRole('note', { name: 'Editing a refused purchase' })).toHaveTextContent(
+      `Editing a refused purchaseRefused: pim_pur_invno is too long${SUBMIT_LINE}`,
+    );
+    backend.faults = ['refused'];
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(notice()).toHaveTextContent('Refused: Supplier is inactive'));
+    expect(field('Invoice Number')).toHaveValue('E-1');
+  });
+
+  it('tells a possible duplicate what it may repeat', async () => {
+    const duplicate = markDuplicate(waitingEntry('E-1', '3', day(8, 0)), {
+      pim_id: '1041',
+      pim_pur_invno: 'E-1',
+    });
+    await openEdit(duplicate);
+    expect(screen.getByRole('note', { name: 'Editing a possible duplicate' })).toHaveTextContent(
+      /^Editing a possible duplicatePossible duplicate: Invoice E-1 from Ñandú & Söhne is already recorded \(Transaction ID 1041/,
+    );
+  });
 
   it('opens the entry form filled with it; its Submit replaces it, sent once, and nothing else is', async () => {
     const { backend, state, user } = await openEdit();

@@ -1,54 +1,63 @@
 import { useCallback, useEffect } from 'react';
 import { isOnline, subscribeConnectivity } from '../../api/protocol/connectivity';
 import { arrivedBeforeEditText, OUTBOX_SEND_INTERVAL_MS, sentText } from '../../logic/outbox_logic';
-import type { BillAttach } from '../../logic/outbox_sender';
+import { passOutcomeText, type BillAttach } from '../../logic/outbox_sender';
 import { useAppStateOnce, useUser } from '../../provider/provider_context';
 import { tellStoredTwice } from '../../provider/purchase_save_job';
+import { SAVED_OPTIONS } from '../../provider/save_message';
 import { useMessageBar } from '../message_bar';
 
 /**
- * Reads the outbox at start and sends the logged-in user's waiting purchases: after login, when the connection
- * returns and every 30 s while online. Tells what every pass sent, whoever started it. Draws nothing.
+ * Reads the outbox at start (letting go of photos left without their purchase) and sends the logged-in
+ * user's waiting purchases: after login, when the connection returns and every 30 s while online. Tells what every pass sent, whoever started it. Draws nothing.
  */
 export function OutboxSends() {
   const { outbox, notifications } = useAppStateOnce();
   const userId = useUser().userId;
   const show = useMessageBar();
 
-  // A bill attached or not to a purchase the outbox stored; one kept for another try offers "Retry".
-  const tellBill = useCallback(
-    function tell(bill: BillAttach) {
+  // What a pass sent and what became of its bills, on one bar; bills kept for another try offer "Retry".
+  const tellPass = useCallback(
+    function tell(sent: number, bills: readonly BillAttach[], earlier: readonly BillAttach[]) {
+      const text = passOutcomeText(sent, bills, earlier);
+      if (text === null) return;
+      const told = [...bills, ...earlier];
+      const again = told.filter((bill) => bill.kept).map((bill) => bill.key);
       const retry = async () => {
         if (userId === null) return;
-        const again = await outbox.attachAgain(userId, bill.key);
-        if (again) tell(again);
+        const results: BillAttach[] = [];
+        for (const key of again) {
+          const result = await outbox.attachAgain(userId, key);
+          if (result) results.push(result);
+        }
+        tell(0, [], results);
       };
-      show(bill.text, {
-        tone: bill.attached ? 'success' : 'error',
-        ...(bill.kept ? { action: 'Retry', onAction: () => void retry().catch(() => {}) } : {}),
-      });
+      if (told.every((bill) => bill.attached)) show(text, SAVED_OPTIONS);
+      else
+        show(text, {
+          tone: 'error',
+          ...(again.length > 0 ? { action: 'Retry', onAction: () => void retry().catch(() => {}) } : {}),
+        });
     },
     [outbox, show, userId],
   );
 
   useEffect(() => {
     outbox.reload().catch(() => {});
+    outbox.letGoOfStrayBills().catch(() => {});
   }, [outbox]);
 
   useEffect(
     () =>
       outbox.subscribeToReports((report) => {
-        if (report.sent > 0) {
-          const text = sentText(report.sent);
-          notifications.addNotification(text);
-          show(text, { tone: 'success', floating: true, action: 'DISMISS' });
-        }
         for (const { entry, rows } of report.arrivedBeforeEdit) {
           const text = arrivedBeforeEditText(entry, rows);
           notifications.addNotification(text);
           show(text, { tone: 'error' });
         }
-        for (const bill of report.bills) tellBill(bill);
+        if (report.sent > 0) notifications.addNotification(sentText(report.sent));
+        // After those: a failed attach's bar carries "Retry".
+        tellPass(report.sent, report.bills, report.earlierBills);
         // Last, so that its bar, the only way to the mend, is the one left showing.
         tellStoredTwice(
           report.storedTwice.map(({ rows }) => rows),
@@ -56,7 +65,7 @@ export function OutboxSends() {
           ({ text, options }) => show(text, options),
         );
       }),
-    [outbox, notifications, show, tellBill],
+    [outbox, notifications, show, tellPass],
   );
 
   useEffect(() => {

@@ -42,7 +42,9 @@ import { readBill } from '../bill_scan/bill_extraction_logic';
 import { planFill, readValues, type BillField, type ReadValue } from '../bill_scan/bill_fill_logic';
 import { SCAN_UNAVAILABLE, scanAvailable } from '../bill_scan/bill_reader';
 import { useBillScan } from '../bill_scan/use_bill_scan';
+import type { OutboxState } from '../../../logic/outbox_logic';
 import { BillNote } from './bill_note';
+import { EditingNotice } from './editing_notice';
 import { BillScanPanel } from './bill_scan_panel';
 
 interface PurchaseFormProps {
@@ -67,7 +69,7 @@ interface PurchaseFormProps {
   creatorName: string;
   /** A purchase waiting on the phone, opened by its "Edit": read once; the form starts with its entries and its
    * Submit replaces it, until the form clears. */
-  editing?: { key: string; supplierName: string; fill: FormFill };
+  editing?: { key: string; supplierName: string; fill: FormFill; state: OutboxState };
 }
 
 /** The form that records one new purchase. */
@@ -335,6 +337,9 @@ export function PurchaseForm(props: PurchaseFormProps) {
     >
       {/* The entry that is being saved stays as it is until the backend has answered. */}
       <fieldset className="purchase-form__fields" disabled={saving}>
+        {replaces !== null && props.editing && (
+          <EditingNotice entryKey={replaces} opened={props.editing.state} />
+        )}
         <BillScanPanel
           scan={scan}
           onPhoto={(photo) => void onBillPhoto(photo)}
