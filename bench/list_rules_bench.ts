@@ -1,8 +1,7 @@
 import { readPurchaseList, type PurchaseRecord } from '../src/api/protocol/records';
 import { groupPurchasesByMonth, pendingAmount } from '../src/screens/dashboard_screen/dashboard_logic';
 import {
-  applyLoadPlan,
-  groupPurchasesBySupplier,
+  groupedView,
   GROUPS_PER_PAGE,
   loadPlanFor,
 } from '../src/screens/purchase_report/purchase_list_logic';
@@ -65,9 +64,9 @@ export function benchListRules(sizes = [1000, 10000, 100000]): ListRulesFigures[
       searchQuery: '5',
     };
     const rules = timeRuns(() => {
-      const list = applyLoadPlan(records, loadPlanFor('searchChanged', state));
-      const groups = groupPurchasesBySupplier(list);
-      return groups.slice(0, GROUPS_PER_PAGE);
+      // As the report's worker runs them: narrowed and grouped in one pass, the shown page's purchases ordered.
+      const groups = groupedView(records, loadPlanFor('searchChanged', state));
+      return groups.slice(0, GROUPS_PER_PAGE).map((group) => group.purchases());
     }, runs * 2);
     const rulesMs = median(rules);
     const rulesBestMs = Math.min(...rules);

@@ -66,6 +66,19 @@ describe('the built start', () => {
     expect(found).toEqual([]);
   });
 
+  // Loaded on demand, one of them would cost a round trip before the first draw of a deep address.
+  it('holds the plug-ins registered before the first draw', () => {
+    const start = startModules(chunks);
+    const plugins = [
+      /node_modules[\\/]@capacitor[\\/]app[\\/]/,
+      /node_modules[\\/]@capacitor[\\/]status-bar[\\/]/,
+      /node_modules[\\/]@capacitor[\\/]network[\\/]/,
+      /[\\/]src[\\/]platform[\\/]network_status\.ts$/,
+      /[\\/]src[\\/]platform[\\/]android_behaviour\.ts$/,
+    ];
+    expect(plugins.filter((pattern) => !start.some((id) => pattern.test(id))).map(String)).toEqual([]);
+  });
+
   it('has each of them in the code loaded on demand', () => {
     const start = new Set(startModules(chunks));
     const later = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => !start.has(id));

@@ -59,6 +59,13 @@ function pressBack() {
   return { handled: handlers.length > 0, next };
 }
 
+const registerPlugins = vi.hoisted(() => vi.fn());
+vi.mock('./plugin_registration', async (original) => {
+  const module = await original<typeof import('./plugin_registration')>();
+  registerPlugins.mockImplementation(module.registerPlugins);
+  return { ...module, registerPlugins };
+});
+
 vi.mock('./screens/dashboard_screen/dashboard_screen', () => ({
   DashboardScreen: () => <StubPage name="Dashboard" />,
 }));
@@ -167,6 +174,25 @@ describe('MyApp', () => {
     expect(handled).toBe(true);
     expect(leaveApp).toHaveBeenCalledTimes(1);
     expect(next).not.toHaveBeenCalled();
+  });
+
+  it('once the login page has entered, the later plug-ins are registered in an idle moment', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const { LATER_PLUGINS } = await import('./plugin_registration');
+    const laterRegistrations = () =>
+      registerPlugins.mock.calls.filter(([list]) => list === LATER_PLUGINS).length;
+    try {
+      window.history.replaceState(null, '', ROUTES.login);
+      renderApp();
+      // Ionic's app element asks for one of its own.
+      await waitFor(() => expect(idle.length).toBeGreaterThan(2));
+      const before = laterRegistrations();
+      idle.forEach((run) => run());
+      expect(laterRegistrations()).toBe(before + 1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('"/login" shows the login page at once, without the splash', async () => {

@@ -8,6 +8,7 @@ import { LOGIN_PAGE_CLASS, LoginScreen } from './screens/login_screen/login_scre
 import { codeOnDemand, preloadWorkingPages, whenLoginAsked } from './shell/code_on_demand';
 import { MAIN_CONTENT_ID } from './shell/navigation';
 import { playEntrance, StartBackButton, StartPage } from './shell/start_pages';
+import { whenIdle } from './shell/when_idle';
 import { ConnectionBanner } from './widgets/connection_banner/connection_banner';
 import { ErrorBoundary } from './widgets/error_boundary/error_boundary';
 import { useDismissMessageBar, useMessageBar } from './widgets/message_bar';
@@ -67,11 +68,12 @@ export function MyApp() {
   }, []);
 
   // The plug-ins the start did not need, and the working pages' code fetched without running it (the purchase
-  // saves' steps among it; they run with the pages' code when a login is sent).
+  // saves' steps among it; they run with the pages' code when a login is sent). Each waits for an idle moment
+  // in a task of its own, so that none lengthens the entrance's last frame while the person may be typing.
   const loginEntered = useCallback(() => {
     setSplashGone(true);
-    preloadWorkingPages();
-    void registerPlugins(LATER_PLUGINS);
+    whenIdle(preloadWorkingPages);
+    whenIdle(() => void registerPlugins(LATER_PLUGINS));
   }, []);
 
   const loginAddress = useRef<string>(ROUTES.home);

@@ -1,6 +1,7 @@
 import * as App from '@capacitor/app';
 import * as StatusBar from '@capacitor/status-bar';
 import { installAndroidBehaviour } from './platform/android_behaviour';
+import { watchNativeNetwork } from './platform/network_status';
 
 interface PluginRegistration {
   name: string;
@@ -29,10 +30,8 @@ export const START_PLUGINS: readonly PluginRegistration[] = [
   // App, StatusBar and the Android behaviour are in the start-up code anyway (the back button uses them).
   { name: 'App', register: async () => App },
   { name: 'StatusBar', register: async () => StatusBar },
-  {
-    name: 'Network',
-    register: async () => (await import('./platform/network_status')).watchNativeNetwork(),
-  },
+  // In the start-up code too: loaded apart, it cost a round trip before the first draw of a deep address.
+  { name: 'Network', register: () => watchNativeNetwork() },
   {
     name: 'Android behaviour',
     register: () => installAndroidBehaviour(),

@@ -5,6 +5,7 @@ import { parseDayMonthYear } from '../../utils/date_text';
 import {
   applyLoadPlan,
   filterPurchasesByDate,
+  groupedView,
   groupPurchasesBySupplier,
   keepsListWhileLoading,
   loadPlanFor,
@@ -294,6 +295,49 @@ describe('loads', () => {
         },
       ),
     );
+  });
+
+  it('groups a plan in one pass as the sorted, narrowed list grouped afterwards', () => {
+    fc.assert(
+      fc.property(
+        fc.array(record, { maxLength: 40 }),
+        fc.constantFrom('', 'acm', '150'),
+        fc.boolean(),
+        fc.boolean(),
+        (records, query, filtered, sort) => {
+          const list = records.map((fields, index) => readPurchase({ ...fields, pim_id: String(index) }));
+          const filters = { fromDate: null, toDate: null, status: 'Pending' };
+          const plan = { sort, filters: filtered ? filters : null, search: query, page: 'keep' as const };
+          const expected = groupPurchasesBySupplier(applyLoadPlan(list, plan));
+          const groups = groupedView(list, plan);
+          expect(groups.map((g) => [g.name, ids(g.purchases())])).toEqual(
+            expected.map((g) => [g.name, ids(g.purchases)]),
+          );
+          // The members are the same purchases, in the list's order.
+          expect(groups.map((g) => ids(g.members).sort())).toEqual(
+            expected.map((g) => ids(g.purchases).sort()),
+          );
+        },
+      ),
+    );
+  });
+
+  it('orders groups by their first purchase in the sorted list: latest day, then the earliest of that day', () => {
+    const list = [
+      purchase({ pim_id: '1', SupplierName: 'Old', pim_rec_date: '01-01-2024' }),
+      purchase({ pim_id: '2', SupplierName: 'Tie', pim_rec_date: '09-01-2024' }),
+      purchase({ pim_id: '3', SupplierName: 'Old', pim_rec_date: '09-01-2024' }),
+      purchase({ pim_id: '4', SupplierName: 'Undated', pim_rec_date: '' }),
+      purchase({ pim_id: '5', SupplierName: 'Tie', pim_rec_date: '09-01-2024' }),
+      purchase({ pim_id: '6', SupplierName: 'Late', pim_rec_date: '10-01-2024' }),
+    ];
+    const groups = groupedView(list, OPENING_PLAN);
+    expect(groups.map((g) => [g.name, ids(g.purchases())])).toEqual([
+      ['Late', ['6']],
+      ['Tie', ['2', '5']],
+      ['Old', ['3', '1']],
+      ['Undated', ['4']],
+    ]);
   });
 });
 

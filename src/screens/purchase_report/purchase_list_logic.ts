@@ -256,20 +256,29 @@ export function keepsListWhileLoading(plan: LoadPlan): boolean {
   return plan.page === 'keepWithinLast';
 }
 
-/** Applies a load's plan to the fetched list in one pass: each record's dates are read once. */
-export function applyLoadPlan(fetched: readonly PurchaseRecord[], plan: LoadPlan): PurchaseRecord[] {
+/** The plan's narrowing: whether a record passes, given its receive day (read only when `readDays`). */
+function narrowing(plan: LoadPlan) {
   const bounds = plan.filters ? new FilterBounds(plan.filters) : null;
   const query = plan.search ? plan.search.toLowerCase() : '';
   const caseless = CASELESS_QUERY.test(query);
-  const readDays = plan.sort || bounds !== null;
+  return {
+    readDays: plan.sort || bounds !== null,
+    passes: (record: PurchaseRecord, receiveDay: number) =>
+      (!bounds || bounds.passes(record, receiveDay, dayKeyOf(record.pim_inv_date))) &&
+      (!query || matchesSearch(record, query, caseless)),
+  };
+}
+
+/** Applies a load's plan to the fetched list in one pass: each record's dates are read once. */
+export function applyLoadPlan(fetched: readonly PurchaseRecord[], plan: LoadPlan): PurchaseRecord[] {
+  const { readDays, passes } = narrowing(plan);
   // Narrow first, in the list's own order, then sort what is left: visiting many records in sorted order
   // jumps around memory.
   const kept: PurchaseRecord[] = [];
   const keptDays: number[] = [];
   for (const record of fetched) {
     const receiveDay = readDays ? dayKeyOf(record.pim_rec_date) : NO_DAY;
-    if (bounds && !bounds.passes(record, receiveDay, dayKeyOf(record.pim_inv_date))) continue;
-    if (query && !matchesSearch(record, query, caseless)) continue;
+    if (!passes(record, receiveDay)) continue;
     kept.push(record);
     keptDays.push(receiveDay);
   }
@@ -291,16 +300,71 @@ function supplierNameOf(record: PurchaseRecord): string {
   return name === undefined || name === '' ? UNKNOWN_SUPPLIER : name;
 }
 
+/** A supplier of a narrowed view. */
+export interface ViewGroup {
+  readonly name: string;
+  /** Its purchases in the list's order, not the view's: enough to count and add up. */
+  readonly members: readonly PurchaseRecord[];
+  /** Its purchases in the view's order; ordered when first asked. */
+  purchases(): PurchaseRecord[];
+}
+
+class Supplier implements ViewGroup {
+  readonly members: PurchaseRecord[] = [];
+  readonly days: number[] = [];
+  private ordered: PurchaseRecord[] | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly sorted: boolean,
+    /** The receive day and list position of its first purchase in the view's order. */
+    public firstDay: number,
+    public firstAt: number,
+  ) {}
+
+  purchases(): PurchaseRecord[] {
+    if (!this.sorted) return this.members;
+    this.ordered ??= Array.from(sortedOrder(Int32Array.from(this.days)), (at) => this.members[at]);
+    return this.ordered;
+  }
+}
+
+/**
+ * The plan applied and the result grouped by supplier, as `groupPurchasesBySupplier(applyLoadPlan(...))`
+ * would give, in one pass over the list without sorting it: the groups' order is that of each supplier's
+ * first purchase in the sorted list (its latest receive day, the earliest of that day), and a group's own
+ * purchases are sorted only when they are asked for.
+ */
+export function groupedView(fetched: readonly PurchaseRecord[], plan: LoadPlan): ViewGroup[] {
+  const { readDays, passes } = narrowing(plan);
+  const suppliers = new Map<string, Supplier>();
+  let at = 0;
+  for (const record of fetched) {
+    const receiveDay = readDays ? dayKeyOf(record.pim_rec_date) : NO_DAY;
+    if (!passes(record, receiveDay)) continue;
+    const name = supplierNameOf(record);
+    let supplier = suppliers.get(name);
+    if (!supplier) suppliers.set(name, (supplier = new Supplier(name, plan.sort, receiveDay, at)));
+    else if (plan.sort && receiveDay > supplier.firstDay) {
+      supplier.firstDay = receiveDay;
+      supplier.firstAt = at;
+    }
+    supplier.members.push(record);
+    supplier.days.push(receiveDay);
+    at++;
+  }
+  const groups = Array.from(suppliers.values());
+  return plan.sort ? groups.sort((a, b) => b.firstDay - a.firstDay || a.firstAt - b.firstAt) : groups;
+}
+
+const IN_LIST_ORDER: LoadPlan = { sort: false, filters: null, search: null, page: 'keep' };
+
 /** Groups by exact supplier name, groups in the order of first occurrence, records in list order. */
 export function groupPurchasesBySupplier(records: readonly PurchaseRecord[]): SupplierGroup[] {
-  const groups = new Map<string, PurchaseRecord[]>();
-  for (const record of records) {
-    const name = supplierNameOf(record);
-    const group = groups.get(name);
-    if (group) group.push(record);
-    else groups.set(name, [record]);
-  }
-  return Array.from(groups, ([name, purchases]) => ({ name, purchases }));
+  return groupedView(records, IN_LIST_ORDER).map((group) => ({
+    name: group.name,
+    purchases: group.purchases(),
+  }));
 }
 
 export function totalPagesOf(groupCount: number, perPage = GROUPS_PER_PAGE): number {

@@ -5,12 +5,11 @@ import type { HeldList } from '../../api/purchase_list/list_worker_protocol';
 import type { PurchaseRecord } from '../../api/protocol/records';
 import { PaginationHelper } from '../../widgets/pagination_helper/pagination_logic';
 import {
-  applyLoadPlan,
   GROUPS_PER_PAGE,
-  groupPurchasesBySupplier,
+  groupedView,
   totalPagesOf,
   type LoadPlan,
-  type SupplierGroup,
+  type ViewGroup,
 } from './purchase_list_logic';
 import { purchasesCsv } from './report_csv_logic';
 import { supplierTotals, type SupplierTotals } from './supplier_total_logic';
@@ -29,8 +28,7 @@ export interface ReportPage {
   groups: PageGroup[];
 }
 
-const viewOf = (list: HeldList): SupplierGroup[] =>
-  (list.kept.get('view') as SupplierGroup[] | undefined) ?? [];
+const viewOf = (list: HeldList): ViewGroup[] => (list.kept.get('view') as ViewGroup[] | undefined) ?? [];
 
 /** Which page of the view is drawn, and which of its suppliers are open. */
 export interface PageRequest {
@@ -38,7 +36,7 @@ export interface PageRequest {
   open: readonly string[];
 }
 
-function pageOf(groups: readonly SupplierGroup[], request: PageRequest): ReportPage {
+function pageOf(groups: readonly ViewGroup[], request: PageRequest): ReportPage {
   const totalPages = Math.max(1, totalPagesOf(groups.length));
   const shown = new PaginationHelper(GROUPS_PER_PAGE, Math.min(request.page, totalPages));
   const open = new Set(request.open);
@@ -47,8 +45,8 @@ function pageOf(groups: readonly SupplierGroup[], request: PageRequest): ReportP
     groupCount: groups.length,
     groups: shown.pageOf(groups).map((group) => ({
       name: group.name,
-      totals: supplierTotals(group.purchases),
-      purchases: open.has(group.name) ? group.purchases : null,
+      totals: supplierTotals(group.members),
+      purchases: open.has(group.name) ? group.purchases() : null,
     })),
   };
 }
@@ -59,17 +57,17 @@ export const REPORT_QUERIES = {
    * is about to draw comes with it, saving the screen a second question before its first draw.
    */
   view(list: HeldList, { plan, ...first }: PageRequest & { plan: LoadPlan }) {
-    const groups = groupPurchasesBySupplier(applyLoadPlan(list.records, plan));
+    const groups = groupedView(list.records, plan);
     list.kept.set('view', groups);
     return {
       groupCount: groups.length,
-      purchaseCount: groups.reduce((n, g) => n + g.purchases.length, 0),
+      purchaseCount: groups.reduce((n, g) => n + g.members.length, 0),
       firstPage: pageOf(groups, first),
     };
   },
   page: (list: HeldList, request: PageRequest): ReportPage => pageOf(viewOf(list), request),
   /** Every purchase of the view, in its order, as the export writes them. */
-  csv: (list: HeldList) => purchasesCsv(viewOf(list).flatMap((group) => group.purchases)),
+  csv: (list: HeldList) => purchasesCsv(viewOf(list).flatMap((group) => group.purchases())),
 };
 
 export type ReportQueries = typeof REPORT_QUERIES;

@@ -1,4 +1,4 @@
-import { IonContent, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { STANDARD_TRANSITION_CLASS } from '../../animation/page_transition';
 import splashIcon from '../../assets/icon/splash_icon.svg';
@@ -39,19 +39,18 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   }, [adopted]);
 
   return (
-    <IonContent className="splash-screen__content" scrollY={false}>
-      <div className="splash-screen__stage">
-        {!adopted && (
-          <img
-            className="splash-screen__icon"
-            src={splashIcon}
-            alt={APP_TITLE}
-            width={500}
-            height={500}
-            style={{ animationDuration: `${SPLASH_DURATION_MS}ms` }}
-          />
-        )}
-      </div>
-    </IonContent>
+    // A plain stage rather than Ionic's content: nothing here scrolls, and the launch draws it before the login page.
+    <div className="splash-screen__stage">
+      {!adopted && (
+        <img
+          className="splash-screen__icon"
+          src={splashIcon}
+          alt={APP_TITLE}
+          width={500}
+          height={500}
+          style={{ animationDuration: `${SPLASH_DURATION_MS}ms` }}
+        />
+      )}
+    </div>
   );
 }

@@ -60,6 +60,8 @@ const failureText = (failure: unknown) => `Error: ${displayTextOf(failure)}`;
 // Closed, they are not drawn again with every load of the list.
 const Upload = memo(UploadDialog);
 const Preview = memo(PreviewDialog);
+const FilterCard = memo(PurchaseFilterCard);
+const Search = memo(SearchBox);
 
 /** The filter section, the search box and the list area, with the actions of the purchase cards. */
 export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
@@ -135,19 +137,31 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
 
   useImperativeHandle(ref, () => ({ refresh: () => startLoad('refreshed') }), [startLoad]);
 
-  const _onStatusChanged = (status: string) =>
-    void startLoad('statusChosen', { ...filtersNow.current, selectedStatus: status });
-  const _selectDate = (isFrom: boolean, day: Date) =>
-    void startLoad('datePicked', { ...filtersNow.current, [isFrom ? 'fromDate' : 'toDate']: day });
-  const _clearFilters = () =>
-    void startLoad('filtersCleared', {
-      ...filtersNow.current,
-      fromDate: null,
-      toDate: null,
-      selectedStatus: DEFAULT_STATUS,
-    });
-  const _onSearch = (text: string) =>
-    void startLoad('searchChanged', { ...filtersNow.current, searchQuery: text.toLowerCase() });
+  // Stable, so that a load's arrival draws the list area alone, not the filters and the search box again.
+  const _onStatusChanged = useCallback(
+    (status: string) => void startLoad('statusChosen', { ...filtersNow.current, selectedStatus: status }),
+    [startLoad],
+  );
+  const _selectDate = useCallback(
+    (isFrom: boolean, day: Date) =>
+      void startLoad('datePicked', { ...filtersNow.current, [isFrom ? 'fromDate' : 'toDate']: day }),
+    [startLoad],
+  );
+  const _clearFilters = useCallback(
+    () =>
+      void startLoad('filtersCleared', {
+        ...filtersNow.current,
+        fromDate: null,
+        toDate: null,
+        selectedStatus: DEFAULT_STATUS,
+      }),
+    [startLoad],
+  );
+  const _onSearch = useCallback(
+    (text: string) =>
+      void startLoad('searchChanged', { ...filtersNow.current, searchQuery: text.toLowerCase() }),
+    [startLoad],
+  );
 
   const toggleSupplier = useCallback((name: string) => {
     setExpanded((current) => {
@@ -238,7 +252,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
 
   return (
     <div ref={root} className="purchase-list-widget">
-      <PurchaseFilterCard
+      <FilterCard
         fromDate={filters.fromDate}
         toDate={filters.toDate}
         selectedStatus={filters.selectedStatus}
@@ -246,7 +260,7 @@ export function PurchaseListWidget({ ref }: { ref?: Ref<PurchaseListHandle> }) {
         onStatusChanged={_onStatusChanged}
         onClearFilters={_clearFilters}
       />
-      <SearchBox
+      <Search
         look="purchase-search"
         icon={searchOutline}
         placeholder="Search purchases..."

@@ -1,5 +1,6 @@
 import { businessOutline, chevronDown } from 'ionicons/icons';
 import { useId, type CSSProperties } from 'react';
+import { COLOURS } from '../../../theme/colours';
 import { PlainIcon } from '../../../widgets/plain_icon/plain_icon';
 import type { PageGroup } from '../report_list_worker';
 import { supplierTotalsText } from '../supplier_total_logic';
@@ -33,11 +34,11 @@ export function SupplierCard({ group, position, expanded, onToggle, ...cardProps
           aria-controls={expanded ? bodyId : undefined}
           onClick={() => onToggle(group.name)}
         >
-          <PlainIcon icon={businessOutline} className="report-supplier-card__icon" />
+          <PlainIcon icon={businessOutline} className="report-supplier-card__icon" colour={COLOURS.pink} />
           <span className="report-supplier-card__name">{group.name}</span>
         </button>
         <span className="report-supplier-card__totals">{supplierTotalsText(group.totals)}</span>
-        <PlainIcon icon={chevronDown} className="report-supplier-card__chevron" />
+        <PlainIcon icon={chevronDown} className="report-supplier-card__chevron" colour={COLOURS.grey700} />
       </div>
       {/* An opened supplier's purchases come with the next page from the worker. */}
       {expanded && group.purchases && (
