@@ -31,12 +31,15 @@ interface Outcome {
 
 type FieldScore = { right: number; filled: number; rightOfFilled: number };
 type Scores = Record<Field, FieldScore>;
-// The whole set is its two halves; the fresh group is scored apart.
-const PARTS = ['held-out', 'tune', 'whole', 'fresh'] as const;
+// The whole set is its two halves; each fresh group is scored apart.
+const PARTS = ['held-out', 'tune', 'whole', 'fresh', 'fresh 2'] as const;
+const FRESH: readonly Half[] = ['fresh', 'fresh 2'];
+/** The groups of bills a run can read: the set (both halves) and the two fresh groups. */
+export type BillGroup = 'set' | 'fresh' | 'fresh 2';
 
 export interface BillBench {
   bills: number;
-  /** The fields' scores on each half of the set, on the whole set, and on the fresh group. */
+  /** The fields' scores on each half of the set, on the whole set, and on each fresh group. */
   fields: Record<(typeof PARTS)[number], { bills: number; scores: Scores }>;
   speed: { cpuRate: number; scanMs: number; bareMs: number; ratio: number; longestTaskMs: number }[];
   firstStartMs: number;
@@ -180,14 +183,20 @@ function scoresOf(outcomes: readonly Outcome[]): Scores {
 
 /**
  * `accuracyOnly`: every bill read once at desktop speed, without the bare recognize and the 4× CPU round (a
- * quicker look at the rules). `fresh: false` leaves the fresh group out (while the rules are being tuned).
+ * quicker look at the rules). `groups`: the groups read, all three unless told (the fresh ones are left out while
+ * the rules are being tuned); the speed rounds need the set.
  */
 export async function benchBills(
   url: string,
-  options: { count?: number; dumpTo?: string; accuracyOnly?: boolean; fresh?: boolean } = {},
+  options: { count?: number; dumpTo?: string; accuracyOnly?: boolean; groups?: readonly BillGroup[] } = {},
 ): Promise<BillBench> {
-  const set = makeBills(options.count);
-  const bills = options.fresh === false ? set : [...set, ...makeFreshBills(options.count)];
+  const groups = options.groups ?? ['set', 'fresh', 'fresh 2'];
+  const set = groups.includes('set') ? makeBills(options.count) : [];
+  const bills = [
+    ...set,
+    ...(groups.includes('fresh') ? makeFreshBills(options.count) : []),
+    ...(groups.includes('fresh 2') ? makeFreshBills(options.count, 2028, 'fresh 2') : []),
+  ];
   const codes = new Map<string, string>();
   for (const name of BILL_SUPPLIERS) codes.set(name, await seedSupplier(url, name));
   const browser = await launchBrowser();
@@ -218,7 +227,7 @@ export async function benchBills(
           const index = bills.indexOf(bill);
           const scan = await scanInApp(page, photos[index], `${bill.id}.jpg`);
           const bare = options.accuracyOnly ? 0 : await bareRecognize(page, photos[index]);
-          if (bill.half !== 'fresh') {
+          if (!FRESH.includes(bill.half)) {
             scans.push(scan.ms);
             bares.push(bare);
           }
@@ -255,7 +264,7 @@ export async function benchBills(
     }
     const fields = Object.fromEntries(
       PARTS.map((part) => {
-        const of = outcomes.filter((o) => (part === 'whole' ? o.half !== 'fresh' : o.half === part));
+        const of = outcomes.filter((o) => (part === 'whole' ? !FRESH.includes(o.half) : o.half === part));
         return [part, { bills: of.length, scores: scoresOf(of) }];
       }),
     ) as BillBench['fields'];
@@ -271,16 +280,17 @@ const percent = (share: number) => `${Math.round(share * 100)}%`;
 export function billRows(result: BillBench): Array<[string, string, string, string]> {
   const rows: Array<[string, string, string, string]> = [];
   for (const field of FIELDS) {
-    for (const part of PARTS) {
+    const shown = PARTS.filter((part) => result.fields[part].bills > 0);
+    for (const part of shown) {
       const { bills, scores } = result.fields[part];
       const f = scores[field];
-      if (bills === 0) continue;
       // The goal is judged on the bills the rules were not tuned on, and on the whole set.
       const judged = part !== 'tune';
+      const name = part === 'whole' ? 'whole set' : part === 'tune' ? part : `${part} group`;
       rows.push([
         part === 'held-out'
           ? `Scan Bill, ${field}, ${bills} held-out bills`
-          : `  ${part === 'whole' ? 'whole set' : part === 'fresh' ? 'fresh group' : part}, ${bills} bills`,
+          : `${part === shown[0] ? `Scan Bill, ${field}, ` : '  '}${name}, ${bills} bills`,
         `${percent(f.right)} right; ${f.filled} filled, ${percent(f.rightOfFilled)} of them right`,
         '',
         judged ? (f.right >= 0.9 && f.rightOfFilled >= 0.95 ? 'ok' : 'MISSED') : '',

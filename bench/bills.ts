@@ -1,11 +1,11 @@
 // npm run bench:bills: only the Scan Bill figures, on the app as built in dist (npm run build first).
 // BILLS_ACCURACY_ONLY=1 reads every bill once, without the speed rounds; BILLS_DUMP=folder keeps the photos;
-// BILLS_COUNT=n reads only the first n bills (of the set, and of the fresh group); BILLS_FRESH=0 leaves the fresh
-// group out, as while the rules are tuned.
+// BILLS_COUNT=n reads only the first n bills (of the set, and of each fresh group); BILLS_FRESH=0 leaves the fresh
+// groups out, as while the rules are tuned; BILLS_GROUPS names the groups read ("set,fresh,fresh 2").
 // The whole measurement, each bill's reading with it, goes to bench/bill_results.json (or BILLS_RESULTS).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { benchBills, billRows } from './bill_bench';
+import { benchBills, billRows, type BillGroup } from './bill_bench';
 import { ROOT, startBackend } from './support';
 
 const backend = await startBackend();
@@ -14,7 +14,10 @@ try {
     accuracyOnly: process.env.BILLS_ACCURACY_ONLY === '1',
     count: process.env.BILLS_COUNT ? Number(process.env.BILLS_COUNT) : undefined,
     dumpTo: process.env.BILLS_DUMP,
-    fresh: process.env.BILLS_FRESH !== '0',
+    groups:
+      process.env.BILLS_FRESH === '0'
+        ? ['set']
+        : (process.env.BILLS_GROUPS?.split(',').map((group) => group.trim() as BillGroup) ?? undefined),
   });
   for (const row of billRows(result)) console.log(row.filter((cell) => cell !== '').join('  '));
   const file = process.env.BILLS_RESULTS ?? path.join(ROOT, 'bench', 'bill_results.json');

@@ -16,10 +16,11 @@ type Font =
   | 'dejaVuSerif'
   | 'plainMono';
 /**
- * Which part of the set a bill is in: the rules are tuned on one half and judged on the other; the fresh group,
- * made apart with its own seed, fonts, labels and layout, is read only to judge.
+ * Which part of the set a bill is in: the rules are tuned on one half and judged on the other; the fresh groups,
+ * made apart with their own seeds, fonts, labels and layout, are read only to judge (the second one made once the
+ * first had been looked at).
  */
-export type Half = 'tune' | 'held-out' | 'fresh';
+export type Half = 'tune' | 'held-out' | 'fresh' | 'fresh 2';
 
 export interface Bill {
   id: string;
@@ -435,12 +436,12 @@ export function makeBills(count = 72, seed = 24): Bill[] {
  * The fresh group: made like the set but from a seed of its own, with fonts and a layout the set lacks and the
  * fields' labels worded in other ways, to judge the rules on bills they were never tuned on.
  */
-export function makeFreshBills(count = 27, seed = 2027): Bill[] {
+export function makeFreshBills(count = 27, seed = 2027, half: 'fresh' | 'fresh 2' = 'fresh'): Bill[] {
   const words = random(seed + 1);
   return madeBills(count, seed, (index) => ({
     layout: FRESH_LAYOUTS[index % FRESH_LAYOUTS.length],
     font: FRESH_FONTS[(index + Math.floor(index / FRESH_LAYOUTS.length)) % FRESH_FONTS.length],
-    half: 'fresh',
+    half,
     labels: {
       number: words.pick(NUMBER_LABELS),
       date: words.pick(DATE_LABELS),
@@ -448,6 +449,13 @@ export function makeFreshBills(count = 27, seed = 2027): Bill[] {
     },
   }));
 }
+
+const ID_PREFIX: Record<Half, string> = {
+  tune: 'bill',
+  'held-out': 'bill',
+  fresh: 'fresh',
+  'fresh 2': 'fresh2',
+};
 
 function madeBills(
   count: number,
@@ -508,7 +516,7 @@ function madeBills(
       #bill::after { content: ''; position: absolute; inset: 0; background: ${shade}; pointer-events: none; }
       </style></head><body><div id="stage"><div id="bill">${LAYOUTS[layout](parts)}</div></div></body></html>`;
     bills.push({
-      id: `${half === 'fresh' ? 'fresh' : 'bill'}-${pad(index + 1)}-${layout}-${font}`,
+      id: `${ID_PREFIX[half]}-${pad(index + 1)}-${layout}-${font}`,
       layout,
       font,
       half,
