@@ -196,6 +196,43 @@ describe('the amount', () => {
     expect(amountOf(lines(text))).toBeNull();
   });
 
+  describe("against the bill's own sum", () => {
+    const items = 'Cement 50kg 10 25.00 250.00\nPaint 5 litre 2 375.00 750.00\n';
+    it.each([
+      // The sum's lines agree with the total.
+      ['Subtotal 1,000.00\nSST 6% 60.00\nTotal 1,060.00', '1060.00'],
+      [`${items}Subtotal 1,000.00\nSST 6% 60.00\nTotal RM 1,060.00`, '1060.00'],
+      ['Subtotal 1,000.00\nDiscount -50.00\nSST 6% 57.00\nTotal 1,007.00', '1007.00'],
+      ['Subtotal 100.00\nSST 6% 6.00\nRounding Adj -0.02\nTotal 105.98', '105.98'],
+      // The tax agrees with the subtotal (at a usual rate when none is printed), the total does not: a digit
+      // of the total misread, so none.
+      ['Sub Total 16,653.82\nSST 999.23\nTotal Payable 17,053.08', null],
+      ['Subtotal 1,000.00\nDiscount -50.00\nSST 6% 57.00\nTotal 1,001.00', null],
+      ['Jumlah Kecil 1.000,00\nDiskaun -50,00\nSST 6% 57,00\nJumlah Besar RM 7.007,00', null],
+      ['Subtotal 100.00\nSST 6% 6.00\nRounding -0.02\nTotal 106.00', null],
+      ['Total Excl. Tax 2,931.82\nService Tax 6% 175.91\nAmount Due 3,707.73', null],
+      // The items add up to the subtotal and the tax is its rate: the sum is the total.
+      [`${items}Subtotal 1,000.00\nSST 6% 60.00\nTotal 1,860.00`, '1060.00'],
+      [`${items}Subtotal 1,000.00\nDiscount (50.00)\nTax 57.00\nGrand Total 7,007.00`, '1007.00'],
+      // The sum's lines disagree among themselves: the total as read.
+      ['Subtotal 1,000.00\nTax 73.31\nTotal 1,860.00', '1860.00'],
+      ['Subtotal 1,000.00\nSST 8% 60.00\nTotal 1,860.00', '1860.00'],
+      // A line of the sum unread, or without its figure: the total as read.
+      ['Subtotal \u2047\nSST 6% 60.00\nTotal 1,860.00', '1860.00'],
+      ['Subtotal 1,000.00\nSST 6% \u2047\nTotal 1,860.00', '1860.00'],
+      ['Subtotal 1,000.00\nDiscount \u2047\nSST 6% 57.00\nTotal 1,001.00', '1001.00'],
+      ['Subtotal 1,000.00\nSST 6%\nTotal 1,860.00', '1860.00'],
+      // No subtotal, or no tax: nothing to check the total against.
+      ['SST 6% 60.00\nTotal 1,860.00', '1860.00'],
+      ['Total 1,000.00\nDiscount 100.00\nGrand Total 700.00', '700.00'],
+      ['Subtotal 1,000.00\nTotal 1,860.00', '1860.00'],
+      // A tax registration above the sum is not its tax.
+      ['SST Reg No: W10-1808-32000123\nSubtotal 1,000.00\nTotal 1,860.00', '1860.00'],
+    ])('%j gives %s', (text, expected) => {
+      expect(amountOf(lines(text))).toBe(expected);
+    });
+  });
+
   it.each([
     ['RM 1,250.50', '1250.50'],
     ['MYR12,000', '12000.00'],

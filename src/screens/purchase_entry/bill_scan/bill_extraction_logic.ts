@@ -358,14 +358,16 @@ export const TOTAL_LABELS: readonly RegExp[] = [
 export const NOT_TOTAL =
   /\b(?:sub[\s-]*total|subtotal|jumlah\s*kecil|total\s*(?:qty|quantity|items?|units?|excl(?:uding|\.)?|before|tax|sst|gst|discount|disc)|(?:tax|sst|gst|service\s*tax|sales\s*tax|discount|disc|paid|amount\s*paid|deposit|change|rounding|cash|tendered|balance\s*b\/f|qty|quantity)\b)/i;
 
-/** The bill's total: the figure after its strongest total label, the last such line when several are equally strong. */
-export function amountOf(lines: readonly string[]): string | null {
+/**
+ * The total as read, and its line: the figure after the strongest total label, the last such line when several
+ * are equally strong; a null value for a total the reader was not sure of.
+ */
+function totalRead(lines: readonly string[]): { value: string | null; line: number } | null {
   const cents = centsMark(lines);
   const kept = (figure: { value: string; cents: '.' | ',' | null }) =>
     cents && figure.cents !== cents ? null : figure.value;
   for (const label of TOTAL_LABELS) {
-    // Null stands for a total the reader was not sure of.
-    const candidates: (string | null)[] = [];
+    const candidates: { value: string | null; line: number }[] = [];
     lines.forEach((line, lineIndex) => {
       const match = label.exec(line);
       if (!match) return;
@@ -378,22 +380,177 @@ export function amountOf(lines: readonly string[]): string | null {
           .replace(/\bincl(?:uding|usive|\.)?\s*(?:of\s*)?(?:tax|sst|gst)\b/gi, '');
       if (NOT_TOTAL.test(around)) return;
       const figures = moneyIn(after.replace(/^[^\d]*?(?=(?:rm|myr)?\s?\d)/i, ' '));
+      const push = (value: string | null) => candidates.push({ value, line: lineIndex });
       if (startsUnsure(after.replace(/^[^\d\u2047]*?(?=\u2047)/, ''))) {
-        candidates.push(null);
+        push(null);
       } else if (figures.length > 0) {
-        const figure = figures[figures.length - 1];
-        candidates.push(kept(figure));
+        push(kept(figures[figures.length - 1]));
       } else if (after.replace(/[\s:()rmyRMY]/g, '') === '') {
         // The figure on the next line (a box whose value sits under its label).
         const next = lines[lineIndex + 1];
         const nextFigures = next && !NOT_TOTAL.test(next) && !label.test(next) ? moneyIn(next) : [];
-        if (next && startsUnsure(next)) candidates.push(null);
-        else if (nextFigures.length === 1) candidates.push(kept(nextFigures[0]));
+        if (next && startsUnsure(next)) push(null);
+        else if (nextFigures.length === 1) push(kept(nextFigures[0]));
       }
     });
     if (candidates.length > 0) return candidates[candidates.length - 1];
   }
   return null;
+}
+
+// The total against the bill's own sum: subtotal, less a discount, plus the tax and a rounding.
+
+/** How many lines above the total its sum's lines are looked for. */
+const SUM_REACH = 6;
+const SUBTOTAL_LABEL =
+  /\b(?:sub[\s-]*total|jumlah\s*kecil|total\s*(?:excl(?:uding|usive|\.)?|before)\s*(?:of\s*)?(?:tax|sst|gst)?)/i;
+const DISCOUNT_LABEL = /\b(?:less\s*)?(?:discount|disc|diskaun|potongan)\b/i;
+const ROUNDING_LABEL =
+  /\b(?:rounding(?:\s*adj(?:ustment|\.)?)?|round(?:ing)?\s*off|pelarasan(?:\s*bundar)?)\b/i;
+const TAX_LABEL = /\b(?:sst|gst|service\s*tax|sales\s*tax|tax|cukai(?:\s*jualan)?)\b/i;
+// A tax's label that names no part of the sum: the total's own, or a registration's.
+const NOT_TAX = /\b(?:incl(?:uding|usive|\.)?|reg(?:istration)?|invoice|id|no)\b/i;
+
+type SumPart = 'subtotal' | 'discount' | 'tax' | 'rounding';
+
+interface PartRead {
+  /** In cents, with its sign as printed; null when the reader was not sure of it or read no figure. */
+  cents: number | null;
+  /** The rate printed on a tax's line ("SST 6%"), in percent. */
+  rate: number | null;
+  line: number;
+}
+
+function partOf(line: string): { part: SumPart; end: number } | null {
+  const labels: [SumPart, RegExp][] = [
+    ['subtotal', SUBTOTAL_LABEL],
+    ['rounding', ROUNDING_LABEL],
+    ['discount', DISCOUNT_LABEL],
+    ['tax', TAX_LABEL],
+  ];
+  for (const [part, label] of labels) {
+    const match = label.exec(line);
+    if (!match || (part === 'tax' && NOT_TAX.test(line))) continue;
+    return { part, end: match.index + match[0].length };
+  }
+  return null;
+}
+
+/** The signed figure a part's line ends with, in cents, written with the bill's cents mark; null when none is. */
+function endingCents(text: string, mark: '.' | ','): number | null {
+  const thousands = mark === '.' ? ',' : '.';
+  const figure = new RegExp(
+    `([-(\u2212]?)\\s*(?:rm|myr)?\\s*(\\d{1,3}(?:\\${thousands}\\d{3})+|\\d+)\\${mark}(\\d{2})\\)?\\s*$`,
+    'i',
+  ).exec(text);
+  if (!figure) return null;
+  const cents = Number(figure[2].split(thousands).join('')) * 100 + Number(figure[3]);
+  return figure[1] ? -cents : cents;
+}
+
+/** The parts of the sum printed above the total's line, up to its subtotal; null when there is no subtotal. */
+function sumParts(
+  lines: readonly string[],
+  totalLine: number,
+  mark: '.' | ',',
+): Map<SumPart, PartRead> | null {
+  const parts = new Map<SumPart, PartRead>();
+  for (let i = totalLine - 1; i >= Math.max(0, totalLine - SUM_REACH); i--) {
+    const found = partOf(lines[i]);
+    if (!found || parts.has(found.part)) continue;
+    const rest = lines[i].slice(found.end);
+    const rate = /(\d{1,2}(?:\.\d{1,2})?)\s?%/.exec(rest);
+    parts.set(found.part, {
+      cents: rest.includes(UNSURE) ? null : endingCents(rest, mark),
+      rate: rate ? Number(rate[1]) : null,
+      line: i,
+    });
+    if (found.part === 'subtotal') return parts;
+  }
+  return null;
+}
+
+// The rates of Malaysia's sales and service taxes, for a tax line whose rate is not printed or not read.
+const TAX_RATES = [5, 6, 8, 10];
+
+/** The tax is its rate (the printed one, else a usual one) of the subtotal, less the discount or not. */
+function taxAgrees(subtotal: number, discount: number, tax: PartRead | undefined): boolean {
+  if (!tax || tax.cents === null) return false;
+  const rates = tax.rate === null ? TAX_RATES : [tax.rate];
+  return rates.some((rate) =>
+    [subtotal - discount, subtotal].some(
+      (base) => Math.abs(Math.round((base * rate) / 100) - tax.cents!) <= 1,
+    ),
+  );
+}
+
+/** The figures that end the lines above the subtotal add up to it (the bill's items). */
+function itemsAgree(
+  lines: readonly string[],
+  subtotalLine: number,
+  subtotal: number,
+  mark: '.' | ',',
+): boolean {
+  let sum = 0;
+  for (let i = subtotalLine - 1; i >= Math.max(0, subtotalLine - 20); i--) {
+    const cents = endingCents(lines[i], mark);
+    if (cents === null) continue;
+    sum += cents;
+    if (sum === subtotal) return true;
+  }
+  return false;
+}
+
+const centsText = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+/** The bill's own sum of its total, and which of its checks among its lines hold. */
+export interface BillSum {
+  /** Subtotal, less the discount, plus the tax and the rounding, as the form takes an amount. */
+  total: string;
+  /** The tax is its rate of the subtotal. */
+  taxAgrees: boolean;
+  /** The items' figures add up to the subtotal. */
+  itemsAgree: boolean;
+}
+
+/** The sum printed above the total's line; null without a subtotal and a tax, or with a part the reader missed. */
+export function billSumOf(lines: readonly string[], totalLine: number): BillSum | null {
+  const mark = centsMark(lines) ?? '.';
+  const parts = sumParts(lines, totalLine, mark);
+  if (!parts?.has('tax') || [...parts.values()].some((part) => part.cents === null)) return null;
+  const cents = (part: SumPart) => parts.get(part)?.cents ?? 0;
+  const subtotal = cents('subtotal');
+  const discount = Math.abs(cents('discount'));
+  const sum = subtotal - discount + cents('tax') + cents('rounding');
+  if (sum <= 0) return null;
+  return {
+    total: centsText(sum),
+    taxAgrees: taxAgrees(subtotal, discount, parts.get('tax')),
+    itemsAgree: itemsAgree(lines, parts.get('subtotal')!.line, subtotal, mark),
+  };
+}
+
+/**
+ * The total read, checked against the bill's own sum. When the sum's lines are read and agree among themselves
+ * (the tax is its rate of the subtotal, or the items add up to the subtotal) but not with the total, the total
+ * was misread: the sum is taken when both checks hold, else none. A sum that cannot be checked leaves the total
+ * as read.
+ */
+export function checkedTotal(
+  lines: readonly string[],
+  total: string | null,
+  totalLine: number,
+): string | null {
+  if (total === null) return null;
+  const sum = billSumOf(lines, totalLine);
+  if (!sum || sum.total === total || !(sum.taxAgrees || sum.itemsAgree)) return total;
+  return sum.taxAgrees && sum.itemsAgree ? sum.total : null;
+}
+
+/** The bill's total, unless its own sum says it was misread. */
+export function amountOf(lines: readonly string[]): string | null {
+  const read = totalRead(lines);
+  return read ? checkedTotal(lines, read.value, read.line) : null;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -115,6 +115,16 @@ describe('the words read again', () => {
     expect(billFieldsOf(text).invoiceNumber).toBe('IV/24/0311');
   });
 
+  it("read a sure total again when the bill's own sum disagrees with it, and take it when they agree", () => {
+    const first = reading('Invoice No: A-1\nSubtotal 100.00\nSST 6% 6.00\nTotal 186.00');
+    const [reread] = rereadsFor(first);
+    expect(reread).toMatchObject({ fields: ['amount'], line: 3, from: 1, below: false });
+    const again = (text: string) =>
+      billFieldsOf(textOfWords(withRereads(first, [{ reread, words: words(text) }]))).amount;
+    expect(again('106.00')).toBe('106.00');
+    expect(again('166.00')).toBeNull();
+  });
+
   it('are still left out when the reader is unsure of them again', () => {
     const first = reading('Invoice No: A-1\nTotal ~12.5O');
     const [reread] = rereadsFor(first);
