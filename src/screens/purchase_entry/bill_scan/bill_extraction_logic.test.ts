@@ -226,6 +226,9 @@ describe('the amount', () => {
       ['SST 6% 60.00\nTotal 1,860.00', '1860.00'],
       ['Total 1,000.00\nDiscount 100.00\nGrand Total 700.00', '700.00'],
       ['Subtotal 1,000.00\nTotal 1,860.00', '1860.00'],
+      // A figure of another kind between the subtotal and the total: the sum is not known.
+      ['Subtotal 100.00\nService Charge 10% 10.00\nSST 6% 6.00\nTotal 116.00', '116.00'],
+      ['Subtotal 100.00\nSST 6% 6.00\nDeposit -20.00\nBalance Due 86.00', '86.00'],
       // A tax registration above the sum is not its tax.
       ['SST Reg No: W10-1808-32000123\nSubtotal 1,000.00\nTotal 1,860.00', '1860.00'],
     ])('%j gives %s', (text, expected) => {

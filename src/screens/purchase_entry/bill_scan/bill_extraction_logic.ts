@@ -448,7 +448,10 @@ function endingCents(text: string, mark: '.' | ','): number | null {
   return figure[1] ? -cents : cents;
 }
 
-/** The parts of the sum printed above the total's line, up to its subtotal; null when there is no subtotal. */
+/**
+ * The parts of the sum printed above the total's line, up to its subtotal; null when there is no subtotal, or a
+ * line between them holds a figure of no part.
+ */
 function sumParts(
   lines: readonly string[],
   totalLine: number,
@@ -457,7 +460,12 @@ function sumParts(
   const parts = new Map<SumPart, PartRead>();
   for (let i = totalLine - 1; i >= Math.max(0, totalLine - SUM_REACH); i--) {
     const found = partOf(lines[i]);
-    if (!found || parts.has(found.part)) continue;
+    // A figure of another kind in the sum (a service charge, a deposit): the sum is not known.
+    if (!found) {
+      if (endingCents(lines[i], mark) !== null) return null;
+      continue;
+    }
+    if (parts.has(found.part)) continue;
     const rest = lines[i].slice(found.end);
     const rate = /(\d{1,2}(?:\.\d{1,2})?)\s?%/.exec(rest);
     parts.set(found.part, {
