@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
 import { loginAs } from '../e2e/support/login';
 import { seedSupplier } from '../e2e/support/protocol';
-import { BILL_SUPPLIERS, makeBills, renderBill, type Half } from '../e2e/support/bills';
+import { BILL_SUPPLIERS, makeBills, makeFreshBills, renderBill, type Half } from '../e2e/support/bills';
 import { BILL_READER_FILES } from '../src/logic/bill_reader_files';
 import { median } from './support';
 
@@ -25,15 +25,18 @@ interface Outcome {
   scanMs: number;
   bareMs: number;
   longestTaskMs: number;
+  /** The engine's TSV answers during the scan: the whole photo first, then each part read again. */
+  readings: string[];
 }
 
 type FieldScore = { right: number; filled: number; rightOfFilled: number };
 type Scores = Record<Field, FieldScore>;
-const PARTS = ['held-out', 'tune', 'whole'] as const;
+// The whole set is its two halves; the fresh group is scored apart.
+const PARTS = ['held-out', 'tune', 'whole', 'fresh'] as const;
 
 export interface BillBench {
   bills: number;
-  /** The fields' scores on each half of the set and on the whole. */
+  /** The fields' scores on each half of the set, on the whole set, and on the fresh group. */
   fields: Record<(typeof PARTS)[number], { bills: number; scores: Scores }>;
   speed: { cpuRate: number; scanMs: number; bareMs: number; ratio: number; longestTaskMs: number }[];
   firstStartMs: number;
@@ -46,6 +49,7 @@ async function fieldValue(page: Page, label: string): Promise<string> {
 
 /** The form's four fields after a scan of this bill, and how long the scan took from the file chosen. */
 async function scanInApp(page: Page, photo: Buffer, name: string) {
+  await page.evaluate(() => ((window as unknown as { __tsv: string[] }).__tsv = []));
   // Timed in the page: from the file input's change to the frame after the reading's progress has gone.
   const timing = page.evaluate(
     () =>
@@ -76,11 +80,13 @@ async function scanInApp(page: Page, photo: Buffer, name: string) {
   await page.getByRole('button', { name: 'Scan Bill' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
   const { ms, longest } = await timing;
+  const readings = await page.evaluate(() => (window as unknown as { __tsv: string[] }).__tsv);
   const supplierCode = await fieldValue(page, 'Supplier Code');
   const date = (await page.locator('.purchase-box-field__value').first().innerText()).trim();
   return {
     ms,
     longestTaskMs: longest,
+    readings,
     read: {
       supplier: supplierCode,
       invoiceNumber: await fieldValue(page, 'Invoice Number'),
@@ -128,6 +134,21 @@ async function openEntry(browser: Browser, url: string, cpuRate: number) {
       for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
     }).observe({ type: 'longtask', buffered: false });
   });
+  // The engine's answers as they reach the page, kept so that a miss can be looked into without the photo.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tsv: string[]; Worker: typeof Worker };
+    w.__tsv = [];
+    const Original = w.Worker;
+    w.Worker = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        this.addEventListener('message', (event: MessageEvent) => {
+          const tsv = (event.data as { data?: { tsv?: unknown } } | null)?.data?.tsv;
+          if (typeof tsv === 'string') w.__tsv.push(tsv);
+        });
+      }
+    };
+  });
   await loginAs(page, url, 'staff');
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Purchase Entry', exact: true }).click();
@@ -159,13 +180,14 @@ function scoresOf(outcomes: readonly Outcome[]): Scores {
 
 /**
  * `accuracyOnly`: every bill read once at desktop speed, without the bare recognize and the 4× CPU round (a
- * quicker look at the rules).
+ * quicker look at the rules). `fresh: false` leaves the fresh group out (while the rules are being tuned).
  */
 export async function benchBills(
   url: string,
-  options: { count?: number; dumpTo?: string; accuracyOnly?: boolean } = {},
+  options: { count?: number; dumpTo?: string; accuracyOnly?: boolean; fresh?: boolean } = {},
 ): Promise<BillBench> {
-  const bills = makeBills(options.count);
+  const set = makeBills(options.count);
+  const bills = options.fresh === false ? set : [...set, ...makeFreshBills(options.count)];
   const codes = new Map<string, string>();
   for (const name of BILL_SUPPLIERS) codes.set(name, await seedSupplier(url, name));
   const browser = await launchBrowser();
@@ -189,14 +211,17 @@ export async function benchBills(
         const scans: number[] = [];
         const bares: number[] = [];
         let longest = 0;
-        // Every bill at desktop speed (the accuracy table), a third of them at 4× CPU (the speed figure).
-        const set = cpuRate === 1 ? bills : bills.filter((_, i) => i % 3 === 0);
-        for (const bill of set) {
+        // Every bill at desktop speed (the accuracy table), a third of the set's at 4× CPU; the speed figures
+        // are the set's alone, as before the fresh group was made.
+        const round = cpuRate === 1 ? bills : set.filter((_, i) => i % 3 === 0);
+        for (const bill of round) {
           const index = bills.indexOf(bill);
           const scan = await scanInApp(page, photos[index], `${bill.id}.jpg`);
           const bare = options.accuracyOnly ? 0 : await bareRecognize(page, photos[index]);
-          scans.push(scan.ms);
-          bares.push(bare);
+          if (bill.half !== 'fresh') {
+            scans.push(scan.ms);
+            bares.push(bare);
+          }
           longest = Math.max(longest, scan.longestTaskMs);
           if (cpuRate !== 1) continue;
           const expected = {
@@ -217,6 +242,7 @@ export async function benchBills(
             scanMs: scan.ms,
             bareMs: bare,
             longestTaskMs: scan.longestTaskMs,
+            readings: scan.readings,
           });
         }
         const scanMs = median(scans);
@@ -229,7 +255,7 @@ export async function benchBills(
     }
     const fields = Object.fromEntries(
       PARTS.map((part) => {
-        const of = outcomes.filter((o) => part === 'whole' || o.half === part);
+        const of = outcomes.filter((o) => (part === 'whole' ? o.half !== 'fresh' : o.half === part));
         return [part, { bills: of.length, scores: scoresOf(of) }];
       }),
     ) as BillBench['fields'];
@@ -248,10 +274,13 @@ export function billRows(result: BillBench): Array<[string, string, string, stri
     for (const part of PARTS) {
       const { bills, scores } = result.fields[part];
       const f = scores[field];
+      if (bills === 0) continue;
       // The goal is judged on the bills the rules were not tuned on, and on the whole set.
       const judged = part !== 'tune';
       rows.push([
-        part === 'held-out' ? `Scan Bill, ${field}, ${bills} held-out bills` : `  ${part}, ${bills} bills`,
+        part === 'held-out'
+          ? `Scan Bill, ${field}, ${bills} held-out bills`
+          : `  ${part === 'whole' ? 'whole set' : part === 'fresh' ? 'fresh group' : part}, ${bills} bills`,
         `${percent(f.right)} right; ${f.filled} filled, ${percent(f.rightOfFilled)} of them right`,
         '',
         judged ? (f.right >= 0.9 && f.rightOfFilled >= 0.95 ? 'ok' : 'MISSED') : '',

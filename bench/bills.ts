@@ -1,6 +1,7 @@
 // npm run bench:bills: only the Scan Bill figures, on the app as built in dist (npm run build first).
 // BILLS_ACCURACY_ONLY=1 reads every bill once, without the speed rounds; BILLS_DUMP=folder keeps the photos;
-// BILLS_COUNT=n reads only the first n bills.
+// BILLS_COUNT=n reads only the first n bills (of the set, and of the fresh group); BILLS_FRESH=0 leaves the fresh
+// group out, as while the rules are tuned.
 // The whole measurement, each bill's reading with it, goes to bench/bill_results.json (or BILLS_RESULTS).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,7 @@ try {
     accuracyOnly: process.env.BILLS_ACCURACY_ONLY === '1',
     count: process.env.BILLS_COUNT ? Number(process.env.BILLS_COUNT) : undefined,
     dumpTo: process.env.BILLS_DUMP,
+    fresh: process.env.BILLS_FRESH !== '0',
   });
   for (const row of billRows(result)) console.log(row.filter((cell) => cell !== '').join('  '));
   const file = process.env.BILLS_RESULTS ?? path.join(ROOT, 'bench', 'bill_results.json');

@@ -4,10 +4,22 @@ import type { Browser } from 'playwright-core';
 import { generator } from '../../server/seed';
 
 export type Layout =
-  'classic' | 'malay' | 'receipt' | 'amountDue' | 'heading' | 'twoColumn' | 'headed' | 'statement';
-type Font = 'sans' | 'serif' | 'mono' | 'narrow' | 'condensedSerif' | 'light';
-/** Which half of the set a bill is in: the rules are tuned on one, and judged on the other too. */
-export type Half = 'tune' | 'held-out';
+  'classic' | 'malay' | 'receipt' | 'amountDue' | 'heading' | 'twoColumn' | 'headed' | 'statement' | 'letter';
+type Font =
+  | 'sans'
+  | 'serif'
+  | 'mono'
+  | 'narrow'
+  | 'condensedSerif'
+  | 'light'
+  | 'dejaVuSans'
+  | 'dejaVuSerif'
+  | 'plainMono';
+/**
+ * Which part of the set a bill is in: the rules are tuned on one half and judged on the other; the fresh group,
+ * made apart with its own seed, fonts, labels and layout, is read only to judge.
+ */
+export type Half = 'tune' | 'held-out' | 'fresh';
 
 export interface Bill {
   id: string;
@@ -54,6 +66,9 @@ const FONTS: Record<Font, string> = {
   narrow: "'Liberation Sans Narrow', 'DejaVu Sans Condensed', sans-serif",
   condensedSerif: "'DejaVu Serif Condensed', 'Liberation Serif', serif",
   light: "'DejaVu Sans Light', 'Liberation Sans', sans-serif",
+  dejaVuSans: "'DejaVu Sans', sans-serif",
+  dejaVuSerif: "'DejaVu Serif', serif",
+  plainMono: "'Liberation Mono', monospace",
 };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -142,7 +157,20 @@ interface Parts {
   total: number;
   money: (amount: number) => string;
   currency: string;
+  /** Other wordings of the fields' labels (the fresh group's); each layout's own when absent. */
+  labels?: Labels;
 }
+
+interface Labels {
+  number: string;
+  date: string;
+  total: string;
+}
+
+// Labels a bill may print, for the fresh group: the number, the date and the total.
+const NUMBER_LABELS = ['Invoice No.', 'Invoice #', 'Bill No', 'Number', 'Invoice Number', 'Inv. No.'];
+const DATE_LABELS = ['Invoice Date', 'Date', 'Issued', 'Date of Issue', 'Bill Date'];
+const TOTAL_LABELS = ['Total', 'Grand Total', 'Amount Due', 'Total Payable', 'Total (RM)', 'Nett Total'];
 
 function itemRows(parts: Parts): string {
   return parts.items
@@ -190,15 +218,15 @@ function classic(p: Parts): string {
     <div style="display:flex; justify-content:space-between; gap:30px">
       <div><b>Bill To:</b><br>Marlo Purchasing Dept<br>Lot 7, Jalan Teknologi<br>Account No: ${p.account}</div>
       <table style="width:330px">
-        <tr><td>Invoice No:</td><td>${p.invoiceNumber}</td></tr>
-        <tr><td>Invoice Date:</td><td>${p.date}</td></tr>
+        <tr><td>${p.labels?.number ?? 'Invoice No'}:</td><td>${p.invoiceNumber}</td></tr>
+        <tr><td>${p.labels?.date ?? 'Invoice Date'}:</td><td>${p.date}</td></tr>
         <tr><td>PO No:</td><td>${p.po}</td></tr>
         <tr><td>Due Date:</td><td>${p.due}</td></tr>
       </table>
     </div>
     <table style="margin-top:18px"><tr><th>Description</th><th class="n">Qty</th><th class="n">Unit Price</th><th class="n">Amount</th></tr>
       ${itemRows(p)}</table>
-    <table style="width:340px; margin:14px 0 0 auto">${totalsRows(p, { sub: 'Subtotal', disc: 'Discount', tax: 'SST 6%', total: 'Total' })}</table>
+    <table style="width:340px; margin:14px 0 0 auto">${totalsRows(p, { sub: 'Subtotal', disc: 'Discount', tax: 'SST 6%', total: p.labels?.total ?? 'Total' })}</table>
     <p class="muted">Payment within 30 days. Thank you for your business.</p>
   </div>`;
 }
@@ -296,11 +324,11 @@ function twoColumn(p: Parts): string {
     <div style="display:grid; grid-template-columns: 1fr 1fr; gap: 30px; margin-top:22px">
       <div><b>Sold To</b><br>Marlo Purchasing Dept<br>Lot 7, Jalan Teknologi<br>Tel: 03-7712 0000</div>
       <div><div style="font-size:20px; font-weight:bold">Tax Invoice</div>
-        Invoice Number: ${p.invoiceNumber}<br>Invoice Date: ${p.date}<br>Delivery Date: ${p.delivery}<br>D/O No: DO-${p.po.slice(-5)}</div>
+        ${p.labels?.number ?? 'Invoice Number'}: ${p.invoiceNumber}<br>${p.labels?.date ?? 'Invoice Date'}: ${p.date}<br>Delivery Date: ${p.delivery}<br>D/O No: DO-${p.po.slice(-5)}</div>
     </div>
     <table style="margin-top:18px"><tr><th>Description</th><th class="n">Qty</th><th class="n">Price</th><th class="n">Amount</th></tr>
       ${itemRows(p)}</table>
-    <table style="width:360px; margin:14px 0 0 auto">${totalsRows(p, { sub: 'Total Excl. Tax', disc: 'Discount', tax: 'Tax 6%', total: 'Amount Due' })}</table>
+    <table style="width:360px; margin:14px 0 0 auto">${totalsRows(p, { sub: 'Total Excl. Tax', disc: 'Discount', tax: 'Tax 6%', total: p.labels?.total ?? 'Amount Due' })}</table>
   </div>`;
 }
 
@@ -312,12 +340,12 @@ function headed(p: Parts): string {
     <div style="font-size:20px; font-weight:bold">${p.supplier}</div>
     <div class="muted">${p.address}<br>Tel: ${p.phone} &nbsp; Fax: ${p.phone.replace(/\d$/, '9')}</div>
     <table style="margin-top:18px; border:1px solid #333">
-      <tr><th>Invoice No.</th><th>Date</th><th>Terms</th><th>Your Ref</th></tr>
+      <tr><th>${p.labels?.number ?? 'Invoice No.'}</th><th>${p.labels?.date ?? 'Date'}</th><th>Terms</th><th>Your Ref</th></tr>
       <tr><td>${p.invoiceNumber}</td><td>${p.date}</td><td>30 Days</td><td>${p.po}</td></tr>
     </table>
     <table style="margin-top:16px"><tr><th>Description</th><th class="n">Qty</th><th class="n">U/Price</th><th class="n">Amount</th></tr>
       ${itemRows(p)}</table>
-    <table style="width:360px; margin:14px 0 0 auto">${totalsRows(p, { sub: 'Sub Total', disc: 'Discount', tax: 'SST 8%', total: 'Total Amount' })}</table>
+    <table style="width:360px; margin:14px 0 0 auto">${totalsRows(p, { sub: 'Sub Total', disc: 'Discount', tax: 'SST 8%', total: p.labels?.total ?? 'Total Amount' })}</table>
   </div>`;
 }
 
@@ -329,12 +357,34 @@ function statement(p: Parts): string {
     <div class="muted" style="padding:6px 14px">${p.address} · ${p.phone} · (${p.reg})</div>
     <div style="display:flex; justify-content:space-between; padding:8px 14px">
       <div>Bill To: Marlo Purchasing Dept<br>A/C No: ${p.account}</div>
-      <div>Bill No. ${p.invoiceNumber}<br>Date: ${p.date}<br>Delivery Date: ${p.delivery}</div>
+      <div>${p.labels?.number ?? 'Bill No.'} ${p.invoiceNumber}<br>${p.labels?.date ?? 'Date'}: ${p.date}<br>Delivery Date: ${p.delivery}</div>
     </div>
     <table style="margin-top:8px"><tr><th>Particulars</th><th class="n">Qty</th><th class="n">Price</th><th class="n">Total</th></tr>
       ${itemRows(p)}</table>
-    <table style="width:360px; margin:12px 0 0 auto">${totalsRows(p, { sub: 'Subtotal', disc: 'Discount', tax: 'Tax', total: 'Total Payable' })}</table>
+    <table style="width:360px; margin:12px 0 0 auto">${totalsRows(p, { sub: 'Subtotal', disc: 'Discount', tax: 'Tax', total: p.labels?.total ?? 'Total Payable' })}</table>
     <p class="muted" style="padding:0 14px 10px">E. & O.E. Goods sold are not returnable.</p>
+  </div>`;
+}
+
+// A letterhead centred over the page, the fields right-aligned in a block under a thin rule, the totals at the
+// foot in a full-width table with their figures far right (the fresh group's own layout).
+function letter(p: Parts): string {
+  const l = p.labels ?? { number: 'Invoice No.', date: 'Date', total: 'Total' };
+  return `
+  <div style="width: 770px">
+    <div style="text-align:center; letter-spacing:1px"><div style="font-size:21px; font-weight:bold">${p.supplier.toUpperCase()}</div>
+      <div class="muted">${p.address}</div><div class="muted">Phone ${p.phone} &nbsp;|&nbsp; Co. Reg. ${p.reg}</div></div>
+    <div style="border-top:1px solid #555; margin:12px 0"></div>
+    <div style="display:flex; justify-content:space-between">
+      <div><b>Customer</b><br>Marlo Purchasing Dept<br>Customer No: ${p.account}<br>Order Ref: ${p.po}</div>
+      <table style="width:300px"><tr><td class="n">${l.number}</td><td>${p.invoiceNumber}</td></tr>
+        <tr><td class="n">${l.date}</td><td>${p.date}</td></tr>
+        <tr><td class="n">Due Date</td><td>${p.due}</td></tr><tr><td class="n">Page</td><td>1 of 1</td></tr></table>
+    </div>
+    <table style="margin-top:18px"><tr><th>Item</th><th class="n">Qty</th><th class="n">Unit</th><th class="n">Amount</th></tr>
+      ${itemRows(p)}</table>
+    <table style="margin-top:12px">${totalsRows(p, { sub: 'Sub-Total', disc: 'Discount', tax: 'SST 6%', total: l.total })}</table>
+    <p class="muted" style="text-align:center">This is a computer generated invoice.</p>
   </div>`;
 }
 
@@ -347,9 +397,13 @@ const LAYOUTS: Record<Layout, (parts: Parts) => string> = {
   twoColumn,
   headed,
   statement,
+  letter,
 };
-const LAYOUT_ORDER = Object.keys(LAYOUTS) as Layout[];
-const FONT_ORDER = Object.keys(FONTS) as Font[];
+// The tuning and held-out halves' layouts and fonts; the fresh group has all of them and more.
+const LAYOUT_ORDER = (Object.keys(LAYOUTS) as Layout[]).filter((layout) => layout !== 'letter');
+const FONT_ORDER: Font[] = ['sans', 'serif', 'mono', 'narrow', 'condensedSerif', 'light'];
+const FRESH_LAYOUTS = Object.keys(LAYOUTS) as Layout[];
+const FRESH_FONTS: Font[] = ['dejaVuSans', 'dejaVuSerif', 'plainMono', 'serif', 'narrow', 'sans'];
 
 function invoiceNumberFor(r: Random, index: number): string {
   const kinds = [
@@ -370,11 +424,40 @@ export function halfOf(index: number): Half {
 
 /** The whole set: `count` bills, every layout with every font, known and unknown suppliers, odd looks. */
 export function makeBills(count = 72, seed = 24): Bill[] {
+  return madeBills(count, seed, (index) => ({
+    layout: LAYOUT_ORDER[index % LAYOUT_ORDER.length],
+    font: FONT_ORDER[Math.floor(index / LAYOUT_ORDER.length) % FONT_ORDER.length],
+    half: halfOf(index),
+  }));
+}
+
+/**
+ * The fresh group: made like the set but from a seed of its own, with fonts and a layout the set lacks and the
+ * fields' labels worded in other ways, to judge the rules on bills they were never tuned on.
+ */
+export function makeFreshBills(count = 27, seed = 2027): Bill[] {
+  const words = random(seed + 1);
+  return madeBills(count, seed, (index) => ({
+    layout: FRESH_LAYOUTS[index % FRESH_LAYOUTS.length],
+    font: FRESH_FONTS[(index + Math.floor(index / FRESH_LAYOUTS.length)) % FRESH_FONTS.length],
+    half: 'fresh',
+    labels: {
+      number: words.pick(NUMBER_LABELS),
+      date: words.pick(DATE_LABELS),
+      total: words.pick(TOTAL_LABELS),
+    },
+  }));
+}
+
+function madeBills(
+  count: number,
+  seed: number,
+  kind: (index: number) => { layout: Layout; font: Font; half: Half; labels?: Labels },
+): Bill[] {
   const r = random(seed);
   const bills: Bill[] = [];
   for (let index = 0; index < count; index++) {
-    const layout = LAYOUT_ORDER[index % LAYOUT_ORDER.length];
-    const font = FONT_ORDER[Math.floor(index / LAYOUT_ORDER.length) % FONT_ORDER.length];
+    const { layout, font, half, labels } = kind(index);
     const known = index % 9 !== 8;
     const supplier = known ? BILL_SUPPLIERS[index % BILL_SUPPLIERS.length] : UNKNOWN_SUPPLIERS[index % 3];
     const day: Day = { y: r.pick([2023, 2024, 2025]), m: r.int(1, 12), d: r.int(1, 28) };
@@ -408,6 +491,7 @@ export function makeBills(count = 72, seed = 24): Bill[] {
       // Totals without thousands separators on some bills, with the currency written on others.
       money: index % 5 === 2 ? plain : grouped,
       currency: r.pick(['RM ', 'MYR ', '']),
+      labels,
     };
     const look = {
       rotate: Math.round(r.between(-4, 4) * 10) / 10,
@@ -424,10 +508,10 @@ export function makeBills(count = 72, seed = 24): Bill[] {
       #bill::after { content: ''; position: absolute; inset: 0; background: ${shade}; pointer-events: none; }
       </style></head><body><div id="stage"><div id="bill">${LAYOUTS[layout](parts)}</div></div></body></html>`;
     bills.push({
-      id: `bill-${pad(index + 1)}-${layout}-${font}`,
+      id: `${half === 'fresh' ? 'fresh' : 'bill'}-${pad(index + 1)}-${layout}-${font}`,
       layout,
       font,
-      half: halfOf(index),
+      half,
       supplier,
       known,
       invoiceNumber: parts.invoiceNumber,

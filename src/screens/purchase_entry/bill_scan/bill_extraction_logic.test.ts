@@ -54,6 +54,14 @@ describe('the invoice number', () => {
     ['INVOICE NO DATE PAGE\nIV/24/5433 04/10/2023 1 of 1', 'IV/24/5433'],
     // The table's border read as a bar before the headings and the values.
     ['| Invoice No. Date Terms |\n| B68100 17-07-2025 30 Days |', 'B68100'],
+    // The space between the label's words lost.
+    ['InvoiceNo. Date Terms YourRef\n277148 12 Apr 2024 30Days PO-80310', '277148'],
+    ['InvoiceNo: B-2231', 'B-2231'],
+    // A letter of the label misread, a mark before the row of headings.
+    ['INVEICE B-2231', 'B-2231'],
+    ['" Inveice No. Dee Tews YewrRef\nB68100 17-07-2025 30 Days', 'B68100'],
+    // A number shaped like a date with a separator lost stays a number.
+    ['Invoice No: 1203/2024\nDate: 05/03/2024', '1203/2024'],
   ])('%j gives %s', (text, expected) => {
     expect(invoiceNumberOf(lines(text))).toBe(expected);
   });
@@ -116,6 +124,14 @@ describe('the invoice date', () => {
       '2024-04-12',
     ],
     ['Invoice No Due Date Date\n2231 04/04/2024 05/03/2024', '2024-03-05'],
+    // "ri" read as "n" or "ni", "i" as "t": still the label, and "Akhir" still the due date's.
+    ['No Akaun 587-4559 Tankh 8 Jul 2024\nNo Pesanan PO-80880 Tanikh Akhir: 7 Ogos 2024', '2024-07-08'],
+    ['Tartkh: 24 Nov 2025\nTartkh Akhir: 24 Dis 2025', '2025-11-24'],
+    // The first separator lost between the day and the month.
+    ['Issued 0501/2024\nDelivery Date 04/01/2024', '2024-01-05'],
+    ['Date: 2711-2023', '2023-11-27'],
+    // Under headings, the number's value unsure: the one date under the one date heading is still the date.
+    ['Invoice No. Date Terms Your Ref\n\u2047 27-10-2023 30 Days PO-10054', '2023-10-27'],
   ])('%j gives %s', (text, expected) => {
     expect(day(text)).toBe(expected);
   });
@@ -130,6 +146,9 @@ describe('the invoice date', () => {
     // An unsure date is not replaced by the only other one.
     ['Date: \u2047\n05/03/2024 14:31', 'an unsure date'],
     ['Invoice Date:\n\u2047\n05/03/2024', 'an unsure date under its label'],
+    // The line's start lost: the date after a label cut short may be the due date's.
+    ['ate: 5 Jun 2023 Customer No: 951-7494', 'a date after a label cut short'],
+    ['Invoice No. Date Terms\n\u2047 \u2047 30 Days', 'no date under the heading, a value unsure'],
   ])('%j gives none (%s)', (text) => {
     expect(day(text)).toBeNull();
   });
@@ -171,6 +190,8 @@ describe('the amount', () => {
     ['AMOUNT DUE\n\u2047\nTotal 106.00', 'an unsure figure under its label'],
     ['Subtotal 2,054.00\nTax 6% 123.24\nTotal 217724', 'a total that lost its point'],
     ['Subtotal 14,879.48\nTax 892.77\nTotal 18,', 'a total cut short'],
+    // A bill that writes its cents after a point: "3,10" is a total cut short, not 3.10.
+    ['Subtotal 2,931.82\nService Tax 6% 175.91\nTotal Payable MYR 3,10', 'a comma where the point stands'],
   ])('%j gives none (%s)', (text) => {
     expect(amountOf(lines(text))).toBeNull();
   });

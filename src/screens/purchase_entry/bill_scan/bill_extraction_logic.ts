@@ -198,7 +198,7 @@ export function datesIn(written: string): FoundDate[] {
 }
 
 export const DATE_LABEL =
-  /\b(?:invoice\s*date|inv\.?\s*date|bill\s*date|date\s*of\s*(?:issue|invoice)|tarikh(?:\s*invois)?|issued?(?:\s*(?:on|date))?|date)\b\s*[:.]?/gi;
+  /\b(?:invoice\s*date|inv\.?\s*date|bill\s*date|date\s*of\s*(?:issue|invoice)|ta(?:ri|rt|ni|n)kh(?:\s*invois)?|issued?(?:\s*(?:on|date))?|date)\b\s*[:.]?/gi;
 export const OTHER_DATE_LABEL =
   /\b(?:due|delivery|delivered|deliver|d\/o|do|order|po|payment|expiry|expiry|ship(?:ped|ping)?|tarikh\s*akhir|akhir|valid(?:\s*until)?|print(?:ed)?|period|from|to|until)\b[\s.:]*(?:date)?[\s.:]*$/i;
 
@@ -216,13 +216,20 @@ function labelBefore(line: string, index: number): string {
 }
 
 /** A row of headings (words without a figure) over a row that holds figures. */
-function isHeadingRow(line: string, next: string | undefined): boolean {
+export function isHeadingRow(line: string, next: string | undefined): boolean {
   const figure = /[\d\u2047]/;
   return !figure.test(line) && next !== undefined && figure.test(next) && /\s/.test(line.trim());
 }
 
+// After a date's label, "0501/2024": the separator between the day and the month lost.
+const LOST_SEPARATOR = new RegExp(
+  `(${DATE_LABEL.source}\\s*)(\\d{2})(\\d{2})([-/.])((?:19|20)\\d{2})(?!\\d)`,
+  'gi',
+);
+
 /** The invoice date: the date after an invoice-date label; else the only date on the bill not marked as another. */
-export function invoiceDateOf(lines: readonly string[]): Date | null {
+export function invoiceDateOf(written: readonly string[]): Date | null {
+  const lines = written.map((line) => line.replace(LOST_SEPARATOR, '$1$2$4$3$4$5'));
   const labelled: Day[] = [];
   const unlabelled: Day[] = [];
   const pendingLabels: { lineIndex: number; column: number; heading?: boolean }[] = [];
@@ -244,8 +251,10 @@ export function invoiceDateOf(lines: readonly string[]): Date | null {
         /\b(?:due|delivery|deliver(?:ed)?|d\/o|order|po|payment|expiry|akhir|ship(?:ped|ping)?|valid|until|printed?|period)\b[^\d]*$/i.test(
           before,
         );
+      // "ate: 5 Jun 2023": the start of the line lost, and with it which date this is.
+      const cutLabel = /[a-z]\s*:\s*$/i.test(before);
       if (ownLabel && !otherLabel) labelled.push(date.day);
-      else if (!otherLabel) unlabelled.push(date.day);
+      else if (!otherLabel && !cutLabel) unlabelled.push(date.day);
     }
     // A label whose value the reader was unsure of: no date is told rather than another one.
     if (labels.some((label) => startsUnsure(line.slice(label.index + label[0].length)))) unsure = true;
@@ -271,7 +280,9 @@ export function invoiceDateOf(lines: readonly string[]): Date | null {
     const dates = datesIn(next);
     // Under headings, one date for each date heading, or the column is not told.
     const count = [...lines[lineIndex].matchAll(/\b(?:date|tarikh)\b/gi)].length;
-    if (startsUnsure(next) || (heading && dates.length !== count && next.includes(UNSURE))) unsure = true;
+    // Under headings, a value the reader was unsure of is another column's when the date headings' count of
+    // dates was read.
+    if (heading ? dates.length !== count && next.includes(UNSURE) : startsUnsure(next)) unsure = true;
     if (heading && dates.length !== count) continue;
     const first = dates[column];
     if (first && (heading || !/\b(?:due|delivery|order|po)\b/i.test(labelBefore(next, first.index))))
@@ -317,18 +328,26 @@ const MONEY =
   /(?<![\w.,/-])(?:(?:rm|myr)\s?)?(\d{1,3}(?:[,.]\d{3})+(?:[.,]\d{1,2})?|\d+(?:[.,]\d{1,2})?)(?![\w.,/%-]*\d)(?!\s?%)/gi;
 
 /** The money figures of a line, in order. */
-function moneyIn(text: string): { value: string; index: number; cents: boolean }[] {
-  const found: { value: string; index: number; cents: boolean }[] = [];
+function moneyIn(text: string): { value: string; index: number; cents: '.' | ',' | null }[] {
+  const found: { value: string; index: number; cents: '.' | ',' | null }[] = [];
   for (const match of text.matchAll(MONEY)) {
     const value = moneyValueOf(match[0]);
-    if (value !== null) found.push({ value, index: match.index, cents: /[.,]\d{1,2}$/.test(match[1]) });
+    const cents = /([.,])\d{1,2}$/.exec(match[1])?.[1] as '.' | ',' | undefined;
+    if (value !== null) found.push({ value, index: match.index, cents: cents ?? null });
   }
   return found;
 }
 
-/** Whether the bill writes its figures with cents: a total read without them then lost its point. */
-function writesCents(lines: readonly string[]): boolean {
-  return lines.filter((line) => /\d[.,]\d{2}(?!\d)/.test(line)).length >= 2;
+/**
+ * How the bill writes its cents, after a point or a comma, when most of its lines with figures show it; null when
+ * it does not write them. A total read without them, or with the other mark, lost a character.
+ */
+function centsMark(lines: readonly string[]): '.' | ',' | null {
+  const count = (mark: string) =>
+    lines.filter((line) => new RegExp(`\\d\\${mark}\\d{2}(?![\\d.,])`).test(line)).length;
+  const [points, commas] = [count('.'), count(',')];
+  if (points + commas < 2) return null;
+  return points >= commas ? '.' : ',';
 }
 
 // The labels of a bill's total, strongest first. A "Total" that is only part of the sum is not one of them.
@@ -341,7 +360,9 @@ export const NOT_TOTAL =
 
 /** The bill's total: the figure after its strongest total label, the last such line when several are equally strong. */
 export function amountOf(lines: readonly string[]): string | null {
-  const cents = writesCents(lines);
+  const cents = centsMark(lines);
+  const kept = (figure: { value: string; cents: '.' | ',' | null }) =>
+    cents && figure.cents !== cents ? null : figure.value;
   for (const label of TOTAL_LABELS) {
     // Null stands for a total the reader was not sure of.
     const candidates: (string | null)[] = [];
@@ -361,14 +382,13 @@ export function amountOf(lines: readonly string[]): string | null {
         candidates.push(null);
       } else if (figures.length > 0) {
         const figure = figures[figures.length - 1];
-        candidates.push(cents && !figure.cents ? null : figure.value);
+        candidates.push(kept(figure));
       } else if (after.replace(/[\s:()rmyRMY]/g, '') === '') {
         // The figure on the next line (a box whose value sits under its label).
         const next = lines[lineIndex + 1];
         const nextFigures = next && !NOT_TOTAL.test(next) && !label.test(next) ? moneyIn(next) : [];
         if (next && startsUnsure(next)) candidates.push(null);
-        else if (nextFigures.length === 1)
-          candidates.push(cents && !nextFigures[0].cents ? null : nextFigures[0].value);
+        else if (nextFigures.length === 1) candidates.push(kept(nextFigures[0]));
       }
     });
     if (candidates.length > 0) return candidates[candidates.length - 1];
@@ -380,7 +400,7 @@ export function amountOf(lines: readonly string[]): string | null {
 // Invoice number
 
 export const NUMBER_LABEL =
-  /\b(?:(?:tax\s*)?(?:invoice|i\s?n\s?v\s?o\s?i\s?c\s?e)|inv|invois|bill|receipt|resit|cash\s*bill|bil)\b\s*(?:no|number|num|#|nombor|no\s*\.)?\s*[.:#]*\s*|\b(?:no\.?\s*(?:invois|invoice|bil|resit)|number|no)\b\s*[.:#]*\s*/gi;
+  /\b(?:(?:tax\s*)?(?:invoice|i\s?n\s?v\s?o\s?i\s?c\s?e|[il1|]n[vy][oe0]i?c[eo])|inv|invois|bill|receipt|resit|cash\s*bill|bil)(?:\b|(?=no\b))\s*(?:no|number|num|#|nombor|no\s*\.)?\s*[.:#]*\s*|\b(?:no\.?\s*(?:invois|invoice|bil|resit)|number|no)\b\s*[.:#]*\s*/gi;
 // Labels of numbers that are not the bill's own.
 export const OTHER_NUMBER =
   /\b(?:p\.?\s*o|purchase\s*order|order|account|acc|a\/c|customer|cust|member|reg(?:istration)?|company|co|business|brn|roc|ssm|tax\s*(?:id|reg)|tin|sst|gst|tel|telephone|phone|fax|mobile|hp|h\/p|contact|d\/o|do|delivery|quotation|quote|ref(?:erence)?|batch|lot|serial|item|page|no\s*pendaftaran|pendaftaran|akaun|pesanan|telefon)\b[\s.]*(?:no|number|num|#)?[\s.:#]*$/i;
@@ -437,7 +457,8 @@ export function invoiceNumberOf(lines: readonly string[]): string | null {
       if (/\b(?:date|tarikh|due|total|amount|to)\s*[.:]?\s*$/i.test(word)) continue;
       const rest = line.slice(match.index + word.length);
       // The first of a row of headings: the number is the first value of the row below.
-      if (match.index === 0 && rest.trim() !== '' && /no|number|#/i.test(word)) {
+      const first = /^[^a-z\d]*$/i.test(line.slice(0, match.index));
+      if (first && rest.trim() !== '' && /no|number|#/i.test(word)) {
         const next = lines[lineIndex + 1];
         if (isHeadingRow(line, next)) {
           const token = invoiceToken(next!);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clearRules,
   enlargedPart,
+  flattenLight,
   greyOf,
   scaleForText,
   skewAngle,
@@ -49,11 +51,13 @@ describe("preparing a bill's photo", () => {
     expect([...greyOf(rgba)]).toEqual([76, 255, 0]);
   });
 
-  it('stretches a faded photo to black and white', () => {
+  it('stretches a faded photo to black and white, and counts its levels as stretched', () => {
     const grey = new Uint8Array(1000).map((_, i) => 100 + (i % 50));
-    stretchContrast(grey);
+    const histogram = stretchContrast(grey);
     expect(Math.min(...grey)).toBe(0);
     expect(Math.max(...grey)).toBe(255);
+    expect(histogram[0]).toBe(grey.filter((value) => value === 0).length);
+    expect(histogram[255]).toBe(grey.filter((value) => value === 255).length);
   });
 
   /** The page turned clockwise by `degrees` about its centre, the corners left white. */
@@ -93,6 +97,59 @@ describe("preparing a bill's photo", () => {
     expect(skewAngle(new Uint8Array(300 * 300).fill(250), 300, 300)).toBe(0);
     const dark = new Uint8Array(300 * 300).map((_, i) => (i % 300 < 200 ? 10 : 250));
     expect(skewAngle(dark, 300, 300)).toBe(0);
+  });
+});
+
+describe('uneven light and ruled lines', () => {
+  it("evens out a lamp's shade: paper reads alike everywhere, print stays dark against it", () => {
+    // Paper darkening from 250 on the left to 130 on the right, a dot of print (half the paper's level) on each side.
+    const [width, height] = [300, 60];
+    const grey = new Uint8Array(width * height);
+    const paper = (x: number) => Math.round(250 - (120 * x) / width);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) grey[y * width + x] = paper(x);
+    for (const x of [20, 280]) for (let dy = 28; dy < 32; dy++) grey[dy * width + x] = paper(x) >> 1;
+    flattenLight(grey, width, height, 20);
+    const at = (x: number, y: number) => grey[y * width + x];
+    expect(Math.abs(at(10, 5) - at(290, 5))).toBeLessThanOrEqual(24);
+    expect(at(290, 5)).toBeGreaterThan(225);
+    for (const x of [20, 280]) expect(at(x, 30)).toBeLessThan(150);
+  });
+
+  /** A white page with a box drawn round a row of "letters" (small dark squares), 2 px rules. */
+  function boxedRow() {
+    const [width, height] = [400, 120];
+    const grey = new Uint8Array(width * height).fill(250);
+    const ink = (x: number, y: number) => (grey[y * width + x] = 20);
+    // The rules' soft edges: lighter than ink, darker than paper.
+    for (let x = 20; x < 380; x++) for (const y of [29, 32, 89, 92]) grey[y * width + x] = 170;
+    for (let x = 20; x < 380; x++) for (const y of [30, 31, 90, 91]) ink(x, y);
+    for (let y = 30; y < 92; y++) for (const x of [20, 21, 378, 379]) ink(x, y);
+    // Letters 12 px square, 6 px apart, and one whose stroke runs down through the bottom rule.
+    for (let left = 40; left < 340; left += 18)
+      for (let y = 50; y < 62; y++) for (let x = left; x < left + 12; x++) ink(x, y);
+    for (let y = 80; y < 100; y++) for (let x = 350; x < 358; x++) ink(x, y);
+    return { grey, width, height };
+  }
+
+  it('whites out the rules of a box, and keeps the letters inside it and a stroke across a rule', () => {
+    const { grey, width, height } = boxedRow();
+    clearRules(grey, width, height, 128, { long: 100, tall: 40, thin: 6 });
+    const at = (x: number, y: number) => grey[y * width + x];
+    // The rules, top, bottom and both sides, and the rules' soft edges: paper.
+    expect([at(100, 30), at(100, 91), at(20, 60), at(379, 60)]).toEqual([255, 255, 255, 255]);
+    expect([at(100, 29), at(100, 32), at(100, 89), at(100, 92)]).toEqual([255, 255, 255, 255]);
+    // Letters inside, and the stroke where it crosses the bottom rule and below it: ink.
+    expect([at(45, 55), at(330, 61), at(354, 90), at(354, 98)]).toEqual([20, 20, 20, 20]);
+  });
+
+  it('keeps a dark band with light print in it, whose gaps between letters are tall and thin', () => {
+    const [width, height] = [400, 120];
+    const grey = new Uint8Array(width * height).fill(40);
+    for (let left = 20; left < 380; left += 8)
+      for (let y = 30; y < 90; y++) for (let x = left; x < left + 4; x++) grey[y * width + x] = 250;
+    const before = grey.slice();
+    clearRules(grey, width, height, 128, { long: 100, tall: 40, thin: 6 });
+    expect([...grey]).toEqual([...before]);
   });
 });
 

@@ -25,7 +25,7 @@ export function greyOf(rgba: Uint8ClampedArray): Uint8Array<ArrayBuffer> {
 }
 
 /** Otsu's threshold of the histogram's levels up to `top`: the level that best splits them in two. */
-function otsu(histogram: readonly number[], top = 255): number {
+function otsu(histogram: ArrayLike<number>, top = 255): number {
   let count = 0;
   let sum = 0;
   for (let i = 0; i <= top; i++) {
@@ -53,9 +53,10 @@ function otsu(histogram: readonly number[], top = 255): number {
   return threshold;
 }
 
-function histogramOf(grey: Uint8Array): number[] {
-  const histogram = new Array<number>(256).fill(0);
-  for (const value of grey) histogram[value]++;
+// Index loops over typed arrays: iterating the pixels of a whole photo costs several times more.
+function histogramOf(grey: Uint8Array): Uint32Array {
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < grey.length; i++) histogram[grey[i]]++;
   return histogram;
 }
 
@@ -68,8 +69,7 @@ export function inkThreshold(grey: Uint8Array): number {
  * The level below which a pixel is the text's ink, not the table or the shadow around the paper: when the
  * darker side of Otsu's split is too large to be print, the split is made again within it.
  */
-export function printThreshold(grey: Uint8Array): number {
-  const histogram = histogramOf(grey);
+export function printThreshold(grey: Uint8Array, histogram = histogramOf(grey)): number {
   const first = otsu(histogram);
   let dark = 0;
   for (let i = 0; i <= first; i++) dark += histogram[i];
@@ -120,20 +120,25 @@ export function scaleForText(
   return Math.min(Math.max(wanted, MIN_SCALE), MAX_SCALE, fits);
 }
 
-/** Stretches the grey levels so that the darkest 1 % becomes black and the lightest 1 % white (in place). */
-export function stretchContrast(grey: Uint8Array): void {
-  const histogram = new Array<number>(256).fill(0);
-  for (const value of grey) histogram[value]++;
+/**
+ * Stretches the grey levels so that the darkest 1 % becomes black and the lightest 1 % white (in place); gives
+ * the histogram of the levels as stretched.
+ */
+export function stretchContrast(grey: Uint8Array): Uint32Array {
+  const histogram = histogramOf(grey);
   const cut = grey.length * 0.01;
   let low = 0;
   for (let seen = 0; low < 255 && seen + histogram[low] <= cut; low++) seen += histogram[low];
   let high = 255;
   for (let seen = 0; high > 0 && seen + histogram[high] <= cut; high--) seen += histogram[high];
-  if (high - low < 16) return;
+  if (high - low < 16) return histogram;
   const table = new Uint8Array(256);
   for (let i = 0; i < 256; i++)
     table[i] = Math.min(255, Math.max(0, Math.round(((i - low) * 255) / (high - low))));
   for (let i = 0; i < grey.length; i++) grey[i] = table[grey[i]];
+  const stretched = new Uint32Array(256);
+  for (let i = 0; i < 256; i++) stretched[table[i]] += histogram[i];
+  return stretched;
 }
 
 /** The tilts looked at, in degrees: a hand-held photo of a bill is rarely off by more. */
@@ -241,4 +246,140 @@ export function enlargedPart(
       grey[(y + margin) * width + x + margin] = Math.min(255, Math.max(0, Math.round(2 * value - sum / 9)));
     }
   return { grey, width, height };
+}
+
+/**
+ * Evens out uneven light (a lamp's shade, a fold's shadow) in place: each pixel is divided by the paper's level
+ * around it, the lightest level of the blocks `block` pixels square near it, so that paper reads white everywhere
+ * and print keeps its darkness against it.
+ */
+export function flattenLight(grey: Uint8Array, width: number, height: number, block: number): void {
+  const columns = Math.ceil(width / block);
+  const rows = Math.ceil(height / block);
+  const lightest = new Uint8Array(columns * rows);
+  // Every other pixel of every other row: paper is wide, and a quarter of the work finds it.
+  for (let y = 0; y < height; y += 2) {
+    const row = Math.floor(y / block) * columns;
+    for (let c = 0, x = 0; c < columns; c++) {
+      let best = lightest[row + c];
+      for (const end = Math.min(width, x + block); x < end; x += 2)
+        if (grey[y * width + x] > best) best = grey[y * width + x];
+      lightest[row + c] = best;
+    }
+  }
+  // A block all print (a heading's dark band) takes its neighbours' paper.
+  const paper = new Float32Array(columns * rows);
+  for (let r = 0; r < rows; r++)
+    for (let c = 0; c < columns; c++) {
+      let best = 0;
+      for (let rr = Math.max(0, r - 1); rr <= Math.min(rows - 1, r + 1); rr++)
+        for (let cc = Math.max(0, c - 1); cc <= Math.min(columns - 1, c + 1); cc++)
+          best = Math.max(best, lightest[rr * columns + cc]);
+      paper[r * columns + c] = Math.max(best, 32);
+    }
+  // The paper's level between the blocks' centres, bilinear, so that no block's edge shows: down the rows for
+  // each row, then along it in steps.
+  const level = new Float32Array(columns);
+  const column = new Uint32Array(width);
+  const weight = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = Math.min(Math.max((x + 0.5) / block - 0.5, 0), columns - 1);
+    column[x] = Math.min(columns - 2, Math.floor(fx));
+    weight[x] = fx - column[x];
+  }
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(Math.max((y + 0.5) / block - 0.5, 0), rows - 1);
+    const r0 = Math.floor(fy);
+    const r1 = Math.min(rows - 1, r0 + 1);
+    const wy = fy - r0;
+    for (let c = 0; c < columns; c++)
+      level[c] = 255 / (paper[r0 * columns + c] * (1 - wy) + paper[r1 * columns + c] * wy);
+    const first = y * width;
+    for (let x = 0; x < width; x++) {
+      const c = column[x];
+      const gain = columns > 1 ? level[c] + (level[c + 1] - level[c]) * weight[x] : level[0];
+      const value = grey[first + x] * gain;
+      grey[first + x] = value > 255 ? 255 : value;
+    }
+  }
+}
+
+/**
+ * Whites out a table's ruled lines in place: runs of ink at least `long` pixels along a row that are at most
+ * `thin` thick down their column, and the same turned for the columns. The reader drops the words inside a
+ * closed box together with the box, and reads a rule under a line as letters. A letter's stroke that crosses a
+ * rule is thicker there, and is kept; so is a block mostly inked (a dark band with light print in it, whose gaps
+ * between letters look like rules).
+ */
+export function clearRules(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  threshold: number,
+  sizes: { long: number; tall: number; thin: number },
+): void {
+  const { long, tall, thin } = sizes;
+  const ink = (i: number) => grey[i] <= threshold;
+  const block = tall;
+  const columns = Math.ceil(width / block);
+  const blockOf = new Uint32Array(width).map((_, x) => Math.floor(x / block));
+  // Each block's inked share, from every other pixel of every other row.
+  const inked = new Uint32Array(columns * Math.ceil(height / block));
+  for (let y = 0; y < height; y += 2) {
+    const row = Math.floor(y / block) * columns;
+    for (let x = 0, i = y * width; x < width; x += 2, i += 2)
+      if (grey[i] <= threshold) inked[row + blockOf[x]]++;
+  }
+  const banded = (x: number, y: number) =>
+    inked[Math.floor(y / block) * columns + blockOf[x]] * 4 >= block * block * 0.4;
+  // How thick the ink is through a pixel, across a rule along a row (counted down) or a column (across), up to
+  // `thin + 1`.
+  const thickDown = (x: number, y: number) => {
+    let count = 1;
+    for (let k = y - 1; count <= thin && k >= 0 && ink(k * width + x); k--) count++;
+    for (let k = y + 1; count <= thin && k < height && ink(k * width + x); k++) count++;
+    return count;
+  };
+  const thickAcross = (x: number, y: number) => {
+    let count = 1;
+    for (let k = x - 1; count <= thin && k >= 0 && ink(y * width + k); k--) count++;
+    for (let k = x + 1; count <= thin && k < width && ink(y * width + k); k++) count++;
+    return count;
+  };
+  // A rule's soft edges, lighter than ink, would still draw the box's outline: they go with it.
+  const edge = Math.ceil(thin / 3);
+  const rowRules: number[] = [];
+  const columnRules: number[] = [];
+  // The runs down the columns are counted row by row, to read the image in its order.
+  const down = new Uint32Array(width);
+  for (let y = 0; y <= height; y++) {
+    let start = 0;
+    for (let x = 0; x <= width; x++) {
+      const on = y < height && x < width && grey[y * width + x] <= threshold;
+      if (x < width) {
+        if (on) down[x]++;
+        else if (down[x] > 0) {
+          if (down[x] >= tall)
+            for (let k = y - down[x]; k < y; k++)
+              if (!banded(x, k) && thickAcross(x, k) <= thin) columnRules.push(k * width + x);
+          down[x] = 0;
+        }
+      }
+      if (on) continue;
+      if (x - start >= long && y < height)
+        for (let k = start; k < x; k++)
+          if (!banded(k, y) && thickDown(k, y) <= thin) rowRules.push(y * width + k);
+      start = x + 1;
+    }
+  }
+  const whiten = (i: number, step: number, inside: (j: number) => boolean) => {
+    grey[i] = 255;
+    for (let d = 1; d <= edge; d++)
+      for (const j of [i - d * step, i + d * step]) if (inside(j) && !ink(j)) grey[j] = 255;
+  };
+  for (const i of rowRules) whiten(i, width, (j) => j >= 0 && j < grey.length);
+  for (const i of columnRules) {
+    const first = i - (i % width);
+    whiten(i, 1, (j) => j >= first && j < first + width);
+  }
 }

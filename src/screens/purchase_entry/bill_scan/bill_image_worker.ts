@@ -2,13 +2,17 @@
 // grey, turned straight, its contrast stretched and scaled to a set text height. Answers with a grey PNM. The
 // prepared image is kept, so that parts of it can be asked for again, enlarged, for a second reading.
 import {
+  clearRules,
   enlargedPart,
+  flattenLight,
   type GreyImage,
   greyOf,
+  printThreshold,
   SAMPLE_WIDTH,
   scaleForText,
   skewAngle,
   stretchContrast,
+  TARGET_TEXT_PX,
   textLineHeight,
 } from './bill_image_logic';
 
@@ -78,7 +82,16 @@ async function prepare(file: Blob): Promise<PreparedBill> {
   );
   bitmap.close();
   const grey = greyOf(pixels.data);
-  stretchContrast(grey);
+  const { width, height } = canvas;
+  flattenLight(grey, width, height, 2 * TARGET_TEXT_PX);
+  const histogram = stretchContrast(grey);
+  // A little of the rule's soft edges is cleared with it: the reader's own threshold may count them as ink.
+  const threshold = printThreshold(grey, histogram);
+  clearRules(grey, width, height, threshold + ((255 - threshold) >> 2), {
+    long: 5 * TARGET_TEXT_PX,
+    tall: 3 * TARGET_TEXT_PX,
+    thin: Math.round(TARGET_TEXT_PX / 3),
+  });
   kept = { grey, width: canvas.width, height: canvas.height };
   return { image: pnm(kept), scale, skew };
 }

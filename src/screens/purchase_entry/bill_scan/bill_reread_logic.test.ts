@@ -27,7 +27,15 @@ describe('the parts of a bill read a second time', () => {
 
   it.each([
     // field, first reading, line, first word replaced, allowed characters
-    ['invoiceNumber', 'Invoice No: ~1/24/0311\nDate: 05/03/2024\nTotal: 12.50', 0, 2, ''],
+    [
+      'invoiceNumber',
+      'Invoice No: ~1/24/0311\nDate: 05/03/2024\nTotal: 12.50',
+      0,
+      2,
+      '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ/-_.',
+    ],
+    // A number read with small letters may be printed with them.
+    ['invoiceNumber', 'Invoice No: ~Inv-2O24\nDate: 05/03/2024\nTotal: 12.50', 0, 2, ''],
     ['invoiceDate', 'Invoice No: A-1001\nInvoice Date: ~05-O3/2024\nTotal: 12.50', 1, 2, '0123456789/-. '],
     ['invoiceDate', 'Invoice No: A-1001\nDate: ~5 Mar 2024\nTotal: 12.50', 1, 1, ''],
     [
@@ -78,6 +86,23 @@ describe('the parts of a bill read a second time', () => {
     expect(reread.box.top).toBeGreaterThan(20);
     expect(reread.box.top).toBeLessThan(20 + 30);
     expect(reread.box.left).toBeLessThan(20);
+  });
+
+  it('reads the row of values read badly under the headings where its words were found, not over the headings', () => {
+    const [reread] = rereadsFor(reading('Invoice No. Date Terms\n~2771A8 ~12/O4/2024 30Days\nTotal: 12.50'));
+    expect(reread).toMatchObject({ fields: ['invoiceNumber', 'invoiceDate'], line: 0, below: true });
+    // The values' line is 70 to 100 px down; the headings' ends at 50.
+    expect(reread.box.top).toBeGreaterThan(50);
+    expect(reread.box.top).toBeLessThan(70);
+    expect(reread.box.top + reread.box.height).toBeGreaterThan(100);
+  });
+
+  it('reads the row under a row of headings even when a heading after the label was read unsure', () => {
+    // "~Co": a mark between the headings read as a word; the date's value is under "Date", not after it.
+    const rereads = rereadsFor(
+      reading('Invoice No. Date ~Co Terms\n277148 ~12 Apr2024 30Days\nTotal: 12.50'),
+    );
+    expect(rereads).toMatchObject([{ fields: ['invoiceDate'], line: 0, below: true }]);
   });
 });
 

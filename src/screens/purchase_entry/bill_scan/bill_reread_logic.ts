@@ -3,6 +3,7 @@
 import {
   billFieldsOf,
   DATE_LABEL,
+  isHeadingRow,
   MIN_FIGURE_CONFIDENCE,
   NOT_TOTAL,
   NUMBER_LABEL,
@@ -141,6 +142,9 @@ function charactersFor(field: RereadField, words: readonly RecognisedWord[]): st
   if (field === 'amount') return `${DIGITS}.,RMYrmy `;
   // A numeric date: digits and separators only, so a slash is not read as a 1 nor a 0 as an O.
   if (field === 'invoiceDate' && words.every((word) => !/[a-z]{3}/i.test(word.text))) return `${DIGITS}/-. `;
+  // A number printed in capitals and digits: a slash is not read as a backslash, nor a stroke of a V as one.
+  if (field === 'invoiceNumber' && words.every((word) => !/[a-z]/.test(word.text)))
+    return `${DIGITS}ABCDEFGHIJKLMNOPQRSTUVWXYZ/-_.`;
   return '';
 }
 
@@ -156,8 +160,11 @@ export function rereadsFor(lines: readonly (readonly RecognisedWord[])[]): Rerea
     const rest = words.slice(label.from);
     const value = valueWords(field, rest);
     const boxes = value.flatMap((word) => (word.box ? [word.box] : []));
-    // A line without a figure after the label (nor a word the reader was unsure of) has its value under it.
-    const onLine = rest.some((word) => /\d/.test(word.text) || word.confidence < MIN_FIGURE_CONFIDENCE);
+    // A line without a figure after the label (nor a word the reader was unsure of), or a row of headings, has
+    // its value under it.
+    const headings = isHeadingRow(textOfWords([words]), textOfWords([lines[label.line + 1] ?? []]));
+    const onLine =
+      !headings && rest.some((word) => /\d/.test(word.text) || word.confidence < MIN_FIGURE_CONFIDENCE);
     let reread: Reread;
     if (onLine && boxes.length > 0 && boxes.length === value.length) {
       const box = union(boxes);
@@ -177,9 +184,21 @@ export function rereadsFor(lines: readonly (readonly RecognisedWord[])[]): Rerea
       if (lineBoxes.length === 0) continue;
       const line = union(lineBoxes);
       const height = Math.max(...lineBoxes.map((b) => b.height));
+      // The line read under it, when there is one close below: its own words' place, not a guess at it.
+      const under = (lines[label.line + 1] ?? []).flatMap((word) =>
+        word.box &&
+        word.box.top < line.top + line.height + height &&
+        word.box.left < line.left + line.width &&
+        word.box.left + word.box.width > line.left
+          ? [word.box]
+          : [],
+      );
       reread = {
         fields: [field],
-        box: padded({ left: line.left, top: line.top + line.height, width: line.width, height }, 0.5),
+        box:
+          under.length > 0
+            ? padded(union(under), 0.35)
+            : padded({ left: line.left, top: line.top + line.height, width: line.width, height }, 0.5),
         line: label.line,
         from: words.length,
         to: words.length,
