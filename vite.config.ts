@@ -95,8 +95,9 @@ function billReaderAssets(): Plugin {
  * app its imports of the overlays and of those are empty: src/shell/overlay_definitions.ts, which loads with the
  * pages that open them, defines the alert, the modal and the popover (and the login page's select defines its own
  * popover); src/shell/navigation_definitions.ts, which loads with the working app, the outlet and the menu button.
+ * Shared with the blank page the start-up benchmark measures against.
  */
-function overlaysWithTheirPages(): Plugin {
+export function overlaysWithTheirPages(): Plugin {
   const deferred =
     /^@ionic\/core\/components\/ion-(alert|modal|popover|router-outlet|tabs|tab-bar|tab-button|back-button|nav)\.js$/;
   const prefix = '\0marlo-deferred:';
