@@ -57,16 +57,19 @@ function securityPolicy(backendUrl: string): Plugin {
 
 const requireFile = createRequire(import.meta.url).resolve;
 
+// MARLO_ENG_DATA=4.0.0 builds with the data package's larger 4.0.0 model instead, to measure one against the other.
+const ENGLISH_DATA = process.env.MARLO_ENG_DATA === '4.0.0' ? '4.0.0' : '4.0.0_best_int';
+
 /**
  * The bill reader's worker, WebAssembly engines and English data, copied from their packages into the app's own
  * assets so that nothing is fetched from elsewhere at run time (src/logic/bill_reader_files.ts names them). The data
- * package's index is never loaded: only its integer LSTM model is copied.
+ * package's index is never loaded: only one of its model files is copied.
  */
 export const BILL_READER_ASSETS: Record<string, string> = {
   'ocr/worker.min.js': 'tesseract.js/dist/worker.min.js',
   'ocr/tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
   'ocr/tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
-  'ocr/eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+  'ocr/eng.traineddata.gz': `@tesseract.js-data/eng/${ENGLISH_DATA}/eng.traineddata.gz`,
 };
 
 function billReaderAssets(): Plugin {
