@@ -209,6 +209,16 @@ export class Outbox extends ChangeNotifier {
     return results === 'busy' ? undefined : results[0];
   }
 
+  /** "Retry" of bills told together on one bar, one after another; those it could not try are left out. */
+  async attachAllAgain(userId: string, keys: readonly string[]): Promise<BillAttach[]> {
+    const results: BillAttach[] = [];
+    for (const key of keys) {
+      const result = await this.attachAgain(userId, key);
+      if (result) results.push(result);
+    }
+    return results;
+  }
+
   /** Every pass's report, whoever started it, for the one place that tells the outcome. */
   subscribeToReports = (listener: ReportListener): (() => void) => {
     this.reportListeners.add(listener);

@@ -8,8 +8,9 @@ import { SAVED_OPTIONS } from '../../provider/save_message';
 import { useMessageBar } from '../message_bar';
 
 /**
- * Reads the outbox at start (letting go of photos left without their purchase) and sends the logged-in
- * user's waiting purchases: after login, when the connection returns and every 30 s while online. Tells what every pass sent, whoever started it. Draws nothing.
+ * Reads the outbox at start (letting go of photos left without their purchase) and sends the logged-in user's
+ * waiting purchases: after login, when the connection returns and every 30 s while online. Tells what every pass
+ * sent, whoever started it. Draws nothing.
  */
 export function OutboxSends() {
   const { outbox, notifications } = useAppStateOnce();
@@ -24,13 +25,7 @@ export function OutboxSends() {
       const told = [...bills, ...earlier];
       const again = told.filter((bill) => bill.kept).map((bill) => bill.key);
       const retry = async () => {
-        if (userId === null) return;
-        const results: BillAttach[] = [];
-        for (const key of again) {
-          const result = await outbox.attachAgain(userId, key);
-          if (result) results.push(result);
-        }
-        tell(0, [], results);
+        if (userId !== null) tell(0, [], await outbox.attachAllAgain(userId, again));
       };
       if (told.every((bill) => bill.attached)) show(text, SAVED_OPTIONS);
       else
